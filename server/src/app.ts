@@ -1,0 +1,152 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import sjson from 'secure-json-parse';
+import type { Settings } from './settings.js';
+import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
+import { createMailer, type Mailer } from './domain/mail.js';
+import { PasswordHasher } from './domain/passwords.js';
+import { resolveSession } from './domain/sessions.js';
+import { HttpError, unauthorized } from './domain/errors.js';
+import { seedReferenceData } from './domain/seed.js';
+import authRoutes from './routes/auth.js';
+import pageRoutes from './routes/pages.js';
+import profileRoutes from './routes/profile.js';
+import accountRoutes from './routes/account.js';
+import formRoutes from './routes/forms.js';
+import entryRoutes from './routes/entries.js';
+import statisticsRoutes from './routes/statistics.js';
+
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+export const API_PREFIX = '/VelmoraAPI';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dialect: Dialect;
+    settings: Settings;
+    mailer: Mailer;
+    hasher: PasswordHasher;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set for every API route that is not marked public. */
+    userId: number;
+    /** The bearer token presented, for logout. */
+    token: string;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a session. API routes are closed unless they say so. */
+    public?: boolean;
+  }
+}
+
+/** Query values and one-time codes in paths never reach the log. */
+export function redactUrl(url: string): string {
+  const [pathPart = '', query] = url.split('?', 2);
+  const safePath = pathPart.replace(/(\/otp\/assign\/)[^/]+/i, '$1[redacted]');
+  if (query === undefined) return safePath;
+  const names = query.split('&').map((pair) => `${pair.split('=')[0]}=[redacted]`);
+  return `${safePath}?${names.join('&')}`;
+}
+
+function signingSecret(settings: Settings): string {
+  if (settings.signingSecret) return settings.signingSecret;
+  const file = path.join(settings.dataDir, 'signing-secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const secret = randomBytes(32).toString('hex');
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
+  }
+}
+
+export interface BuildOptions {
+  /** Replace the mailer (tests capture messages). */
+  mailer?: Mailer;
+  logger?: boolean;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.maxJsonBytes,
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: {
+              req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const handle = openDatabase(settings.databaseUrl);
+  await migrateToLatest(handle);
+  await seedReferenceData(handle.db);
+
+  app.decorate('db', handle.db);
+  app.decorate('dialect', handle.dialect);
+  app.decorate('settings', { ...settings, signingSecret: signingSecret(settings) });
+  app.decorate('mailer', options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }));
+  app.decorate('hasher', new PasswordHasher(settings.hashConcurrency));
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('token', '');
+  app.addHook('onClose', async () => {
+    app.mailer.close();
+    await handle.close();
+  });
+
+  // The app sends "Content-Type: application/json" on every request, bodiless ones included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    }
+    if (error.validation) return reply.status(400).send({ message: `Invalid request: ${error.message}` });
+    return reply.status(status).send({ message: error.message });
+  });
+  app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
+
+  // Default deny: every API route needs a live session unless its config says public.
+  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+    if (!request.url.startsWith(`${API_PREFIX}/`) || request.routeOptions.config?.public) return;
+    if (!request.routeOptions.url) return; // unknown address: the not-found handler answers
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer (.+)$/.exec(header);
+    if (!match?.[1]) throw unauthorized();
+    const userId = await resolveSession(app.db, match[1], settings.tokenIdleMs);
+    if (userId === null) throw unauthorized();
+    request.userId = userId;
+    request.token = match[1];
+  });
+
+  await app.register(authRoutes, { prefix: API_PREFIX });
+  await app.register(profileRoutes, { prefix: API_PREFIX });
+  await app.register(accountRoutes, { prefix: API_PREFIX });
+  await app.register(formRoutes, { prefix: API_PREFIX });
+  await app.register(entryRoutes, { prefix: API_PREFIX });
+  await app.register(statisticsRoutes, { prefix: API_PREFIX });
+  await app.register(pageRoutes);
+
+  return app;
+}

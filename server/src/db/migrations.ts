@@ -1,0 +1,136 @@
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Dialect } from './index.js';
+
+/* Migrations are written once for both dialects; the only differences are the id column and the
+   type used for epoch milliseconds. Never edit a migration that has shipped: add a new one. */
+
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+const MS = 'bigint' as const;
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', text)
+        .addColumn('last_name', 'text', text)
+        .addColumn('mobile_number', 'text', text)
+        .addColumn('job_title', 'text', text)
+        .addColumn('profession', 'text', text)
+        .addColumn('nickname', 'text', text)
+        .addColumn('alternate_email', 'text', text)
+        .addColumn('governing_body', 'text')
+        .addColumn('personal_profile', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('avatar_updated_at', MS)
+        .addColumn('verified_at', MS)
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('last_used_at', MS, (c) => c.notNull())
+        .addColumn('revoked_at', MS)
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await withId(db.schema.createTable('one_time_codes'), dialect)
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('expires_at', MS, (c) => c.notNull())
+        .addColumn('used_at', MS)
+        .execute();
+      await db.schema.createIndex('one_time_codes_user').on('one_time_codes').columns(['user_id', 'purpose']).execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', MS, (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('governing_bodies'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('sort_order', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('user_tags')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('tag', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_tags_pk', ['user_id', 'position'])
+        .execute();
+
+      await withId(db.schema.createTable('forms'), dialect)
+        .addColumn('identifier', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('definition', 'text', (c) => c.notNull())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addUniqueConstraint('forms_identifier_version', ['identifier', 'version'])
+        .execute();
+
+      await withId(db.schema.createTable('entries'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('form_id', 'integer', (c) => c.notNull().references('forms.id'))
+        .addColumn('title', 'text')
+        .addColumn('entry_date', 'text', (c) => c.notNull())
+        .addColumn('hours', 'double precision')
+        .addColumn('completeness', 'integer', (c) => c.notNull())
+        .addColumn('completeness_pct', 'double precision', (c) => c.notNull())
+        .addColumn('category', 'text')
+        .addColumn('activity_type', 'text')
+        .addColumn('answers', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('share_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('updated_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('entries_user_id').on('entries').columns(['user_id', 'id']).execute();
+      await db.schema.createIndex('entries_user_date').on('entries').columns(['user_id', 'entry_date']).execute();
+
+      await db.schema
+        .createTable('entry_tags')
+        .addColumn('entry_id', 'integer', (c) => c.notNull().references('entries.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('tag', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('entry_tags_pk', ['entry_id', 'position'])
+        .execute();
+      await db.schema.createIndex('entry_tags_tag').on('entry_tags').columns(['tag', 'entry_id']).execute();
+
+      await withId(db.schema.createTable('deletion_requests'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('requested_at', MS, (c) => c.notNull())
+        .addColumn('completed_at', MS)
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const t of ['deletion_requests', 'entry_tags', 'entries', 'forms', 'user_tags', 'governing_bodies',
+        'rate_limits', 'one_time_codes', 'sessions', 'users']) {
+        await db.schema.dropTable(t).ifExists().execute();
+      }
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}
+

@@ -1,0 +1,120 @@
+import type { Generated } from 'kysely';
+
+/** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. */
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  mobile_number: string;
+  job_title: string;
+  profession: string;
+  nickname: string;
+  alternate_email: string;
+  governing_body: string | null;
+  /** JSON object: members of the personal profile beyond the columns above. */
+  personal_profile: string;
+  /** Timestamp of the profile picture's last change; null when there is none. */
+  avatar_updated_at: number | null;
+  verified_at: number | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+  revoked_at: number | null;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  /** "verify" | "magic" | "reset" | "otp" */
+  purpose: string;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
+export interface GoverningBodiesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface UserTagsTable {
+  user_id: number;
+  position: number;
+  tag: string;
+}
+
+export interface FormsTable {
+  id: Generated<number>;
+  /** "diary" | "reflection" | "profile" | "portfolio" */
+  identifier: string;
+  version: number;
+  /** JSON of the whole definition: title, pages, items. */
+  definition: string;
+  created_at: number;
+}
+
+export interface EntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "diary" | "reflection" */
+  type: string;
+  /** The forms.id of the definition the answers belong to. */
+  form_id: number;
+  title: string | null;
+  /** "yyyy-MM-dd" in the service's time zone; the start date answered, else the creation day. */
+  entry_date: string;
+  hours: number | null;
+  /** 1 complete, 2 at least half, 3 less. */
+  completeness: number;
+  completeness_pct: number;
+  category: string | null;
+  activity_type: string | null;
+  /** JSON object: item identifier -> answer. */
+  answers: string;
+  share_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface EntryTagsTable {
+  entry_id: number;
+  position: number;
+  tag: string;
+}
+
+export interface DeletionRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string;
+  requested_at: number;
+  completed_at: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  one_time_codes: OneTimeCodesTable;
+  rate_limits: RateLimitsTable;
+  governing_bodies: GoverningBodiesTable;
+  user_tags: UserTagsTable;
+  forms: FormsTable;
+  entries: EntriesTable;
+  entry_tags: EntryTagsTable;
+  deletion_requests: DeletionRequestsTable;
+}

@@ -1,0 +1,34 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.js';
+import { tooManyRequests } from './errors.js';
+
+/** Counts hits of a key in fixed windows, in the database, so that every server shares the counters.
+    Returns false once the key has had more than `limit` hits in the current window. */
+export async function hit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
+  const windowStart = now - (now % windowMs);
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_limits.window_start = ${windowStart} then rate_limits.count + 1 else 1 end`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return row.count <= limit;
+}
+
+/** Throws 429 when any of the keys is over its limit. All keys are counted, so a flood on one address
+    still counts against the client, and the other way round. */
+export async function enforce(db: Db, keys: string[], limit: number, windowMs: number): Promise<void> {
+  let ok = true;
+  for (const key of keys) ok = (await hit(db, key, limit, windowMs)) && ok;
+  if (!ok) throw tooManyRequests();
+}
+
+/** Drops windows that ended long ago. */
+export async function pruneRateLimits(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_limits').where('window_start', '<', now - olderThanMs).execute();
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/index.js';
+import { digest, randomToken } from './secrets.js';
+
+/** Touch last_used_at at most this often, so reads do not turn every request into a write. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomToken();
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: digest(token), created_at: now, last_used_at: now, revoked_at: null })
+    .execute();
+  return token;
+}
+
+/** The user id of a live session, or null for an unknown, revoked or idle-expired token. */
+export async function resolveSession(db: Db, token: string, idleMs: number, now = Date.now()): Promise<number | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_used_at', 'revoked_at'])
+    .where('token_hash', '=', digest(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || now - row.last_used_at > idleMs) return null;
+  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
+  }
+  return row.user_id;
+}
+
+export async function revokeSession(db: Db, token: string, now = Date.now()): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', digest(token)).where('revoked_at', 'is', null).execute();
+}
+
+export async function revokeAllSessions(db: Db, userId: number, now = Date.now()): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+}

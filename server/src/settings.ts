@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+/** Every setting of the service, read from the environment with embedded defaults. */
+export interface Settings {
+  /** TCP port the HTTP server listens on. */
+  port: number;
+  /** Interface the HTTP server binds to. */
+  host: string;
+  /** Folder for the SQLite database, the mail outbox and stored files. */
+  dataDir: string;
+  /** "postgres://..." for PostgreSQL; otherwise a SQLite file path (optionally prefixed "sqlite:"). */
+  databaseUrl: string;
+  /** The public origin of the service, used for links in e-mails and signed file addresses. */
+  publicUrl: string;
+  /** "smtp://user:pass@host:port" or "smtps://..."; empty means mail goes to the outbox folder. */
+  smtpUrl: string;
+  /** Sender address of every e-mail. */
+  mailFrom: string;
+  /** Address that receives account-deletion requests. */
+  supportEmail: string;
+  /** IANA time zone in which months, years and "today" are counted. */
+  timeZone: string;
+  /** NODE_ENV=production: dev-only pages are off, logs are JSON. */
+  production: boolean;
+  logLevel: string;
+  /** A session token unused for this long stops working. */
+  tokenIdleMs: number;
+  /** How many password hashes may be computed at once (each takes ~32 MiB). */
+  hashConcurrency: number;
+  /** Largest accepted profile picture, in bytes. */
+  maxAvatarBytes: number;
+  /** Largest accepted JSON body, in bytes. */
+  maxJsonBytes: number;
+  /** URL scheme of the phone app, used by the link pages. */
+  appScheme: string;
+  /** Secret used to sign file addresses; generated into the data folder when unset. */
+  signingSecret: string;
+  /** Trust X-Forwarded-* headers (behind a load balancer). */
+  trustProxy: boolean;
+}
+
+function int(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = path.resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const port = int(env.PORT, 8080, 'PORT');
+  const timeZone = env.TIME_ZONE || env.TZ || 'Europe/London';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE is not a known time zone: "${timeZone}"`);
+  }
+  const settings: Settings = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || path.join(dataDir, 'velmora.db'),
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || 'Velmora <no-reply@velmora.local>',
+    supportEmail: env.SUPPORT_EMAIL || 'support@velmora.local',
+    timeZone,
+    production: env.NODE_ENV === 'production',
+    logLevel: env.LOG_LEVEL || 'info',
+    tokenIdleMs: int(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS') * 24 * 3600 * 1000,
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4, 'HASH_CONCURRENCY')),
+    maxAvatarBytes: int(env.MAX_AVATAR_BYTES, 10 * 1024 * 1024, 'MAX_AVATAR_BYTES'),
+    maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),
+    appScheme: env.APP_SCHEME || 'velmora',
+    signingSecret: env.SIGNING_SECRET || '',
+    trustProxy: flag(env.TRUST_PROXY, false),
+    ...overrides,
+  };
+  return settings;
+}

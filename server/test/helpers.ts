@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { buildApp, type App } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import type { Mailer, MailMessage } from '../src/domain/mail.js';
+import { createSession } from '../src/domain/sessions.js';
+import { extractLinks } from '../src/domain/mail.js';
+
+/** Set TEST_DATABASE_URL to a PostgreSQL URL (an account that may create databases) to run on PostgreSQL. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = /^postgres/.test(TEST_DATABASE_URL);
+
+export interface CapturingMailer extends Mailer {
+  sent: MailMessage[];
+  /** Links of the newest message sent to the address. */
+  linksFor(to: string): string[];
+}
+
+export function capturingMailer(): CapturingMailer {
+  const sent: MailMessage[] = [];
+  return {
+    kind: 'outbox',
+    sent,
+    async send(m) {
+      sent.push(m);
+    },
+    close() {},
+    linksFor(to) {
+      const last = [...sent].reverse().find((m) => m.to === to);
+      return last ? extractLinks(last.text) : [];
+    },
+  };
+}
+
+export interface TestApp {
+  app: App;
+  settings: Settings;
+  mailer: CapturingMailer;
+  close(): Promise<void>;
+}
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `velmora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+/** A service on a fresh data folder and a fresh database (SQLite, or PostgreSQL when TEST_DATABASE_URL is set). */
+export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean } = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  let drop = async () => {};
+  let databaseUrl = path.join(dataDir, 'velmora.db');
+  if (onPostgres) {
+    const fresh = await freshPostgresDatabase();
+    databaseUrl = fresh.url;
+    drop = fresh.drop;
+  }
+  const settings = loadSettings({}, { dataDir, databaseUrl, publicUrl: 'http://velmora.test', hashConcurrency: 4, ...overrides });
+  const mailer = capturingMailer();
+  const app = await buildApp(settings, { logger: false, mailer: options.realMailer ? undefined : mailer });
+  return {
+    app,
+    settings: app.settings,
+    mailer,
+    async close() {
+      await app.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** A verified user with a live session, made directly in the database. */
+export async function createUser(app: App, fields: { email?: string; firstName?: string; lastName?: string; password?: string } = {}) {
+  const email = fields.email ?? `user${++counter}-${randomBytes(3).toString('hex')}@example.com`;
+  const password = fields.password ?? 'correct horse battery';
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      email,
+      password_hash: await app.hasher.hash(password),
+      first_name: fields.firstName ?? 'Alex',
+      last_name: fields.lastName ?? 'Morgan',
+      mobile_number: '',
+      job_title: '',
+      profession: '',
+      nickname: '',
+      alternate_email: '',
+      governing_body: null,
+      personal_profile: '{}',
+      avatar_updated_at: null,
+      verified_at: Date.now(),
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = await createSession(app.db, row.id);
+  return { id: row.id, email, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+export const API = '/VelmoraAPI';
