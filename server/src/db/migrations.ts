@@ -110,6 +110,36 @@ function initial(dialect: Dialect): Migration {
         .execute();
       await db.schema.createIndex('entry_tags_tag').on('entry_tags').columns(['tag', 'entry_id']).execute();
 
+      // Pre-aggregated statistics, kept in step with entries inside the same transaction, so that
+      // dashboards cost the same for a user with ten entries or a hundred thousand.
+      await db.schema
+        .createTable('stat_months')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('completeness', 'integer', (c) => c.notNull())
+        .addColumn('entries', 'integer', (c) => c.notNull())
+        .addColumn('hours', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stat_months_pk', ['user_id', 'month', 'type', 'completeness'])
+        .execute();
+      await db.schema
+        .createTable('stat_breakdowns')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('month', 'text', (c) => c.notNull())
+        .addColumn('dimension', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('entries', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('stat_breakdowns_pk', ['user_id', 'month', 'dimension', 'name'])
+        .execute();
+
+      await db.schema
+        .createTable('avatars')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('mime_type', 'text', (c) => c.notNull())
+        .addColumn('content', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('updated_at', MS, (c) => c.notNull())
+        .execute();
+
       await withId(db.schema.createTable('deletion_requests'), dialect)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('email', 'text', (c) => c.notNull())
@@ -118,7 +148,7 @@ function initial(dialect: Dialect): Migration {
         .execute();
     },
     async down(db: AnyDb) {
-      for (const t of ['deletion_requests', 'entry_tags', 'entries', 'forms', 'user_tags', 'governing_bodies',
+      for (const t of ['avatars', 'stat_breakdowns', 'stat_months', 'deletion_requests', 'entry_tags', 'entries', 'forms', 'user_tags', 'governing_bodies',
         'rate_limits', 'one_time_codes', 'sessions', 'users']) {
         await db.schema.dropTable(t).ifExists().execute();
       }

@@ -106,6 +106,33 @@ export interface DeletionRequestsTable {
   completed_at: number | null;
 }
 
+/** Per user, month ("yyyy-MM"), entry type and completeness: how many entries and their hours. */
+export interface StatMonthsTable {
+  user_id: number;
+  month: string;
+  type: string;
+  completeness: number;
+  entries: number;
+  hours: number;
+}
+
+/** Per user, month and dimension ("category" | "activity"): how many entries carry each answer. */
+export interface StatBreakdownsTable {
+  user_id: number;
+  month: string;
+  dimension: string;
+  name: string;
+  entries: number;
+}
+
+/** The profile picture, re-encoded by the service. */
+export interface AvatarsTable {
+  user_id: number;
+  mime_type: string;
+  content: Buffer;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -117,4 +144,7 @@ export interface Database {
   entries: EntriesTable;
   entry_tags: EntryTagsTable;
   deletion_requests: DeletionRequestsTable;
+  stat_months: StatMonthsTable;
+  stat_breakdowns: StatBreakdownsTable;
+  avatars: AvatarsTable;
 }

@@ -1,0 +1,17 @@
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** What the statistics know about one entry. The entry write path hands the facts before and after every
+    change (null for "did not exist" / "no longer exists") to `applyEntryFacts` in the same transaction. */
+export interface EntryFacts {
+  userId: number;
+  type: 'diary' | 'reflection';
+  /** "yyyy-MM-dd" */
+  entryDate: string;
+  hours: number | null;
+  completeness: 1 | 2 | 3;
+  category: string | null;
+  activityType: string | null;
+}
+
+export type Trx = Transaction<Database>;
