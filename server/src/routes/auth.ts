@@ -1,3 +1,82 @@
+import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts.js';
+import { revokeSession } from '../domain/sessions.js';
+import { ErrorReply } from './schemas.js';
 
-export default async function routes(_app: App): Promise<void> {}
+const Message = Type.Object({ message: Type.String() });
+const TokenReply = Type.Object({ token: Type.String() });
+const EmailBody = Type.Object({ email: Type.String({ maxLength: 1000 }) });
+
+const open = { public: true } as const;
+
+export default async function routes(app: App): Promise<void> {
+  app.post(
+    '/auth/app/register',
+    {
+      config: open,
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 1000 }),
+          firstName: Type.String({ maxLength: 1000 }),
+          lastName: Type.String({ maxLength: 1000 }),
+          password: Type.String({ maxLength: 1000 }),
+        }),
+        response: { 200: Message, 400: ErrorReply, 429: ErrorReply },
+      },
+    },
+    async (request) => {
+      await register(app, request.body, request.ip);
+      return { message: "Thank you. We've emailed you a link to verify your address." };
+    },
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      config: open,
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 1000 }),
+          password: Type.String({ maxLength: 1000 }),
+          // Sent by the app as the text "false"; sessions are the same either way.
+          temporary: Type.Optional(Type.Union([Type.String(), Type.Boolean()])),
+        }),
+        response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply },
+      },
+    },
+    async (request) => ({ token: await signIn(app, request.body.email, request.body.password, request.ip) }),
+  );
+
+  app.post(
+    '/auth/magic-link',
+    { config: open, schema: { body: EmailBody, response: { 200: Message, 400: ErrorReply, 429: ErrorReply } } },
+    async (request) => {
+      await requestMagicLink(app, request.body.email, request.ip);
+      return { message: "If an account exists for that address, we've emailed it a sign-in link." };
+    },
+  );
+
+  app.post(
+    '/auth/magic-link/login',
+    {
+      config: open,
+      schema: { body: Type.Object({ token: Type.String({ maxLength: 1000 }) }), response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply } },
+    },
+    async (request) => ({ token: await signInWithCode(app, request.body.token) }),
+  );
+
+  app.post(
+    '/auth/reset',
+    { config: open, schema: { body: EmailBody, response: { 200: Message, 400: ErrorReply, 429: ErrorReply } } },
+    async (request) => {
+      await requestPasswordReset(app, request.body.email, request.ip);
+      return { message: "If an account exists for that address, we've emailed it a link to reset the password." };
+    },
+  );
+
+  app.post('/auth/logout', { schema: { response: { 204: Type.Null(), 401: ErrorReply } } }, async (request, reply) => {
+    await revokeSession(app.db, request.token);
+    return reply.status(204).send(null);
+  });
+}
