@@ -1,3 +1,102 @@
+import { Type } from 'typebox';
 import type { App } from '../app.js';
+import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries.js';
+import { ENTRY_TYPES } from '../domain/forms/types.js';
+import { ErrorReply } from './schemas.js';
 
-export default async function routes(_app: App): Promise<void> {}
+/** An entry's number in a path; the upper bound keeps it inside the database's integer. */
+export const EntryId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+const Evidence = Type.Object({
+  id: Type.String(),
+  name: Type.Optional(Type.String()),
+  type: Type.Optional(Type.String()),
+  url: Type.Optional(Type.String()),
+  thumbnailUrl: Type.Optional(Type.String()),
+});
+
+const EntryTypeLiteral = Type.Union([Type.Literal('diary'), Type.Literal('reflection')]);
+
+const Entry = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  type: EntryTypeLiteral,
+  shareId: Type.String(),
+  date: Type.String(),
+  content: Type.Record(Type.String(), Type.Unknown()),
+  completeness: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal('3')]),
+  hours: Type.Optional(Type.Number()),
+  completenessPercentage: Type.Number(),
+  evidence: Type.Array(Evidence),
+  tags: Type.Array(Type.String()),
+});
+
+const ListParams = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 500 }),
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+});
+
+/** Empty texts mean "no filter", as the app sends them. */
+const ListQuery = Type.Object({
+  type: Type.Optional(Type.Union([Type.Literal(''), EntryTypeLiteral])),
+  completeness: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
+  tag: Type.Optional(Type.String({ maxLength: MAX_TAG_LENGTH })),
+});
+
+const ListReply = Type.Object({ items: Type.Array(Entry), page: Type.Integer(), limit: Type.Integer(), hasMore: Type.Boolean() });
+
+/** The whole answers map of the form: item identifier -> value. */
+const AnswersBody = Type.Record(Type.String(), Type.Unknown());
+
+const Tags = Type.Array(Type.String({ minLength: 1, maxLength: MAX_TAG_LENGTH }), { maxItems: MAX_TAGS });
+const TagsReply = Type.Object({ tags: Type.Array(Type.String()) });
+
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+
+export default async function routes(app: App): Promise<void> {
+  const ctx = (): EntryContext => ({ db: app.db, dialect: app.dialect, timeZone: app.settings.timeZone });
+
+  app.get(
+    '/entries/limit/:limit/page/:page',
+    { schema: { params: ListParams, querystring: ListQuery, response: { 200: ListReply, ...errors } } },
+    async (request) => listEntries(app.db, request.userId, { ...request.params, ...request.query }),
+  );
+
+  for (const type of ENTRY_TYPES) {
+    app.post(
+      `/entries/${type}`,
+      { schema: { body: AnswersBody, response: { 200: Type.Object({ entryId: Type.Integer() }), ...errors } } },
+      async (request) => ({ entryId: await createEntry(ctx(), request.userId, type, request.body) }),
+    );
+  }
+
+  app.post(
+    '/entries/:id/update',
+    { schema: { params: EntryId, body: AnswersBody, response: { 204: Type.Null(), ...errors } } },
+    async (request, reply) => {
+      await updateEntry(ctx(), request.userId, request.params.id, request.body);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.delete(
+    '/entries/:id',
+    { schema: { params: EntryId, response: { 204: Type.Null(), ...errors } } },
+    async (request, reply) => {
+      await deleteEntry(ctx(), request.userId, request.params.id);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.get(
+    '/entries/:id/tags',
+    { schema: { params: EntryId, response: { 200: TagsReply, ...errors } } },
+    async (request) => ({ tags: await entryTags(app.db, request.userId, request.params.id) }),
+  );
+
+  app.put(
+    '/entries/:id/tags',
+    { schema: { params: EntryId, body: Type.Object({ tags: Type.Union([Tags, Type.Null()]) }), response: { 200: TagsReply, ...errors } } },
+    async (request) => ({ tags: await setEntryTags(ctx(), request.userId, request.params.id, request.body.tags) }),
+  );
+}

@@ -1,0 +1,307 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, EntriesTable } from '../db/schema.js';
+import type { Db, Dialect } from '../db/index.js';
+import { assessCompleteness, type CompletenessCode } from './completeness.js';
+import type { EntryFacts, Trx } from './entryFacts.js';
+import { notFound } from './errors.js';
+import { hoursOf, validateAnswers } from './forms/answers.js';
+import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
+import type { Answers, EntryType, FormDefinition } from './forms/types.js';
+import { randomToken } from './secrets.js';
+import { applyEntryFacts } from './statistics.js';
+import { isIsoDate, localDate } from './time.js';
+
+type Reader = Kysely<Database>;
+export type EntryRow = Selectable<EntriesTable>;
+
+export const MAX_TAGS = 100;
+export const MAX_TAG_LENGTH = 100;
+
+export interface EntryContext {
+  db: Db;
+  dialect: Dialect;
+  timeZone: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Access
+
+/**
+ * The one way to reach an entry by its id: only the signed-in user's own entries are found; a missing
+ * entry and somebody else's look the same (404). `lock` takes the row for the rest of the transaction on
+ * PostgreSQL, so that concurrent writes of one entry apply one after the other (SQLite writes one
+ * transaction at a time anyway).
+ */
+export async function findOwnEntry(db: Reader, userId: number, id: number, lock: Dialect | false = false): Promise<EntryRow> {
+  const row = await db
+    .selectFrom('entries')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .$if(lock === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (!row) throw notFound('There is no such entry');
+  return row;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// What an entry's answers say
+
+interface Derived {
+  title: string;
+  entry_date: string;
+  hours: number | null;
+  completeness: CompletenessCode;
+  completeness_pct: number;
+  category: string | null;
+  activity_type: string | null;
+}
+
+function chosenText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** Title, date and hours come from the form's designated items; the title falls back to the form's title
+    and the date to the day the entry was created, in the service's time zone. */
+export function deriveEntry(def: FormDefinition, answers: Answers, createdAt: number, timeZone: string): Derived {
+  const d = def.designated;
+  const dateAnswer = d ? answers[d.date] : undefined;
+  const { code, fraction } = assessCompleteness(def, answers);
+  return {
+    title: (d && chosenText(answers[d.title])?.trim()) || def.title,
+    entry_date: typeof dateAnswer === 'string' && isIsoDate(dateAnswer) ? dateAnswer : localDate(createdAt, timeZone),
+    hours: d ? hoursOf(answers[d.hours]) : null,
+    completeness: code,
+    completeness_pct: fraction,
+    category: d ? chosenText(answers[d.category]) : null,
+    activity_type: d ? chosenText(answers[d.activityType]) : null,
+  };
+}
+
+function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>): EntryFacts {
+  return {
+    userId: row.user_id,
+    type: row.type as EntryType,
+    entryDate: row.entry_date,
+    hours: row.hours,
+    completeness: row.completeness as CompletenessCode,
+    category: row.category,
+    activityType: row.activity_type,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Writes: each in one transaction with the statistics
+
+export async function createEntry(ctx: EntryContext, userId: number, type: EntryType, body: Answers, now = Date.now()): Promise<number> {
+  const form = await latestForm(ctx.db, type);
+  const answers = validateAnswers(form.definition, body);
+  const derived = deriveEntry(form.definition, answers, now, ctx.timeZone);
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('entries')
+      .values({
+        user_id: userId,
+        type,
+        form_id: form.id,
+        ...derived,
+        answers: JSON.stringify(answers),
+        share_id: randomToken(),
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
+    return row.id;
+  });
+}
+
+/**
+ * Saves answers of an existing entry, checked against the form version the entry was made with. The
+ * members sent replace the saved ones and members not sent keep their saved answer: the app sends only
+ * the items it has shown (and never a file item it has not shown), so an edit that skips a page must not
+ * wipe that page. An item is cleared by sending it as null or an empty text.
+ */
+export async function updateEntry(ctx: EntryContext, userId: number, id: number, body: Answers, now = Date.now()): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
+    const form = await formVersion(trx, entry.form_id);
+    const answers = { ...(JSON.parse(entry.answers) as Answers), ...validateAnswers(form.definition, body) };
+    const derived = deriveEntry(form.definition, answers, entry.created_at, ctx.timeZone);
+    await trx
+      .updateTable('entries')
+      .set({ ...derived, answers: JSON.stringify(answers), updated_at: now })
+      .where('id', '=', entry.id)
+      .execute();
+    await applyEntryFacts(trx, factsOf(entry), factsOf({ ...entry, ...derived }));
+  });
+}
+
+export async function deleteEntry(ctx: EntryContext, userId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
+    await deleteEntryEvidence(trx, entry);
+    await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();
+    await trx.deleteFrom('entries').where('id', '=', entry.id).execute();
+    await applyEntryFacts(trx, factsOf(entry), null);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Evidence: the seam for the file service
+
+/** One element of an entry's "evidence" as the app reads it. */
+export interface EvidenceJson {
+  id: string;
+  name?: string;
+  type?: string;
+  url?: string;
+  thumbnailUrl?: string;
+}
+
+/** Evidence files attached to each of the entries. The file service records attachments; until it does,
+    entries carry none. */
+export async function evidenceOf(_db: Reader, entryIds: readonly number[]): Promise<Map<number, EvidenceJson[]>> {
+  return new Map(entryIds.map((id) => [id, []]));
+}
+
+/** Whatever the file service keeps for an entry's evidence goes with the entry. Nothing yet. */
+async function deleteEntryEvidence(_trx: Trx, _entry: EntryRow): Promise<void> {}
+
+// ---------------------------------------------------------------------------------------------------------
+// Reading
+
+export interface EntryJson {
+  id: number;
+  title: string;
+  type: EntryType;
+  shareId: string;
+  /** The entry's calendar day with no offset, so that the app reads it as that day in local time. */
+  date: string;
+  content: Answers;
+  completeness: '1' | '2' | '3';
+  hours?: number;
+  completenessPercentage: number;
+  evidence: EvidenceJson[];
+  tags: string[];
+}
+
+export function entryJson(row: EntryRow, tags: string[], evidence: EvidenceJson[]): EntryJson {
+  return {
+    id: row.id,
+    title: row.title ?? '',
+    type: row.type as EntryType,
+    shareId: row.share_id,
+    date: `${row.entry_date}T00:00:00`,
+    content: JSON.parse(row.answers) as Answers,
+    completeness: String(row.completeness) as EntryJson['completeness'],
+    ...(row.hours !== null ? { hours: row.hours } : {}),
+    completenessPercentage: row.completeness_pct,
+    evidence,
+    tags,
+  };
+}
+
+async function tagsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
+  const tags = new Map<number, string[]>(entryIds.map((id) => [id, []]));
+  if (entryIds.length === 0) return tags;
+  const rows = await db
+    .selectFrom('entry_tags')
+    .select(['entry_id', 'tag'])
+    .where('entry_id', 'in', entryIds)
+    .orderBy('entry_id')
+    .orderBy('position')
+    .execute();
+  for (const r of rows) tags.get(r.entry_id)?.push(r.tag);
+  return tags;
+}
+
+export interface ListQuery {
+  limit: number;
+  page: number;
+  /** Empty or absent: every type. */
+  type?: string;
+  /** "1" | "2" | "3"; empty or absent: every grade. */
+  completeness?: string;
+  /** Exact tag; empty or absent: no tag filter. */
+  tag?: string;
+}
+
+export interface EntryPage {
+  items: EntryJson[];
+  page: number;
+  limit: number;
+  hasMore: boolean;
+}
+
+/**
+ * One page of the user's entries, newest first: by entry date descending, and among entries of one day the
+ * most recently created first (id descending). There is no total: a page costs the same however many
+ * entries the user has; `hasMore` comes from reading one row beyond the page.
+ */
+export async function listEntries(db: Reader, userId: number, q: ListQuery): Promise<EntryPage> {
+  const rows = await db
+    .selectFrom('entries')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .$if(!!q.type, (s) => s.where('type', '=', q.type as string))
+    .$if(!!q.completeness, (s) => s.where('completeness', '=', Number(q.completeness)))
+    .$if(!!q.tag, (s) =>
+      s.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('entry_tags')
+            .select('entry_tags.entry_id')
+            .whereRef('entry_tags.entry_id', '=', 'entries.id')
+            .where('entry_tags.tag', '=', q.tag as string),
+        ),
+      ),
+    )
+    .orderBy('entry_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit + 1)
+    .offset((q.page - 1) * q.limit)
+    .execute();
+  const shown = rows.slice(0, q.limit);
+  const ids = shown.map((r) => r.id);
+  const [tags, evidence] = await Promise.all([tagsOf(db, ids), evidenceOf(db, ids)]);
+  return {
+    items: shown.map((r) => entryJson(r, tags.get(r.id) ?? [], evidence.get(r.id) ?? [])),
+    page: q.page,
+    limit: q.limit,
+    hasMore: rows.length > q.limit,
+  };
+}
+
+/** The form version the entry was saved with, each answered item carrying its answer. */
+export async function entryForm(db: Reader, userId: number, id: number): Promise<PublicForm> {
+  const entry = await findOwnEntry(db, userId, id);
+  const form = await formVersion(db, entry.form_id);
+  return formWithAnswers(form.definition, JSON.parse(entry.answers) as Answers);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Tags
+
+export async function entryTags(db: Reader, userId: number, id: number): Promise<string[]> {
+  const entry = await findOwnEntry(db, userId, id);
+  return (await tagsOf(db, [entry.id])).get(entry.id) ?? [];
+}
+
+/** Replaces the entry's tags: null clears them, order is kept and repeats are dropped. */
+export async function setEntryTags(ctx: EntryContext, userId: number, id: number, tags: readonly string[] | null, now = Date.now()): Promise<string[]> {
+  const unique = [...new Set(tags ?? [])];
+  await ctx.db.transaction().execute(async (trx) => {
+    const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
+    await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();
+    if (unique.length > 0) {
+      await trx
+        .insertInto('entry_tags')
+        .values(unique.map((tag, position) => ({ entry_id: entry.id, position, tag })))
+        .execute();
+    }
+    await trx.updateTable('entries').set({ updated_at: now }).where('id', '=', entry.id).execute();
+  });
+  return unique;
+}
