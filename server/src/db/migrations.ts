@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { Dialect } from './index.js';
 
 /* Migrations are written once for both dialects; the only differences are the id column and the
@@ -156,10 +156,38 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/** Deleting an account removes its deletion request with it; this table keeps the audit trail of each
+    deletion, with no personal data: the former user id, the request's number and times, what was erased. */
+function accountDeletions(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('account_deletions'), dialect)
+        .addColumn('former_user_id', 'integer', (c) => c.notNull())
+        .addColumn('request_id', 'integer')
+        .addColumn('requested_at', MS)
+        .addColumn('completed_at', MS, (c) => c.notNull())
+        .addColumn('erased', 'text', (c) => c.notNull().defaultTo('{}'))
+        .execute();
+      // At most one pending request per user, so repeated requests cannot pile up.
+      await db.schema
+        .createIndex('deletion_requests_one_pending')
+        .on('deletion_requests')
+        .column('user_id')
+        .unique()
+        .where(sql.ref('completed_at'), 'is', null)
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('deletion_requests_one_pending').ifExists().execute();
+      await db.schema.dropTable('account_deletions').ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect) };
     },
   };
 }

@@ -133,6 +133,17 @@ export interface AvatarsTable {
   updated_at: number;
 }
 
+/** Audit trail of carried-out account deletions; holds no personal data. */
+export interface AccountDeletionsTable {
+  id: Generated<number>;
+  former_user_id: number;
+  request_id: number | null;
+  requested_at: number | null;
+  completed_at: number;
+  /** JSON object: table -> rows erased. */
+  erased: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -147,4 +158,5 @@ export interface Database {
   stat_months: StatMonthsTable;
   stat_breakdowns: StatBreakdownsTable;
   avatars: AvatarsTable;
+  account_deletions: AccountDeletionsTable;
 }

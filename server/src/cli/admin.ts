@@ -1,0 +1,179 @@
+/* The administration command:  npm run admin -w server -- <command> [arguments]
+   It works on the database the settings name (DATABASE_URL / DATA_DIR, as the service reads them).
+   To add a command, add an entry to `commands` below: its usage line, one line of help and `run`. */
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Db } from '../db/index.js';
+import { migrateToLatest, openDatabase } from '../db/index.js';
+import { createMailer, type Mailer } from '../domain/mail.js';
+import { HttpError } from '../domain/errors.js';
+import { loadSettings, type Settings } from '../settings.js';
+import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/governingBodies.js';
+import {
+  eraseAccount,
+  findUserIdByEmail,
+  listDeletionRequests,
+  sendErasureNotice,
+  type ErasureReport,
+} from '../domain/accountDeletion.js';
+
+export interface AdminContext {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  /** One line of output. */
+  out(line: string): void;
+}
+
+export interface Command {
+  /** Arguments as shown in the help, e.g. "<email>". */
+  args: string;
+  summary: string;
+  /** Number of arguments required; more are refused. */
+  arity: number;
+  run(ctx: AdminContext, args: string[]): Promise<void>;
+}
+
+/** A mistake of the person at the keyboard: printed without a stack, exit status 2. */
+export class UsageError extends Error {}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+function describeErasure(r: ErasureReport): string {
+  const e = r.erased;
+  const asked = r.request ? `requested ${iso(r.request.requestedAt)} (request #${r.request.id})` : 'without a pending request';
+  return (
+    `Deleted account #${r.userId} <${r.email}>, ${asked}: ${e.entries} entries (${e.entryTags} entry tags), ` +
+    `${e.tags} tags, ${e.pictures} profile picture${e.pictures === 1 ? '' : 's'}, ${e.sessions} sessions.`
+  );
+}
+
+async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> {
+  const report = await eraseAccount(ctx.db, userId);
+  ctx.out(describeErasure(report));
+  try {
+    await sendErasureNotice(ctx.mailer, report);
+    ctx.out(`  Told ${report.email} that the account is deleted.`);
+  } catch (err) {
+    ctx.out(`  The account is deleted, but the notice to ${report.email} could not be sent: ${(err as Error).message}`);
+  }
+}
+
+export const commands: Record<string, Command> = {
+  help: {
+    args: '',
+    summary: 'List the commands.',
+    arity: 0,
+    async run(ctx) {
+      ctx.out('Usage: npm run admin -w server -- <command> [arguments]');
+      ctx.out('');
+      const width = Math.max(...Object.entries(commands).map(([name, c]) => `${name} ${c.args}`.length));
+      for (const [name, c] of Object.entries(commands)) ctx.out(`  ${`${name} ${c.args}`.padEnd(width)}  ${c.summary}`);
+    },
+  },
+
+  'list-governing-bodies': {
+    args: '',
+    summary: 'List the governing bodies users may choose, in the order shown.',
+    arity: 0,
+    async run(ctx) {
+      await seedGoverningBodies(ctx.db);
+      const names = await listGoverningBodies(ctx.db);
+      names.forEach((name) => ctx.out(name));
+      ctx.out(`${names.length} governing bodies.`);
+    },
+  },
+  'add-governing-body': {
+    args: '<name>',
+    summary: 'Add a governing body at the end of the list (quote a name with blanks).',
+    arity: 1,
+    async run(ctx, [name = '']) {
+      await seedGoverningBodies(ctx.db);
+      ctx.out((await addGoverningBody(ctx.db, name)) ? `Added "${name.trim()}".` : `"${name.trim()}" is in the list already.`);
+    },
+  },
+  'remove-governing-body': {
+    args: '<name>',
+    summary: 'Remove a governing body from the list; users who chose it keep their choice.',
+    arity: 1,
+    async run(ctx, [name = '']) {
+      await seedGoverningBodies(ctx.db);
+      if (!(await removeGoverningBody(ctx.db, name))) throw new UsageError(`"${name}" is not in the list (see list-governing-bodies).`);
+      ctx.out(`Removed "${name.trim()}".`);
+    },
+  },
+
+  'list-deletion-requests': {
+    args: '',
+    summary: 'List the pending account-deletion requests, oldest first.',
+    arity: 0,
+    async run(ctx) {
+      const pending = await listDeletionRequests(ctx.db);
+      for (const r of pending) ctx.out(`#${r.id}  ${iso(r.requestedAt)}  account #${r.userId}  ${r.email}`);
+      ctx.out(pending.length === 0 ? 'No pending deletion requests.' : `${pending.length} pending.`);
+    },
+  },
+  'delete-accounts': {
+    args: '',
+    summary: 'Carry out every pending deletion request: erase each account and tell its owner.',
+    arity: 0,
+    async run(ctx) {
+      const pending = await listDeletionRequests(ctx.db);
+      if (pending.length === 0) {
+        ctx.out('No pending deletion requests.');
+        return;
+      }
+      for (const r of pending) await eraseAndNotify(ctx, r.userId);
+      ctx.out(`${pending.length} account${pending.length === 1 ? '' : 's'} deleted.`);
+    },
+  },
+  'delete-account': {
+    args: '<email>',
+    summary: 'Erase the account with this e-mail address (asked for or not) and tell its owner.',
+    arity: 1,
+    async run(ctx, [email = '']) {
+      const userId = await findUserIdByEmail(ctx.db, email.trim());
+      if (userId === null) throw new UsageError(`There is no account with the e-mail address ${email}.`);
+      await eraseAndNotify(ctx, userId);
+    },
+  },
+};
+
+/** Runs one command line; returns the exit status. Failures are printed, never thrown. */
+export async function runAdmin(argv: string[], ctx: AdminContext): Promise<number> {
+  const [name = 'help', ...args] = argv;
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+  try {
+    if (!command) throw new UsageError(`Unknown command "${name}". Run "help" for the list.`);
+    if (args.length !== command.arity) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
+    await command.run(ctx, args);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError || err instanceof HttpError) {
+      ctx.out(err.message);
+      return err instanceof UsageError ? 2 : 1;
+    }
+    ctx.out(`Failed: ${(err as Error).message}`);
+    return 1;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const handle = openDatabase(settings.databaseUrl);
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+  try {
+    await migrateToLatest(handle);
+    process.exitCode = await runAdmin(process.argv.slice(2), {
+      db: handle.db,
+      settings,
+      mailer,
+      out: (line) => process.stdout.write(`${line}\n`),
+    });
+  } finally {
+    mailer.close();
+    await handle.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main();

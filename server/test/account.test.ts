@@ -1,0 +1,206 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import type { Db } from '../src/db/index.js';
+import { issueCode } from '../src/domain/oneTimeCodes.js';
+import { eraseAccount, shellQuote } from '../src/domain/accountDeletion.js';
+import { runAdmin, type AdminContext } from '../src/cli/admin.js';
+
+type User = Awaited<ReturnType<typeof createUser>>;
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+
+/** Gives the user a row in every table that holds user data. */
+async function fillAccount(db: Db, userId: number, tag: string): Promise<void> {
+  const now = Date.now();
+  await issueCode(db, 'reset', userId);
+  await db.insertInto('user_tags').values([{ user_id: userId, position: 0, tag }, { user_id: userId, position: 1, tag: `${tag}-2` }]).execute();
+  await db.insertInto('avatars').values({ user_id: userId, mime_type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff]), updated_at: now }).execute();
+  const form = await db
+    .insertInto('forms')
+    .values({ identifier: `fixture-${tag}`, version: 1, definition: '{}', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const entry = await db
+    .insertInto('entries')
+    .values({
+      user_id: userId, type: 'diary', form_id: form.id, title: tag, entry_date: '2026-01-05', hours: 2, completeness: 1, completeness_pct: 100,
+      category: null, activity_type: null, answers: '{}', share_id: `share-${tag}`, created_at: now, updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('entry_tags').values({ entry_id: entry.id, position: 0, tag }).execute();
+  await db.insertInto('stat_months').values({ user_id: userId, month: '2026-01', type: 'diary', completeness: 1, entries: 1, hours: 2 }).execute();
+  await db.insertInto('stat_breakdowns').values({ user_id: userId, month: '2026-01', dimension: 'category', name: 'Reading', entries: 1 }).execute();
+}
+
+/** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */
+async function rowsOf(db: Db, userId: number): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of await db.introspection.getTables()) {
+    if (!table.columns.some((c) => c.name === 'user_id')) continue;
+    const name = table.name as 'users';
+    const row = await db.selectFrom(name).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id' as 'id', '=', userId).executeTakeFirstOrThrow();
+    counts[table.name] = Number(row.n);
+  }
+  const tags = await db
+    .selectFrom('entry_tags')
+    .innerJoin('entries', 'entries.id', 'entry_tags.entry_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('entries.user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const user = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '=', userId).executeTakeFirstOrThrow();
+  return { ...counts, entry_tags: Number(tags.n), users: Number(user.n) };
+}
+
+describe('account deletion', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  const requestDeletion = (who: User) =>
+    t.app.inject({
+      method: 'POST',
+      url: `${API}/user-account/request-account-deletion`,
+      headers: { ...who.auth, 'content-type': 'application/json', accept: 'application/json' },
+      payload: '',
+    });
+
+  const adminContext = (lines: string[]): AdminContext => ({ db: t.app.db, settings: t.settings, mailer: t.mailer, out: (l) => lines.push(l) });
+
+  it('records one pending request, tells the user and support, and keeps the user signed in', async () => {
+    const u = await createUser(t.app, { firstName: 'Sam' });
+    const first = await requestDeletion(u);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().message).toEqual(expect.any(String));
+
+    const toUser = t.mailer.sent.filter((m) => m.to === u.email);
+    expect(toUser).toHaveLength(1);
+    expect(toUser[0]!.text).toMatch(/within 30 days/);
+    const toSupport = t.mailer.sent.filter((m) => m.to === t.settings.supportEmail && m.text.includes(u.email));
+    expect(toSupport).toHaveLength(1);
+    expect(toSupport[0]!.text).toContain(`User #${u.id}`);
+    expect(toSupport[0]!.text).toContain(`delete-account '${u.email}'`);
+
+    const again = await requestDeletion(u);
+    expect(again.statusCode).toBe(200);
+    expect(again.json().requestedAt).toBe(first.json().requestedAt);
+    const rows = await t.app.db.selectFrom('deletion_requests').selectAll().where('user_id', '=', u.id).execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ email: u.email, completed_at: null });
+
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: u.auth })).statusCode).toBe(200);
+  });
+
+  it('refuses without a session', async () => {
+    const res = await t.app.inject({ method: 'POST', url: `${API}/user-account/request-account-deletion` });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('erases every row of the account and nothing of another, leaving an audit record without the address', async () => {
+    const gone = await createUser(t.app);
+    const kept = await createUser(t.app);
+    await fillAccount(t.app.db, gone.id, `gone${gone.id}`);
+    await fillAccount(t.app.db, kept.id, `kept${kept.id}`);
+    expect((await requestDeletion(gone)).statusCode).toBe(200);
+    expect((await requestDeletion(kept)).statusCode).toBe(200);
+    const keptBefore = await rowsOf(t.app.db, kept.id);
+    const goneBefore = await rowsOf(t.app.db, gone.id);
+    expect(Object.values(goneBefore).every((n) => n > 0), JSON.stringify(goneBefore)).toBe(true);
+
+    const report = await eraseAccount(t.app.db, gone.id);
+    expect(report.erased).toEqual({ entries: 1, entryTags: 1, tags: 2, pictures: 1, sessions: 1 });
+
+    const goneAfter = await rowsOf(t.app.db, gone.id);
+    expect(Object.values(goneAfter).every((n) => n === 0), JSON.stringify(goneAfter)).toBe(true);
+    expect(await rowsOf(t.app.db, kept.id)).toEqual(keptBefore);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: gone.auth })).statusCode).toBe(401);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/personal-profile/tags`, headers: kept.auth })).json().tags).toEqual([`kept${kept.id}`, `kept${kept.id}-2`]);
+
+    const audit = await t.app.db.selectFrom('account_deletions').selectAll().where('former_user_id', '=', gone.id).execute();
+    expect(audit).toHaveLength(1);
+    expect(audit[0]!.request_id).toEqual(expect.any(Number));
+    expect(JSON.stringify(audit[0])).not.toContain(gone.email);
+
+    await expect(eraseAccount(t.app.db, gone.id)).rejects.toThrow(/no account/);
+  });
+
+  it('carries out the pending requests from the admin command and tells each owner', async () => {
+    await runAdmin(['delete-accounts'], adminContext([])); // clear what earlier cases left pending
+    const a = await createUser(t.app);
+    const b = await createUser(t.app);
+    const bystander = await createUser(t.app);
+    await requestDeletion(a);
+    await requestDeletion(b);
+
+    const listed: string[] = [];
+    expect(await runAdmin(['list-deletion-requests'], adminContext(listed))).toBe(0);
+    expect(listed.join('\n')).toMatch(new RegExp(`${a.email}[\\s\\S]*${b.email}[\\s\\S]*2 pending`));
+
+    const out: string[] = [];
+    expect(await runAdmin(['delete-accounts'], adminContext(out))).toBe(0);
+    expect(out.join('\n')).toContain(`Deleted account #${a.id} <${a.email}>`);
+    expect(out.at(-1)).toBe('2 accounts deleted.');
+    for (const who of [a, b]) {
+      expect((await rowsOf(t.app.db, who.id)).users).toBe(0);
+      expect(t.mailer.sent.some((m) => m.to === who.email && /has been deleted/.test(m.subject))).toBe(true);
+    }
+    expect((await rowsOf(t.app.db, bystander.id)).users).toBe(1);
+
+    const none: string[] = [];
+    await runAdmin(['delete-accounts'], adminContext(none));
+    expect(none).toEqual(['No pending deletion requests.']);
+  });
+
+  it.each([
+    [['no-such-command'], 2, /Unknown command/],
+    [['delete-account'], 2, /Usage: delete-account <email>/],
+    [['delete-account', 'nobody@example.com'], 2, /no account/],
+    [['add-governing-body', '   '], 1, /needs a name/],
+    [['remove-governing-body', 'Ministry of Magic'], 2, /not in the list/],
+  ])('admin %j fails with status %i and says why', async (argv, status, message) => {
+    const out: string[] = [];
+    expect(await runAdmin(argv, adminContext(out))).toBe(status);
+    expect(out.join('\n')).toMatch(message);
+  });
+
+  it('manages the governing bodies the app offers', async () => {
+    const name = 'Institute of Fixture Studies';
+    expect(await runAdmin(['add-governing-body', name], adminContext([]))).toBe(0);
+    const offered = async () => (await t.app.inject({ method: 'GET', url: `${API}/auth/register/governing-bodies` })).json() as string[];
+    expect((await offered()).at(-1)).toBe(name);
+    const again: string[] = [];
+    await runAdmin(['add-governing-body', name], adminContext(again));
+    expect(again).toEqual([`"${name}" is in the list already.`]);
+    expect(await runAdmin(['remove-governing-body', name], adminContext([]))).toBe(0);
+    expect(await offered()).not.toContain(name);
+  });
+
+  it('runs as a command against the configured database', async () => {
+    const u = await createUser(t.app);
+    await fillAccount(t.app.db, u.id, `cli${u.id}`);
+    const env = { ...process.env, DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir, SMTP_URL: '' };
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'delete-account', u.email.toUpperCase()], {
+      cwd: serverDir,
+      env,
+    });
+    expect(stdout).toContain(`Deleted account #${u.id} <${u.email}>, without a pending request: 1 entries`);
+    expect(Object.values(await rowsOf(t.app.db, u.id)).every((n) => n === 0)).toBe(true);
+    const outbox = path.join(t.settings.dataDir, 'outbox');
+    const notices = fs.readdirSync(outbox).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
+    expect(notices).toContainEqual(expect.objectContaining({ to: u.email, subject: 'Your Velmora account has been deleted' }));
+  });
+
+  it.each([
+    ['plain@example.com', `'plain@example.com'`],
+    [`o'brien@example.com`, `'o'\\''brien@example.com'`],
+    ['$(touch x)@example.com', `'$(touch x)@example.com'`],
+  ])('quotes %s for a shell', (value, quoted) => {
+    expect(shellQuote(value)).toBe(quoted);
+  });
+});
