@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.expo/**', '**/web-build/**', 'coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/.expo/**', '**/web-build/**', 'coverage/**', 'e2e/artifacts/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -2,30 +2,8 @@
 // Starts the whole product: builds the app's web bundle when it is missing or older
 // than the app's sources, then runs the service, which serves that bundle at "/".
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'app');
-const builtIndex = join(appDir, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
-
-/** Newest modification time (ms) of a file or of any file under a folder. */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-function needsBuild() {
-  if (!existsSync(builtIndex)) return true;
-  const built = statSync(builtIndex).mtimeMs;
-  return sources.some((name) => newest(join(appDir, name)) > built);
-}
+import { root, webBuildIsStale } from './webBuild.mjs';
 
 function run(args) {
   return new Promise((resolveRun, reject) => {
@@ -42,7 +20,7 @@ function run(args) {
   });
 }
 
-if (needsBuild()) {
+if (webBuildIsStale()) {
   console.log('Building the web app (app/dist)...');
   const code = await run(['run', 'build:web', '-w', 'app']);
   if (code !== 0) {

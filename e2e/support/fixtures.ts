@@ -1,0 +1,47 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { ARTIFACTS, serviceFromEnv, type Service } from './service.ts';
+
+interface Fixtures {
+  service: Service;
+  /** Messages the page wrote to the console at level "error" (failed requests included). */
+  consoleErrors: string[];
+  /** Uncaught exceptions in the page; any of them fails the test. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  service: async ({}, use) => {
+    await use(serviceFromEnv());
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.origin);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await use(errors);
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Saves a screenshot of the page under e2e/artifacts/screenshots/. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = path.join(ARTIFACTS, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

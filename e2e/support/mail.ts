@@ -1,0 +1,60 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import type { Service } from './service.ts';
+
+/** One message of the service's outbox (the JSON file written beside each .eml). */
+export interface Mail {
+  id: string;
+  to: string;
+  subject: string;
+  date: string;
+  text: string;
+  links: string[];
+}
+
+async function outbox(service: Service): Promise<Mail[]> {
+  const dir = path.join(service.dataDir, 'outbox');
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return [];
+  }
+  const mails = await Promise.all(
+    names.filter((n) => n.endsWith('.json')).map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as Mail),
+  );
+  return mails.sort((a, b) => (a.id < b.id ? 1 : -1));
+}
+
+/** Waits for the newest message to `to` whose subject contains `subject` (sent after `since`, when given). */
+export async function waitForMail(service: Service, to: string, subject: string, since?: Mail): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(
+      async () => {
+        found = (await outbox(service)).find(
+          (m) => m.to.toLowerCase() === to.toLowerCase() && m.subject.includes(subject) && (!since || m.id > since.id),
+        );
+        return found?.subject;
+      },
+      { message: `an e-mail to ${to} about "${subject}"`, timeout: 15_000 },
+    )
+    .toBeTruthy();
+  return found!;
+}
+
+/** The message's link that goes to `pathname` on the service. */
+export function linkTo(mail: Mail, pathname: string): string {
+  const link = mail.links.find((l) => new URL(l).pathname === pathname);
+  if (!link) throw new Error(`"${mail.subject}" has no link to ${pathname}: ${mail.links.join(', ')}`);
+  return link;
+}
+
+/** Opens the message in the dev mailbox page and follows its link to `pathname`, as a person reading it would. */
+export async function followMailLink(page: Page, mail: Mail, pathname: string): Promise<void> {
+  const link = linkTo(mail, pathname);
+  await page.goto(`/dev/mailbox/${encodeURIComponent(mail.id)}`);
+  await expect(page.getByRole('heading', { name: mail.subject })).toBeVisible();
+  await page.locator(`a[href="${link}"]`).first().click();
+}

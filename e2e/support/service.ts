@@ -1,0 +1,70 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { root, webBuildIsStale } from '../../scripts/webBuild.mjs';
+import { startService, type ServiceProcess } from '../../server/test/serviceProcess.ts';
+
+export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+
+/** What the tests need to know about the service started for them. */
+export interface Service {
+  /** "http://127.0.0.1:PORT": the app, the API and the service's pages. */
+  origin: string;
+  /** The service's fresh data folder (SQLite database, mail outbox). */
+  dataDir: string;
+}
+
+/** Builds the web app when app/dist is missing or older than the app's sources. */
+export function ensureWebBuild(): void {
+  if (!webBuildIsStale()) return;
+  console.warn('Building the web app (app/dist) for the browser tests...');
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}); see the output above`);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningService extends Service {
+  process: ServiceProcess;
+  /** Stops the service, keeps its log beside the artefacts and removes the data folder (unless kept). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** Starts the real service (server/src/main.ts) on a free port with a fresh data folder and SQLite. */
+export async function startFreshService(name: string): Promise<RunningService> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), `velmora-${name}-`));
+  // Links in e-mails must point at the address the browser uses.
+  const origin = `http://127.0.0.1:${port}`;
+  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir });
+  return {
+    origin,
+    dataDir,
+    process: child,
+    async stop({ keepData = false } = {}) {
+      await child.stop();
+      mkdirSync(ARTIFACTS, { recursive: true });
+      writeFileSync(path.join(ARTIFACTS, `${name}-service.log`), child.output());
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service that the global setup started, as the worker processes see it. */
+export function serviceFromEnv(): Service {
+  const origin = process.env.E2E_ORIGIN;
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!origin || !dataDir) throw new Error('The browser tests run through playwright test, whose global setup starts the service');
+  return { origin, dataDir };
+}

@@ -1,0 +1,18 @@
+import { expect, snap, test } from '../support/fixtures.ts';
+
+test.describe('start', () => {
+  test('the splash screen loads with no console errors', async ({ page, consoleErrors }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await expect(page.getByText('Welcome to Velmora')).toBeVisible();
+    await snap(page, 'splash');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the web address of a verification link loads the app', async ({ page, consoleErrors }) => {
+    const reply = await page.goto('/open/verify?login=x');
+    expect(reply?.status()).toBe(200);
+    await expect(page.locator('#root')).not.toBeEmpty();
+    expect(consoleErrors).toEqual([]);
+  });
+});
