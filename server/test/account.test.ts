@@ -97,6 +97,14 @@ describe('account deletion', () => {
     expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: u.auth })).statusCode).toBe(200);
   });
 
+  it('limits how often one user can have the e-mails sent', async () => {
+    const u = await createUser(t.app);
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await requestDeletion(u)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(t.mailer.sent.filter((m) => m.to === u.email)).toHaveLength(5);
+  });
+
   it('refuses without a session', async () => {
     const res = await t.app.inject({ method: 'POST', url: `${API}/user-account/request-account-deletion` });
     expect(res.statusCode).toBe(401);
