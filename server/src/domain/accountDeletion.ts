@@ -3,6 +3,7 @@ import type { Settings } from '../settings.js';
 import type { Mailer } from './mail.js';
 import { notFound } from './errors.js';
 import { enforce } from './rateLimit.js';
+import { normalizeEmail } from './accounts.js';
 
 /** How long support takes, at the most, to carry out a deletion request. */
 export const DELETION_WITHIN_DAYS = 30;
@@ -181,14 +182,13 @@ export async function sendErasureNotice(mailer: Mailer, report: ErasureReport): 
   });
 }
 
-/** Finds an account by its e-mail address: the exact address first, else one differing only in case. */
+/** Finds an account by its e-mail address, as typed or as addresses are kept (trimmed, lower case). */
 export async function findUserIdByEmail(db: Db, email: string): Promise<number | null> {
-  const exact = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-  if (exact) return exact.id;
-  const folded = await db
+  const row = await db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .execute();
-  return folded.length === 1 ? folded[0]!.id : null;
+    .where('email', 'in', [...new Set([email, normalizeEmail(email)])])
+    .orderBy((eb) => eb.case().when('email', '=', email).then(0).else(1).end())
+    .executeTakeFirst();
+  return row?.id ?? null;
 }

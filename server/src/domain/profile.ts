@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
 import { HttpError, badRequest, notFound } from './errors.js';
 import { NO_GOVERNING_BODY, isGoverningBodyOption } from './governingBodies.js';
+import { emailProblem } from './accounts.js';
 
 /** The user record as the app reads it; every text is "" when unset. */
 export interface ProfileReply {
@@ -60,12 +61,7 @@ function checkText(value: string, rule: TextRule, status = 422): string {
   return text;
 }
 
-const EMAIL = /^[^\s@"<>(),;:\\[\]]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/;
 const PHONE = /^\+?[0-9 ()\-.]*$/;
-
-export function isEmailAddress(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value) && !value.split('@')[0]!.startsWith('.') && !value.includes('..');
-}
 
 const RULES = {
   firstName: { label: 'First name', max: 100 },
@@ -124,7 +120,7 @@ export async function updateProfile(db: Db, userId: number, input: ProfileUpdate
   }
   if (input.alternativeEmail !== undefined) {
     const email = checkText(input.alternativeEmail, RULES.alternativeEmail);
-    if (email !== '' && !isEmailAddress(email)) throw new HttpError(422, 'Alternative e-mail address is not a valid e-mail address');
+    if (email !== '' && emailProblem(email) !== null) throw new HttpError(422, 'Alternative e-mail address is not a valid e-mail address');
     changes.alternate_email = email;
   }
   const result = await db.updateTable('users').set(changes).where('id', '=', userId).executeTakeFirst();
