@@ -30,11 +30,11 @@ const mailsTo = (to: string) => t.mailer.sent.filter((m) => m.to === to);
 
 const registration = (email: string, password = 'a good password') => ({ email, firstName: 'Sam', lastName: 'Taylor', password });
 
-const setNewPassword = (code: string, password: string, confirm = password) =>
+const setNewPassword = (code: string, password: string, confirm = password, headers: Record<string, string> = {}) =>
   t.app.inject({
     method: 'POST',
     url: '/reset-password',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams({ code, password, confirm }).toString(),
   });
 
@@ -58,7 +58,7 @@ describe('registration', () => {
     const res = await post('auth/app/register', { ...registration(email), ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
-    const users = await t.app.db.selectFrom('users').select('id').where('email', 'in', [email, String(change.email ?? '')]).execute();
+    const users = await t.app.db.selectFrom('users').select('id').where('email', 'in', [email, 'email' in change ? change.email : '']).execute();
     expect(users).toEqual([]);
     expect(mailsTo(email)).toEqual([]);
   });
@@ -263,21 +263,10 @@ describe('password reset', () => {
     const user = await createUser(t.app);
     await post('auth/reset', { email: user.email });
     const { code } = lastLink(user.email);
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/reset-password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://elsewhere.example' },
-      payload: new URLSearchParams({ code, password: 'attacker password', confirm: 'attacker password' }).toString(),
-    });
+    const res = await setNewPassword(code, 'attacker password', undefined, { origin: 'https://elsewhere.example' });
     expect(res.statusCode).toBe(403);
     expect((await logout(user.token)).statusCode).toBe(204);
-    const own = await t.app.inject({
-      method: 'POST',
-      url: '/reset-password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://velmora.test' },
-      payload: new URLSearchParams({ code, password: 'owner password', confirm: 'owner password' }).toString(),
-    });
-    expect(own.statusCode).toBe(200);
+    expect((await setNewPassword(code, 'owner password', undefined, { origin: 'http://velmora.test' })).statusCode).toBe(200);
   });
 });
 

@@ -221,14 +221,34 @@ export async function signIn(app: App, rawEmail: string, password: string, ip: s
   return createSession(app.db, user.id);
 }
 
-export async function requestMagicLink(app: App, rawEmail: string, ip: string): Promise<void> {
+type CodeMail = (to: string, firstName: string, link: string) => MailMessage;
+
+/** Mails a fresh one-time link to the account of an address, if it has one (and `wanted` agrees).
+    The caller answers the same either way. */
+async function mailCode(
+  app: App,
+  rawEmail: string,
+  ip: string,
+  purpose: 'verify' | 'magic' | 'reset',
+  path: string,
+  mail: CodeMail,
+  wanted: (user: { verified_at: number | null }) => boolean = () => true,
+): Promise<void> {
   const email = normalizeEmail(rawEmail);
   await limitMail(app.db, email, ip);
   const user = await findUser(app.db, email);
-  if (!user) return;
-  const code = await issueCode(app.db, 'magic', user.id);
-  await app.mailer.send(magicLinkMail(user.email, user.first_name, link(app, '/links/magic', code)));
+  if (!user || !wanted(user)) return;
+  const code = await issueCode(app.db, purpose, user.id);
+  await app.mailer.send(mail(user.email, user.first_name, link(app, path, code)));
 }
+
+export const requestMagicLink = (app: App, email: string, ip: string) => mailCode(app, email, ip, 'magic', '/links/magic', magicLinkMail);
+
+export const requestPasswordReset = (app: App, email: string, ip: string) => mailCode(app, email, ip, 'reset', '/reset-password', resetMail);
+
+/** A fresh verification link, for accounts that are still unverified only. */
+export const resendVerification = (app: App, email: string, ip: string) =>
+  mailCode(app, email, ip, 'verify', '/links/verify', verificationMail, (user) => user.verified_at === null);
 
 /** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies the address. */
 export async function signInWithCode(app: App, code: string, now = Date.now()): Promise<string> {
@@ -240,25 +260,6 @@ export async function signInWithCode(app: App, code: string, now = Date.now()): 
   });
   if (token === null) throw unauthorized(INVALID_MAGIC_LINK);
   return token;
-}
-
-export async function requestPasswordReset(app: App, rawEmail: string, ip: string): Promise<void> {
-  const email = normalizeEmail(rawEmail);
-  await limitMail(app.db, email, ip);
-  const user = await findUser(app.db, email);
-  if (!user) return;
-  const code = await issueCode(app.db, 'reset', user.id);
-  await app.mailer.send(resetMail(user.email, user.first_name, link(app, '/reset-password', code)));
-}
-
-/** Mails a fresh verification link to an account that is still unverified; silent otherwise. */
-export async function resendVerification(app: App, rawEmail: string, ip: string): Promise<void> {
-  const email = normalizeEmail(rawEmail);
-  await limitMail(app.db, email, ip);
-  const user = await findUser(app.db, email);
-  if (!user || user.verified_at !== null) return;
-  const code = await issueCode(app.db, 'verify', user.id);
-  await app.mailer.send(verificationMail(user.email, user.first_name, link(app, '/links/verify', code)));
 }
 
 export type VerifyOutcome = { state: 'verified' | 'alreadyVerified'; email: string } | { state: 'invalid' };
