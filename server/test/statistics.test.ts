@@ -352,3 +352,50 @@ describe('statistics routes', () => {
     expect(res.json()).toEqual({ hoursLogged: 0, totalEntries: 0, diaryEntries: 0, reflectiveEntries: 0 });
   });
 });
+
+describe('statistics of entries written through the entries API', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('follow creates, updates and deletes, and match a rebuild', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: FEB_2025 });
+    const u = await newUser();
+    const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) => {
+      const res = await t.app.inject({
+        method, url: `${API}/${path}`, headers: { ...u.auth, 'content-type': 'application/json' },
+        ...(payload ? { payload: JSON.stringify(payload) } : {}),
+      });
+      expect(res.statusCode, res.body).toBeLessThan(300);
+      return res.body ? res.json() : null;
+    };
+    const a = (await call('POST', 'entries/diary', {
+      title: 'Journal club', startDate: '2025-02-03', hours: '1.5', category: 'Self-directed learning', activityType: 'Reading / Journal article',
+    })).entryId;
+    const b = (await call('POST', 'entries/reflection', { title: 'Handover', startDate: '2025-02-20', hours: '1', category: 'Work-based learning' })).entryId;
+    const c = (await call('POST', 'entries/diary', { title: 'Old', startDate: '2024-05-01', hours: '3', category: 'Work-based learning', activityType: 'Research' })).entryId;
+    await call('POST', `entries/${b}/update`, { startDate: '2025-01-10', hours: '0.5' });
+    await call('DELETE', `entries/${c}`);
+
+    const listed = (await call('GET', 'entries/limit/100/page/1?type=&completeness=')).items as { id: number; completeness: string }[];
+    expect(listed.map((e) => e.id).sort()).toEqual([a, b].sort());
+    const grade = (id: number) => Number(listed.find((e) => e.id === id)!.completeness);
+    const bar = (id: number) => ({
+      complete: Number(grade(id) === 1), partiallyComplete: Number(grade(id) === 2), incomplete: Number(grade(id) === 3), total: 1,
+    });
+
+    const monthly = await call('GET', 'statistics/v2/monthly');
+    expect(monthly.slice(10)).toEqual([{ key: 'Jan', values: bar(b) }, { key: 'Feb', values: bar(a) }]);
+    expect(monthly[2]).toEqual({ key: 'May', values: { complete: 0, partiallyComplete: 0, incomplete: 0, total: 0 } });
+    expect(await call('GET', 'statistics/month')).toEqual({ hoursLogged: 2, totalEntries: 1, diaryEntries: 1, reflectiveEntries: 0 });
+    expect(await call('GET', 'statistics/lifetime')).toEqual({ hoursLogged: 2, totalEntries: 2, diaryEntries: 1, reflectiveEntries: 1 });
+    expect(await call('GET', 'graphs/year')).toEqual({
+      cpdCategories: [{ category: 'Self-directed learning', value: 1 }, { category: 'Work-based learning', value: 1 }],
+      activityArranged: [{ category: 'Reading / Journal article', value: 1 }],
+    });
+
+    const incremental = await aggregates(u.id);
+    await rebuildStatistics(t.app.db, u.id);
+    expect(await aggregates(u.id)).toEqual(incremental);
+  });
+});
