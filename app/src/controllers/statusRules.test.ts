@@ -1,0 +1,38 @@
+import { APIException, UnauthorizedException, UnverifiedException } from './errors';
+import { applyStatusRule, type StatusRule } from './statusRules';
+
+type Outcome = 'ok' | 'unauthorized' | 'unverified' | 'unknown';
+
+function outcome(rule: StatusRule, status: number): Outcome {
+  try {
+    applyStatusRule(rule, status, 'body');
+    return 'ok';
+  } catch (error) {
+    if (error instanceof UnauthorizedException) return 'unauthorized';
+    if (error instanceof UnverifiedException) return 'unverified';
+    if (error instanceof APIException && error.message === 'Unknown response') return 'unknown';
+    throw error;
+  }
+}
+
+describe('status rules', () => {
+  //           status:   200    201        204        401             403           404        500
+  const table: [StatusRule, Outcome[]][] = [
+    ['A', ['ok', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown']],
+    ['B', ['ok', 'unknown', 'ok', 'unauthorized', 'unknown', 'unknown', 'unknown']],
+    ['C', ['ok', 'unknown', 'unknown', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['D', ['ok', 'unknown', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['E', ['ok', 'ok', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+  ];
+  const statuses = [200, 201, 204, 401, 403, 404, 500];
+
+  it.each(table)('rule %s maps 200, 201, 204, 401, 403, 404, 500', (rule, expected) => {
+    expect(statuses.map((status) => outcome(rule, status))).toEqual(expected);
+  });
+
+  it('carries the reply body on the error it raises', () => {
+    expect(() => applyStatusRule('C', 403, '{"message":"verify first"}')).toThrow(
+      expect.objectContaining({ body: '{"message":"verify first"}', json: { message: 'verify first' } }),
+    );
+  });
+});

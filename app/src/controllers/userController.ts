@@ -1,0 +1,323 @@
+import { fromByteArray } from 'base64-js';
+import mime from 'mime/lite';
+import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
+import { StatisticCardPeriod } from '../models/statisticCardPeriod';
+import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
+import { User } from '../models/user';
+import { FormatError, parseJson, type HttpResponse } from '../platform/httpClient';
+import { errorText, log } from '../platform/log';
+import { push } from '../platform/push';
+import { supportChat } from '../platform/supportChat';
+import { APIController } from './apiController';
+import { APIException, plainText } from './errors';
+import { Session } from './session';
+import { applyStatusRule } from './statusRules';
+
+/** A profile picture as fetched: its bytes, their type and a URI an image view can show. */
+export interface ProfileImage {
+  bytes: Uint8Array;
+  contentType: string;
+  uri: string;
+}
+
+/** A picked picture to upload as the avatar. */
+export interface ImageFile {
+  /** The file name; its extension gives the MIME type. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export const PROFILE_IMAGE_FAILED = 'Failed to load profile image';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function jsonObject(response: HttpResponse, what: string): Record<string, unknown> {
+  const value = parseJson(response.body);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new FormatError(`${what}: the reply is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function jsonArray(response: HttpResponse, what: string): unknown[] {
+  const value = parseJson(response.body);
+  if (!Array.isArray(value)) throw new FormatError(`${what}: the reply is not a JSON array`);
+  return value;
+}
+
+/** Lower-cases A-Z and the accented capitals of Latin-1 (not the multiplication sign); leaves everything else. */
+export function lowerCaseLatin1(text: string): string {
+  return text.replace(/[A-Z\u00C0-\u00D6\u00D8-\u00DE]/g, (letter) => String.fromCharCode(letter.charCodeAt(0) + 0x20));
+}
+
+/** Repeats removed, the first occurrence kept in place. */
+function withoutRepeats(tags: readonly string[]): string[] {
+  return [...new Set(tags)];
+}
+
+/** The account service: sign-in, profile, picture, governing body, tags, statistics and account requests. */
+export class UserController extends APIController {
+  /* ---------- signing in ---------- */
+
+  /** POST "auth/login"; on success stores the token. 403 means the e-mail address is not verified yet. */
+  async login(email: string, password: string): Promise<boolean> {
+    const response = await this.send('POST', 'auth/login', { json: { email, password, temporary: 'false' } });
+    applyStatusRule('C', response.status, response.body);
+    return this.completeSignIn(response);
+  }
+
+  /** `login` as it is; the caller has first replaced the shared client with a fresh one. */
+  loginWithFreshClient(email: string, password: string): Promise<boolean> {
+    return this.login(email, password);
+  }
+
+  /** Signs in with the one-time token of an e-mailed link. */
+  async loginWithMagicLink(token: string): Promise<boolean> {
+    const response = await this.send('POST', 'auth/magic-link/login', { json: { token } });
+    applyStatusRule('A', response.status, response.body);
+    return this.completeSignIn(response);
+  }
+
+  /** Asks for permission to show notifications (answer unused), then stores the reply's token. */
+  private async completeSignIn(response: HttpResponse): Promise<boolean> {
+    try {
+      await push().requestPermission(true);
+    } catch (error) {
+      log(`Push permission request failed: ${errorText(error)}`);
+    }
+    return this.saveAuth(jsonObject(response, 'Sign-in'));
+  }
+
+  async requestMagicLink(email: string): Promise<boolean> {
+    const response = await this.send('POST', 'auth/magic-link', { json: { email } });
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
+    const response = await this.send('POST', 'auth/app/register', { json: { email, firstName, lastName, password } });
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  async reset(email: string): Promise<boolean> {
+    const response = await this.send('POST', 'auth/reset', { json: { email } });
+    applyStatusRule('A', response.status, response.body);
+    return true;
+  }
+
+  /** Ends this session at the service. */
+  async logout(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('POST', 'auth/logout');
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  /* ---------- the profile ---------- */
+
+  /** Loads the own profile into `Session.user`; the profession from "personal-profile" wins when it has one. */
+  async profile(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('GET', 'profile');
+    applyStatusRule('A', response.status, response.body);
+    const user = User.fromJson(jsonObject(response, 'Profile'));
+    Session.user = user;
+    try {
+      const personal = await this.send('GET', 'personal-profile');
+      if (personal.status === 200) {
+        const profession = jsonObject(personal, 'Personal profile').profession;
+        if (typeof profession === 'string') user.profession = profession;
+      }
+    } catch (error) {
+      log(`Personal profile not loaded: ${errorText(error)}`);
+    }
+    return Session.user !== undefined;
+  }
+
+  /** The profile picture; any status but 200 (401 included) is "Failed to load profile image". */
+  async image(): Promise<ProfileImage> {
+    await this.loadAuth();
+    const response = await this.send('GET', `profile/image?cache=${Session.cache.getMilliseconds()}`);
+    if (response.status !== 200) throw new APIException(PROFILE_IMAGE_FAILED, response.body);
+    const contentType = response.headers['content-type']?.split(';')[0]?.trim() || 'image/jpeg';
+    return { bytes: response.bytes, contentType, uri: `data:${contentType};base64,${fromByteArray(response.bytes)}` };
+  }
+
+  /** Identifies the signed-in user to the support chat by e-mail address alone. Never fails. */
+  async updateIntercomUser(): Promise<void> {
+    log('_updateIntercomUser() called - START');
+    const user = Session.user;
+    log(`Session.user?.email: ${user?.emailAddress ?? 'null'}`);
+    log(`Session.user?.id: ${user?.id ?? 'null'}`);
+    if (!user) {
+      log('Intercom: Cannot update user - missing email or ID');
+    } else {
+      try {
+        const chat = supportChat();
+        log(`Intercom: Updating user identification for ${user.emailAddress} (ID: ${user.id ?? 'null'})`);
+        log('Intercom: Logging out existing user...');
+        await chat.logout();
+        await wait(300);
+        log(`Intercom: Logging in with email: ${user.emailAddress}`);
+        await chat.loginIdentified(user.emailAddress);
+        await wait(500);
+        await chat.setLauncherVisible(false);
+        await chat.setInAppMessagesVisible(false);
+        log(`Intercom: Successfully identified user: ${user.emailAddress}`);
+      } catch (error) {
+        log(`Failed to update Intercom user: ${errorText(error)}`);
+      }
+    }
+    log('_updateIntercomUser() called - END');
+  }
+
+  /**
+   * PUT "profile" with the six texts (the service's key is "alternativeEmail"), then sets the profession on the
+   * personal profile; that second step only logs its failures.
+   */
+  async updateProfile(
+    firstName: string,
+    lastName: string,
+    jobTitle: string,
+    nickname: string,
+    mobileNumber: string,
+    alternativeEmail: string,
+    profession: string,
+  ): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('PUT', 'profile', {
+      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail },
+    });
+    try {
+      const personal = await this.send('GET', 'personal-profile');
+      if (personal.status === 200) {
+        const body = jsonObject(personal, 'Personal profile');
+        body.profession = profession;
+        const saved = await this.send('PUT', 'personal-profile', { json: body });
+        if (saved.status !== 200 && saved.status !== 204) throw new Error(`status ${saved.status}`);
+      }
+    } catch (error) {
+      log(`Error updating personal profile: ${errorText(error)}`);
+    }
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  /** Uploads a picture as the avatar (raw bytes), then fetches the picture once more. */
+  async updateImage(file: ImageFile): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('POST', 'profile/image', {
+      bytes: file.bytes,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': mime.getType(file.name) ?? 'image/jpg',
+        Authorization: `Bearer ${this.apiToken ?? ''}`,
+      },
+    });
+    applyStatusRule('B', response.status, response.body);
+    try {
+      await this.image();
+    } catch (error) {
+      // The upload itself succeeded; the screen fetches the new picture again anyway.
+      log(`Profile image not fetched after upload: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  /* ---------- governing bodies ---------- */
+
+  async setUserGoverningBody(name: string): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('PUT', 'profile/governing-bodies', { json: [name] });
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  /** The user's governing body: the text form of the reply's first element, when there is one. */
+  async getUserGoverningBody(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('GET', 'profile/governing-bodies');
+    applyStatusRule('A', response.status, response.body);
+    const bodies = jsonArray(response, 'Governing bodies');
+    if (bodies.length > 0 && Session.user) Session.user.governingBody = plainText(bodies[0]);
+    return true;
+  }
+
+  /** The options offered at registration; sent with this instance's headers as they are. */
+  async governingBodiesOptions(): Promise<unknown[]> {
+    const response = await this.send('GET', 'auth/register/governing-bodies');
+    applyStatusRule('A', response.status, response.body);
+    return jsonArray(response, 'Governing body options');
+  }
+
+  /* ---------- tags ---------- */
+
+  /** Replaces `Session.user.tags` with the service's list. */
+  async getTags(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('GET', 'personal-profile/tags');
+    applyStatusRule('B', response.status, response.body);
+    const user = Session.user;
+    if (user && response.status === 200) {
+      const tags = jsonObject(response, 'Tags').tags;
+      if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
+        throw new FormatError('Tags: "tags" is not a list of texts');
+      }
+      user.tags = tags;
+    }
+    return true;
+  }
+
+  /** Writes the user's tags back whole, each once. */
+  async putTags(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('PUT', 'personal-profile/tags', {
+      json: { tags: withoutRepeats(Session.user?.tags ?? []) },
+    });
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  /* ---------- account ---------- */
+
+  /** Asks the service to delete the account; nothing changes on the device. */
+  async requestDeletion(): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('POST', 'user-account/request-account-deletion');
+    applyStatusRule('B', response.status, response.body);
+    return true;
+  }
+
+  /** Attaches a web dashboard's sign-in code to this account; the code travels as one path segment. */
+  async otp(code: string): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('POST', `auth/otp/assign/${encodeURIComponent(code)}`);
+    applyStatusRule('A', response.status, response.body);
+    return true;
+  }
+
+  /* ---------- statistics ---------- */
+
+  async getStatisticsBarChartData(): Promise<StatisticBarChartMonth[]> {
+    await this.loadAuth();
+    const response = await this.send('GET', 'statistics/v2/monthly');
+    applyStatusRule('A', response.status, response.body);
+    return StatisticBarChartMonth.fromJsonList(parseJson(response.body));
+  }
+
+  /** `period` is lower-cased for the path only; the record keeps it as passed. */
+  async getStatisticCardData(period: string): Promise<StatisticCardPeriod> {
+    await this.loadAuth();
+    const response = await this.send('GET', `statistics/${lowerCaseLatin1(period)}`);
+    applyStatusRule('A', response.status, response.body);
+    return StatisticCardPeriod.fromJson(parseJson(response.body), period);
+  }
+
+  async getStatisticsPieChartData(period = 'month'): Promise<StatisticPieChartPeriod> {
+    await this.loadAuth();
+    const response = await this.send('GET', `graphs/${period}`);
+    applyStatusRule('A', response.status, response.body);
+    return StatisticPieChartPeriod.fromJson(period, parseJson(response.body));
+  }
+}

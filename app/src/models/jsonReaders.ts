@@ -1,0 +1,77 @@
+/**
+ * Strict readers for decoded JSON replies. A record builder that meets a value
+ * of the wrong type throws a TypeError, which reaches the caller of the
+ * service operation as a failure; no partial record is ever returned.
+ */
+
+export type JsonObject = Record<string, unknown>;
+
+const INT64_LIMIT = 2 ** 63;
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function fail(context: string, key: string, expected: string, value: unknown): never {
+  throw new TypeError(`${context}: "${key}" must be ${expected}, got ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < INT64_LIMIT;
+}
+
+export function asObject(value: unknown, context: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${context}: expected a JSON object, got ${describe(value)}`);
+  return value;
+}
+
+export function asArray(value: unknown, context: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${context}: expected a JSON array, got ${describe(value)}`);
+  return value;
+}
+
+/** A text member that may be missing or null (then ""), but is text when given. */
+export function textOrEmpty(json: JsonObject, key: string, context: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') fail(context, key, 'text', value);
+  return value;
+}
+
+/** An integer member that may be missing or null (then undefined). */
+export function optionalInteger(json: JsonObject, key: string, context: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isInteger(value)) fail(context, key, 'an integer', value);
+  return value;
+}
+
+export function requiredText(json: JsonObject, key: string, context: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') fail(context, key, 'text', value);
+  return value;
+}
+
+export function requiredInteger(json: JsonObject, key: string, context: string): number {
+  const value = json[key];
+  if (!isInteger(value)) fail(context, key, 'an integer', value);
+  return value;
+}
+
+export function requiredObject(json: JsonObject, key: string, context: string): JsonObject {
+  const value = json[key];
+  if (!isJsonObject(value)) fail(context, key, 'a JSON object', value);
+  return value;
+}
+
+export function requiredArray(json: JsonObject, key: string, context: string): unknown[] {
+  const value = json[key];
+  if (!Array.isArray(value)) fail(context, key, 'a JSON array', value);
+  return value;
+}
