@@ -5,6 +5,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRepl
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
+import { Ajv } from 'ajv';
+import addFormats from 'ajv-formats';
 import type { Settings } from './settings.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
 import { createMailer, type Mailer } from './domain/mail.js';
@@ -105,6 +107,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // The app sends "Content-Type: application/json" on every request, bodiless ones included.
+  // Paths and query strings are text, so they are coerced to the declared types; bodies are JSON and must
+  // already carry the right types ("5" is not a number, a bare text is not a list).
+  const ajvOptions = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false } as const;
+  const strictAjv = addFormats.default(new Ajv({ ...ajvOptions, coerceTypes: false }));
+  const coercingAjv = addFormats.default(new Ajv({ ...ajvOptions, coerceTypes: 'array' }));
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema));
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string;
