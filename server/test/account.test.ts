@@ -189,6 +189,20 @@ describe('account deletion', () => {
     expect(await offered()).not.toContain(name);
   });
 
+  it('rebuilds lost statistics from the entries', async () => {
+    const u = await createUser(t.app);
+    const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: u.auth, payload: {} });
+    expect(made.statusCode).toBe(200);
+    const lifetime = async () => (await t.app.inject({ method: 'GET', url: `${API}/statistics/lifetime`, headers: u.auth })).json().totalEntries;
+    await t.app.db.deleteFrom('stat_months').where('user_id', '=', u.id).execute();
+    expect(await lifetime()).toBe(0);
+    const out: string[] = [];
+    expect(await runAdmin(['rebuild-statistics', String(u.id)], adminContext(out))).toBe(0);
+    expect(out).toEqual([`Statistics rebuilt for account #${u.id}.`]);
+    expect(await lifetime()).toBe(1);
+    expect(await runAdmin(['rebuild-statistics', 'x'], adminContext([]))).toBe(2);
+  });
+
   it('runs as a command against the configured database', async () => {
     const u = await createUser(t.app);
     await fillAccount(t.app.db, u.id, `cli${u.id}`);

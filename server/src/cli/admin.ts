@@ -16,6 +16,7 @@ import {
   sendErasureNotice,
   type ErasureReport,
 } from '../domain/accountDeletion.js';
+import { rebuildStatistics } from '../domain/statistics.js';
 
 export interface AdminContext {
   db: Db;
@@ -29,7 +30,7 @@ export interface Command {
   /** Arguments as shown in the help, e.g. "<email>". */
   args: string;
   summary: string;
-  /** Number of arguments required; more are refused. */
+  /** Number of arguments required; more are refused. -1: at most one, optional. */
   arity: number;
   run(ctx: AdminContext, args: string[]): Promise<void>;
 }
@@ -137,6 +138,17 @@ export const commands: Record<string, Command> = {
       await eraseAndNotify(ctx, userId);
     },
   },
+
+  'rebuild-statistics': {
+    args: '[<user id>]',
+    summary: "Recompute the dashboard statistics from the entries, for one account or all (run again if it reports a conflict).",
+    arity: -1,
+    async run(ctx, [id]) {
+      if (id !== undefined && !/^[1-9]\d*$/.test(id)) throw new UsageError('Usage: rebuild-statistics [<user id>]');
+      await rebuildStatistics(ctx.db, id === undefined ? undefined : Number(id));
+      ctx.out(id === undefined ? 'Statistics rebuilt for every account.' : `Statistics rebuilt for account #${id}.`);
+    },
+  },
 };
 
 /** Runs one command line; returns the exit status. Failures are printed, never thrown. */
@@ -145,7 +157,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   try {
     if (!command) throw new UsageError(`Unknown command "${name}". Run "help" for the list.`);
-    if (args.length !== command.arity) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
+    if (command.arity === -1 ? args.length > 1 : args.length !== command.arity) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
     await command.run(ctx, args);
     return 0;
   } catch (err) {
