@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
-import { linkTo, waitForMail } from './mail.ts';
-import type { Service } from './service.ts';
+import { linkTo, waitForMail } from './mail.js';
+import type { Service } from './service.js';
 
 export const API = '/VelmoraAPI';
 

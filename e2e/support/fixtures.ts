@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { ARTIFACTS, serviceFromEnv, type Service } from './service.ts';
+import { ARTIFACTS, serviceFromEnv, type Service } from './service.js';
 
 interface Fixtures {
   service: Service;

@@ -1,4 +1,4 @@
-import { ensureWebBuild, startFreshService } from './service.ts';
+import { ensureWebBuild, startFreshService } from './service.js';
 
 /** Builds the web app if needed and starts the real service for the whole run; returns the teardown. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import type { Service } from './service.ts';
+import type { Service } from './service.js';
 
 /** One message of the service's outbox (the JSON file written beside each .eml). */
 export interface Mail {

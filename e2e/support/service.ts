@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { root, webBuildIsStale } from '../../scripts/webBuild.mjs';
-import { startService, type ServiceProcess } from '../../server/test/serviceProcess.ts';
+import { startService, type ServiceProcess } from '../../server/test/serviceProcess.js';
 
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
 

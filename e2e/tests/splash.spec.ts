@@ -1,4 +1,4 @@
-import { expect, snap, test } from '../support/fixtures.ts';
+import { expect, snap, test } from '../support/fixtures.js';
 
 test.describe('start', () => {
   test('the splash screen loads with no console errors', async ({ page, consoleErrors }) => {

@@ -1,0 +1,143 @@
+/* Web build benchmarks, in headless Chromium against the real service on loopback (fresh data folder):
+   (a) the JavaScript that the splash screen loads, gzipped, must stay within 1.5 MB (the rest loads lazily);
+   (b) the splash screen must be interactive within 1 s of navigation, reported beside a blank page load of
+       the same server as the baseline.
+   Run: npm run bench:web (builds the web app first when it is stale). */
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
+import { ensureWebBuild, startFreshService } from '../../e2e/support/service.js';
+
+const SPLASH = '[data-testid="splash-page"]';
+const GZIP_LIMIT = 1.5 * 1024 * 1024;
+const INTERACTIVE_LIMIT_MS = 1000;
+const RUNS = 9;
+
+/* Runs in the page before its own scripts: notes when the splash first appears and when the main thread is
+   next free to handle input after that (a task queued behind the render). Times are ms since navigation. */
+const WATCH_SPLASH = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(SPLASH)})) return;
+    observer.disconnect();
+    const shown = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window.__splash = { shown, interactive: performance.now() }; };
+    channel.port2.postMessage(0);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Row {
+  name: string;
+  measured: string;
+  target: string;
+  pass: boolean | null;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/** Every script the splash page loads in a cold browser, with its raw and gzipped size. */
+async function splashScripts(browser: Browser, origin: string) {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  const pending: Array<Promise<{ url: string; raw: number; gzip: number }>> = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    pending.push(
+      response.body().then((body) => ({ url: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body, { level: 9 }).length })),
+    );
+  });
+  await page.goto(`${origin}/`);
+  await page.locator(SPLASH).waitFor();
+  await page.waitForLoadState('networkidle');
+  const files = await Promise.all(pending);
+  await context.close();
+  return files;
+}
+
+/** Milliseconds from navigation until the splash is shown and ready for input, in a cold browser context. */
+async function splashInteractive(browser: Browser, origin: string): Promise<{ shown: number; interactive: number }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(WATCH_SPLASH);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  const handle = await page.waitForFunction('window.__splash', undefined, { timeout: 30_000 });
+  const times = (await handle.jsonValue()) as { shown: number; interactive: number };
+  await context.close();
+  return times;
+}
+
+/** Milliseconds from navigation to the load event of a tiny reply of the same server (no app at all). */
+async function blankLoad(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.goto(`${origin}/VelmoraAPI/bench-blank-page`, { waitUntil: 'load' });
+  const loaded = (await page.evaluate('performance.getEntriesByType("navigation")[0].loadEventEnd')) as number;
+  await context.close();
+  return loaded;
+}
+
+async function main(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium (bash .ci/browser.sh --install-only) or set CHROMIUM_PATH");
+  ensureWebBuild();
+  const service = await startFreshService('bench-web');
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const rows: Row[] = [];
+  try {
+    const files = await splashScripts(browser, service.origin);
+    const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+    const raw = files.reduce((sum, f) => sum + f.raw, 0);
+    for (const f of [...files].sort((a, b) => b.gzip - a.gzip)) console.warn(`  script ${f.url}: ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`);
+    rows.push({
+      name: `(a) JS loaded by the splash (${files.length} file${files.length === 1 ? '' : 's'}, gzip -9)`,
+      measured: `${kb(gzip)} (${kb(raw)} raw)`,
+      target: `<= ${kb(GZIP_LIMIT)}`,
+      pass: files.length > 0 && gzip <= GZIP_LIMIT,
+    });
+
+    // One warm-up of each, then alternate so both see the same machine load.
+    await splashInteractive(browser, service.origin);
+    await blankLoad(browser, service.origin);
+    const shown: number[] = [];
+    const interactive: number[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const t = await splashInteractive(browser, service.origin);
+      shown.push(t.shown);
+      interactive.push(t.interactive);
+      blank.push(await blankLoad(browser, service.origin));
+    }
+    const splashMedian = median(interactive);
+    rows.push({
+      name: `(b) splash interactive after navigation (median of ${RUNS}, cold context)`,
+      measured: `${ms(splashMedian)} (shown ${ms(median(shown))}, slowest ${ms(Math.max(...interactive))})`,
+      target: `<= ${ms(INTERACTIVE_LIMIT_MS)}`,
+      pass: splashMedian <= INTERACTIVE_LIMIT_MS,
+    });
+    rows.push({
+      name: '    baseline: blank page of the same server (load event)',
+      measured: `${ms(median(blank))} (splash is ${(splashMedian / Math.max(median(blank), 1)).toFixed(1)}x)`,
+      target: '-',
+      pass: null,
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  const header: Row = { name: 'Web benchmark', measured: 'Measured', target: 'Target', pass: null };
+  const cells = (r: Row) => [r.name, r.measured, r.target, r === header ? 'Result' : r.pass === null ? '' : r.pass ? 'PASS' : 'FAIL'];
+  const table = [header, ...rows].map(cells);
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
+  const format = (line: string[]) => `| ${line.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
+  process.stdout.write(`\n${[format(table[0]!), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...table.slice(1).map(format)].join('\n')}\n`);
+  return rows.every((r) => r.pass !== false) ? 0 : 1;
+}
+
+process.exitCode = await main();
