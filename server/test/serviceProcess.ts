@@ -11,7 +11,7 @@ export interface ServiceProcess {
   pid: number;
   /** "http://127.0.0.1:PORT" */
   origin: string;
-  /** Everything the process wrote, for failure messages. */
+  /** The last lines the process wrote, for failure messages. */
   output(): string;
   /** SIGKILL: no shutdown handler runs, nothing is flushed. */
   kill9(): Promise<void>;
@@ -20,12 +20,14 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts the real service (src/main.ts) as a child process on a port the system picks, and resolves once it
- * listens. `env` is added to a clean environment (no settings leak in from the caller's shell).
+ * Starts the real service (src/main.ts, or another entry: a compiled .js one runs without the TypeScript
+ * loader) as a child process on a port the system picks, and resolves once it listens. `env` is added to a
+ * clean environment (no settings leak in from the caller's shell).
  */
 export async function startService(env: Record<string, string>, options: { entry?: string; timeoutMs?: number } = {}): Promise<ServiceProcess> {
   const entry = options.entry ?? path.join(SERVER_DIR, 'src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const args = entry.endsWith('.js') ? [entry] : ['--import', 'tsx', entry];
+  const child = spawn(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -37,6 +39,7 @@ export async function startService(env: Record<string, string>, options: { entry
     const timer = setTimeout(() => reject(new Error(`service did not start in time:\n${lines.join('\n')}`)), options.timeoutMs ?? 30_000);
     const onLine = (line: string) => {
       lines.push(line);
+      if (lines.length > 400) lines.shift();
       // Fastify announces each address it listens on: "Server listening at http://127.0.0.1:PORT".
       const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
       if (match?.[1]) {

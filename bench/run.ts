@@ -1,0 +1,222 @@
+/* Benchmarks of the service, each a ratio measured side by side in one run, against a service process on
+   loopback. `npm run bench` runs them all; `npm run bench -- logins growth` runs the named ones. */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Pool } from 'undici';
+import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
+import { rebuildStatistics } from '../server/src/domain/statistics.js';
+import { percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
+import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const BENCH_SERVER = path.join(HERE, 'server.ts');
+const SERVER_DIR = path.join(HERE, '../server');
+const API = '/VelmoraAPI';
+const LIST = `${API}/entries/limit/100/page/1?type=&completeness=`;
+const STATISTICS = [
+  `${API}/statistics/v2/monthly`,
+  `${API}/statistics/month`,
+  `${API}/statistics/year`,
+  `${API}/statistics/lifetime`,
+  `${API}/graphs/month`,
+  `${API}/graphs/year`,
+  `${API}/graphs/lifetime`,
+];
+
+interface Row {
+  name: string;
+  measured: string;
+  target: string;
+  pass: boolean;
+}
+const rows: Row[] = [];
+const ratio = (x: number) => `${x.toFixed(2)}x`;
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+const shortPath = (p: string) => p.replace(API, '').replace('?type=&completeness=', '');
+
+function log(line: string) {
+  console.warn(line);
+}
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+}
+
+async function withService<T>(env: Record<string, string>, entry: string | undefined, work: (s: ServiceProcess) => Promise<T>): Promise<T> {
+  const service = await startService(env, { entry, timeoutMs: 60_000 });
+  try {
+    return await work(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+const auth = (u: SeededUser) => ({ authorization: `Bearer ${u.token}`, accept: 'application/json' });
+
+/** Fetches the reply of `target` once and stores its bytes as the bare route `name`; returns the bare target. */
+async function bareTwin(pool: Pool, name: string, target: Target): Promise<Target> {
+  const res = await pool.request({ method: 'GET', path: target.path, headers: target.headers });
+  const body = Buffer.from(await res.body.arrayBuffer());
+  if (res.statusCode !== 200) throw new Error(`GET ${target.path} answered ${res.statusCode}: ${body.toString('utf8').slice(0, 300)}`);
+  const put = await pool.request({ method: 'PUT', path: `/bench/bare/${name}`, body, headers: { 'content-type': 'application/octet-stream' } });
+  await put.body.dump();
+  if (put.statusCode !== 204) throw new Error(`storing the bare body answered ${put.statusCode}`);
+  return { path: `/bench/bare/${name}` };
+}
+
+/** Peak and current resident memory of a process, from the kernel's own accounting (Linux). */
+function memoryOf(pid: number): { peakMb: number; nowMb: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+  return { peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** 50 sign-ins at once against the service as deployed (compiled, without the TypeScript loader): its peak
+    resident memory stays under 300 MB. */
+async function logins(): Promise<void> {
+  log('logins: compiling the service (npm run build -w server)');
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: SERVER_DIR, stdio: 'inherit' });
+  const dir = tempDir();
+  const databaseUrl = path.join(dir, 'velmora.db');
+  log('logins: creating 50 users');
+  const handle = await prepareDatabase(databaseUrl);
+  const users = await seedUsers(handle.db, 50, 'login');
+  await handle.close();
+
+  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl }, path.join(SERVER_DIR, 'dist/main.js'), async (service) => {
+    const before = memoryOf(service.pid);
+    const pool = new Pool(service.origin, { connections: 50 });
+    try {
+      const statuses = await Promise.all(
+        users.map(async (u) => {
+          const res = await pool.request({
+            method: 'POST',
+            path: `${API}/auth/login`,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: u.email, password: PASSWORD, temporary: 'false' }),
+          });
+          const body = (await res.body.json()) as { token?: string };
+          return res.statusCode === 200 && typeof body.token === 'string' ? 200 : res.statusCode;
+        }),
+      );
+      const failed = statuses.filter((s) => s !== 200);
+      if (failed.length > 0) throw new Error(`${failed.length} of 50 sign-ins failed: ${failed.join(', ')}`);
+    } finally {
+      await pool.close();
+    }
+    const after = memoryOf(service.pid);
+    rows.push({
+      name: '(d) 50 concurrent sign-ins: peak RSS',
+      measured: `${after.peakMb.toFixed(0)} MB (${before.nowMb.toFixed(0)} MB idle)`,
+      target: '< 300 MB',
+      pass: after.peakMb < 300,
+    });
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** 10 users with 10,000 entries each: a page of 100 entries and each statistics reply against bare routes
+    that answer the same bytes from memory. */
+async function pageAndStatistics(): Promise<void> {
+  const dir = tempDir();
+  const databaseUrl = path.join(dir, 'velmora.db');
+  const handle = await prepareDatabase(databaseUrl);
+  const users = await seedUsers(handle.db, 10, 'size');
+  for (const [i, u] of users.entries()) {
+    log(`page and statistics: seeding user ${i + 1} of 10 (10,000 entries each)`);
+    await seedEntries(handle.db, u.id, 10_000);
+  }
+  await rebuildStatistics(handle.db);
+  await handle.close();
+  const user = users[0]!;
+
+  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' }, BENCH_SERVER, async (service) => {
+    const pool = new Pool(service.origin, { connections: 16 });
+    try {
+      log('page and statistics: list page throughput');
+      const list: Target = { path: LIST, headers: auth(user) };
+      const [bare, real] = await sideBySide(pool, [await bareTwin(pool, 'list', list), list], { connections: 16, ms: 2_000, rounds: 3 });
+      const r = perSecond(real!) / perSecond(bare!);
+      rows.push({
+        name: '(a) page of 100 entries (10k of 100k): throughput vs bare',
+        measured: `${ratio(r)} (${perSecond(real!).toFixed(0)} vs ${perSecond(bare!).toFixed(0)} req/s)`,
+        target: '>= 0.5x',
+        pass: r >= 0.5,
+      });
+
+      for (const [i, p] of STATISTICS.entries()) {
+        log(`page and statistics: ${shortPath(p)} p99`);
+        const target: Target = { path: p, headers: auth(user) };
+        const [bareStat, realStat] = await sideBySide(pool, [await bareTwin(pool, `stat${i}`, target), target], { connections: 8, ms: 1_000, rounds: 3 });
+        const p99 = percentile(realStat!.latencies, 99);
+        const bareP99 = percentile(bareStat!.latencies, 99);
+        rows.push({
+          name: `(b) ${shortPath(p)} (10k of 100k): p99 vs bare`,
+          measured: `${ratio(p99 / bareP99)} (${ms(p99)} vs ${ms(bareP99)})`,
+          target: '<= 3x',
+          pass: p99 / bareP99 <= 3,
+        });
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** One user with 100,000 entries and one with 1,000 over the same months, in one database: the list page
+    and every statistics reply cost about the same for both. */
+async function growth(): Promise<void> {
+  const dir = tempDir();
+  const databaseUrl = path.join(dir, 'velmora.db');
+  const handle = await prepareDatabase(databaseUrl);
+  const [small, large] = await seedUsers(handle.db, 2, 'growth');
+  log('growth: seeding 1,000 and 100,000 entries');
+  await seedEntries(handle.db, small!.id, 1_000);
+  await seedEntries(handle.db, large!.id, 100_000);
+  await rebuildStatistics(handle.db);
+  await handle.close();
+
+  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' }, BENCH_SERVER, async (service) => {
+    const pool = new Pool(service.origin, { connections: 1 });
+    try {
+      for (const p of [LIST, ...STATISTICS]) {
+        log(`growth: ${shortPath(p)}`);
+        const [s, l] = await sideBySide(pool, [{ path: p, headers: auth(small!) }, { path: p, headers: auth(large!) }], { connections: 1, ms: 1_000, rounds: 3 });
+        const median = (x: Sample) => percentile(x.latencies, 50);
+        const r = median(l!) / median(s!);
+        rows.push({
+          name: `(c) ${shortPath(p)}: median latency 100k vs 1k entries`,
+          measured: `${ratio(r)} (${ms(median(l!))} vs ${ms(median(s!))})`,
+          target: '<= 1.5x',
+          pass: r <= 1.5,
+        });
+      }
+    } finally {
+      await pool.close();
+    }
+  });
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth };
+
+function printTable() {
+  const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
+  const lines = [header, ...rows.map((r) => ({ ...r, result: r.pass ? 'PASS' : 'FAIL' }))];
+  const width = (k: keyof typeof header) => Math.max(...lines.map((l) => l[k].length));
+  const fmt = (l: typeof header) => `| ${(['name', 'measured', 'target', 'result'] as const).map((k) => l[k].padEnd(width(k))).join(' | ')} |`;
+  const out = [fmt(header), `|${(['name', 'measured', 'target', 'result'] as const).map((k) => '-'.repeat(width(k) + 2)).join('|')}|`, ...lines.slice(1).map(fmt)];
+  process.stdout.write(`\n${out.join('\n')}\n`);
+}
+
+const chosen = process.argv.slice(2).filter((a) => a !== '--');
+for (const name of chosen) if (!BENCHES[name]) throw new Error(`unknown benchmark "${name}": choose from ${Object.keys(BENCHES).join(', ')}`);
+for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) await BENCHES[name]!();
+printTable();
+process.exitCode = rows.every((r) => r.pass) ? 0 : 1;

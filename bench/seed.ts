@@ -1,0 +1,142 @@
+/* Fast data for benchmarks: direct inserts in large transactions, with every derived column computed by the
+   same functions the entry routes use, then the statistics rebuilt from the entries. */
+import { migrateToLatest, openDatabase, type DatabaseHandle, type Db } from '../server/src/db/index.js';
+import { deriveEntry } from '../server/src/domain/entries.js';
+import { CPD_CATEGORIES, ACTIVITY_TYPES } from '../server/src/domain/forms/vocabulary.js';
+import { latestForm, type StoredForm } from '../server/src/domain/forms/store.js';
+import type { Answers, EntryType } from '../server/src/domain/forms/types.js';
+import { PasswordHasher } from '../server/src/domain/passwords.js';
+import { randomToken } from '../server/src/domain/secrets.js';
+import { seedReferenceData } from '../server/src/domain/seed.js';
+import { createSession } from '../server/src/domain/sessions.js';
+
+export const PASSWORD = 'bench password 1';
+const TIME_ZONE = 'Europe/London';
+const TAGS = ['Audit', 'Leadership', 'Safeguarding', 'Teaching', 'Research', 'Clinical'];
+const BATCH = 500;
+
+/** A database with the schema and reference data, as the service would leave it after its first start. */
+export async function prepareDatabase(databaseUrl: string): Promise<DatabaseHandle> {
+  const handle = openDatabase(databaseUrl);
+  await migrateToLatest(handle);
+  await seedReferenceData(handle.db);
+  return handle;
+}
+
+export interface SeededUser {
+  id: number;
+  email: string;
+  token: string;
+}
+
+/** Verified users sharing one password (hashed once: every hash costs the same to check). */
+export async function seedUsers(db: Db, count: number, prefix: string): Promise<SeededUser[]> {
+  const hash = await new PasswordHasher(1).hash(PASSWORD);
+  const now = Date.now();
+  const users: SeededUser[] = [];
+  for (let i = 0; i < count; i++) {
+    const email = `${prefix}${i}@bench.example`;
+    const row = await db
+      .insertInto('users')
+      .values({
+        email,
+        password_hash: hash,
+        first_name: 'Bench',
+        last_name: `User ${i}`,
+        mobile_number: '',
+        job_title: '',
+        profession: '',
+        nickname: '',
+        alternate_email: '',
+        governing_body: null,
+        personal_profile: '{}',
+        avatar_updated_at: null,
+        verified_at: now,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    users.push({ id: row.id, email, token: await createSession(db, row.id) });
+  }
+  return users;
+}
+
+/** A small deterministic generator, so that two runs seed the same data. */
+function random(seed: number) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 2 ** 32;
+  };
+}
+
+const SENTENCE = 'Worked through the case studies with the team and agreed what to change on the ward next month. ';
+
+function answersFor(type: EntryType, n: number, date: string, next: () => number): Answers {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const complete = next() < 0.6;
+  const common: Answers = {
+    title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}: ${pick(ACTIVITY_TYPES)}`,
+    startDate: date,
+    hours: (Math.round(next() * 30) / 4).toString(),
+    category: pick(CPD_CATEGORIES.filter((c) => c !== 'Other')),
+    activityType: pick(ACTIVITY_TYPES.filter((a) => a !== 'Other activity')),
+  };
+  if (type === 'diary') {
+    return {
+      ...common,
+      provider: 'Regional education team',
+      deliveryFormat: 'In person',
+      accredited: 'No, or not sure',
+      description: SENTENCE.repeat(2),
+      ...(complete ? { learning: SENTENCE, impact: SENTENCE } : {}),
+    };
+  }
+  return {
+    ...common,
+    description: SENTENCE.repeat(2),
+    feelings: SENTENCE,
+    ...(complete ? { evaluation: SENTENCE, analysis: SENTENCE, conclusion: SENTENCE, actionPlan: SENTENCE } : {}),
+  };
+}
+
+/** `count` entries for the user, dated over the `months` months before `now`, 70% diary, 30% reflection,
+    most with one or two tags. Statistics are not touched: call `rebuildStatistics` once afterwards. */
+export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number } = {}): Promise<void> {
+  const now = opts.now ?? Date.now();
+  const spanMs = (opts.months ?? 36) * 30.4 * 24 * 3600 * 1000;
+  const next = random(opts.seed ?? userId);
+  const forms: Record<EntryType, StoredForm> = { diary: await latestForm(db, 'diary'), reflection: await latestForm(db, 'reflection') };
+
+  for (let done = 0; done < count; done += BATCH) {
+    const size = Math.min(BATCH, count - done);
+    await db.transaction().execute(async (trx) => {
+      const rows = Array.from({ length: size }, (_, i) => {
+        const type: EntryType = next() < 0.7 ? 'diary' : 'reflection';
+        const createdAt = Math.round(now - next() * spanMs);
+        const date = new Date(createdAt).toISOString().slice(0, 10);
+        const answers = answersFor(type, done + i + 1, date, next);
+        const form = forms[type];
+        return {
+          user_id: userId,
+          type,
+          form_id: form.id,
+          ...deriveEntry(form.definition, answers, createdAt, TIME_ZONE),
+          answers: JSON.stringify(answers),
+          share_id: randomToken(),
+          created_at: createdAt,
+          updated_at: createdAt,
+        };
+      });
+      const ids = await trx.insertInto('entries').values(rows).returning('id').execute();
+      const tags = ids.flatMap(({ id }) => {
+        const first = Math.floor(next() * TAGS.length);
+        const howMany = Math.floor(next() * 3);
+        return Array.from({ length: howMany }, (_, position) => ({ entry_id: id, position, tag: TAGS[(first + position) % TAGS.length]! }));
+      });
+      if (tags.length > 0) await trx.insertInto('entry_tags').values(tags).execute();
+    });
+  }
+}
