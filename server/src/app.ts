@@ -33,6 +33,8 @@ declare module 'fastify' {
     settings: Settings;
     mailer: Mailer;
     hasher: PasswordHasher;
+    /** Every route registered, for diagnostics and for tests that sweep all routes. */
+    routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
   }
   interface FastifyRequest {
     /** The signed-in user; set for every API route that is not marked public. */
@@ -147,6 +149,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (userId === null) throw unauthorized();
     request.userId = userId;
     request.token = match[1];
+  });
+
+  app.decorate('routeIndex', []);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      app.routeIndex.push({ method, url: route.url, public: Boolean(route.config?.public), schema: route.schema as Record<string, unknown> | undefined });
+    }
   });
 
   await app.register(authRoutes, { prefix: API_PREFIX });

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+
+/* Checks that hold for every route: sessions are required unless a route is public, bad input is answered
+   with a 4xx and a message (never a 5xx), and records of one user are invisible to another. */
+
+type Route = TestApp['app']['routeIndex'][number];
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => t?.close());
+
+const apiRoutes = () => t.app.routeIndex.filter((r) => r.url.startsWith(`${API}/`));
+
+/** A concrete address for a route: numeric params get a number, others a plausible word. */
+function address(route: Route, params: Record<string, string> = {}): string {
+  return route.url.replace(/:(\w+)/g, (_, name: string) => params[name] ?? (/id|limit|page/i.test(name) ? '1' : 'month'));
+}
+
+function expectClientError(res: LightMyRequestResponse, what: string) {
+  expect(res.statusCode, `${what}: ${res.body.slice(0, 200)}`).toBeGreaterThanOrEqual(400);
+  expect(res.statusCode, what).toBeLessThan(500);
+  expect(res.json().message, what).toEqual(expect.any(String));
+}
+
+describe('every API route', () => {
+  it('refuses a missing, malformed or unknown token unless the route is public', async () => {
+    const closed = apiRoutes().filter((r) => !r.public);
+    expect(closed.length).toBeGreaterThan(20);
+    for (const route of closed) {
+      for (const authorization of [undefined, 'Bearer', 'Basic abc', `Bearer ${'x'.repeat(43)}`]) {
+        const res = await t.app.inject({ method: route.method as 'GET', url: address(route), headers: authorization ? { authorization } : {} });
+        expect(res.statusCode, `${route.method} ${route.url} with ${authorization}`).toBe(401);
+        expect(res.json().message).toEqual(expect.any(String));
+      }
+    }
+  });
+
+  it('answers bad bodies with a 4xx and a message, never a 5xx', async () => {
+    const huge = JSON.stringify({ text: 'x'.repeat(t.settings.maxJsonBytes + 10) });
+    for (const route of apiRoutes().filter((r) => r.method !== 'GET')) {
+      const user = await createUser(t.app); // each route gets its own user: a sweep may sign out or change things
+      const send = (payload: string, contentType = 'application/json;charset=utf-8') =>
+        t.app.inject({ method: route.method as 'POST', url: address(route), headers: { ...user.auth, 'content-type': contentType }, payload });
+      const name = `${route.method} ${route.url}`;
+      expectClientError(await send('{"unterminated": '), `${name} malformed JSON`);
+      const limit = route.url.endsWith('/profile/image') ? t.settings.maxAvatarBytes : t.settings.maxJsonBytes;
+      const tooBig = await send(limit > t.settings.maxJsonBytes ? 'x'.repeat(limit + 10) : huge);
+      expect(tooBig.statusCode, `${name} huge body`).toBe(413);
+      expect(tooBig.json().message).toEqual(expect.any(String));
+
+      const body = route.schema?.body as { type?: string; properties?: Record<string, { type?: unknown }>; required?: string[] } | undefined;
+      if (!body?.type) continue;
+      const wrongShape = body.type === 'array' ? ['{}', '"text"', '7'] : ['[]', '"text"', '7', 'null', 'true'];
+      for (const payload of wrongShape) expectClientError(await send(payload), `${name} body ${payload}`);
+      if (body.properties) {
+        // Every member given as the wrong type.
+        const wrong = Object.fromEntries(Object.entries(body.properties).map(([k, p]) => [k, p.type === 'string' ? 12345 : 'text']));
+        expectClientError(await send(JSON.stringify(wrong)), `${name} wrong member types`);
+        if (body.required?.length) expectClientError(await send('{}'), `${name} missing members`);
+      }
+    }
+  });
+
+  it('answers bad path and query values with a 4xx and a message', async () => {
+    const user = await createUser(t.app);
+    for (const route of apiRoutes().filter((r) => r.url.includes(':'))) {
+      for (const bad of ['abc', '-1', '0', '99999999999999999999', '1.5', '%00']) {
+        const res = await t.app.inject({ method: route.method as 'GET', url: address(route, { id: bad, limit: bad, page: bad, period: bad, identifier: bad }), headers: user.auth, payload: route.method === 'GET' || route.method === 'DELETE' ? undefined : {} });
+        expectClientError(res, `${route.method} ${route.url} with ${bad}`);
+      }
+    }
+    for (const query of ['type=event', 'completeness=9', `tag=${'t'.repeat(1000)}`]) {
+      expectClientError(await t.app.inject({ method: 'GET', url: `${API}/entries/limit/10/page/1?${query}`, headers: user.auth }), query);
+    }
+  });
+});
+
+describe('records of another user', () => {
+  /** Routes that name one of the signed-in user's records by id. A new such route must be added here. */
+  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
+    { method: 'GET', url: '/form/entry/:id' },
+    { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
+    { method: 'DELETE', url: '/entries/:id' },
+    { method: 'GET', url: '/entries/:id/tags' },
+    { method: 'PUT', url: '/entries/:id/tags', payload: { tags: ['stolen'] } },
+  ];
+
+  it('covers every route that names a record', () => {
+    const named = apiRoutes().filter((r) => /:id\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
+    expect(matrix.map((m) => `${m.method} ${API}${m.url}`).sort()).toEqual(named);
+  });
+
+  it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {
+    const owner = await createUser(t.app);
+    const other = await createUser(t.app);
+    const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: { title: 'Sepsis study day', hours: '6' } });
+    const id = made.json().entryId as number;
+    await t.app.inject({ method: 'PUT', url: `${API}/entries/${id}/tags`, headers: owner.auth, payload: { tags: ['Audit'] } });
+    const snapshot = async () => ({
+      entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
+      tags: await t.app.db.selectFrom('entry_tags').select(['tag', 'position']).where('entry_id', '=', id).execute(),
+      stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
+    });
+    const before = await snapshot();
+
+    const theirs = await t.app.inject({ method, url: `${API}${url.replace(':id', String(id))}`, headers: other.auth, payload: payload as object });
+    const missing = await t.app.inject({ method, url: `${API}${url.replace(':id', String(id + 100_000))}`, headers: other.auth, payload: payload as object });
+    expect(theirs.statusCode).toBe(404);
+    expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
+    expect(await snapshot()).toEqual(before);
+  });
+});
