@@ -42,6 +42,7 @@ input{width:100%;padding:12px;font-size:1rem;border:1px solid #b9c3d6;border-rad
 .button{display:block;width:100%;margin-top:18px;padding:14px;border:0;border-radius:999px;background:#1d2b4f;color:#fff;
 font-size:1rem;font-weight:600;text-align:center;text-decoration:none;cursor:pointer}
 .muted{color:#5b6680;font-size:.92rem}
+.button+.muted{margin-top:10px}
 table{width:100%;border-collapse:collapse;font-size:.92rem}
 td,th{text-align:left;padding:6px 4px;border-bottom:1px solid #e3e7ef;vertical-align:top;word-break:break-all}
 pre{white-space:pre-wrap;word-break:break-word;background:#f3f5f9;padding:12px;border-radius:10px}
