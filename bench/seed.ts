@@ -8,7 +8,7 @@ import type { Answers, EntryType } from '../server/src/domain/forms/types.js';
 import { PasswordHasher } from '../server/src/domain/passwords.js';
 import { randomToken } from '../server/src/domain/secrets.js';
 import { seedReferenceData } from '../server/src/domain/seed.js';
-import { createSession } from '../server/src/domain/sessions.js';
+import { createUser } from '../server/test/helpers.js';
 
 export const PASSWORD = 'bench password 1';
 const TIME_ZONE = 'Europe/London';
@@ -23,42 +23,12 @@ export async function prepareDatabase(databaseUrl: string): Promise<DatabaseHand
   return handle;
 }
 
-export interface SeededUser {
-  id: number;
-  email: string;
-  token: string;
-}
+export type SeededUser = Awaited<ReturnType<typeof createUser>>;
 
-/** Verified users sharing one password (hashed once: every hash costs the same to check). */
+/** Verified users, each with a live session and the password `PASSWORD`. */
 export async function seedUsers(db: Db, count: number, prefix: string): Promise<SeededUser[]> {
-  const hash = await new PasswordHasher(1).hash(PASSWORD);
-  const now = Date.now();
-  const users: SeededUser[] = [];
-  for (let i = 0; i < count; i++) {
-    const email = `${prefix}${i}@bench.example`;
-    const row = await db
-      .insertInto('users')
-      .values({
-        email,
-        password_hash: hash,
-        first_name: 'Bench',
-        last_name: `User ${i}`,
-        mobile_number: '',
-        job_title: '',
-        profession: '',
-        nickname: '',
-        alternate_email: '',
-        governing_body: null,
-        personal_profile: '{}',
-        avatar_updated_at: null,
-        verified_at: now,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    users.push({ id: row.id, email, token: await createSession(db, row.id) });
-  }
-  return users;
+  const hasher = new PasswordHasher(4);
+  return Promise.all(Array.from({ length: count }, (_, i) => createUser({ db, hasher }, { email: `${prefix}${i}@bench.example`, password: PASSWORD })));
 }
 
 /** A small deterministic generator, so that two runs seed the same data. */

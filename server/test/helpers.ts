@@ -42,7 +42,7 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
@@ -88,8 +88,9 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
 
 let counter = 0;
 
-/** A verified user with a live session, made directly in the database. */
-export async function createUser(app: App, fields: { email?: string; firstName?: string; lastName?: string; password?: string } = {}) {
+/** A verified user with a live session, made directly in the database (of a test app, or of any database
+    handle with a hasher, as the durability test and the benchmarks use). */
+export async function createUser(app: Pick<App, 'db' | 'hasher'>, fields: { email?: string; firstName?: string; lastName?: string; password?: string } = {}) {
   const email = fields.email ?? `user${++counter}-${randomBytes(3).toString('hex')}@example.com`;
   const password = fields.password ?? 'correct horse battery';
   const row = await app.db
