@@ -226,3 +226,52 @@ export function parseJson(body: string): unknown {
     throw new FormatError(`Reply is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
 }
+
+/* ---------- an in-memory wire for tests ---------- */
+
+export interface FakeReply {
+  status: number;
+  /** Text is sent as UTF-8 JSON unless `headers` say otherwise. */
+  body?: string | Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export interface FakeHttp {
+  /** Every request sent, in order. */
+  requests: HttpRequest[];
+  /** Queues replies (or failures) for the next requests, in order. */
+  reply(...replies: (FakeReply | Error)[]): void;
+  /** Queues a request that never gets an answer (a hung wire). */
+  hang(): void;
+  transport: Transport;
+}
+
+/** A transport that answers from a queue and fails any request nobody queued a reply for. */
+export function createFakeHttp(): FakeHttp {
+  const HANG = Symbol('hang');
+  const queue: (FakeReply | Error | typeof HANG)[] = [];
+  const fake: FakeHttp = {
+    requests: [],
+    reply: (...replies) => {
+      queue.push(...replies);
+    },
+    hang: () => {
+      queue.push(HANG);
+    },
+    transport: async (request) => {
+      fake.requests.push(request);
+      const next = queue.shift();
+      if (next === undefined) throw new Error(`No reply queued for ${request.method} ${request.url}`);
+      if (next === HANG) return new Promise<never>(() => undefined);
+      if (next instanceof Error) throw next;
+      const body = next.body ?? '';
+      const isText = typeof body === 'string';
+      return {
+        status: next.status,
+        headers: next.headers ?? (isText ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        bytes: isText ? new TextEncoder().encode(body) : body,
+      };
+    },
+  };
+  return fake;
+}

@@ -19,26 +19,28 @@ function headersOf(response: Response): Record<string, string> {
   return headers;
 }
 
-export async function fetchTransport(request: HttpRequest, options: TransportOptions): Promise<TransportResponse> {
-  let response: Response;
-  try {
-    response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body as BodyInit | undefined,
-      signal: options.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: headersOf(response), bytes };
-  } catch (error) {
-    throw classifyFetchFailure(error);
-  }
+/** A transport over a fetch implementation (the browser's own by default). */
+export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Transport {
+  return async (request: HttpRequest, options: TransportOptions): Promise<TransportResponse> => {
+    try {
+      const response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: options.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: headersOf(response), bytes };
+    } catch (error) {
+      throw classifyFetchFailure(error);
+    }
+  };
 }
 
 export function createTransport(): Transport {
-  return fetchTransport;
+  return createFetchTransport();
 }
 
 /** Browsers keep their own trust store; a page cannot add roots to it. */
