@@ -1,14 +1,101 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const config: ExpoConfig = {
+/**
+ * Build settings. Every value comes from the environment of the build (`npm run build:web`, or the
+ * phone builds) and defaults to empty, which turns the matching facility off:
+ *
+ *   VELMORA_API_ORIGIN            origin of the backend service, e.g. https://api.example.org
+ *                                 (the web build uses the page's own origin when empty)
+ *   VELMORA_PIN_DOMAIN            domain whose hosts may pass the certificate pin test
+ *   VELMORA_PIN_FINGERPRINTS      comma-separated SHA-256 fingerprints ("AB:CD:...", 95 characters each)
+ *   VELMORA_ONESIGNAL_APP_ID      push app id (a 36-character UUID)
+ *   VELMORA_ONESIGNAL_MODE        "development" (default) or "production" (APNs environment)
+ *   VELMORA_INTERCOM_APP_ID       support-chat workspace id
+ *   VELMORA_INTERCOM_IOS_KEY      support-chat SDK key for iOS
+ *   VELMORA_INTERCOM_ANDROID_KEY  support-chat SDK key for Android
+ *   VELMORA_SENTRY_DSN            crash-report DSN
+ *   VELMORA_WEBSITE               product website (its /privacy, /terms and /mobile pages)
+ *   VELMORA_GUIDE_VIDEO           address of the guide video
+ *   VELMORA_DEFAULT_AVATAR        address of the default avatar picture
+ *   VELMORA_PLACEHOLDER_THUMBNAIL address of the placeholder thumbnail
+ *   VELMORA_VIDEOS_PAGE           the web dashboard's videos page
+ *   VELMORA_PUBLISHER             publisher name shown in the app
+ */
+const env = (name: string): string => (process.env[name] ?? '').trim();
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
   name: 'Velmora',
   slug: 'velmora',
   scheme: 'velmora',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-image', 'expo-web-browser', 'expo-asset', 'expo-font', 'expo-status-bar'],
-};
-
-export default config;
+  userInterfaceStyle: 'automatic',
+  backgroundColor: '#344D6F',
+  ios: {
+    bundleIdentifier: 'org.velmora.app',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'Velmora uses the camera to photograph evidence for your CPD entries and to scan sign-in codes.',
+      NSPhotoLibraryUsageDescription: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
+      NSMicrophoneUsageDescription: 'Velmora uses the microphone to record audio evidence for your CPD entries.',
+      NSFaceIDUsageDescription: 'Velmora uses Face ID to unlock the app.',
+    },
+  },
+  android: {
+    package: 'org.velmora.app',
+    permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Velmora', shortName: 'Velmora', themeColor: '#344D6F' },
+  plugins: [
+    'expo-asset',
+    'expo-font',
+    'expo-image',
+    'expo-status-bar',
+    'expo-web-browser',
+    ['expo-secure-store', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
+        cameraPermission: 'Velmora uses the camera to photograph evidence for your CPD entries.',
+        microphonePermission: 'Velmora uses the microphone to record video evidence for your CPD entries.',
+      },
+    ],
+    ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
+    'react-native-email-link',
+    ['onesignal-expo-plugin', { mode: env('VELMORA_ONESIGNAL_MODE') || 'development' }],
+    [
+      '@intercom/intercom-react-native',
+      {
+        // The app initialises the SDK itself with the keys in `extra`; the workspace is in the EU region.
+        useManualInit: true,
+        intercomRegion: 'EU',
+      },
+    ],
+    '@sentry/react-native',
+  ],
+  extra: {
+    apiOrigin: env('VELMORA_API_ORIGIN'),
+    certificatePin: {
+      domain: env('VELMORA_PIN_DOMAIN'),
+      fingerprints: env('VELMORA_PIN_FINGERPRINTS')
+        .split(',')
+        .map((value) => value.trim())
+        .filter(Boolean),
+    },
+    oneSignalAppId: env('VELMORA_ONESIGNAL_APP_ID'),
+    intercom: {
+      appId: env('VELMORA_INTERCOM_APP_ID'),
+      iosApiKey: env('VELMORA_INTERCOM_IOS_KEY'),
+      androidApiKey: env('VELMORA_INTERCOM_ANDROID_KEY'),
+    },
+    sentryDsn: env('VELMORA_SENTRY_DSN'),
+    website: env('VELMORA_WEBSITE'),
+    guideVideo: env('VELMORA_GUIDE_VIDEO'),
+    defaultAvatar: env('VELMORA_DEFAULT_AVATAR'),
+    placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),
+    videosPage: env('VELMORA_VIDEOS_PAGE'),
+    publisherName: env('VELMORA_PUBLISHER'),
+  },
+});

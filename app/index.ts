@@ -1,5 +1,7 @@
+import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 
-import { App } from './src/main';
+import { AppRoot, main } from './src/main';
 
-registerRootComponent(App);
+registerRootComponent(AppRoot);
+main();

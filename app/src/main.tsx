@@ -1,9 +1,142 @@
-import { Text, View } from 'react-native';
+import { useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function App() {
+import { CrashBoundary } from './components/CrashBoundary';
+import { apiOrigin, settings } from './config/settings';
+import { AppTheme } from './config/theme';
+import { _handleNotificationOpened } from './controllers/pushNotificationController';
+import { AppNavigator } from './navigation/AppNavigator';
+import { INITIAL_ROUTE, routeTable } from './navigation/routes';
+import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
+import { installGlobalErrorHandlers } from './platform/globalErrors';
+import { createSupportChatClient } from './platform/intercom';
+import { errorText, log } from './platform/log';
+import { createPushClient } from './platform/oneSignal';
+import { setPush, type PushClient } from './platform/push';
+import { createCrashReporterClient } from './platform/sentry';
+import { setSupportChat, type SupportChat } from './platform/supportChat';
+import { DeepLinkService } from './services/deepLinkService';
+
+export const APP_TITLE = 'Velmora';
+
+/** The application object: the theme and the route table, starting at the splash screen. */
+export function MyApp() {
+  const { width, scale } = useWindowDimensions();
+  const theme = useMemo(() => AppTheme.toTheme({ width, pixelRatio: scale }), [width, scale]);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Velmora</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <CrashBoundary>
+          <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} theme={theme.navigation} />
+        </CrashBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+/* ---------- the root component: blank until start-up has run, then the guarded app ---------- */
+
+// The platform needs a root component as soon as the bundle loads; the app itself appears only
+// once every service of the start-up sequence is up.
+let started = false;
+const listeners = new Set<() => void>();
+
+function showApp(): void {
+  started = true;
+  for (const listener of listeners) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+export function AppRoot() {
+  const ready = useSyncExternalStore(subscribe, () => started, () => started);
+  return ready ? <MyApp /> : <View style={[styles.fill, styles.blank]} testID="app-starting" />;
+}
+
+/* ---------- the start-up sequence ---------- */
+
+export interface StartupServices {
+  /** Step 1: whatever the platform needs before anything else. */
+  bindPlatform(): Promise<void>;
+  deepLinks: { init(): Promise<void> };
+  push: PushClient;
+  supportChat: SupportChat;
+  crashReporter: CrashReporter;
+  installGlobalErrorHandlers(onError: (error: unknown) => void): () => void;
+  /** Shows the application object. */
+  render(): void;
+  wait(ms: number): Promise<void>;
+}
+
+async function startSupportChat(chat: SupportChat, wait: (ms: number) => Promise<void>): Promise<void> {
+  try {
+    if (!(await chat.initialize())) return;
+    await chat.loginUnidentified();
+    log('Intercom: Unidentified user logged in successfully');
+    await chat.setLauncherVisible(false);
+    log('Intercom: Launcher visibility set to gone');
+    await chat.setInAppMessagesVisible(false);
+    log('Intercom: In-app messages disabled - manual launcher click required');
+    await wait(500);
+    log('Intercom: Successfully initialized with EU region');
+  } catch (error) {
+    log(`Failed to initialize Intercom: ${errorText(error)}`);
+  }
+}
+
+/** Brings the services up in order, each awaited, then runs the app in the crash reporter's guarded scope. */
+export async function startApp(services: StartupServices): Promise<void> {
+  await services.bindPlatform();
+
+  await services.deepLinks.init();
+
+  setPush(services.push);
+  await services.push.initialize();
+  services.push.setNotificationOpenedHandler(_handleNotificationOpened);
+
+  setSupportChat(services.supportChat);
+  await startSupportChat(services.supportChat, services.wait);
+
+  const reporter = services.crashReporter;
+  setCrashReporter(reporter);
+  await reporter.initialize();
+  services.installGlobalErrorHandlers((error) => reporter.report(error));
+  try {
+    services.render();
+  } catch (error) {
+    reporter.report(error);
+  }
+}
+
+function platformServices(): StartupServices {
+  return {
+    async bindPlatform() {
+      if (!apiOrigin()) log('No API origin configured (VELMORA_API_ORIGIN): requests to the service will fail');
+    },
+    deepLinks: new DeepLinkService(),
+    push: createPushClient(settings.oneSignalAppId),
+    supportChat: createSupportChatClient(settings.intercom),
+    crashReporter: createCrashReporterClient(settings.sentryDsn),
+    installGlobalErrorHandlers,
+    render: showApp,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+/** The process entry: starts the sequence; the root component shows the app when it is done. */
+export function main(): void {
+  startApp(platformServices()).catch((error: unknown) => {
+    log(`Start-up failed: ${errorText(error)}`);
+    showApp();
+  });
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { backgroundColor: AppTheme.primaryColor },
+});

@@ -3,3 +3,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The vendor SDKs reach for their native halves at import time; tests use the in-memory fakes of
+// src/platform instead, so these only need to load.
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: { initialize: jest.fn(), login: jest.fn(), logout: jest.fn(), Notifications: {} },
+}));
+jest.mock('@intercom/intercom-react-native', () => ({ __esModule: true, default: {}, Visibility: {} }));
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));

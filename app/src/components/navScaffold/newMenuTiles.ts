@@ -1,0 +1,39 @@
+import type { ComponentProps } from 'react';
+import type { MaterialIcons } from '@expo/vector-icons';
+
+import { replace } from '../../navigation/navigation';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface NewMenuTile {
+  title: string;
+  icon: IconName;
+  /** Gradient colours, start to end. */
+  colors: [string, string];
+  /** A route the tile replaces the current screen with; the tile is shown disabled until the route exists. */
+  route?: string;
+  /**
+   * Opens a screen object on top of the current screen; absent (tile disabled) until that screen
+   * exists. The entry screens fill these in, e.g.
+   * `open: () => pushScreen(CreateEntry, { formIdentifier: 'diary', isNew: true })`.
+   */
+  open?: () => void;
+}
+
+/** The tiles of the "new" menu, top to bottom. */
+export const NEW_MENU_TILES: NewMenuTile[] = [
+  { title: 'Record diary entry', icon: 'menu-book', colors: ['#FFB74D', '#EF6C00'] },
+  { title: 'Record reflection entry', icon: 'assignment', colors: ['#81C784', '#2E7D32'] },
+  { title: 'Capture evidence', icon: 'photo-camera', colors: ['#64B5F6', '#1565C0'] },
+  { title: 'View Upcoming Webinars', icon: 'camera-front', colors: ['#9575CD', '#4527A0'], route: '/cpd' },
+];
+
+/** What tapping an available tile does, or undefined while the tile's screen does not exist. */
+export function tileAction(tile: NewMenuTile, hasRoute: (route: string) => boolean): (() => void) | undefined {
+  if (tile.open) return tile.open;
+  if (tile.route && hasRoute(tile.route)) {
+    const route = tile.route;
+    return () => replace(route);
+  }
+  return undefined;
+}

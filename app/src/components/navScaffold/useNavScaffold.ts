@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { back, replace } from '../../navigation/navigation';
+import { errorText, log } from '../../platform/log';
+
+/** Asked before the shell leaves the screen; answers whether leaving is allowed. */
+export type LeaveGuard = () => Promise<boolean>;
+
+export const PAGE_INDEX: Record<string, number> = { dashboard: 0, entries: 1, new: 2, events: 3, cpd: 4 };
+
+/** Where each tab leads; index 2 is the "new" menu. */
+export const TAB_ROUTES: Record<number, string> = { 0: '/home', 1: '/entries', 3: '/events', 4: '/cpd' };
+
+/** The bar item a screen belongs to; any other page name (the settings screens) marks "Home". */
+export function setCurrentIndex(currentPage: string): number {
+  return PAGE_INDEX[currentPage] ?? 0;
+}
+
+export interface NavScaffoldState {
+  currentIndex: number;
+  menuOpen: boolean;
+  onTabTapped(index: number): Promise<void>;
+  closeMenu(): void;
+  /** The system back action: asks the guard when there is one, then goes back. */
+  onBack(): Promise<void>;
+}
+
+/** Without a guard the system back action is allowed. */
+export async function _handleBackButton(): Promise<boolean> {
+  return true;
+}
+
+export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): NavScaffoldState {
+  const [currentIndex] = useState(() => setCurrentIndex(currentPage));
+  const [menuOpen, setMenuOpen] = useState(false);
+  const guardRef = useRef(leaveGuard);
+  useEffect(() => {
+    guardRef.current = leaveGuard;
+  });
+
+  const mayLeave = useCallback(async (): Promise<boolean> => {
+    const guard = guardRef.current;
+    if (!guard) return true;
+    try {
+      return await guard();
+    } catch (error) {
+      log(`Navigation validation error: ${errorText(error)}`);
+      return false;
+    }
+  }, []);
+
+  const onTabTapped = useCallback(
+    async (index: number) => {
+      if (index === currentIndex) return;
+      if (!(await mayLeave())) return;
+      if (index === 2) {
+        setMenuOpen(true);
+        return;
+      }
+      const route = TAB_ROUTES[index];
+      if (route) replace(route);
+    },
+    [currentIndex, mayLeave],
+  );
+
+  const onBack = useCallback(async () => {
+    const allowed = guardRef.current ? await mayLeave() : await _handleBackButton();
+    if (allowed) back();
+  }, [mayLeave]);
+
+  return { currentIndex, menuOpen, onTabTapped, closeMenu: () => setMenuOpen(false), onBack };
+}

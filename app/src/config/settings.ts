@@ -1,0 +1,69 @@
+import Constants from 'expo-constants';
+
+import { pageOrigin } from '../platform/pageOrigin';
+
+/** The settings of the build (see app.config.ts for where each comes from). Empty means "not set". */
+export interface AppSettings {
+  apiOrigin: string;
+  certificatePin: { domain: string; fingerprints: string[] };
+  oneSignalAppId: string;
+  intercom: { appId: string; iosApiKey: string; androidApiKey: string };
+  sentryDsn: string;
+  website: string;
+  guideVideo: string;
+  defaultAvatar: string;
+  placeholderThumbnail: string;
+  videosPage: string;
+  publisherName: string;
+}
+
+type Loose = Record<string, unknown> | undefined;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const object = (value: unknown): Loose =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+
+/** Reads the settings from the build's `extra` block; anything missing or mistyped becomes empty. */
+export function readSettings(extra: unknown): AppSettings {
+  const source = object(extra) ?? {};
+  const pin = object(source.certificatePin) ?? {};
+  const intercom = object(source.intercom) ?? {};
+  return {
+    apiOrigin: text(source.apiOrigin).replace(/\/+$/, ''),
+    certificatePin: {
+      domain: text(pin.domain).toLowerCase(),
+      fingerprints: Array.isArray(pin.fingerprints) ? pin.fingerprints.map(text).filter(Boolean) : [],
+    },
+    oneSignalAppId: text(source.oneSignalAppId),
+    intercom: {
+      appId: text(intercom.appId),
+      iosApiKey: text(intercom.iosApiKey),
+      androidApiKey: text(intercom.androidApiKey),
+    },
+    sentryDsn: text(source.sentryDsn),
+    website: text(source.website).replace(/\/+$/, ''),
+    guideVideo: text(source.guideVideo),
+    defaultAvatar: text(source.defaultAvatar),
+    placeholderThumbnail: text(source.placeholderThumbnail),
+    videosPage: text(source.videosPage),
+    publisherName: text(source.publisherName),
+  };
+}
+
+/** The settings of this build. */
+export const settings: AppSettings = readSettings(Constants.expoConfig?.extra);
+
+/** The backend service's origin: the setting, or on the web the page's own origin. */
+export function apiOrigin(current: AppSettings = settings): string {
+  return current.apiOrigin || pageOrigin();
+}
+
+/** The base URL of every API request; it ends with a slash. */
+export function apiEndpoint(current: AppSettings = settings): string {
+  return `${apiOrigin(current)}/VelmoraAPI/`;
+}
+
+/** The product website (its "/privacy", "/terms" and "/mobile" pages); the service's origin when unset. */
+export function websiteOrigin(current: AppSettings = settings): string {
+  return current.website || apiOrigin(current);
+}

@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import illustration1 from '../../assets/CPD_Cropped-01.png';
+import illustration2 from '../../assets/CPD_Cropped-02.png';
+import illustration3 from '../../assets/CPD_Cropped-03.png';
+import { AuthColors, AuthTheme } from '../../config/authTheme';
+import { CAROUSEL_PAGES, useSplashPage, type SplashDependencies } from './useSplashPage';
+
+interface CarouselPage {
+  title: string;
+  text: string;
+  picture: ImageSourcePropType;
+}
+
+export const SPLASH_PAGES: CarouselPage[] = [
+  {
+    title: 'Track & Organise Your CPD with Ease',
+    text: 'Quickly log your learning and upload supporting evidence effortlessly.',
+    picture: illustration3,
+  },
+  {
+    title: 'Complete Every CPD Entry with Confidence',
+    text: 'Get guided prompts to finish your log and meet 100% compliance.',
+    picture: illustration2,
+  },
+  {
+    title: 'Access Live & On-Demand CPD Webinars',
+    text: 'Join our expert-led sessions and explore 100s of shared learning opportunities.',
+    picture: illustration1,
+  },
+];
+
+export interface SplashPageProps {
+  dependencies?: SplashDependencies;
+}
+
+/** The first screen: an introduction carousel, the way to sign in or register, and the session check. */
+export function SplashPage({ dependencies }: SplashPageProps = {}) {
+  const scroller = useRef<ScrollView>(null);
+  const [pageWidth, setPageWidth] = useState(0);
+  const offset = useRef(0);
+  const animating = useRef(false);
+  const [position] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const id = position.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
+    return () => position.removeListener(id);
+  }, [position]);
+
+  const animateTo = useCallback(
+    (index: number) => {
+      if (pageWidth === 0) return;
+      animating.current = true;
+      position.setValue(offset.current);
+      Animated.timing(position, {
+        toValue: index * pageWidth,
+        duration: 350,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        animating.current = false;
+      });
+    },
+    [pageWidth, position],
+  );
+
+  const state = useSplashPage(dependencies, animateTo);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+    if (animating.current || pageWidth === 0) return;
+    const index = Math.round(offset.current / pageWidth);
+    if (index !== state.currentIndex && index >= 0 && index < CAROUSEL_PAGES) state.onSwiped(index);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+
+  const content = (
+    <View style={styles.column}>
+      <Text style={styles.welcome}>Welcome to Velmora</Text>
+      <View style={styles.carousel} onLayout={onLayout}>
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="splash-carousel"
+        >
+          {SPLASH_PAGES.map((page, index) => (
+            <View key={page.title} style={[styles.page, { width: pageWidth || undefined }]} testID={`splash-page-${index}`}>
+              <View style={styles.titleBlock}>
+                <Text style={styles.title}>{page.title}</Text>
+                <View style={styles.gap} />
+                <Text style={styles.text}>{page.text}</Text>
+              </View>
+              <Image source={page.picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      {AuthTheme.buildPageIndicator(state.currentIndex, CAROUSEL_PAGES)}
+      <Text style={styles.line}>
+        {'Have a Velmora account already? '}
+        <Text
+          style={[styles.link, !state.goToLogin && styles.unavailable]}
+          onPress={state.goToLogin}
+          accessibilityRole="link"
+          accessibilityState={{ disabled: !state.goToLogin }}
+          testID="splash-login"
+        >
+          Login
+        </Text>
+      </Text>
+    </View>
+  );
+
+  const bottom = (
+    <View>
+      {AuthTheme.primaryButton({ onPress: state.getStarted, text: 'Get Started', testID: 'splash-get-started' })}
+      <Text style={[styles.line, styles.help]}>
+        {'Need help? '}
+        <Text style={styles.link} onPress={() => void state.openSupport()} accessibilityRole="link" testID="splash-support">
+          Support
+        </Text>
+      </Text>
+    </View>
+  );
+
+  return AuthTheme.buildAuthScaffold({
+    content,
+    bottomSection: bottom,
+    useSplashBackground: true,
+    testID: 'splash-page',
+  });
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, paddingTop: 16, paddingBottom: 130 },
+  welcome: { fontSize: 12, textAlign: 'center', color: AuthColors.navy },
+  carousel: { flex: 1, marginVertical: 12 },
+  page: { flex: 1, paddingHorizontal: 25 },
+  titleBlock: { flex: 2, justifyContent: 'flex-end' },
+  title: { fontSize: 28, fontWeight: '900', color: AuthColors.navy },
+  gap: { height: 10 },
+  text: { fontSize: 14, color: AuthColors.navy },
+  picture: { flex: 3, width: '100%' },
+  line: { fontSize: 12, textAlign: 'center', color: AuthColors.navy, marginTop: 14 },
+  link: { fontWeight: '700', color: AuthColors.navy },
+  unavailable: { opacity: 0.5 },
+  help: { marginTop: 12 },
+});
