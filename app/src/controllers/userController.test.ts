@@ -376,7 +376,7 @@ describe('statistics', () => {
     const months = await users.getStatisticsBarChartData();
     const pie = await users.getStatisticsPieChartData('lifetime');
     expect(months.map((m) => [m.key, m.complete, m.partiallyComplete, m.incomplete])).toEqual([['Jan', 1, 2, 3]]);
-    expect([pie.period, pie.cpdCategories[0]?.category, pie.cpdCategories[0]?.color]).toEqual(['lifetime', 'Clinical', 0xff3d99c2]);
+    expect([pie.period, pie.cpdCategories[0]?.category, pie.cpdCategories[0]?.color]).toEqual(['lifetime', 'Clinical', '#3D99C2']);
   });
 
   it('rejects a 200 reply of the wrong shape', async () => {

@@ -1,4 +1,4 @@
-import { CHART_COLOURS } from './chartColours';
+import { AppTheme } from '../config/theme';
 import { DEFAULT_SLICE_COLOUR, StatisticPieChartPeriod, StatisticPieChartPeriodData } from './statisticPieChartPeriod';
 
 const slices = (count: number) => Array.from({ length: count }, (_, i) => ({ category: `C${i + 1}`, value: i }));
@@ -7,7 +7,7 @@ describe('StatisticPieChartPeriodData.fromJsonList', () => {
   it('gives the first eight slices the chart colours in order and leaves the rest blue', () => {
     const list = StatisticPieChartPeriodData.fromJsonList(slices(10));
     expect(list.map((slice) => slice.color)).toEqual([
-      0xff3d99c2, 0xffe1974c, 0xff84ba5b, 0xffd35e60, 0xff808585, 0xff9067a7, 0xffab6857, 0xffccc210, 0xff2196f3, 0xff2196f3,
+      '#3D99C2', '#E1974C', '#84BA5B', '#D35E60', '#808585', '#9067A7', '#AB6857', '#CCC210', '#2196F3', '#2196F3',
     ]);
     expect(list.map((slice) => slice.category)).toEqual(slices(10).map((s) => s.category));
   });
@@ -29,8 +29,8 @@ describe('StatisticPieChartPeriod.fromJson', () => {
   it('colours the two breakdowns independently, each from the first chart colour', () => {
     const period = StatisticPieChartPeriod.fromJson('year', { cpdCategories: slices(2), activityArranged: slices(9) });
     expect(period.period).toBe('year');
-    expect(period.cpdCategories.map((s) => s.color)).toEqual(CHART_COLOURS.slice(0, 2));
-    expect(period.activityArranged[0]?.color).toBe(CHART_COLOURS[0]);
+    expect(period.cpdCategories.map((s) => s.color)).toEqual(AppTheme.chartColours.slice(0, 2));
+    expect(period.activityArranged[0]?.color).toBe(AppTheme.chartColours[0]);
     expect(period.activityArranged[8]?.color).toBe(DEFAULT_SLICE_COLOUR);
   });
 

@@ -1,15 +1,16 @@
-import { CHART_COLOURS } from './chartColours';
+import { AppTheme, argb } from '../config/theme';
 import { asArray, asObject, requiredArray, requiredInteger, requiredText } from './jsonReaders';
 
-/** The colour a slice keeps when it lies beyond the chart palette. */
-export const DEFAULT_SLICE_COLOUR = 0xff2196f3;
+/** The colour a slice keeps when it lies beyond the chart palette: a standard blue. */
+export const DEFAULT_SLICE_COLOUR = argb(0xff2196f3);
 
 /** One slice of a breakdown; its colour comes from its position in the list. */
 export class StatisticPieChartPeriodData {
   constructor(
     readonly category: string,
     readonly value: number,
-    readonly color: number = DEFAULT_SLICE_COLOUR,
+    /** A React Native colour text. */
+    readonly color: string = DEFAULT_SLICE_COLOUR,
   ) {}
 
   static fromJson(object: unknown): StatisticPieChartPeriodData {
@@ -22,7 +23,7 @@ export class StatisticPieChartPeriodData {
   static fromJsonList(list: unknown): StatisticPieChartPeriodData[] {
     return asArray(list, 'StatisticPieChartPeriodData list').map((item, index) => {
       const slice = StatisticPieChartPeriodData.fromJson(item);
-      const colour = CHART_COLOURS[index];
+      const colour = AppTheme.chartColours[index];
       return colour === undefined ? slice : new StatisticPieChartPeriodData(slice.category, slice.value, colour);
     });
   }
