@@ -21,6 +21,7 @@ import accountRoutes from './routes/account.js';
 import formRoutes from './routes/forms.js';
 import entryRoutes from './routes/entries.js';
 import statisticsRoutes from './routes/statistics.js';
+import webAppRoutes from './routes/webApp.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -166,6 +167,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(entryRoutes, { prefix: API_PREFIX });
   await app.register(statisticsRoutes, { prefix: API_PREFIX });
   await app.register(pageRoutes);
+  await app.register(webAppRoutes);
 
   return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Every setting of the service, read from the environment with embedded defaults. */
 export interface Settings {
@@ -37,7 +38,11 @@ export interface Settings {
   signingSecret: string;
   /** Trust X-Forwarded-* headers (behind a load balancer). */
   trustProxy: boolean;
+  /** The app's web build, served at "/" (app/dist of the repository unless WEB_APP_DIR says otherwise). */
+  webAppDir: string;
 }
+
+const DEFAULT_WEB_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -83,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appScheme: env.APP_SCHEME || 'velmora',
     signingSecret: env.SIGNING_SECRET || '',
     trustProxy: flag(env.TRUST_PROXY, false),
+    webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),
     ...overrides,
   };
   return settings;

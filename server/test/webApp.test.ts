@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+
+const INDEX = '<!doctype html><title>Velmora</title><div id="root"></div>';
+const BUNDLE = 'console.log("app");';
+
+function tempBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+  fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-abc123.js'), BUNDLE);
+  fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
+  return dir;
+}
+
+describe('the web app', () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = tempBuild();
+    t = await createTestApp({ webAppDir: dist });
+  });
+  afterAll(async () => {
+    await t?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/', INDEX, 'text/html'],
+    ['/open/verify?login=a%40b.example', INDEX, 'text/html'],
+    ['/open/login?token=abc', INDEX, 'text/html'],
+    ['/some/app/page', INDEX, 'text/html'],
+    ['/_expo/static/js/web/index-abc123.js', BUNDLE, 'javascript'],
+    ['/metadata.json', '{}', 'application/json'],
+  ])('GET %s serves the build', async (url, body, type) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('lets browsers keep hashed bundles but always revalidate the page', async () => {
+    expect((await get('/_expo/static/js/web/index-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect((await get('/open/verify?login=x')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['a missing file', '/_expo/static/js/web/missing.js'],
+    ['an unknown API address', `${API}/no-such-thing`],
+    ['a path leaving the build folder', '/..%2f..%2fetc%2fpasswd'],
+    ['an unknown address under a service page', '/links/no-such-page'],
+  ])('answers %s with the JSON 404', async (_what, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('leaves the API and the service pages to their own routes', async () => {
+    const user = await createUser(t.app);
+    const profile = await get(`${API}/profile`, user.auth);
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json().emailAddress).toBe(user.email);
+    expect((await get(`${API}/profile`)).statusCode).toBe(401);
+    const page = await get('/links/verify?code=nope');
+    expect(page.body).not.toBe(INDEX);
+  });
+});
+
+describe('the web app before it is built', () => {
+  it('explains how to build it', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+    const t = await createTestApp({ webAppDir: empty });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('npm run build:web');
+      expect((await t.app.inject({ method: 'GET', url: `${API}/no-such-thing` })).statusCode).toBe(404);
+    } finally {
+      await t.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
