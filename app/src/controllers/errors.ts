@@ -6,6 +6,9 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/** Failures below HTTP, as the HTTP client classifies them; screens tell these apart too. */
+export { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/httpClient';
+
 /** `body` decoded as a JSON object, or undefined when it is not one. */
 function decodeObject(body: string): JsonObject | undefined {
   try {
