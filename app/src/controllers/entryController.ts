@@ -1,0 +1,86 @@
+import { Entry } from '../models/entry';
+import type { CPDForm } from '../models/form';
+import { FormIdentifier } from '../models/formIdentifier';
+import { asObject, requiredArray, requiredInteger, type JsonObject } from '../models/jsonReaders';
+import { parseJson } from '../platform/httpClient';
+import { log } from '../platform/log';
+import { APIController } from './apiController';
+import { applyStatusRule } from './statusRules';
+
+export interface EntryListOptions {
+  /** Entries per page; 100 when not given. */
+  limit?: number;
+  /** Counted from 1; 1 when not given. */
+  page?: number;
+  /** Only entries with this tag; no filter when absent or empty. */
+  tag?: string;
+}
+
+/** One query value: each travels as a single component, whatever characters it holds. */
+const component = (value: string) => encodeURIComponent(value);
+
+function replyObject(body: string, what: string): JsonObject {
+  return asObject(parseJson(body), what);
+}
+
+/** The user's CPD entries: list, create, update, delete, and an entry's tags. */
+export class EntryController extends APIController {
+  /**
+   * One page of entries. `completeness` is "" or a completeness code, `type` "" or an entry type's code;
+   * an empty text leaves that filter off.
+   */
+  async list(completeness: string, type: string, options: EntryListOptions = {}): Promise<Entry[]> {
+    const { limit = 100, page = 1, tag } = options;
+    await this.loadAuth();
+    let path = `entries/limit/${limit}/page/${page}?type=${component(type)}&completeness=${component(completeness)}`;
+    if (tag) path += `&tag=${component(tag)}`;
+    const response = await this.send('GET', path);
+    applyStatusRule('A', response.status, response.body);
+    return Entry.fromJsonList(requiredArray(replyObject(response.body, 'Entry list'), 'items', 'Entry list'));
+  }
+
+  /** Creates an entry from the form's answers, filed as a diary entry for the diary form and a reflection otherwise. */
+  async post(form: CPDForm): Promise<Entry> {
+    await this.loadAuth();
+    const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
+    const response = await this.send('POST', `entries/${kind}`, { json: form.formData() });
+    applyStatusRule('B', response.status, response.body);
+    return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
+  }
+
+  /** Saves answers of the form's entry: `body`, or the form's answers as they stand. */
+  async postExisting(form: CPDForm, body: JsonObject = form.formData()): Promise<void> {
+    const entry = form.entry;
+    if (!entry) throw new Error('The form has no entry to update');
+    await this.loadAuth();
+    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body });
+    applyStatusRule('B', response.status, response.body);
+  }
+
+  async delete(entry: Entry): Promise<void> {
+    await this.loadAuth();
+    const response = await this.send('DELETE', `entries/${entry.id}`);
+    applyStatusRule('B', response.status, response.body);
+  }
+
+  /** The entry's tags as the service holds them. */
+  async getTags(entry: Entry): Promise<string[]> {
+    await this.loadAuth();
+    const response = await this.send('GET', `entries/${entry.id}/tags`);
+    applyStatusRule('B', response.status, response.body);
+    const tags = requiredArray(replyObject(response.body, 'Entry tags'), 'tags', 'Entry tags');
+    return tags.map((tag) => {
+      if (typeof tag !== 'string') throw new TypeError('Entry tags: "tags" must be a list of texts');
+      return tag;
+    });
+  }
+
+  /** Writes the entry's tag list whole (null when it has none). */
+  async putTags(entry: Entry): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('PUT', `entries/${entry.id}/tags`, { json: { tags: entry.tags ?? null } });
+    applyStatusRule('B', response.status, response.body);
+    log(`Entry tags saved: ${response.body}`);
+    return true;
+  }
+}
