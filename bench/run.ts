@@ -187,7 +187,7 @@ async function growth(): Promise<void> {
     try {
       for (const p of [LIST, ...STATISTICS]) {
         log(`growth: ${shortPath(p)}`);
-        const [s, l] = await sideBySide(pool, [{ path: p, headers: auth(small!) }, { path: p, headers: auth(large!) }], { connections: 1, ms: 1_000, rounds: 3 });
+        const [s, l] = await sideBySide(pool, [{ path: p, headers: auth(small!) }, { path: p, headers: auth(large!) }], { connections: 1, ms: 500, rounds: 6 });
         const median = (x: Sample) => percentile(x.latencies, 50);
         const r = median(l!) / median(s!);
         rows.push({
