@@ -43,7 +43,8 @@ export function MyApp() {
 let started = false;
 const listeners = new Set<() => void>();
 
-function showApp(): void {
+/** Replaces the blank root by the application object. */
+export function showApp(): void {
   started = true;
   for (const listener of listeners) listener();
 }

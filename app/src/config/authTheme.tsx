@@ -348,9 +348,13 @@ function TermsCheckbox({
   );
 }
 
-function IndicatorBar({ active }: { active: boolean }) {
+function IndicatorBar({ active, index }: { active: boolean; index: number }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  const shown = useRef(active);
   useEffect(() => {
+    // Animate only changes; the first frame already has the right size.
+    if (shown.current === active) return;
+    shown.current = active;
     Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: 300,
@@ -363,7 +367,8 @@ function IndicatorBar({ active }: { active: boolean }) {
   return (
     <Animated.View
       style={[styles.indicatorBar, { width, opacity }]}
-      testID={active ? 'page-indicator-current' : 'page-indicator-other'}
+      accessibilityState={{ selected: active }}
+      testID={`page-indicator-${index}`}
     />
   );
 }
@@ -372,7 +377,7 @@ function PageIndicator({ current, count }: { current: number; count: number }) {
   return (
     <View style={styles.indicatorRow} testID="page-indicator">
       {Array.from({ length: count }, (_, index) => (
-        <IndicatorBar key={index} active={index === current} />
+        <IndicatorBar key={index} index={index} active={index === current} />
       ))}
     </View>
   );

@@ -49,9 +49,12 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
     }
   }, []);
 
+  // The tab of the screen shown does nothing. Screens that belong to no tab (settings) only mark
+  // "Home", so tapping "Home" there still opens the dashboard.
+  const ownIndex = PAGE_INDEX[currentPage];
   const onTabTapped = useCallback(
     async (index: number) => {
-      if (index === currentIndex) return;
+      if (index === ownIndex) return;
       if (!(await mayLeave())) return;
       if (index === 2) {
         setMenuOpen(true);
@@ -60,7 +63,7 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
       const route = TAB_ROUTES[index];
       if (route) replace(route);
     },
-    [currentIndex, mayLeave],
+    [ownIndex, mayLeave],
   );
 
   const onBack = useCallback(async () => {
