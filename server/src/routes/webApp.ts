@@ -11,7 +11,8 @@ const Html = Type.String({ description: 'An HTML page' });
 /** Files under these folders carry a content hash in their names and never change. */
 const HASHED = /^(_expo\/static|assets)\//;
 
-const NOT_BUILT_PAGE = `<!doctype html>
+// A function: app.ts imports this module, so its constants are not there yet at load time.
+const notBuiltPage = () => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora</title></head>
 <body style="font-family: system-ui, sans-serif; color: #344D6F; max-width: 36rem; margin: 4rem auto; padding: 0 1rem">
@@ -63,7 +64,7 @@ export default async function routes(app: App): Promise<void> {
       if (isReserved(wanted)) return reply.callNotFound();
 
       const index = path.join(root, 'index.html');
-      if (!(await isFile(index))) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      if (!(await isFile(index))) return reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage());
 
       // The router has decoded the path; it must stay inside the build folder.
       const file = path.resolve(root, wanted);
