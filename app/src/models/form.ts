@@ -33,6 +33,8 @@ export class CPDForm {
   pageHistory: number[] = [];
   /** The create of the entry while it runs, so that a second save waits for it instead of creating twice. */
   private creating: Promise<Entry> | undefined;
+  /** A save came while the create ran: update the new entry once it exists. */
+  private updateAfterCreate = false;
 
   constructor(
     readonly identifier: FormIdentifier,
@@ -79,19 +81,25 @@ export class CPDForm {
   async submitData(): Promise<void> {
     for (;;) {
       if (this.entry) {
-        const entry = this.entry;
-        entryUpdates.enqueue(entry.id, this.formData(), (body) => new EntryController().postExisting(this, body));
+        this.queueUpdate(this.entry);
         return;
       }
       if (this.creating) {
-        // Another save is creating the entry: update it once it exists, or try the create again if it failed.
-        await this.creating.catch(() => undefined);
+        // Another save is creating the entry: it sends one update with the answers as they are once the
+        // entry exists. If the create fails, this save tries it again.
+        this.updateAfterCreate = true;
+        if (await this.creating.catch(() => undefined)) return;
         continue;
       }
+      this.updateAfterCreate = false;
       const creating = new EntryController()
         .post(this)
         .then((entry) => {
           this.entry = entry;
+          if (this.updateAfterCreate) {
+            this.updateAfterCreate = false;
+            this.queueUpdate(entry);
+          }
           return entry;
         })
         .finally(() => {
@@ -101,6 +109,10 @@ export class CPDForm {
       await creating;
       return;
     }
+  }
+
+  private queueUpdate(entry: Entry): void {
+    entryUpdates.enqueue(entry.id, this.formData(), (body) => new EntryController().postExisting(this, body));
   }
 
   /**
