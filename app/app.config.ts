@@ -20,6 +20,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_PLACEHOLDER_THUMBNAIL address of the placeholder thumbnail
  *   VELMORA_VIDEOS_PAGE           the web dashboard's videos page
  *   VELMORA_PUBLISHER             publisher name shown in the app
+ *   VELMORA_STORE_URL             the app's store (or website) page opened by the rating prompt; on
+ *                                 phones the store URLs of the app config win when present
  */
 const env = (name: string): string => (process.env[name] ?? '').trim();
 
@@ -30,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'velmora',
   version: '0.1.0',
   orientation: 'portrait',
+  icon: './src/assets/icon.png',
   userInterfaceStyle: 'automatic',
   backgroundColor: '#344D6F',
   ios: {
@@ -44,9 +47,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'org.velmora.app',
+    // The sign-in screens keep their layout when the keyboard opens.
+    softwareKeyboardLayoutMode: 'pan',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Velmora', shortName: 'Velmora', themeColor: '#344D6F' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Velmora',
+    shortName: 'Velmora',
+    themeColor: '#344D6F',
+    favicon: './src/assets/favicon.png',
+  },
   plugins: [
     'expo-asset',
     'expo-font',
@@ -97,5 +109,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),
     videosPage: env('VELMORA_VIDEOS_PAGE'),
     publisherName: env('VELMORA_PUBLISHER'),
+    storeUrl: env('VELMORA_STORE_URL'),
   },
 });

@@ -2,11 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useNavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
-import { BackHandler, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
 import { Session } from '../../controllers/session';
+import { onSystemBack } from '../../platform/backAction';
 import { NEW_MENU_TILES, tileAction } from './newMenuTiles';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
 
@@ -56,11 +57,10 @@ export function NavScaffold({
   const { onBack } = shell;
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      return onSystemBack(() => {
         void onBack();
         return true;
       });
-      return () => subscription.remove();
     }, [onBack]),
   );
   // A guarded screen cannot be swiped away past its guard.

@@ -50,7 +50,8 @@ export interface SplashPageProps {
 /** The first screen: an introduction carousel, the way to sign in or register, and the session check. */
 export function SplashPage({ dependencies }: SplashPageProps = {}) {
   const scroller = useRef<ScrollView>(null);
-  const [pageWidth, setPageWidth] = useState(0);
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
   const offset = useRef(0);
   const animating = useRef(false);
   const [position] = useState(() => new Animated.Value(0));
@@ -86,7 +87,10 @@ export function SplashPage({ dependencies }: SplashPageProps = {}) {
     if (index !== state.currentIndex && index >= 0 && index < CAROUSEL_PAGES) state.onSwiped(index);
   };
 
-  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setPageSize({ width, height });
+  };
 
   const content = (
     <View style={styles.column}>
@@ -102,13 +106,23 @@ export function SplashPage({ dependencies }: SplashPageProps = {}) {
           testID="splash-carousel"
         >
           {SPLASH_PAGES.map((page, index) => (
-            <View key={page.title} style={[styles.page, { width: pageWidth || undefined }]} testID={`splash-page-${index}`}>
-              <View style={styles.titleBlock}>
+            <View
+              key={page.title}
+              style={[styles.page, pageSize.width ? { width: pageSize.width, height: pageSize.height } : null]}
+              testID={`splash-page-${index}`}
+            >
+              {/* The title block and the picture share the page height 2 : 3. */}
+              <View style={[styles.titleBlock, { height: (pageSize.height * 2) / 5 }]}>
                 <Text style={styles.title}>{page.title}</Text>
                 <View style={styles.gap} />
                 <Text style={styles.text}>{page.text}</Text>
               </View>
-              <Image source={page.picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+              <Image
+                source={page.picture}
+                style={[styles.picture, { height: (pageSize.height * 3) / 5 }]}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
             </View>
           ))}
         </ScrollView>
@@ -153,12 +167,12 @@ const styles = StyleSheet.create({
   column: { flex: 1, paddingTop: 16, paddingBottom: 130 },
   welcome: { fontSize: 12, textAlign: 'center', color: AuthColors.navy },
   carousel: { flex: 1, marginVertical: 12 },
-  page: { flex: 1, paddingHorizontal: 25 },
-  titleBlock: { flex: 2, justifyContent: 'flex-end' },
+  page: { paddingHorizontal: 25 },
+  titleBlock: { justifyContent: 'flex-end', overflow: 'hidden' },
   title: { fontSize: 28, fontWeight: '900', color: AuthColors.navy },
   gap: { height: 10 },
   text: { fontSize: 14, color: AuthColors.navy },
-  picture: { flex: 3, width: '100%' },
+  picture: { width: '100%' },
   line: { fontSize: 12, textAlign: 'center', color: AuthColors.navy, marginTop: 14 },
   link: { fontWeight: '700', color: AuthColors.navy },
   unavailable: { opacity: 0.5 },
