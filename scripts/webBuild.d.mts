@@ -1,4 +1,3 @@
 export const root: string;
 export const appDir: string;
-export const builtIndex: string;
-export function webBuildIsStale(): boolean;
+export function webBuildIsStale(outputDir?: string): boolean;

@@ -1,4 +1,4 @@
-// Whether the app's web bundle (app/dist) is missing or older than the app's sources.
+// Whether an app web bundle (app/dist by default) is missing or older than the app's sources.
 // Shared by the product's start script and the browser tests' setup.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
-export const builtIndex = join(appDir, 'dist', 'index.html');
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 /** Newest modification time (ms) of a file or of any file under a folder. */
@@ -19,8 +18,10 @@ function newest(path) {
   return latest;
 }
 
-export function webBuildIsStale() {
-  if (!existsSync(builtIndex)) return true;
-  const built = statSync(builtIndex).mtimeMs;
+/** Whether the web build in `outputDir` (app/dist by default) is missing or older than the app's sources. */
+export function webBuildIsStale(outputDir = join(appDir, 'dist')) {
+  const index = join(outputDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
   return sources.some((name) => newest(join(appDir, name)) > built);
 }

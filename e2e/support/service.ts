@@ -3,10 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { root, webBuildIsStale } from '../../scripts/webBuild.mjs';
+import { appDir, root, webBuildIsStale } from '../../scripts/webBuild.mjs';
 import { startService, type ServiceProcess } from '../../server/test/serviceProcess.js';
 
 export const ARTIFACTS = path.join(root, 'e2e', 'artifacts');
+/** The browser tests' own web build, so that other builds of app/dist never change what they test. */
+export const WEB_BUILD = path.join(ARTIFACTS, 'web');
 
 /** What the tests need to know about the service started for them. */
 export interface Service {
@@ -16,11 +18,15 @@ export interface Service {
   dataDir: string;
 }
 
-/** Builds the web app when app/dist is missing or older than the app's sources. */
+/** Builds the web app into WEB_BUILD when that build is missing or older than the app's sources. */
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale()) return;
-  console.warn('Building the web app (app/dist) for the browser tests...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (!webBuildIsStale(WEB_BUILD)) return;
+  console.warn(`Building the web app into ${path.relative(root, WEB_BUILD)} for the browser tests...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}); see the output above`);
 }
 
@@ -47,7 +53,7 @@ export async function startFreshService(name: string): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `velmora-${name}-`));
   // Links in e-mails must point at the address the browser uses.
   const origin = `http://127.0.0.1:${port}`;
-  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir });
+  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, WEB_APP_DIR: WEB_BUILD });
   return {
     origin,
     dataDir,

@@ -1,0 +1,77 @@
+import { createVerifiedUser } from '../support/api.js';
+import { expectDashboard, fillPasswordLogin, openLogin, signInWithPassword, switchToPasswordLogin } from '../support/app.js';
+import { expect, snap, test } from '../support/fixtures.js';
+import { followMailLink, waitForMail } from '../support/mail.js';
+
+test.describe('signing in', () => {
+  test('a wrong password shows "Invalid email or password" and empties the password field', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'wrong');
+    await openLogin(page);
+    await snap(page, 'login-link-mode');
+    await switchToPasswordLogin(page);
+    await fillPasswordLogin(page, person.email, `${person.password}-not`);
+    await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('password', { exact: true })).toHaveValue('');
+    await snap(page, 'login-wrong-password');
+
+    // The right password then gets in: the earlier message does not block the next attempt.
+    await fillPasswordLogin(page, person.email, person.password);
+    await expectDashboard(page);
+  });
+
+  test('a stored session skips the sign-in screens', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'stored');
+    await signInWithPassword(page, person.email, person.password);
+    await expectDashboard(page);
+    await snap(page, 'dashboard');
+
+    // A new visit starts at the splash, whose session check goes straight on to the dashboard.
+    await page.goto('/');
+    await expectDashboard(page);
+    await expect(page.getByRole('button', { name: 'Send Login Link' })).toHaveCount(0);
+  });
+
+  test('a sign-in link from the mailbox signs in', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'magic');
+    await openLogin(page);
+    await page.getByPlaceholder('email address', { exact: true }).fill(person.email);
+    await page.getByRole('button', { name: 'Send Login Link' }).click();
+    await expect(page.getByText('Login Link Sent', { exact: true })).toBeVisible();
+    await expect(page.getByText(person.email, { exact: true })).toBeVisible();
+    await snap(page, 'login-link-sent');
+
+    const mail = await waitForMail(service, person.email, 'Your Velmora sign-in link');
+    // The link page hands the browser to the web app at /open/login?token=..., which signs in.
+    await followMailLink(page, mail, '/links/magic');
+    await expectDashboard(page);
+
+    // The link works once.
+    await followMailLink(page, mail, '/links/magic');
+    await expect(page.getByRole('heading', { name: 'This sign-in link has expired' })).toBeVisible();
+  });
+
+  test('a forgotten password is reset through the service page, then the new one signs in', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'reset');
+    const newPassword = `${person.password}-renewed`;
+    await openLogin(page);
+    await switchToPasswordLogin(page);
+    await page.getByTestId('forgotten-password').click();
+    await expect(page.getByText('Forgotten Password', { exact: true })).toBeVisible();
+    await page.getByPlaceholder('email address', { exact: true }).fill(person.email);
+    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByText('Password Reset Sent', { exact: true })).toBeVisible();
+    await snap(page, 'forgot-confirmation');
+
+    const mail = await waitForMail(service, person.email, 'Reset your Velmora password');
+    await followMailLink(page, mail, '/reset-password');
+    await page.getByLabel('New password').fill(newPassword);
+    await page.getByLabel('Confirm new password').fill(newPassword);
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+    await signInWithPassword(page, person.email, person.password);
+    await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();
+    await fillPasswordLogin(page, person.email, newPassword);
+    await expectDashboard(page);
+  });
+});
