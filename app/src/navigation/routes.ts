@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
 
 /**
@@ -8,6 +9,7 @@ import { SplashPage } from '../views/splash/SplashPage';
  */
 export const routeTable: Record<string, ComponentType> = {
   '/splash': SplashPage,
+  '/settings/editProfile': EditProfilePage,
 };
 
 export const INITIAL_ROUTE = '/splash';

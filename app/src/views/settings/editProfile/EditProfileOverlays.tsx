@@ -1,0 +1,112 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../../config/theme';
+import { NAV_BAR_HEIGHT } from '../../../components/navScaffold/NavScaffold';
+
+const errorColour = () => AppTheme.toTheme().navigation.colors.notification;
+
+/** An alert dialog with a title, a text and one centred button that closes it. */
+export function MessageDialog({
+  visible,
+  title,
+  text,
+  button,
+  onClose,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  text: string;
+  button: string;
+  onClose: () => void;
+  testID: string;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.scrim}>
+        <View style={[styles.dialog, AppTheme.alertStyle]} testID={testID} accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>{title}</Text>
+          <Text style={styles.dialogText}>{text}</Text>
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.dialogButton} testID={`${testID}-button`}>
+            <Text style={styles.dialogButtonText}>{button}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export interface SheetAction {
+  label: string;
+  onPress: () => void;
+  destructive?: boolean;
+  testID: string;
+}
+
+/** A bottom sheet with a title and a column of actions. */
+export function ActionSheet({
+  visible,
+  title,
+  actions,
+  onClose,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  actions: SheetAction[];
+  onClose: () => void;
+  testID: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.sheetScrim} onPress={onClose} testID={`${testID}-backdrop`}>
+        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID={testID} onPress={() => undefined}>
+          <Text style={styles.sheetTitle}>{title}</Text>
+          {actions.map((action) => (
+            <Pressable
+              key={action.label}
+              onPress={action.onPress}
+              accessibilityRole="button"
+              style={styles.sheetAction}
+              testID={action.testID}
+            >
+              <Text style={[styles.sheetActionText, action.destructive && { color: errorColour() }]}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/** A transient message above the navigation bar. */
+export function Toast({ text, testID }: { text: string | undefined; testID: string }) {
+  const insets = useSafeAreaInsets();
+  if (!text) return null;
+  return (
+    <View pointerEvents="none" style={[styles.toastWrap, { bottom: NAV_BAR_HEIGHT + insets.bottom + 16 }]}>
+      <View style={styles.toast} testID={testID} accessibilityLiveRegion="polite">
+        <Text style={styles.toastText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: '#FFFFFF', width: '100%', maxWidth: 360, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
+  dialogTitle: { fontSize: 22, fontWeight: '500', color: '#1B1B1F', marginBottom: 14 },
+  dialogText: { fontSize: 15, color: '#45464F', marginBottom: 18 },
+  dialogButton: { alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+  sheetScrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'flex-end' },
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 18 },
+  sheetTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: AppTheme.primaryColor, marginBottom: 8 },
+  sheetAction: { paddingVertical: 16, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D5D7E0' },
+  sheetActionText: { fontSize: 17, color: AppTheme.primaryColor },
+  toastWrap: { position: 'absolute', left: 24, right: 24, alignItems: 'center' },
+  toast: { backgroundColor: '#323232', borderRadius: 8, paddingHorizontal: 18, paddingVertical: 12 },
+  toastText: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+});
