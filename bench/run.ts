@@ -204,7 +204,19 @@ async function growth(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth };
+/** The web build's benchmarks (splash JS size, time to an interactive splash) run in Chromium from their own
+    script, which prints its own table; here they count as one row. */
+async function web(): Promise<void> {
+  let pass = true;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(HERE, 'web/splash.ts')], { stdio: 'inherit' });
+  } catch {
+    pass = false;
+  }
+  rows.push({ name: 'web build: splash JS and interactive time (table above)', measured: pass ? 'every target met' : 'a target missed', target: 'PASS', pass });
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
