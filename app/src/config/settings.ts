@@ -15,6 +15,8 @@ export interface AppSettings {
   placeholderThumbnail: string;
   videosPage: string;
   publisherName: string;
+  /** The app's page in the store (or on the website) that the rating prompt opens. */
+  storeUrl: string;
 }
 
 type Loose = Record<string, unknown> | undefined;
@@ -47,6 +49,7 @@ export function readSettings(extra: unknown): AppSettings {
     placeholderThumbnail: text(source.placeholderThumbnail),
     videosPage: text(source.videosPage),
     publisherName: text(source.publisherName),
+    storeUrl: text(source.storeUrl),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { DashboardPage } from '../views/home/DashboardPage';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
 
@@ -9,6 +10,7 @@ import { SplashPage } from '../views/splash/SplashPage';
  */
 export const routeTable: Record<string, ComponentType> = {
   '/splash': SplashPage,
+  '/home': DashboardPage,
   '/settings/editProfile': EditProfilePage,
 };
 

@@ -1,0 +1,81 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithRoutes } from '../../../test/navigationHarness';
+import { Session } from '../../controllers/session';
+import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
+import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
+import { User } from '../../models/user';
+import { captureLog } from '../../platform/log';
+import { MemoryPreferences } from '../../platform/preferences';
+import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt';
+import { DashboardPage } from './DashboardPage';
+import type { DashboardUserController } from './useDashboardPage';
+
+// jest cannot run dynamic imports; the charts are loaded at once instead.
+jest.mock('../../components/charts/lazyCharts', () => {
+  const charts = jest.requireActual('../../components/charts/StatisticsCharts');
+  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart };
+});
+
+const breakdown = (period: string) =>
+  StatisticPieChartPeriod.fromJson(period, { cpdCategories: [], activityArranged: [{ category: 'Course', value: 4 }] });
+
+const users: DashboardUserController = {
+  getStatisticsBarChartData: async () => [],
+  getStatisticCardData: async (name) => new StatisticCardPeriod(name, name === 'Month' ? 7 : 30, 5, 3, 2),
+  getStatisticsPieChartData: async (period = 'month') => breakdown(period),
+  image: async () => ({ bytes: new Uint8Array(), contentType: 'image/png', uri: 'data:image/png;base64,AA==' }),
+};
+
+let stopLog: () => void;
+beforeEach(() => {
+  stopLog = captureLog(() => undefined);
+  Session.user = new User({ id: 1, firstName: 'Ada', emailAddress: 'ada@example.com' });
+});
+afterEach(() => {
+  stopLog();
+  Session.user = undefined;
+});
+
+function renderDashboard() {
+  const Home = () => (
+    <DashboardPage dependencies={{ userController: users, ratingPrompt: new RatingPrompt(createFakeDeviceReview({ url: null }), new MemoryPreferences()) }} />
+  );
+  const Settings = () => <Text>settings screen</Text>;
+  return renderWithRoutes({ '/home': Home, '/settings': Settings }, '/home');
+}
+
+describe('DashboardPage', () => {
+  it('draws the cards, an empty twelve-month chart with its legend, and both breakdowns', async () => {
+    renderDashboard();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-greeting').props.children).toMatch(/^Good (Morning|Afternoon|Evening) Ada$/);
+    expect(screen.getByTestId('summary-cards-waiting')).toBeTruthy();
+
+    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    const month = within(screen.getByTestId('summary-card-Month'));
+    for (const text of ['Month', '7', 'Hours Logged', '5', 'Total Entries', '3', 'Diary Entries', '2', 'Reflections']) {
+      expect(month.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByTestId(/^summary-dot-/)).toHaveLength(3);
+
+    const monthly = within(screen.getByTestId('monthly-panel'));
+    expect(monthly.getByText('Entries over the Last 12 Months')).toBeTruthy();
+    for (const label of ['Complete', 'Partially Complete', 'Incomplete']) expect(monthly.getByText(label)).toBeTruthy();
+
+    expect(within(screen.getByTestId('legend-categories')).getByText('No data for this period')).toBeTruthy();
+    expect(within(screen.getByTestId('legend-activities')).getByText('Course: 4')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('pie-activities')).toBeTruthy());
+  });
+
+  it('marks the pressed period in bold and opens the settings from the avatar', async () => {
+    renderDashboard();
+    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('period-year'));
+    await waitFor(() => expect(screen.getByTestId('period-year').props.accessibilityState).toEqual({ selected: true }));
+    expect(screen.getByTestId('period-month').props.accessibilityState).toEqual({ selected: false });
+    fireEvent.press(screen.getByTestId('dashboard-avatar'));
+    await waitFor(() => expect(screen.getByText('settings screen')).toBeTruthy());
+  });
+});

@@ -1,0 +1,374 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CATEGORIES_KEY } from '../../components/charts/chartData';
+import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components/charts/lazyCharts';
+import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
+import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
+import { settings } from '../../config/settings';
+import { AppTheme } from '../../config/theme';
+import { Session } from '../../controllers/session';
+import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
+import { push, useHasRoute } from '../../navigation/navigation';
+import { appBarColours, appBarFade } from './appBarFade';
+import { RatingDialog, SummaryCard, WaitingCard, WaitingDots } from './DashboardParts';
+import { greeting } from './greeting';
+import { PERIOD_BUTTONS, useDashboardPage, type DashboardDependencies } from './useDashboardPage';
+
+const HEADER_HEIGHT = 340;
+const APP_BAR_HEIGHT = 56;
+const AVATAR_SIZE = 64;
+const START_COLOURS = appBarColours(0);
+const END_COLOURS = appBarColours(1);
+
+export interface DashboardPageProps {
+  dependencies?: DashboardDependencies;
+}
+
+/** The home screen: greeting, avatar, summary cards, the twelve-month chart and the period breakdowns. */
+export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
+  const state = useDashboardPage(dependencies);
+  const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
+  const hasSettings = useHasRoute('/settings');
+  const openSettings = hasSettings ? () => push('/settings') : undefined;
+  const [fade] = useState(() => new Animated.Value(0));
+
+  // _scrollListener: only the vertical scroll view reports here; the card pager scrolls on its own.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    fade.setValue(appBarFade(event.nativeEvent.contentOffset.y));
+  };
+
+  const topBar = (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.appBar,
+        {
+          paddingTop: insets.top,
+          height: APP_BAR_HEIGHT + insets.top,
+          backgroundColor: fade.interpolate({ inputRange: [0, 1], outputRange: [START_COLOURS.background, END_COLOURS.background] }),
+        },
+      ]}
+      testID="dashboard-app-bar"
+    >
+      <Animated.Text
+        style={[styles.appBarTitle, { color: fade.interpolate({ inputRange: [0, 1], outputRange: [START_COLOURS.title, END_COLOURS.title] }) }]}
+      >
+        Dashboard
+      </Animated.Text>
+    </Animated.View>
+  );
+
+  const body = (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={{ paddingBottom: NAV_BAR_HEIGHT + insets.bottom + 32 }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={
+        <RefreshControl
+          refreshing={state.reloading}
+          onRefresh={() => void state.reload()}
+          tintColor="#FFFFFF"
+          colors={[AppTheme.primaryColor]}
+          progressViewOffset={insets.top + APP_BAR_HEIGHT}
+        />
+      }
+      testID="dashboard-scroll"
+    >
+      <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
+        <LinearGradient colors={[AppTheme.primaryColor, '#2A3F5C']} style={StyleSheet.absoluteFill} />
+        <View style={[styles.decoration, styles.decorationLarge]} />
+        <View style={[styles.decoration, styles.decorationSmall]} />
+        <View style={styles.headerRow}>
+          <Pressable
+            onPress={openSettings}
+            disabled={!openSettings}
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            hitSlop={10}
+            testID="dashboard-settings"
+          >
+            <MaterialIcons name="settings" size={28} color="#FFFFFF" />
+          </Pressable>
+          <Pressable
+            onPress={openSettings}
+            disabled={!openSettings}
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            testID="dashboard-avatar"
+          >
+            <Avatar uri={state.avatar} />
+          </Pressable>
+        </View>
+        <Text style={styles.greeting} numberOfLines={1} testID="dashboard-greeting">
+          {greeting(new Date(), Session.user?.firstName)}
+        </Text>
+        <CardsPager cards={state.cards} />
+      </View>
+
+      <View style={styles.content}>
+        <Text style={styles.heading}>Statistics</Text>
+
+        <View style={styles.panel} testID="monthly-panel">
+          {state.monthly ? (
+            <>
+              <Text style={styles.panelTitle}>Entries over the Last 12 Months</Text>
+              <Suspense fallback={<ChartWaiting />}>
+                <LazyStatisticsBarChart months={state.monthly} />
+              </Suspense>
+              <BarChartLegend />
+            </>
+          ) : (
+            <WaitingDots testID="monthly-waiting" />
+          )}
+        </View>
+
+        <View style={styles.panel} testID="breakdown-panel">
+          <View style={styles.periodButtons}>
+            {PERIOD_BUTTONS.map((button, index) => {
+              const selected = state.periodSelection[index] === true;
+              return (
+                <Pressable
+                  key={button.period}
+                  onPress={() => void state.selectPeriod(index)}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  style={[styles.periodButton, { width: screenWidth / 4 }, selected && styles.periodButtonSelected]}
+                  testID={`period-${button.period}`}
+                >
+                  <Text style={[styles.periodText, selected && styles.periodTextSelected]} numberOfLines={1}>
+                    {button.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Breakdown title="Top CPD Categories" chartKey={CATEGORIES_KEY} state={state} testID="categories" />
+          <Breakdown title="Activity Types" chartKey="activities" state={state} testID="activities" />
+        </View>
+      </View>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.fill} testID="dashboard-page">
+      <NavScaffold
+        currentPage="dashboard"
+        backgroundColor={AppTheme.cream}
+        contentUnderTopBar
+        topBar={topBar}
+        bodyContent={body}
+      />
+      <RatingDialog visible={state.ratingDialogVisible} onChoice={state.answerRating} />
+    </View>
+  );
+}
+
+function Avatar({ uri }: { uri: string | undefined }) {
+  const source = uri ?? (settings.defaultAvatar || undefined);
+  if (!source) {
+    return (
+      <View style={[styles.avatar, styles.avatarPlaceholder]} testID="avatar-default">
+        <MaterialIcons name="person" size={40} color={AppTheme.primaryColor} />
+      </View>
+    );
+  }
+  return <Image source={{ uri: source }} style={styles.avatar} accessibilityIgnoresInvertColors testID={uri ? 'avatar-image' : 'avatar-default'} />;
+}
+
+function ChartWaiting() {
+  return (
+    <View style={styles.chartWaiting}>
+      <WaitingDots />
+    </View>
+  );
+}
+
+function Breakdown({
+  title,
+  chartKey,
+  state,
+  testID,
+}: {
+  title: string;
+  chartKey: string;
+  state: ReturnType<typeof useDashboardPage>;
+  testID: string;
+}) {
+  const breakdown = state.breakdown;
+  const slices = breakdown ? (chartKey === CATEGORIES_KEY ? breakdown.cpdCategories : breakdown.activityArranged) : undefined;
+  return (
+    <View style={styles.breakdown} testID={`breakdown-${testID}`}>
+      <Text style={styles.panelTitle}>{title}</Text>
+      {breakdown && slices ? (
+        <>
+          <Suspense fallback={<ChartWaiting />}>
+            <LazyStatisticsPieChart breakdown={breakdown} chartKey={chartKey} testID={`pie-${testID}`} />
+          </Suspense>
+          <BreakdownLegend slices={slices} testID={`legend-${testID}`} />
+        </>
+      ) : (
+        <ChartWaiting />
+      )}
+    </View>
+  );
+}
+
+/** The summary cards, one page each, with dots that also move the pager. */
+function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
+  const scroller = useRef<ScrollView>(null);
+  const { width: windowWidth } = useWindowDimensions();
+  const [measuredWidth, setPageWidth] = useState(0);
+  // Until the pager has been measured, a page is as wide as the window.
+  const pageWidth = measuredWidth || windowWidth;
+  const [pageIndex, setPage] = useState(0);
+  const offset = useRef(0);
+  const animating = useRef(false);
+  const [position] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const id = position.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
+    return () => position.removeListener(id);
+  }, [position]);
+
+  const count = cards?.length ?? 0;
+  // A reload can bring fewer cards than before.
+  const page = Math.min(pageIndex, Math.max(count - 1, 0));
+
+  const moveTo = useCallback(
+    (index: number) => {
+      setPage(index);
+      if (pageWidth === 0) return;
+      animating.current = true;
+      position.setValue(offset.current);
+      Animated.timing(position, {
+        toValue: index * pageWidth,
+        duration: 300,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }).start(() => {
+        animating.current = false;
+      });
+    },
+    [pageWidth, position],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.x;
+    if (animating.current || pageWidth === 0) return;
+    const index = Math.round(offset.current / pageWidth);
+    if (index !== page && index >= 0 && index < count) setPage(index);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+
+  let pages: ReactNode;
+  if (!cards) pages = <WaitingCard width={pageWidth} />;
+  else pages = cards.map((card) => <SummaryCard key={card.period} card={card} width={pageWidth} />);
+
+  return (
+    <View onLayout={onLayout} testID="summary-cards">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        scrollEnabled={Boolean(cards)}
+        testID="summary-pager"
+      >
+        {pages}
+      </ScrollView>
+      {cards ? (
+        <View style={styles.pageDots} testID="summary-dots">
+          {cards.map((card, index) => (
+            <Pressable
+              key={card.period}
+              onPress={() => moveTo(index)}
+              accessibilityRole="button"
+              accessibilityLabel={card.period}
+              accessibilityState={{ selected: index === page }}
+              hitSlop={8}
+              testID={`summary-dot-${index}`}
+            >
+              <View style={[styles.pageDot, index === page && styles.pageDotCurrent]} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flex: 1 },
+  appBar: { justifyContent: 'center', alignItems: 'center' },
+  appBarTitle: { fontSize: 20, fontWeight: '500', height: APP_BAR_HEIGHT, lineHeight: APP_BAR_HEIGHT },
+  header: { overflow: 'hidden', backgroundColor: AppTheme.primaryColor },
+  decoration: { position: 'absolute', borderRadius: 9999, backgroundColor: 'rgba(170, 189, 238, 0.12)' },
+  decorationLarge: { width: 320, height: 320, top: -140, right: -110 },
+  decorationSmall: { width: 180, height: 180, bottom: -60, left: -70 },
+  headerRow: {
+    height: APP_BAR_HEIGHT + 12,
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2, borderWidth: 2, borderColor: '#FFFFFF' },
+  avatarPlaceholder: { backgroundColor: AppTheme.lightBlue, alignItems: 'center', justifyContent: 'center' },
+  greeting: { color: '#FFFFFF', fontSize: 24, fontWeight: '600', paddingHorizontal: 20, marginTop: 18, marginBottom: 18 },
+  pageDots: { flexDirection: 'row', justifyContent: 'center', marginTop: 14 },
+  pageDot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 5, backgroundColor: 'rgba(255, 255, 255, 0.4)' },
+  pageDotCurrent: { backgroundColor: '#FFFFFF', width: 20 },
+  content: {
+    backgroundColor: AppTheme.cream,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    marginTop: -24,
+    paddingHorizontal: 16,
+    paddingTop: 20,
+  },
+  heading: { fontSize: 22, fontWeight: '600', color: AppTheme.primaryColor, marginBottom: 12, marginLeft: 4 },
+  panel: {
+    ...AppTheme.cardStyle,
+    backgroundColor: '#FFFFFF',
+    padding: 14,
+    marginBottom: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  panelTitle: { fontSize: 16, fontWeight: '600', color: '#1F2937', marginBottom: 8 },
+  chartWaiting: { height: 250, justifyContent: 'center' },
+  periodButtons: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
+  periodButton: { paddingVertical: 8, alignItems: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  periodButtonSelected: { borderBottomColor: AppTheme.primaryColor },
+  periodText: { fontSize: 14, color: AppTheme.primaryColor },
+  periodTextSelected: { fontWeight: '700' },
+  breakdown: { marginTop: 8 },
+});

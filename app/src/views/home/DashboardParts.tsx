@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../config/theme';
+import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
+import { RATING_BUTTONS, RATING_MESSAGE, RATING_TITLE, type RatingChoice } from '../../platform/ratingPrompt';
+
+/** Three dots pulsing one after another, a cycle of 1400 ms: shown where data has not arrived yet. */
+export function WaitingDots({ color = AppTheme.midBlue, testID }: { color?: string; testID?: string }) {
+  const [phase] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+  return (
+    <View style={styles.dots} accessibilityRole="progressbar" accessibilityLabel="Loading" testID={testID}>
+      {[0, 1, 2].map((index) => {
+        const start = index * 0.2;
+        const opacity = phase.interpolate({
+          inputRange: [0, start, start + 0.2, start + 0.4, 1],
+          outputRange: [0.25, 0.25, 1, 0.25, 0.25],
+        });
+        return <Animated.View key={index} style={[styles.dot, { backgroundColor: color, opacity }]} />;
+      })}
+    </View>
+  );
+}
+
+const FIGURES: { caption: string; value: (card: StatisticCardPeriod) => number }[] = [
+  { caption: 'Hours Logged', value: (card) => card.hoursLogged },
+  { caption: 'Total Entries', value: (card) => card.totalEntries },
+  { caption: 'Diary Entries', value: (card) => card.diaryEntries },
+  { caption: 'Reflections', value: (card) => card.reflectiveEntries },
+];
+
+/** One summary card: the period as heading and four whole numbers over their captions. */
+export function SummaryCard({ card, width }: { card: StatisticCardPeriod; width: number }) {
+  return (
+    <View style={[styles.cardPage, { width }]} testID={`summary-card-${card.period}`}>
+      <View style={styles.card}>
+        <Text style={styles.cardHeading}>{card.period}</Text>
+        <View style={styles.figures}>
+          {FIGURES.map((figure) => (
+            <View key={figure.caption} style={styles.figure}>
+              <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={12 / 28}>
+                {String(Math.trunc(figure.value(card)))}
+              </Text>
+              <Text style={styles.caption} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={12 / 13}>
+                {figure.caption}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The card shown while the summary cards have not arrived. */
+export function WaitingCard({ width }: { width: number }) {
+  return (
+    <View style={[styles.cardPage, { width }]}>
+      <View style={[styles.card, styles.waitingCard]}>
+        <WaitingDots testID="summary-cards-waiting" />
+      </View>
+    </View>
+  );
+}
+
+/** The app's own rating dialog; Android's back button counts as "Maybe later". */
+export function RatingDialog({ visible, onChoice }: { visible: boolean; onChoice: (choice: RatingChoice) => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onChoice('maybeLater')}>
+      <View style={styles.backdrop}>
+        <View style={[styles.dialog, AppTheme.alertStyle]} testID="rating-dialog" accessibilityRole="alert">
+          <Text style={styles.dialogTitle}>{RATING_TITLE}</Text>
+          <Text style={styles.dialogMessage}>{RATING_MESSAGE}</Text>
+          <View style={styles.dialogButtons}>
+            {RATING_BUTTONS.map((button) => (
+              <Pressable
+                key={button.choice}
+                onPress={() => onChoice(button.choice)}
+                accessibilityRole="button"
+                style={styles.dialogButton}
+                testID={`rating-${button.choice}`}
+              >
+                <Text style={styles.dialogButtonText}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  cardPage: { paddingHorizontal: 16 },
+  card: {
+    ...AppTheme.cardStyle,
+    backgroundColor: '#FFFFFF',
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    minHeight: 118,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  waitingCard: { justifyContent: 'center' },
+  cardHeading: { fontSize: 18, fontWeight: '600', color: AppTheme.primaryColor, marginBottom: 10, marginLeft: 4 },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  number: { fontSize: 28, fontWeight: '700', color: AppTheme.primaryColor },
+  caption: { fontSize: 13, color: '#4B5563', marginTop: 2 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 28 },
+  dialog: { backgroundColor: '#FFFFFF', padding: 22 },
+  dialogTitle: { fontSize: 20, fontWeight: '600', color: '#111827', marginBottom: 12 },
+  dialogMessage: { fontSize: 15, lineHeight: 21, color: '#374151' },
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18 },
+  dialogButton: { paddingVertical: 10, paddingHorizontal: 12 },
+  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+});

@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { UserController } from '../../controllers/userController';
+import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
+import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
+import type { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
+import { crashReporter } from '../../platform/crashReporter';
+import { errorText, log } from '../../platform/log';
+import { RatingPrompt, runRatingPrompt, type RatingChoice } from '../../platform/ratingPrompt';
+
+/** The summary cards, in this order; each name is also the card's heading. */
+export const CARD_PERIODS = ['Month', 'Year', 'Lifetime'] as const;
+
+/** The period buttons: their labels and the period each asks the breakdowns for. */
+export const PERIOD_BUTTONS = [
+  { label: 'This month', period: 'month' },
+  { label: 'This year', period: 'year' },
+  { label: 'Lifetime', period: 'lifetime' },
+] as const;
+
+export type DashboardUserController = Pick<
+  UserController,
+  'getStatisticsBarChartData' | 'getStatisticCardData' | 'getStatisticsPieChartData' | 'image'
+>;
+
+export interface DashboardDependencies {
+  userController?: DashboardUserController;
+  ratingPrompt?: RatingPrompt;
+  /** Where a failed load goes; the crash reporter by default. */
+  reportError?: (error: unknown) => void;
+}
+
+export interface DashboardPageState {
+  /** Absent until the first card arrives, and again during a reload. */
+  cards: StatisticCardPeriod[] | undefined;
+  /** Absent until loaded, and during a reload. */
+  monthly: StatisticBarChartMonth[] | undefined;
+  /** The breakdowns of the selected period; absent while being fetched. */
+  breakdown: StatisticPieChartPeriod | undefined;
+  /** The profile picture as an image URI; absent until loaded. */
+  avatar: string | undefined;
+  /** One flag per period button; exactly one is set. */
+  periodSelection: [boolean, boolean, boolean];
+  /** A pull-to-reload is running. */
+  reloading: boolean;
+  /** Pull to reload: runs the whole load again. */
+  reload(): Promise<void>;
+  /** A period button was pressed. */
+  selectPeriod(index: number): Promise<void>;
+  /** The rating dialog is open and waits for `answerRating`. */
+  ratingDialogVisible: boolean;
+  answerRating(choice: RatingChoice): void;
+}
+
+interface Shown {
+  cards: StatisticCardPeriod[] | undefined;
+  monthly: StatisticBarChartMonth[] | undefined;
+  breakdown: StatisticPieChartPeriod | undefined;
+  avatar: string | undefined;
+  selected: number;
+}
+
+const NOTHING_SHOWN: Shown = { cards: undefined, monthly: undefined, breakdown: undefined, avatar: undefined, selected: 0 };
+
+/**
+ * The dashboard's state and operations. Results are stored as they arrive and shown together when a
+ * step ends (a redraw). A load or a press that has been overtaken by a later one stores nothing, so
+ * the breakdowns shown always belong to the selected period and a reload never mixes in an older load.
+ */
+export function useDashboardPage(dependencies: DashboardDependencies = {}): DashboardPageState {
+  const [services] = useState(() => ({
+    userController: dependencies.userController ?? new UserController(),
+    ratingPrompt: dependencies.ratingPrompt ?? new RatingPrompt(),
+    reportError: dependencies.reportError ?? ((error: unknown) => crashReporter().report(error)),
+  }));
+  const stored = useRef<Shown>({ ...NOTHING_SHOWN });
+  const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
+  const [reloading, setReloading] = useState(false);
+  const [ratingDialogVisible, setRatingDialogVisible] = useState(false);
+  const ratingAnswer = useRef<((choice: RatingChoice) => void) | undefined>(undefined);
+  const open = useRef(true);
+  const loadRun = useRef(0);
+  const breakdownRun = useRef(0);
+
+  const redraw = useCallback(() => {
+    if (open.current) setShown({ ...stored.current });
+  }, []);
+
+  const fail = useCallback(
+    (error: unknown) => {
+      log(`Dashboard: loading failed: ${errorText(error)}`);
+      services.reportError(error);
+    },
+    [services],
+  );
+
+  /** Fetches the breakdowns of button `index`; stores them only if no later fetch has started since. */
+  const fetchBreakdown = useCallback(
+    async (index: number) => {
+      const run = ++breakdownRun.current;
+      const breakdown = await services.userController.getStatisticsPieChartData(PERIOD_BUTTONS[index]!.period);
+      if (run === breakdownRun.current) stored.current.breakdown = breakdown;
+    },
+    [services],
+  );
+
+  const _load = useCallback(
+    async ({ reload = false }: { reload?: boolean } = {}) => {
+      const run = ++loadRun.current;
+      const current = () => run === loadRun.current && open.current;
+      const s = stored.current;
+      if (reload && open.current) {
+        s.cards = undefined;
+        s.monthly = undefined;
+        redraw();
+      }
+      const users = services.userController;
+      try {
+        // _loadStatistics: one request after another.
+        const monthly = await users.getStatisticsBarChartData();
+        if (!current()) return;
+        s.monthly = monthly;
+        for (const name of CARD_PERIODS) {
+          const card = await users.getStatisticCardData(name);
+          if (!current()) return;
+          s.cards = [...(s.cards ?? []), card];
+        }
+        await fetchBreakdown(s.selected);
+        if (!current()) return;
+        // _loadAvatar
+        s.avatar = (await users.image()).uri;
+      } catch (error) {
+        fail(error);
+      } finally {
+        redraw();
+      }
+    },
+    [services, redraw, fetchBreakdown, fail],
+  );
+
+  const selectPeriod = useCallback(
+    async (index: number) => {
+      if (index < 0 || index >= PERIOD_BUTTONS.length) return;
+      if (open.current) {
+        stored.current.selected = index;
+        stored.current.breakdown = undefined;
+        redraw();
+      }
+      try {
+        await fetchBreakdown(index);
+      } catch (error) {
+        fail(error);
+      } finally {
+        redraw();
+      }
+    },
+    [redraw, fetchBreakdown, fail],
+  );
+
+  const reload = useCallback(async () => {
+    setReloading(true);
+    try {
+      await _load({ reload: true });
+    } finally {
+      if (open.current) setReloading(false);
+    }
+  }, [_load]);
+
+  useEffect(() => {
+    open.current = true;
+    void _load();
+    // The rating prompt comes after the first frame.
+    const ask = () =>
+      new Promise<RatingChoice>((resolve) => {
+        ratingAnswer.current = resolve;
+        setRatingDialogVisible(true);
+      });
+    const frame = setTimeout(() => void runRatingPrompt(services.ratingPrompt, ask, () => open.current), 0);
+    return () => {
+      open.current = false;
+      clearTimeout(frame);
+    };
+  }, [_load, services]);
+
+  const answerRating = useCallback((choice: RatingChoice) => {
+    setRatingDialogVisible(false);
+    const answer = ratingAnswer.current;
+    ratingAnswer.current = undefined;
+    answer?.(choice);
+  }, []);
+
+  return {
+    cards: shown.cards,
+    monthly: shown.monthly,
+    breakdown: shown.breakdown,
+    avatar: shown.avatar,
+    periodSelection: [shown.selected === 0, shown.selected === 1, shown.selected === 2],
+    reloading,
+    reload,
+    selectPeriod,
+    ratingDialogVisible,
+    answerRating,
+  };
+}
