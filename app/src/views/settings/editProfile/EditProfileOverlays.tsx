@@ -86,7 +86,7 @@ export function Toast({ text, testID }: { text: string | undefined; testID: stri
   const insets = useSafeAreaInsets();
   if (!text) return null;
   return (
-    <View pointerEvents="none" style={[styles.toastWrap, { bottom: NAV_BAR_HEIGHT + insets.bottom + 16 }]}>
+    <View pointerEvents="none" style={[styles.toastWrap, { bottom: NAV_BAR_HEIGHT + insets.bottom + 44 }]}>
       <View style={styles.toast} testID={testID} accessibilityLiveRegion="polite">
         <Text style={styles.toastText}>{text}</Text>
       </View>
