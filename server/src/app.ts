@@ -22,6 +22,9 @@ import formRoutes from './routes/forms.js';
 import entryRoutes from './routes/entries.js';
 import statisticsRoutes from './routes/statistics.js';
 import webAppRoutes from './routes/webApp.js';
+import fileRoutes, { fileContentRoutes } from './routes/files.js';
+import { createStorage, type ObjectStorage } from './domain/storage/index.js';
+import { FileSigner } from './domain/signedUrls.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -34,6 +37,10 @@ declare module 'fastify' {
     settings: Settings;
     mailer: Mailer;
     hasher: PasswordHasher;
+    /** Where evidence files are kept. */
+    storage: ObjectStorage;
+    /** Signs and checks the addresses of stored files. */
+    fileLinks: FileSigner;
     /** Every route registered, for diagnostics and for tests that sweep all routes. */
     routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
   }
@@ -102,10 +109,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', { ...settings, signingSecret: signingSecret(settings) });
   app.decorate('mailer', options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }));
   app.decorate('hasher', new PasswordHasher(settings.hashConcurrency));
+  app.decorate('storage', createStorage(settings));
+  app.decorate('fileLinks', new FileSigner(app.settings.publicUrl, app.settings.signingSecret, settings.fileUrlTtlSeconds));
   app.decorateRequest('userId', 0);
   app.decorateRequest('token', '');
   app.addHook('onClose', async () => {
     app.mailer.close();
+    await app.storage.close();
     await handle.close();
   });
 
@@ -166,6 +176,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(formRoutes, { prefix: API_PREFIX });
   await app.register(entryRoutes, { prefix: API_PREFIX });
   await app.register(statisticsRoutes, { prefix: API_PREFIX });
+  await app.register(fileRoutes, { prefix: API_PREFIX });
+  await app.register(fileContentRoutes);
   await app.register(pageRoutes);
   await app.register(webAppRoutes);
 

@@ -40,6 +40,25 @@ export interface Settings {
   trustProxy: boolean;
   /** The app's web build, served at "/" (app/dist of the repository unless WEB_APP_DIR says otherwise). */
   webAppDir: string;
+  /** Largest accepted evidence file, in bytes. */
+  maxUploadBytes: number;
+  /** How long a signed file address stays usable, at the least, in seconds. */
+  fileUrlTtlSeconds: number;
+  /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
+  s3: S3Settings;
+}
+
+/** An S3-compatible object store. Credentials left empty come from the SDK's usual chain (environment,
+    profile, instance role). */
+export interface S3Settings {
+  /** Address of an S3-compatible server; empty for AWS itself. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path rather than the host name, as most self-hosted servers need. */
+  forcePathStyle: boolean;
 }
 
 const DEFAULT_WEB_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -89,6 +108,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     signingSecret: env.SIGNING_SECRET || '',
     trustProxy: flag(env.TRUST_PROXY, false),
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),
+    maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    fileUrlTtlSeconds: Math.max(60, int(env.FILE_URL_TTL_SECONDS, 3600, 'FILE_URL_TTL_SECONDS')),
+    s3: {
+      endpoint: env.S3_ENDPOINT || '',
+      bucket: env.S3_BUCKET || '',
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+    },
     ...overrides,
   };
   return settings;

@@ -8,14 +8,18 @@ import type { Db } from '../src/db/index.js';
 import { issueCode } from '../src/domain/oneTimeCodes.js';
 import { eraseAccount, shellQuote } from '../src/domain/accountDeletion.js';
 import { runAdmin, type AdminContext } from '../src/cli/admin.js';
+import type { ObjectStorage } from '../src/domain/storage/index.js';
+import { Readable } from 'node:stream';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 
 /** Gives the user a row in every table that holds user data. */
-async function fillAccount(db: Db, userId: number, tag: string): Promise<void> {
+async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: string): Promise<void> {
   const now = Date.now();
+  await storage.put(`evidence-${tag}`, Readable.from([Buffer.from('notes')]));
+  await db.insertInto('files').values({ id: `evidence-${tag}`, user_id: userId, entry_id: null, filename: 'notes.txt', extension: 'txt', mime_type: 'text/plain', size: 5, created_at: now }).execute();
   await issueCode(db, 'reset', userId);
   await db.insertInto('user_tags').values([{ user_id: userId, position: 0, tag }, { user_id: userId, position: 1, tag: `${tag}-2` }]).execute();
   await db.insertInto('avatars').values({ user_id: userId, mime_type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff]), updated_at: now }).execute();
@@ -113,16 +117,18 @@ describe('account deletion', () => {
   it('erases every row of the account and nothing of another, leaving an audit record without the address', async () => {
     const gone = await createUser(t.app);
     const kept = await createUser(t.app);
-    await fillAccount(t.app.db, gone.id, `gone${gone.id}`);
-    await fillAccount(t.app.db, kept.id, `kept${kept.id}`);
+    await fillAccount(t.app.db, t.app.storage, gone.id, `gone${gone.id}`);
+    await fillAccount(t.app.db, t.app.storage, kept.id, `kept${kept.id}`);
     expect((await requestDeletion(gone)).statusCode).toBe(200);
     expect((await requestDeletion(kept)).statusCode).toBe(200);
     const keptBefore = await rowsOf(t.app.db, kept.id);
     const goneBefore = await rowsOf(t.app.db, gone.id);
     expect(Object.values(goneBefore).every((n) => n > 0), JSON.stringify(goneBefore)).toBe(true);
 
-    const report = await eraseAccount(t.app.db, gone.id);
+    const report = await eraseAccount(t.app.db, gone.id, { storage: t.app.storage });
     expect(report.erased).toEqual({ entries: 1, entryTags: 1, tags: 2, pictures: 1, sessions: 1 });
+    expect(report.files).toBe(1);
+    expect([await t.app.storage.exists(`evidence-gone${gone.id}`), await t.app.storage.exists(`evidence-kept${kept.id}`)]).toEqual([false, true]);
 
     const goneAfter = await rowsOf(t.app.db, gone.id);
     expect(Object.values(goneAfter).every((n) => n === 0), JSON.stringify(goneAfter)).toBe(true);
@@ -205,7 +211,7 @@ describe('account deletion', () => {
 
   it('runs as a command against the configured database', async () => {
     const u = await createUser(t.app);
-    await fillAccount(t.app.db, u.id, `cli${u.id}`);
+    await fillAccount(t.app.db, t.app.storage, u.id, `cli${u.id}`);
     const env = { ...process.env, DATABASE_URL: t.settings.databaseUrl, DATA_DIR: t.settings.dataDir, SMTP_URL: '' };
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'delete-account', u.email.toUpperCase()], {
       cwd: serverDir,
@@ -213,6 +219,7 @@ describe('account deletion', () => {
     });
     expect(stdout).toContain(`Deleted account #${u.id} <${u.email}>, without a pending request: 1 entries`);
     expect(Object.values(await rowsOf(t.app.db, u.id)).every((n) => n === 0)).toBe(true);
+    expect(await t.app.storage.exists(`evidence-cli${u.id}`)).toBe(false);
     const outbox = path.join(t.settings.dataDir, 'outbox');
     const notices = fs.readdirSync(outbox).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
     expect(notices).toContainEqual(expect.objectContaining({ to: u.email, subject: 'Your Velmora account has been deleted' }));

@@ -13,7 +13,8 @@ const applyEntryFacts = vi.mocked(statistics.applyEntryFacts);
 type User = Awaited<ReturnType<typeof createUser>>;
 type Payload = Record<string, unknown> | unknown[] | string | null;
 
-/** Every required item of a diary entry whose activity needs no course details. */
+/** Every required item of a diary entry whose activity needs no course details; the evidence is a file of
+    the user's (see `completeDiary`). */
 const COMPLETE_DIARY = {
   title: 'Sepsis recognition article',
   startDate: '2025-03-03',
@@ -41,6 +42,22 @@ function call(user: User | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path
   });
 }
 
+/** A new file of the user's, unassigned; its storage id. */
+async function upload(user: User, filename = 'notes.txt'): Promise<string> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API}/file/upload?entryId=&filename=${filename}`,
+    headers: { ...user.auth, 'content-type': 'application/json;charset=utf-8' },
+    payload: 'Notes from the day',
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().storageId as string;
+}
+
+async function completeDiary(user: User) {
+  return { ...COMPLETE_DIARY, evidence: [await upload(user)] };
+}
+
 async function create(user: User, answers: Record<string, unknown>, type = 'diary'): Promise<number> {
   const res = await call(user, 'POST', `entries/${type}`, answers);
   expect(res.statusCode, res.body).toBe(200);
@@ -60,7 +77,8 @@ async function one(user: User, id: number) {
 describe('entries', () => {
   it('creates an entry and lists it with every member the app reads', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const diary = await completeDiary(user);
+    const id = await create(user, diary);
     expect(Number.isInteger(id)).toBe(true);
     expect(await one(user, id)).toEqual({
       id,
@@ -68,11 +86,11 @@ describe('entries', () => {
       type: 'diary',
       shareId: expect.stringMatching(/^[\w-]{16,}$/),
       date: '2025-03-03T00:00:00',
-      content: COMPLETE_DIARY,
+      content: diary,
       completeness: '1',
       hours: 1.5,
       completenessPercentage: 1,
-      evidence: [],
+      evidence: [{ id: diary.evidence[0], name: 'notes.txt', type: 'txt', url: expect.stringMatching(/^http:\/\/velmora\.test\/files\//) }],
       tags: [],
     });
   });
@@ -90,12 +108,13 @@ describe('entries', () => {
 
   it('updates by merging the answers sent into the saved ones and recomputes what they say', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const diary = await completeDiary(user);
+    const id = await create(user, diary);
     const res = await call(user, 'POST', `entries/${id}/update`, { hours: 3, startDate: '2025-04-01', description: null, activityType: 'Course / Training' });
     expect([res.statusCode, res.body]).toEqual([204, '']);
     const entry = await one(user, id);
     expect(entry).toMatchObject({ title: COMPLETE_DIARY.title, hours: 3, date: '2025-04-01T00:00:00' });
-    expect(entry?.content).toEqual({ ...COMPLETE_DIARY, hours: 3, startDate: '2025-04-01', description: null, activityType: 'Course / Training' });
+    expect(entry?.content).toEqual({ ...diary, hours: 3, startDate: '2025-04-01', description: null, activityType: 'Course / Training' });
     // Description cleared, and the course page now counts: provider, delivery and accreditation unanswered.
     expect(entry).toMatchObject({ completeness: '2', completenessPercentage: 8 / 12 });
     // An empty start date falls back to the day the entry was created, not to the day of the update.
@@ -106,7 +125,7 @@ describe('entries', () => {
 
   it('deletes an entry, its tags and answers 404 afterwards', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const id = await create(user, await completeDiary(user));
     await call(user, 'PUT', `entries/${id}/tags`, { tags: ['Audit'] });
     const res = await call(user, 'DELETE', `entries/${id}`);
     expect([res.statusCode, res.body]).toEqual([204, '']);
@@ -139,11 +158,12 @@ describe('entry list', () => {
     for (const [name, type, startDate, complete, tags] of rows) {
       // Diaries not complete answer 6 of their 10 required items (partial); reflections 2 of 13 (incomplete).
       const partialDiary = { title: name, startDate, hours: '1', category: 'Other', categoryOther: 'Volunteering', activityType: 'Research' };
-      const answers = type === 'reflection' ? { title: name, startDate } : complete ? { ...COMPLETE_DIARY, startDate } : partialDiary;
+      const answers = type === 'reflection' ? { title: name, startDate } : complete ? { ...(await completeDiary(user)), startDate } : partialDiary;
       ids[name] = await create(user, answers, type);
       if (tags.length) await call(user, 'PUT', `entries/${ids[name]}/tags`, { tags });
     }
-    await create(await createUser(t.app), COMPLETE_DIARY); // somebody else's
+    const someoneElse = await createUser(t.app);
+    await create(someoneElse, await completeDiary(someoneElse));
   });
 
   const names = (items: Record<string, unknown>[]) => items.map((e) => Object.keys(ids).find((n) => ids[n] === e.id));
@@ -238,7 +258,7 @@ describe('answer validation', () => {
       assessed: true,
       description: 'line one\nline two',
       webAddress: 'http://example.org/a?b=c',
-      evidence: ['storage-1', { id: 'storage-2', name: 'Certificate.pdf', fileUrl: 'https://files.example/2', type: 'pdf' }],
+      evidence: [await upload(user), { id: await upload(user), name: 'Certificate.pdf', fileUrl: 'https://files.example/2', type: 'pdf' }],
     };
     const id = await create(user, answers);
     expect((await one(user, id))?.content).toEqual(answers);
@@ -246,17 +266,18 @@ describe('answer validation', () => {
   });
 
   it('leaves the entry as it was when an update is refused', async () => {
-    const id = await create(user, COMPLETE_DIARY);
+    const diary = await completeDiary(user);
+    const id = await create(user, diary);
     const res = await call(user, 'POST', `entries/${id}/update`, { title: 'Changed', hours: 'lots' });
     expect(res.statusCode).toBe(400);
-    expect((await one(user, id))?.content).toEqual(COMPLETE_DIARY);
+    expect((await one(user, id))?.content).toEqual(diary);
   });
 });
 
 describe('entry tags and saved forms', () => {
   it('keeps tags in order without repeats, and null clears them', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const id = await create(user, await completeDiary(user));
     const put = await call(user, 'PUT', `entries/${id}/tags`, { tags: ['Audit', 'Teaching', 'Audit'] });
     expect([put.statusCode, put.json()]).toEqual([200, { tags: ['Audit', 'Teaching'] }]);
     expect((await call(user, 'GET', `entries/${id}/tags`)).json()).toEqual({ tags: ['Audit', 'Teaching'] });
@@ -273,8 +294,9 @@ describe('entry tags and saved forms', () => {
 
   it('answers the saved form with each answer, sub-items included, as the item values', async () => {
     const user = await createUser(t.app);
+    const diary = await completeDiary(user);
     const id = await create(user, {
-      ...COMPLETE_DIARY,
+      ...diary,
       activityType: 'Course / Training',
       accredited: 'Yes, it was accredited',
       accreditingBody: 'Royal College',
@@ -290,7 +312,7 @@ describe('entry tags and saved forms', () => {
     expect(accredited?.value).toBe('Yes, it was accredited');
     expect(find('accreditingBody', Object.values(accredited?.activators ?? {}).flat())?.value).toBe('Royal College');
     expect(find('title')?.value).toBe(COMPLETE_DIARY.title);
-    expect(find('evidence')?.value).toEqual([{ id: 'storage-1' }]);
+    expect(find('evidence')?.value).toEqual([{ id: diary.evidence[0], name: 'notes.txt', type: 'txt', fileUrl: expect.stringMatching(/^http:\/\/velmora\.test\/files\//) }]);
     expect(find('provider')?.value).toBeNull();
     expect(find('learning')?.value).toBe(COMPLETE_DIARY.learning);
     expect(find('furtherLearning')).not.toHaveProperty('value');
@@ -301,7 +323,7 @@ describe('access', () => {
   it("answers 404 to another user's entry on every route and changes nothing", async () => {
     const owner = await createUser(t.app);
     const other = await createUser(t.app);
-    const id = await create(owner, COMPLETE_DIARY);
+    const id = await create(owner, await completeDiary(owner));
     await call(owner, 'PUT', `entries/${id}/tags`, { tags: ['Audit'] });
     const before = await one(owner, id);
     const attempts: ['GET' | 'POST' | 'PUT' | 'DELETE', string, Payload?][] = [
@@ -326,7 +348,7 @@ describe('statistics hook', () => {
 
   it('hands the facts before and after each write to the statistics, inside the transaction', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const id = await create(user, await completeDiary(user));
     await call(user, 'POST', `entries/${id}/update`, { hours: '2', category: 'Other', startDate: '2025-05-06' });
     await call(user, 'PUT', `entries/${id}/tags`, { tags: ['Audit'] });
     await call(user, 'DELETE', `entries/${id}`);
@@ -343,7 +365,7 @@ describe('statistics hook', () => {
 
   it('applies concurrent updates of one entry one after the other', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const id = await create(user, await completeDiary(user));
     applyEntryFacts.mockClear();
     const results = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((h) => call(user, 'POST', `entries/${id}/update`, { hours: h })));
     expect(results.map((r) => r.statusCode)).toEqual(Array(8).fill(204));
@@ -355,9 +377,10 @@ describe('statistics hook', () => {
 
   it('rolls the entry write back when the statistics fail', async () => {
     const user = await createUser(t.app);
-    const id = await create(user, COMPLETE_DIARY);
+    const id = await create(user, await completeDiary(user));
+    const another = await completeDiary(user);
     applyEntryFacts.mockRejectedValueOnce(new Error('statistics down'));
-    expect((await call(user, 'POST', 'entries/diary', COMPLETE_DIARY)).statusCode).toBe(500);
+    expect((await call(user, 'POST', 'entries/diary', another)).statusCode).toBe(500);
     applyEntryFacts.mockRejectedValueOnce(new Error('statistics down'));
     expect((await call(user, 'POST', `entries/${id}/update`, { title: 'Changed' })).statusCode).toBe(500);
     applyEntryFacts.mockRejectedValueOnce(new Error('statistics down'));

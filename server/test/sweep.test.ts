@@ -9,7 +9,7 @@ type Route = TestApp['app']['routeIndex'][number];
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024 });
 });
 afterAll(async () => t?.close());
 
@@ -47,7 +47,11 @@ describe('every API route', () => {
         t.app.inject({ method: route.method as 'POST', url: address(route), headers: { ...user.auth, 'content-type': contentType }, payload });
       const name = `${route.method} ${route.url}`;
       expectClientError(await send('{"unterminated": '), `${name} malformed JSON`);
-      const limit = route.url.endsWith('/profile/image') ? t.settings.maxAvatarBytes : t.settings.maxJsonBytes;
+      const limit = route.url.endsWith('/profile/image')
+        ? t.settings.maxAvatarBytes
+        : route.url.endsWith('/file/upload')
+          ? t.settings.maxUploadBytes
+          : t.settings.maxJsonBytes;
       const tooBig = await send(limit > t.settings.maxJsonBytes ? 'x'.repeat(limit + 10) : huge);
       expect(tooBig.statusCode, `${name} huge body`).toBe(413);
       expect(tooBig.json().message).toEqual(expect.any(String));
@@ -80,18 +84,23 @@ describe('every API route', () => {
 });
 
 describe('records of another user', () => {
-  /** Routes that name one of the signed-in user's records by id. A new such route must be added here. */
+  /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
+      one in the query). A new such route must be added here. */
   const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
     { method: 'GET', url: '/entries/:id/tags' },
     { method: 'PUT', url: '/entries/:id/tags', payload: { tags: ['stolen'] } },
+    { method: 'GET', url: '/entries/:id/pdf' },
+    { method: 'DELETE', url: '/file/:storageId' },
+    { method: 'POST', url: '/file/upload?entryId=:id&filename=notes.txt', payload: 'stolen notes' },
   ];
 
   it('covers every route that names a record', () => {
-    const named = apiRoutes().filter((r) => /:id\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
-    expect(matrix.map((m) => `${m.method} ${API}${m.url}`).sort()).toEqual(named);
+    const named = apiRoutes().filter((r) => /:(id|storageId)\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
+    const inPath = matrix.filter((m) => !m.url.includes('?'));
+    expect(inPath.map((m) => `${m.method} ${API}${m.url}`).sort()).toEqual(named);
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {
@@ -100,15 +109,20 @@ describe('records of another user', () => {
     const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: { title: 'Sepsis study day', hours: '6' } });
     const id = made.json().entryId as number;
     await t.app.inject({ method: 'PUT', url: `${API}/entries/${id}/tags`, headers: owner.auth, payload: { tags: ['Audit'] } });
+    const uploaded = await t.app.inject({ method: 'POST', url: `${API}/file/upload?entryId=${id}&filename=notes.txt`, headers: owner.auth, payload: 'notes' });
+    const storageId = uploaded.json().storageId as string;
     const snapshot = async () => ({
       entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
+      files: await t.app.db.selectFrom('files').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
+      stored: await t.app.storage.exists(storageId),
       tags: await t.app.db.selectFrom('entry_tags').select(['tag', 'position']).where('entry_id', '=', id).execute(),
       stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
     });
     const before = await snapshot();
 
-    const theirs = await t.app.inject({ method, url: `${API}${url.replace(':id', String(id))}`, headers: other.auth, payload: payload as object });
-    const missing = await t.app.inject({ method, url: `${API}${url.replace(':id', String(id + 100_000))}`, headers: other.auth, payload: payload as object });
+    const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
+    const theirs = await t.app.inject({ method, url: address(id, storageId), headers: other.auth, payload: payload as object });
+    const missing = await t.app.inject({ method, url: address(id + 100_000, `${storageId}x`), headers: other.auth, payload: payload as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

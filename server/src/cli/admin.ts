@@ -17,6 +17,7 @@ import {
   type ErasureReport,
 } from '../domain/accountDeletion.js';
 import { rebuildStatistics } from '../domain/statistics.js';
+import { createStorage } from '../domain/storage/index.js';
 
 export interface AdminContext {
   db: Db;
@@ -45,12 +46,18 @@ function describeErasure(r: ErasureReport): string {
   const asked = r.request ? `requested ${iso(r.request.requestedAt)} (request #${r.request.id})` : 'without a pending request';
   return (
     `Deleted account #${r.userId} <${r.email}>, ${asked}: ${e.entries} entries (${e.entryTags} entry tags), ` +
-    `${e.tags} tags, ${e.pictures} profile picture${e.pictures === 1 ? '' : 's'}, ${e.sessions} sessions.`
+    `${e.tags} tags, ${e.pictures} profile picture${e.pictures === 1 ? '' : 's'}, ${e.sessions} sessions, ${r.files} evidence file${r.files === 1 ? '' : 's'}.`
   );
 }
 
 async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> {
-  const report = await eraseAccount(ctx.db, userId);
+  const storage = createStorage(ctx.settings);
+  let report: ErasureReport;
+  try {
+    report = await eraseAccount(ctx.db, userId, { storage });
+  } finally {
+    await storage.close();
+  }
   ctx.out(describeErasure(report));
   try {
     await sendErasureNotice(ctx.mailer, report);

@@ -184,10 +184,35 @@ function accountDeletions(dialect: Dialect): Migration {
   };
 }
 
+/** Evidence files: the bytes live in the object store under the id; the row says whose they are, which
+    entry (if any) they belong to, and what they are. */
+function files(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('files')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('entry_id', 'integer', (c) => c.references('entries.id').onDelete('set null'))
+        .addColumn('filename', 'text', (c) => c.notNull())
+        .addColumn('extension', 'text', (c) => c.notNull())
+        .addColumn('mime_type', 'text', (c) => c.notNull())
+        .addColumn('size', MS, (c) => c.notNull())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('files_user_entry').on('files').columns(['user_id', 'entry_id']).execute();
+      await db.schema.createIndex('files_entry').on('files').column('entry_id').execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('files').ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect) };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files() };
     },
   };
 }

@@ -144,6 +144,23 @@ export interface AccountDeletionsTable {
   erased: string;
 }
 
+/** An evidence file; its bytes are in the object store under `id`. */
+export interface FilesTable {
+  /** The storage id: random, URL-safe. */
+  id: string;
+  user_id: number;
+  /** The entry whose evidence it is; null while the file is unassigned. */
+  entry_id: number | null;
+  /** The name the user gave, extension included; never used as a path. */
+  filename: string;
+  /** The name's extension, lower case, without the point. */
+  extension: string;
+  /** What the content is, found from the bytes. */
+  mime_type: string;
+  size: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,4 +176,5 @@ export interface Database {
   stat_breakdowns: StatBreakdownsTable;
   avatars: AvatarsTable;
   account_deletions: AccountDeletionsTable;
+  files: FilesTable;
 }

@@ -4,6 +4,8 @@ import type { Mailer } from './mail.js';
 import { notFound } from './errors.js';
 import { enforce } from './rateLimit.js';
 import { normalizeEmail } from './accounts.js';
+import { removeObjects } from './files.js';
+import type { ObjectStorage } from './storage/index.js';
 
 /** How long support takes, at the most, to carry out a deletion request. */
 export const DELETION_WITHIN_DAYS = 30;
@@ -25,6 +27,8 @@ export interface ErasureReport {
   request: { id: number; requestedAt: number } | null;
   /** Rows erased, by what they were. */
   erased: { entries: number; entryTags: number; tags: number; pictures: number; sessions: number };
+  /** Evidence files whose stored bytes were removed. */
+  files: number;
 }
 
 /** Writes a value so that a POSIX shell reads it back unchanged, whatever it holds. */
@@ -119,11 +123,12 @@ export async function listDeletionRequests(db: Db): Promise<DeletionRequest[]> {
 
 /** Erases an account and everything it owns, and leaves an audit record without personal data.
     Every row of the user goes with the user's row (the tables refer to users with ON DELETE CASCADE).
-    Stored files the account owns must be erased here as well: gather their keys inside the transaction and
-    remove them after it has committed, so that no row is left pointing at a missing file. */
-export async function eraseAccount(db: Db, userId: number, options: { now?: number } = {}): Promise<ErasureReport> {
+    The stored bytes of the account's files are removed once the transaction has committed, so that no row
+    is ever left pointing at a missing file; an account that has files can only be erased with `storage`. */
+export async function eraseAccount(db: Db, userId: number, options: { now?: number; storage?: ObjectStorage } = {}): Promise<ErasureReport> {
   const now = options.now ?? Date.now();
-  return db.transaction().execute(async (trx) => {
+  let storageIds: string[] = [];
+  const report = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
     if (!user) throw notFound(`There is no account #${userId}`);
     const request = await trx
@@ -150,6 +155,9 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
       sessions: await count('sessions'),
     };
 
+    storageIds = (await trx.selectFrom('files').select('id').where('user_id', '=', userId).execute()).map((r) => r.id);
+    if (storageIds.length > 0 && !options.storage) throw new Error(`Account #${userId} has stored files: erasing it needs the file storage`);
+
     if (request) await trx.updateTable('deletion_requests').set({ completed_at: now }).where('id', '=', request.id).execute();
     await trx
       .insertInto('account_deletions')
@@ -162,8 +170,10 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
       })
       .execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return { userId, email: user.email, request: request ? { id: request.id, requestedAt: request.requested_at } : null, erased };
+    return { userId, email: user.email, request: request ? { id: request.id, requestedAt: request.requested_at } : null, erased, files: storageIds.length };
   });
+  if (options.storage) await removeObjects(options.storage, storageIds);
+  return report;
 }
 
 /** Tells the former user that the account is gone. */

@@ -4,10 +4,12 @@ import type { Db, Dialect } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
 import type { EntryFacts, Trx } from './entryFacts.js';
 import { notFound } from './errors.js';
+import { evidenceJson, fileIdsIn, fileItemJson, filesOfEntries, ownFiles, releaseEntryFiles, syncEntryFiles, type EvidenceJson } from './files.js';
 import { hoursOf, validateAnswers } from './forms/answers.js';
 import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
 import type { Answers, EntryType, FormDefinition } from './forms/types.js';
 import { randomToken } from './secrets.js';
+import type { FileSigner } from './signedUrls.js';
 import { applyEntryFacts } from './statistics.js';
 import { isIsoDate, localDate } from './time.js';
 
@@ -112,6 +114,7 @@ export async function createEntry(ctx: EntryContext, userId: number, type: Entry
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await syncEntryFiles(trx, userId, row.id, form.definition, null, answers);
     await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
     return row.id;
   });
@@ -127,13 +130,15 @@ export async function updateEntry(ctx: EntryContext, userId: number, id: number,
   await ctx.db.transaction().execute(async (trx) => {
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     const form = await formVersion(trx, entry.form_id);
-    const answers = { ...(JSON.parse(entry.answers) as Answers), ...validateAnswers(form.definition, body) };
+    const before = JSON.parse(entry.answers) as Answers;
+    const answers = { ...before, ...validateAnswers(form.definition, body) };
     const derived = deriveEntry(form.definition, answers, entry.created_at, ctx.timeZone);
     await trx
       .updateTable('entries')
       .set({ ...derived, answers: JSON.stringify(answers), updated_at: now })
       .where('id', '=', entry.id)
       .execute();
+    await syncEntryFiles(trx, userId, entry.id, form.definition, before, answers);
     await applyEntryFacts(trx, factsOf(entry), factsOf({ ...entry, ...derived }));
   });
 }
@@ -149,25 +154,20 @@ export async function deleteEntry(ctx: EntryContext, userId: number, id: number)
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Evidence: the seam for the file service
+// Evidence: the files attached to entries
 
-/** One element of an entry's "evidence" as the app reads it. */
-export interface EvidenceJson {
-  id: string;
-  name?: string;
-  type?: string;
-  url?: string;
-  thumbnailUrl?: string;
+export type { EvidenceJson };
+
+/** Evidence files attached to each of the entries, with signed addresses. */
+export async function evidenceOf(db: Reader, entryIds: readonly number[], links: FileSigner): Promise<Map<number, EvidenceJson[]>> {
+  const files = await filesOfEntries(db, entryIds);
+  return new Map([...files].map(([id, rows]) => [id, rows.map((row) => evidenceJson(row, links))]));
 }
 
-/** Evidence files attached to each of the entries. The file service records attachments; until it does,
-    entries carry none. */
-export async function evidenceOf(_db: Reader, entryIds: readonly number[]): Promise<Map<number, EvidenceJson[]>> {
-  return new Map(entryIds.map((id) => [id, []]));
+/** Deleting an entry keeps its evidence: the files go back to the user's unassigned files. */
+async function deleteEntryEvidence(trx: Trx, entry: EntryRow): Promise<void> {
+  await releaseEntryFiles(trx, entry.id);
 }
-
-/** Whatever the file service keeps for an entry's evidence goes with the entry. Nothing yet. */
-async function deleteEntryEvidence(_trx: Trx, _entry: EntryRow): Promise<void> {}
 
 // ---------------------------------------------------------------------------------------------------------
 // Reading
@@ -240,7 +240,7 @@ export interface EntryPage {
  * most recently created first (id descending). There is no total: a page costs the same however many
  * entries the user has; `hasMore` comes from reading one row beyond the page.
  */
-export async function listEntries(db: Reader, userId: number, q: ListQuery): Promise<EntryPage> {
+export async function listEntries(db: Reader, userId: number, q: ListQuery, links: FileSigner): Promise<EntryPage> {
   const rows = await db
     .selectFrom('entries')
     .selectAll()
@@ -265,7 +265,7 @@ export async function listEntries(db: Reader, userId: number, q: ListQuery): Pro
     .execute();
   const shown = rows.slice(0, q.limit);
   const ids = shown.map((r) => r.id);
-  const [tags, evidence] = await Promise.all([tagsOf(db, ids), evidenceOf(db, ids)]);
+  const [tags, evidence] = await Promise.all([tagsOf(db, ids), evidenceOf(db, ids, links)]);
   return {
     items: shown.map((r) => entryJson(r, tags.get(r.id) ?? [], evidence.get(r.id) ?? [])),
     page: q.page,
@@ -275,10 +275,12 @@ export async function listEntries(db: Reader, userId: number, q: ListQuery): Pro
 }
 
 /** The form version the entry was saved with, each answered item carrying its answer. */
-export async function entryForm(db: Reader, userId: number, id: number): Promise<PublicForm> {
+export async function entryForm(db: Reader, userId: number, id: number, links: FileSigner): Promise<PublicForm> {
   const entry = await findOwnEntry(db, userId, id);
   const form = await formVersion(db, entry.form_id);
-  return formWithAnswers(form.definition, JSON.parse(entry.answers) as Answers);
+  const answers = JSON.parse(entry.answers) as Answers;
+  const files = await ownFiles(db, userId, fileIdsIn(form.definition, answers));
+  return formWithAnswers(form.definition, answers, new Map([...files].map(([fid, row]) => [fid, fileItemJson(row, links)])));
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -59,7 +59,7 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/entries/limit/:limit/page/:page',
     { schema: { params: ListParams, querystring: ListQuery, response: { 200: ListReply, ...errors } } },
-    async (request) => listEntries(app.db, request.userId, { ...request.params, ...request.query }),
+    async (request) => listEntries(app.db, request.userId, { ...request.params, ...request.query }, app.fileLinks),
   );
 
   for (const type of ENTRY_TYPES) {

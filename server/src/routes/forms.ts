@@ -46,6 +46,6 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/form/entry/:id',
     { schema: { params: EntryId, response: { 200: FormReply, 400: ErrorReply, 401: ErrorReply, 404: ErrorReply } } },
-    async (request) => entryForm(app.db, request.userId, request.params.id),
+    async (request) => entryForm(app.db, request.userId, request.params.id, app.fileLinks),
   );
 }

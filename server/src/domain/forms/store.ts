@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { notFound } from '../errors.js';
+import type { FileItemJson } from '../files.js';
 import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
 
 type Reader = Kysely<Database>;
@@ -47,31 +48,35 @@ export function publicForm(def: FormDefinition): PublicForm {
 }
 
 /**
- * The value a file item shows for the files of its answer. The app reads each element as a file object
- * ("id", "name", "fileUrl", "type"); an answer records storage ids. Until the file service can describe its
- * files, a storage id becomes an object with just its "id", which the app turns back into the same id.
+ * The value a file item shows for the files of its answer: the app reads each element as a file object
+ * ("id", "name", "fileUrl", "type"), while an answer records storage ids (or such objects). Files that are
+ * no longer there are left out, so the app does not offer them again.
  */
-export function fileItemValue(answer: unknown): unknown {
+export function fileItemValue(answer: unknown, files: ReadonlyMap<string, FileItemJson>): unknown {
   if (!Array.isArray(answer)) return answer;
-  return answer.map((f: unknown) => (typeof f === 'string' ? { id: f } : f));
+  return answer.flatMap((f: unknown) => {
+    const id = typeof f === 'string' ? f : typeof f === 'object' && f !== null ? (f as { id?: unknown }).id : undefined;
+    const file = typeof id === 'string' ? files.get(id) : undefined;
+    return file ? [file] : [];
+  });
 }
 
-function withValues(items: readonly FormItem[], answers: Answers): FormItem[] {
+function withValues(items: readonly FormItem[], answers: Answers, files: ReadonlyMap<string, FileItemJson>): FormItem[] {
   return items.map((it) => {
     const copy: FormItem = { ...it };
     if (it.identifier !== '' && Object.hasOwn(answers, it.identifier)) {
       const answer = answers[it.identifier];
-      copy.value = it.type === InputType.file ? fileItemValue(answer) : answer;
+      copy.value = it.type === InputType.file ? fileItemValue(answer, files) : answer;
     }
     if (it.activators) {
-      copy.activators = Object.fromEntries(Object.entries(it.activators).map(([key, subItems]) => [key, withValues(subItems, answers)]));
+      copy.activators = Object.fromEntries(Object.entries(it.activators).map(([key, subItems]) => [key, withValues(subItems, answers, files)]));
     }
     return copy;
   });
 }
 
 /** The form as the entry was saved with it: every item (and sub-item) answered carries its answer as "value";
-    unanswered items keep the definition's default. */
-export function formWithAnswers(def: FormDefinition, answers: Answers): PublicForm {
-  return publicForm({ ...def, pages: def.pages.map((p) => ({ ...p, items: withValues(p.items, answers) })) });
+    unanswered items keep the definition's default. File items show the files described in `files`. */
+export function formWithAnswers(def: FormDefinition, answers: Answers, files: ReadonlyMap<string, FileItemJson> = new Map()): PublicForm {
+  return publicForm({ ...def, pages: def.pages.map((p) => ({ ...p, items: withValues(p.items, answers, files) })) });
 }

@@ -1,0 +1,169 @@
+import PDFDocument from 'pdfkit';
+import type { Db } from '../db/index.js';
+import { isAnswered, isGroupActive, isPageActive } from './completeness.js';
+import { entryTags, findOwnEntry } from './entries.js';
+import { fileIdsIn, filesOfEntries, ownFiles, type FileRow } from './files.js';
+import { hoursOf } from './forms/answers.js';
+import { formVersion } from './forms/store.js';
+import { InputType, type Answers, type FormItem } from './forms/types.js';
+import type { ObjectStorage } from './storage/index.js';
+import { thumbnailOf } from './thumbnails.js';
+
+export interface EntryPdfDeps {
+  db: Db;
+  storage: ObjectStorage;
+}
+
+const PRIMARY = '#344D6F';
+const MUTED = '#5F6B7A';
+const MARGIN = 50;
+const EVIDENCE_BOX = 96;
+
+const COMPLETENESS: Record<number, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
+
+/* The document uses the PDF standard fonts, which can show the Windows-1252 characters; anything else
+   would come out as a wrong glyph, so it is shown as "?" instead. */
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+function printable(text: string): string {
+  return [...text.normalize('NFC')]
+    .map((ch) => {
+      const code = ch.codePointAt(0)!;
+      if (ch === '\n' || ch === '\t' || (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(ch)) return ch;
+      return ch === '\r' ? '' : '?';
+    })
+    .join('');
+}
+
+export function formatDate(isoDate: string): string {
+  const [y, m, d] = isoDate.split('-').map(Number);
+  return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y!, m! - 1, d!));
+}
+
+function formatHours(n: number): string {
+  return `${n} ${n === 1 ? 'hour' : 'hours'}`;
+}
+
+/** An answer as a reader of the document wants to see it. */
+function answerText(item: FormItem, value: unknown, files: ReadonlyMap<string, FileRow>): string {
+  switch (item.type) {
+    case InputType.number:
+      return formatHours(hoursOf(value)!);
+    case InputType.checkBox:
+      return 'Yes';
+    case InputType.date:
+      return formatDate(value as string);
+    case InputType.file: {
+      const names = (value as unknown[]).map((f) => {
+        const id = typeof f === 'string' ? f : (f as { id?: string }).id;
+        return id !== undefined ? files.get(id)?.filename : undefined;
+      });
+      const known = names.filter((n): n is string => n !== undefined);
+      return known.length > 0 ? known.join('\n') : 'The files of this answer have been removed';
+    }
+    default:
+      return String(value);
+  }
+}
+
+interface Line {
+  title: string;
+  answer: string;
+  depth: number;
+}
+
+/** The answered items of a page, with the sub-items that the answers bring up, in the order shown. */
+function answeredLines(items: readonly FormItem[], answers: Answers, files: ReadonlyMap<string, FileRow>, depth = 0): Line[] {
+  const lines: Line[] = [];
+  for (const it of items) {
+    const value = it.identifier === '' ? undefined : answers[it.identifier];
+    if (isAnswered(it, value)) lines.push({ title: it.title, answer: answerText(it, value, files), depth });
+    for (const [key, subItems] of Object.entries(it.activators ?? {})) {
+      if (isGroupActive(key, answers)) lines.push(...answeredLines(subItems, answers, files, depth + 1));
+    }
+  }
+  return lines;
+}
+
+/**
+ * The entry as a PDF document: its title, kind, date, hours and completeness; every answered item under
+ * the title of its page, by the form version the entry was saved with; its tags; and its evidence, with a
+ * thumbnail of every picture. Only the user's own entries (404 otherwise).
+ */
+export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId: number): Promise<Buffer> {
+  const entry = await findOwnEntry(deps.db, userId, entryId);
+  const form = await formVersion(deps.db, entry.form_id);
+  const answers = JSON.parse(entry.answers) as Answers;
+  const [tags, attached, named] = await Promise.all([
+    entryTags(deps.db, userId, entry.id),
+    filesOfEntries(deps.db, [entry.id]),
+    ownFiles(deps.db, userId, fileIdsIn(form.definition, answers)),
+  ]);
+  const evidence = attached.get(entry.id) ?? [];
+  const thumbnails = new Map(await Promise.all(evidence.map(async (f) => [f.id, await thumbnailOf(deps.storage, f).catch(() => null)] as const)));
+
+  const title = entry.title || form.definition.title;
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Creator: 'Velmora' } });
+  const chunks: Buffer[] = [];
+  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    doc.on('end', resolve);
+    doc.on('error', reject);
+  });
+  const width = doc.page.width - 2 * MARGIN;
+  const bottom = () => doc.page.height - MARGIN;
+  const heading = (text: string) => {
+    if (doc.y + 60 > bottom()) doc.addPage();
+    doc.moveDown(1).font('Helvetica-Bold').fontSize(14).fillColor(PRIMARY).text(printable(text), MARGIN, doc.y, { width });
+    doc.moveDown(0.4);
+  };
+
+  doc.font('Helvetica-Bold').fontSize(22).fillColor(PRIMARY).text(printable(title), { width });
+  doc.moveDown(0.3).font('Helvetica').fontSize(11).fillColor(MUTED).text(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { width });
+  doc.moveDown(0.6).fillColor('black');
+  const facts: Array<[string, string]> = [
+    ['Date', formatDate(entry.entry_date)],
+    ...(entry.hours !== null ? ([['Hours', formatHours(entry.hours)]] as Array<[string, string]>) : []),
+    ['Completeness', `${COMPLETENESS[entry.completeness] ?? 'Incomplete'} (${Math.round(entry.completeness_pct * 100)}%)`],
+  ];
+  for (const [label, value] of facts) {
+    doc.font('Helvetica-Bold').fontSize(11).text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+  }
+
+  for (const page of form.definition.pages) {
+    if (!isPageActive(page, answers)) continue;
+    const lines = answeredLines(page.items, answers, named);
+    if (lines.length === 0) continue;
+    heading(page.title || form.definition.title);
+    for (const line of lines) {
+      const indent = MARGIN + line.depth * 16;
+      if (doc.y + 40 > bottom()) doc.addPage();
+      doc.font('Helvetica-Bold').fontSize(10).fillColor(MUTED).text(printable(line.title), indent, doc.y, { width: width - line.depth * 16 });
+      doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(line.answer), indent, doc.y, { width: width - line.depth * 16 });
+      doc.moveDown(0.5);
+    }
+  }
+
+  if (tags.length > 0) {
+    heading('Tags');
+    doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(tags.join(', ')), MARGIN, doc.y, { width });
+  }
+
+  if (evidence.length > 0) {
+    heading('Evidence');
+    for (const file of evidence) {
+      const picture = thumbnails.get(file.id);
+      const rowHeight = picture ? EVIDENCE_BOX : 16;
+      if (doc.y + rowHeight > bottom()) doc.addPage();
+      const top = doc.y;
+      if (picture) doc.image(picture, MARGIN, top, { fit: [EVIDENCE_BOX, EVIDENCE_BOX] });
+      const textX = picture ? MARGIN + EVIDENCE_BOX + 12 : MARGIN;
+      doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(file.filename), textX, top, { width: width - (textX - MARGIN) });
+      doc.y = Math.max(doc.y, top + rowHeight);
+      doc.moveDown(0.6);
+    }
+  }
+
+  doc.end();
+  await ended;
+  return Buffer.concat(chunks);
+}

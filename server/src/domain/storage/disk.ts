@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createWriteStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { checkKey, type ByteRange, type ObjectStorage } from './types.js';
+
+const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/**
+ * Objects as files under one folder, spread over sub-folders named by the first two characters of the key.
+ * A write goes to a temporary file beside its target, is flushed to the disk, and is renamed into place,
+ * so a reader or a crash never sees half an object.
+ */
+export class DiskStorage implements ObjectStorage {
+  readonly kind = 'disk';
+
+  constructor(readonly root: string) {}
+
+  private pathOf(key: string): string {
+    checkKey(key);
+    return path.join(this.root, key.slice(0, 2), key);
+  }
+
+  async put(key: string, body: Readable): Promise<{ size: number }> {
+    const target = this.pathOf(key);
+    const dir = path.dirname(target);
+    await fs.mkdir(dir, { recursive: true });
+    const temp = path.join(dir, `.${key}.${randomBytes(6).toString('hex')}.tmp`);
+    const out = createWriteStream(temp, { flags: 'wx', mode: 0o600, flush: true });
+    try {
+      await pipeline(body, out);
+      if (!out.closed) await once(out, 'close');
+      await fs.rename(temp, target);
+    } catch (error) {
+      out.destroy();
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
+    await syncFolder(dir);
+    return { size: out.bytesWritten };
+  }
+
+  async get(key: string, range?: ByteRange): Promise<Readable | null> {
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(this.pathOf(key), 'r');
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
+    }
+    return handle.createReadStream(range ? { start: range.start, end: range.end } : {});
+  }
+
+  async delete(key: string): Promise<void> {
+    await fs.rm(this.pathOf(key), { force: true });
+  }
+
+  async exists(key: string): Promise<boolean> {
+    return (await this.size(key)) !== null;
+  }
+
+  async size(key: string): Promise<number | null> {
+    try {
+      return (await fs.stat(this.pathOf(key))).size;
+    } catch (error) {
+      if (missing(error)) return null;
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {}
+}
+
+/** Makes a rename inside the folder durable. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}

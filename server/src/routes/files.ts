@@ -1,0 +1,182 @@
+import { create as contentDisposition } from 'content-disposition';
+import type { FastifyReply } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import rangeParser from 'range-parser';
+import { Type } from 'typebox';
+import type { App } from '../app.js';
+import { renderEntryPdf } from '../domain/entryPdf.js';
+import { HttpError, notFound } from '../domain/errors.js';
+import { deleteFile, fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles, type FileRow } from '../domain/files.js';
+import { FILES_PATH, type FileVariant } from '../domain/signedUrls.js';
+import { thumbnailOf } from '../domain/thumbnails.js';
+import { EntryId } from './entries.js';
+import { ErrorReply } from './schemas.js';
+
+const MAX_ENTRY_ID = 2_147_483_647;
+
+const UploadQuery = Type.Object({
+  /** Empty for a file without an entry, as the app sends it. */
+  entryId: Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' })),
+  filename: Type.String({ minLength: 1, maxLength: 255 }),
+});
+
+const WallClock = Type.Object({
+  year: Type.Integer(),
+  month: Type.Integer(),
+  day: Type.Integer(),
+  hours: Type.Integer(),
+  minutes: Type.Integer(),
+  seconds: Type.Integer(),
+  nanos: Type.Integer(),
+});
+
+const FileObject = Type.Object({
+  storageId: Type.String(),
+  filename: Type.String(),
+  fileUrl: Type.String(),
+  entryId: Type.Union([Type.Integer(), Type.Null()]),
+  fileSize: Type.Integer(),
+  uploadedDate: WallClock,
+});
+
+const StorageId = Type.Object({ storageId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+const Signed = Type.Object({
+  expires: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  signature: Type.Optional(Type.String({ maxLength: 128 })),
+});
+const Bytes = Type.Unsafe<Buffer | Readable>({ type: 'string', format: 'binary', description: 'the bytes of the file' });
+const Pdf = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'the entry as a PDF document' });
+
+const signedIn = { 401: ErrorReply, 404: ErrorReply };
+
+/** The API side of evidence files: upload, the unassigned list, deletion and the entry document. */
+export default async function routes(app: App): Promise<void> {
+  const deps = () => ({ db: app.db, dialect: app.dialect, storage: app.storage, maxUploadBytes: app.settings.maxUploadBytes });
+
+  // The upload body is the file's raw bytes, under the API's usual JSON content type (or any other): in
+  // this scope every body is handed over unread, as a stream, and written to the store as it arrives.
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    /** An upload refused before its end: the rest of it is not read, so the connection cannot be reused. */
+    const refuse = (reply: FastifyReply, error: unknown) => {
+      if (error instanceof HttpError && error.statusCode < 500) reply.header('connection', 'close');
+      return error;
+    };
+
+    scope.post(
+      '/file/upload',
+      {
+        schema: {
+          querystring: UploadQuery,
+          response: { 200: FileObject, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply, ...signedIn },
+        },
+        // Too large by its own account: refused before anything else is looked at.
+        preValidation: async (request, reply) => {
+          const declared = Number(request.headers['content-length']);
+          if (declared > app.settings.maxUploadBytes) throw refuse(reply, tooLarge(app.settings.maxUploadBytes));
+        },
+      },
+      async (request, reply) => {
+        const { entryId, filename } = request.query;
+        const entry = entryId ? Number(entryId) : null;
+        try {
+          if (entry !== null && (entry < 1 || entry > MAX_ENTRY_ID)) throw notFound('There is no such entry');
+          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body: request.raw });
+          return fileJson(row, app.fileLinks, app.settings.timeZone);
+        } catch (error) {
+          throw refuse(reply, error);
+        }
+      },
+    );
+  });
+
+  app.get('/file/unassigned', { schema: { response: { 200: Type.Array(FileObject), ...signedIn } } }, async (request) =>
+    (await unassignedFiles(app.db, request.userId)).map((row) => fileJson(row, app.fileLinks, app.settings.timeZone)),
+  );
+
+  app.delete(
+    '/file/:storageId',
+    { schema: { params: StorageId, response: { 204: Type.Null(), 400: ErrorReply, ...signedIn } } },
+    async (request, reply) => {
+      try {
+        await deleteFile(deps(), request.userId, request.params.storageId);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        // The record is gone; only its bytes could not be removed now.
+        request.log.warn({ err: error }, 'stored object of a deleted file could not be removed');
+      }
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.get('/entries/:id/pdf', { schema: { params: EntryId, response: { 200: Pdf, 400: ErrorReply, ...signedIn } } }, async (request, reply) => {
+    const pdf = await renderEntryPdf({ db: app.db, storage: app.storage }, request.userId, request.params.id);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', contentDisposition(`entry_${request.params.id}.pdf`, { type: 'inline' }))
+      .header('cache-control', 'private, no-store')
+      .send(pdf);
+  });
+}
+
+/** Types a browser or player may show in place; everything else is offered as a download. */
+const INLINE = /^(image|audio|video)\/|^application\/pdf$|^text\/(plain|csv)\b/;
+
+/**
+ * Stored files at signed addresses ("/files/{storageId}" and ".../thumbnail"), loaded by the app without
+ * its API headers: the signature and expiry in the query are the permission. Ranges are served for audio
+ * and video seeking.
+ */
+export async function fileContentRoutes(app: App): Promise<void> {
+  const routeSchema = {
+    params: StorageId,
+    querystring: Signed,
+    response: { 200: Bytes, 206: Bytes, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 416: ErrorReply },
+  };
+
+  async function signedFile(variant: FileVariant, params: { storageId: string }, query: { expires?: string; signature?: string }): Promise<FileRow> {
+    const verdict = app.fileLinks.verify(params.storageId, variant, Number(query.expires ?? 0), query.signature ?? '');
+    if (verdict === 'invalid') throw new HttpError(403, 'This file address is not valid');
+    if (verdict === 'expired') throw new HttpError(403, 'This file address has expired: load the file again for a new one');
+    const row = await fileById(app.db, params.storageId);
+    if (!row) throw notFound('There is no such file');
+    return row;
+  }
+
+  const common = (reply: FastifyReply, expires: string | undefined) =>
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
+
+  app.get(`${FILES_PATH}/:storageId`, { schema: routeSchema }, async (request, reply) => {
+    const row = await signedFile('file', request.params, request.query);
+    common(reply, request.query.expires)
+      .header('accept-ranges', 'bytes')
+      .header('content-disposition', contentDisposition(row.filename, { type: INLINE.test(row.mime_type) ? 'inline' : 'attachment' }))
+      .type(row.mime_type);
+
+    const ranges = request.headers.range ? rangeParser(row.size, request.headers.range, { combine: true }) : -2;
+    if (ranges === -1) {
+      return reply.status(416).header('content-range', `bytes */${row.size}`).send({ message: 'The requested range is outside the file' });
+    }
+    // One range is served as asked; none, a malformed header or several ranges get the whole file.
+    const range = Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0]! : null;
+    const body = await app.storage.get(row.id, range ?? undefined);
+    if (!body) throw notFound("The file's content is missing");
+    if (range) {
+      reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${row.size}`);
+    }
+    return reply.header('content-length', range ? range.end - range.start + 1 : row.size).send(body);
+  });
+
+  app.get(`${FILES_PATH}/:storageId/thumbnail`, { schema: routeSchema }, async (request, reply) => {
+    const row = await signedFile('thumbnail', request.params, request.query);
+    const thumbnail = hasThumbnail(row) ? await thumbnailOf(app.storage, row) : null;
+    if (!thumbnail) throw notFound('This file has no thumbnail');
+    return common(reply, request.query.expires).type('image/jpeg').header('content-length', thumbnail.length).send(thumbnail);
+  });
+}
