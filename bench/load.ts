@@ -48,12 +48,23 @@ export async function load(pool: Pool, target: Target, opts: { connections: numb
   return { requests: latencies.length, seconds: (performance.now() - started) / 1000, latencies: latencies.sort((a, b) => a - b) };
 }
 
-/** Measures several targets in alternating rounds, so that drift of the machine affects them alike. */
-export async function sideBySide(pool: Pool, targets: Target[], opts: { connections: number; ms: number; rounds: number; warmupMs?: number }): Promise<Sample[]> {
-  for (const t of targets) await load(pool, t, { connections: opts.connections, ms: opts.warmupMs ?? 500 });
+export const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+
+/** Measures several targets in alternating rounds, so that drift of the machine affects them alike. Returns
+    each target's rounds, in order. Warm-up comes first: until the JIT has compiled both sides, the first
+    target would pay for it alone. */
+export async function sideBySide(pool: Pool, targets: Target[], opts: { connections: number; ms: number; rounds: number; warmupMs?: number }): Promise<Sample[][]> {
+  for (const t of targets) await load(pool, t, { connections: opts.connections, ms: opts.warmupMs ?? 1_500 });
   const rounds: Sample[][] = targets.map(() => []);
   for (let r = 0; r < opts.rounds; r++) {
     for (const [i, t] of targets.entries()) rounds[i]!.push(await load(pool, t, { connections: opts.connections, ms: opts.ms }));
   }
-  return rounds.map(merge);
+  return rounds;
+}
+
+/** A statistic of two targets compared round by round: the median of the per-round ratios (robust to one
+    round disturbed by something else on the machine) and the statistic over all rounds of each side. */
+export function compare(a: Sample[], b: Sample[], stat: (s: Sample) => number): { ratio: number; a: number; b: number } {
+  const ratios = a.map((round, i) => stat(round) / stat(b[i]!));
+  return { ratio: median(ratios), a: stat(merge(a)), b: stat(merge(b)) };
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Pool } from 'undici';
 import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
 import { rebuildStatistics } from '../server/src/domain/statistics.js';
-import { percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
+import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -140,26 +140,25 @@ async function pageAndStatistics(): Promise<void> {
     try {
       log('page and statistics: list page throughput');
       const list: Target = { path: LIST, headers: auth(user) };
-      const [bare, real] = await sideBySide(pool, [await bareTwin(pool, 'list', list), list], { connections: 16, ms: 2_000, rounds: 3 });
-      const r = perSecond(real!) / perSecond(bare!);
+      const [real, bare] = await sideBySide(pool, [list, await bareTwin(pool, 'list', list)], { connections: 16, ms: 1_500, rounds: 5 });
+      const r = compare(real!, bare!, perSecond);
       rows.push({
         name: '(a) page of 100 entries (10k of 100k): throughput vs bare',
-        measured: `${ratio(r)} (${perSecond(real!).toFixed(0)} vs ${perSecond(bare!).toFixed(0)} req/s)`,
+        measured: `${ratio(r.ratio)} (${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`,
         target: '>= 0.5x',
-        pass: r >= 0.5,
+        pass: r.ratio >= 0.5,
       });
 
       for (const [i, p] of STATISTICS.entries()) {
         log(`page and statistics: ${shortPath(p)} p99`);
         const target: Target = { path: p, headers: auth(user) };
-        const [bareStat, realStat] = await sideBySide(pool, [await bareTwin(pool, `stat${i}`, target), target], { connections: 8, ms: 1_000, rounds: 3 });
-        const p99 = percentile(realStat!.latencies, 99);
-        const bareP99 = percentile(bareStat!.latencies, 99);
+        const [real, bare] = await sideBySide(pool, [target, await bareTwin(pool, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
+        const r = compare(real!, bare!, (x) => percentile(x.latencies, 99));
         rows.push({
           name: `(b) ${shortPath(p)} (10k of 100k): p99 vs bare`,
-          measured: `${ratio(p99 / bareP99)} (${ms(p99)} vs ${ms(bareP99)})`,
+          measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
           target: '<= 3x',
-          pass: p99 / bareP99 <= 3,
+          pass: r.ratio <= 3,
         });
       }
     } finally {
@@ -187,14 +186,13 @@ async function growth(): Promise<void> {
     try {
       for (const p of [LIST, ...STATISTICS]) {
         log(`growth: ${shortPath(p)}`);
-        const [s, l] = await sideBySide(pool, [{ path: p, headers: auth(small!) }, { path: p, headers: auth(large!) }], { connections: 1, ms: 500, rounds: 6 });
-        const median = (x: Sample) => percentile(x.latencies, 50);
-        const r = median(l!) / median(s!);
+        const [l, s] = await sideBySide(pool, [{ path: p, headers: auth(large!) }, { path: p, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
+        const r = compare(l!, s!, (x: Sample) => percentile(x.latencies, 50));
         rows.push({
           name: `(c) ${shortPath(p)}: median latency 100k vs 1k entries`,
-          measured: `${ratio(r)} (${ms(median(l!))} vs ${ms(median(s!))})`,
+          measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
           target: '<= 1.5x',
-          pass: r <= 1.5,
+          pass: r.ratio <= 1.5,
         });
       }
     } finally {
