@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import Checkbox from 'expo-checkbox';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -206,7 +207,7 @@ function Field({
   error?: string;
   errorColour: string;
   testID: string;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
     <View style={styles.field}>
