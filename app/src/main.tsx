@@ -18,6 +18,7 @@ import { setPush, type PushClient } from './platform/push';
 import { createCrashReporterClient } from './platform/sentry';
 import { setSupportChat, type SupportChat } from './platform/supportChat';
 import { DeepLinkService } from './services/deepLinkService';
+import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
 
@@ -131,6 +132,7 @@ function platformServices(): StartupServices {
 
 /** The process entry: starts the sequence; the root component shows the app when it is done. */
 export function main(): void {
+  installStartupUnlock();
   startApp(platformServices()).catch((error: unknown) => {
     log(`Start-up failed: ${errorText(error)}`);
     showApp();

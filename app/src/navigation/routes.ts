@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { ForgotConfirmationPage } from '../views/auth/ForgotConfirmationPage';
+import { ForgotPage } from '../views/auth/ForgotPage';
+import { LoginPage } from '../views/auth/LoginPage';
+import { RegisterPage } from '../views/auth/RegisterPage';
+import { VerifyPage } from '../views/auth/VerifyPage';
 import { DashboardPage } from '../views/home/DashboardPage';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
@@ -10,6 +15,11 @@ import { SplashPage } from '../views/splash/SplashPage';
  */
 export const routeTable: Record<string, ComponentType> = {
   '/splash': SplashPage,
+  '/auth/login': LoginPage,
+  '/auth/register': RegisterPage,
+  '/auth/forgot': ForgotPage,
+  '/auth/forgotConfirmation': ForgotConfirmationPage,
+  '/auth/verify': VerifyPage,
   '/home': DashboardPage,
   '/settings/editProfile': EditProfilePage,
 };

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AuthTheme } from '../../config/authTheme';
+import { authTextStyles, BottomLine } from './authParts';
+import { useForgotPage, type ForgotDependencies } from './useForgotPage';
+
+export interface ForgotPageProps {
+  dependencies?: ForgotDependencies;
+}
+
+/** "/auth/forgot": the address to which the service sends a password-reset link. */
+export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
+  const model = useForgotPage(dependencies);
+
+  const content = AuthTheme.buildContentWrapper(
+    <View style={styles.column}>
+      <Text style={authTextStyles.heading}>Forgotten Password</Text>
+      <Text style={authTextStyles.subheading}>Please enter your email address to reset your password</Text>
+      <View style={styles.form} testID="forgot-form">
+        {AuthTheme.buildFormField({
+          label: 'Email',
+          hint: 'email address',
+          value: model.email,
+          onChangeText: (text) => model.setEmail(text),
+          errorText: model.emailError,
+          keyboardType: 'email-address',
+          autofillHints: 'email',
+          onSubmitEditing: () => void model._forgot(),
+          testID: 'forgot-email',
+        })}
+        <View style={styles.support}>{AuthTheme.linkText(() => void model._openSupport())}</View>
+      </View>
+    </View>,
+  );
+
+  const bottom = (
+    <View>
+      {AuthTheme.primaryButton({ onPress: () => void model._forgot(), text: 'Continue', testID: 'forgot-submit' })}
+      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => model.signUp()} testID="forgot-sign-up" />
+    </View>
+  );
+
+  return AuthTheme.buildAuthScaffold({
+    content,
+    bottomSection: bottom,
+    topRight: AuthTheme.backButton(() => model.back()),
+    testID: 'forgot-page',
+  });
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: 80, paddingBottom: 160 },
+  form: { marginTop: 28 },
+  support: { marginTop: 16 },
+});

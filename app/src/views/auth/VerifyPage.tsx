@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AuthTheme } from '../../config/authTheme';
+import { AlertDialog, authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
+import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
+
+export interface VerifyPageProps {
+  dependencies?: VerifyDependencies;
+}
+
+const LINES_AFTER_ADDRESS = [
+  'Click the link inside and it\'ll sign',
+  'you into the Velmora app.',
+  "Haven't received your email yet?",
+  'Check the email above is correct',
+  'and look in your spam folder',
+  'Still not working?',
+  'Please go back and enter your',
+  'email address again.',
+];
+
+/** "/auth/verify": asks the user to open the verification e-mail, then signs in on returning to the app. */
+export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
+  const model = useVerifyPage(dependencies);
+
+  const content = AuthTheme.buildContentWrapper(
+    <View style={styles.column}>
+      <EmailPicture />
+      <Text style={[authTextStyles.heading, styles.centred]}>Check Your Inbox</Text>
+      <View style={styles.lines}>
+        <Text style={authTextStyles.centredLine}>{"We've just emailed"}</Text>
+        <Text style={[authTextStyles.centredLine, authTextStyles.bold]} testID="verify-email">
+          {model.email ?? ''}
+        </Text>
+        {LINES_AFTER_ADDRESS.map((line) => (
+          <Text key={line} style={[authTextStyles.centredLine, line.endsWith('?') ? styles.question : null]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>,
+  );
+
+  const bottom = AuthTheme.primaryButton({
+    onPress: () => void model._openEmailApp(),
+    text: 'Open Email App',
+    testID: 'verify-open-email-app',
+  });
+
+  const dialog = (
+    <AlertDialog
+      visible={model.notVerifiedDialog}
+      title="Complete Registration"
+      text="You are not verified, click the link in your email then come back here to complete your registration."
+      button="Ok"
+      onClose={() => model.closeDialog()}
+      testID="verify-not-verified-dialog"
+    />
+  );
+
+  return <PageWithMailChooser chooser={model.emailApps} content={content} bottomSection={bottom} overlay={dialog} testID="verify-page" />;
+}
+
+const styles = StyleSheet.create({
+  column: { paddingTop: 80, paddingBottom: 120, alignItems: 'stretch' },
+  centred: { textAlign: 'center' },
+  lines: { marginTop: 12 },
+  question: { marginTop: 14 },
+});

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithRoutes } from '../../../test/navigationHarness';
+import { json, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
+import { LocalAuthController } from '../../controllers/localAuthController';
+import { clearAndOpen, navigationRef, pushScreen } from '../../navigation/navigation';
+import { PasscodeUnlockPage } from '../localAuth/PasscodeUnlockPage';
+import { LoginPage } from './LoginPage';
+import { VerifyPage } from './VerifyPage';
+
+let h: SignInHarness;
+beforeEach(() => {
+  h = signInHarness();
+});
+afterEach(() => h.restore());
+
+const Home = () => <Text>dashboard</Text>;
+const Start = () => <Text>start</Text>;
+const stack = () => navigationRef.getRootState()!.routes.map((route) => route.name);
+
+function renderApp(initial = '/auth/login') {
+  const Login = () => <LoginPage dependencies={{ userController: h.users }} />;
+  const Verify = () => <VerifyPage dependencies={{ userController: h.users }} />;
+  return renderWithRoutes({ '/start': Start, '/auth/login': Login, '/auth/verify': Verify, '/home': Home }, initial);
+}
+
+describe('login screen', () => {
+  it('opens in link mode; the switch brings the password field, "Login" and "Forgotten Password?"', async () => {
+    renderApp();
+    expect(await screen.findByText('Send Login Link')).toBeTruthy();
+    expect(screen.getByText('Password login')).toBeTruthy();
+    expect(screen.queryByTestId('login-password')).toBeNull();
+    expect(screen.queryByText('Forgotten Password?')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-mode-switch'));
+    expect(screen.getByText('Passwordless login')).toBeTruthy();
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByText('Forgotten Password?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Please enter an email address')).toBeTruthy();
+    expect(screen.getByText('Please enter a password')).toBeTruthy();
+    expect(h.http.requests).toEqual([]);
+  });
+
+  it('a wrong password shows "Invalid email or password" and empties the password field', async () => {
+    renderApp();
+    fireEvent.press(await screen.findByTestId('login-mode-switch'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'wrong-password');
+    h.http.reply(json({ message: 'Invalid email or password' }, 401));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Invalid email or password')).toBeTruthy();
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+  });
+
+  it('a sign-in link opens the screen on an empty stack and signs in with its token at once', async () => {
+    renderApp('/start');
+    h.http.reply(...signInReplies());
+    act(() => clearAndOpen('/auth/login', { magicLinkToken: 'one-time' }));
+    expect(await screen.findByText('dashboard')).toBeTruthy();
+    expect(stack()).toEqual(['/home']);
+  });
+
+  it('the link-sent panel replaces the form and the bottom button', async () => {
+    renderApp();
+    fireEvent.changeText(await screen.findByTestId('login-email'), 'ada@example.com');
+    h.http.reply(json({ message: 'sent' }));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByText('Login Link Sent')).toBeTruthy();
+    expect(screen.getByTestId('login-link-sent-email').props.children).toBe('ada@example.com');
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-open-email-app'));
+    expect(await screen.findByText('No email apps available on this device')).toBeTruthy();
+  });
+});
+
+describe('verification screen', () => {
+  it('shows the dialog when the account is still unverified on return', async () => {
+    renderApp('/start');
+    act(() => clearAndOpen('/auth/verify', ['ada@example.com', 'pw']));
+    expect(await screen.findByText('Check Your Inbox')).toBeTruthy();
+    h.http.reply(json({ message: 'verify first' }, 403));
+    act(() => {
+      h.lifecycle.emit('background');
+      h.lifecycle.emit('foreground');
+    });
+    expect(await screen.findByText('Complete Registration')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('verify-not-verified-dialog-ok'));
+    expect(screen.queryByText('Complete Registration')).toBeNull();
+  });
+});
+
+describe('passcode unlock screen', () => {
+  it('cannot be left until the passcode is entered', async () => {
+    h.secure.items.set('local_auth_pin', '0742');
+    const controller = new LocalAuthController();
+    await controller.loadAuth();
+    renderApp('/start');
+    const onUnlocked = jest.fn(() => navigationRef.goBack());
+    act(() => pushScreen(PasscodeUnlockPage, { controller, onUnlocked }));
+    expect(await screen.findByText('Enter your passcode')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    expect(stack()).toHaveLength(2);
+    for (const digit of '0742') fireEvent.press(screen.getByTestId(`passcode-key-${digit}`));
+    expect(onUnlocked).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/start']);
+  });
+});

@@ -1,0 +1,27 @@
+import type { JsonObject } from '../../controllers/errors';
+import { log } from '../../platform/log';
+import type { ScreenNavigator } from './screenModel';
+
+export const HOME_ROUTE = '/home';
+export const FIRST_LOGIN_ROUTE = '/settings/editProfile?first_login=true';
+
+/** The "message" member of a service's complaint, when it has a non-null one. */
+export function complaintOf(json: JsonObject | undefined): string | undefined {
+  const message = json?.message;
+  if (message === undefined || message === null) return undefined;
+  return typeof message === 'string' ? message : JSON.stringify(message);
+}
+
+/**
+ * Opens `route` after a sign-in, when this build has a screen for it; answers false (and logs) when it
+ * has none, so the screen can end its busy state instead of pretending to go on.
+ */
+export function openAfterSignIn(navigator: ScreenNavigator, route: string, how: 'push' | 'replace'): boolean {
+  if (!navigator.hasRoute(route)) {
+    log(`Signed in, but this build has no screen for "${route}"`);
+    return false;
+  }
+  if (how === 'push') navigator.push(route);
+  else navigator.replace(route);
+  return true;
+}
