@@ -1,30 +1,32 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.js';
 
-/* The screens as a user meets them. Controls are found by the texts and hints the app shows (fixed product
-   texts) or by their testIDs (react-native-web renders testID as data-testid). */
+/* The screens as a user meets them, found by their testIDs (react-native-web renders testID as data-testid);
+   what the user reads is checked by its exact product text. */
 
 export async function openSplash(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('splash-page')).toBeVisible();
 }
 
-/** From the splash: "Have a Velmora account already? Login". */
+/** From the splash: "Have a Velmora account already? Login". The login screen opens in link mode. */
 export async function openLogin(page: Page): Promise<void> {
   await openSplash(page);
   await page.getByTestId('splash-login').click();
-  await expect(page.getByRole('button', { name: 'Send Login Link' })).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
 }
 
 export async function switchToPasswordLogin(page: Page): Promise<void> {
-  await page.getByText('Password login', { exact: true }).click();
-  await expect(page.getByPlaceholder('password', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-mode-switch')).toHaveText('Password login');
+  await page.getByTestId('login-mode-switch').click();
+  await expect(page.getByTestId('login-password')).toBeVisible();
+  await expect(page.getByTestId('login-submit')).toHaveText('Login');
 }
 
 export async function fillPasswordLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('email address', { exact: true }).fill(email);
-  await page.getByPlaceholder('password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
 }
 
 /** Splash -> login screen -> password mode -> sign in. */
@@ -34,17 +36,16 @@ export async function signInWithPassword(page: Page, email: string, password: st
   await fillPasswordLogin(page, email, password);
 }
 
-/** The app comes back to the foreground: the tab is brought to the front and told it is visible and focused. */
+/** The user leaves the app's tab and comes back to it: the window loses the focus, then has it again
+    (headless tabs never lose it by themselves). */
 export async function returnToApp(page: Page): Promise<void> {
   await page.bringToFront();
   await page.evaluate(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('blur'));
     window.dispatchEvent(new Event('focus'));
   });
 }
 
-export const DASHBOARD = 'dashboard-page';
-
 export async function expectDashboard(page: Page): Promise<void> {
-  await expect(page.getByTestId(DASHBOARD)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('dashboard-page')).toBeVisible({ timeout: 15_000 });
 }

@@ -6,25 +6,28 @@ import { followMailLink, waitForMail } from '../support/mail.js';
 test('register, verify from the mailbox, return to the app, complete the profile and reach the dashboard', async ({ page, context, service }) => {
   const person = newPerson('register');
   await openSplash(page);
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByTestId('splash-get-started').click();
 
-  await page.getByPlaceholder('first name', { exact: true }).fill(person.firstName);
-  await page.getByPlaceholder('last name', { exact: true }).fill(person.lastName);
-  await page.getByPlaceholder('email address', { exact: true }).fill(person.email);
-  await page.getByPlaceholder('password', { exact: true }).fill(person.password);
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await page.getByTestId('register-first-name').fill(person.firstName);
+  await page.getByTestId('register-last-name').fill(person.lastName);
+  await page.getByTestId('register-email').fill(person.email);
+  await page.getByTestId('register-password').fill(person.password);
   await page.getByTestId('terms-box').click();
   await snap(page, 'register');
-  await page.getByRole('button', { name: 'Verify Your Email' }).click();
+  await page.getByTestId('register-submit').click();
 
+  await expect(page.getByTestId('verify-page')).toBeVisible();
   await expect(page.getByText('Check Your Inbox', { exact: true })).toBeVisible();
-  await expect(page.getByText(person.email, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('verify-email')).toHaveText(person.email);
   await snap(page, 'verify');
 
   // Back in the app before the link was used: still unverified.
   await returnToApp(page);
-  await expect(page.getByText('Complete Registration', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Ok', exact: true }).click();
-  await expect(page.getByText('Complete Registration', { exact: true })).toHaveCount(0);
+  const notVerified = page.getByTestId('verify-not-verified-dialog');
+  await expect(notVerified).toContainText('Complete Registration');
+  await page.getByTestId('verify-not-verified-dialog-ok').click();
+  await expect(notVerified).toHaveCount(0);
 
   // The e-mail is read in another tab; its link verifies the address.
   const mail = await waitForMail(service, person.email, 'Verify your Velmora email address');
@@ -34,17 +37,15 @@ test('register, verify from the mailbox, return to the app, complete the profile
 
   // Returning to the app signs in and opens the profile editor in first-login mode.
   await returnToApp(page);
-  await expect(page.getByTestId('edit-profile-first-login')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Complete your sign up', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('edit-profile-first-login')).toContainText('Complete your sign up', { timeout: 15_000 });
   await page.getByTestId('edit-profile-first-login-button').click();
 
   await expect(page.getByTestId('edit-profile-firstName')).toHaveValue(person.firstName);
   await expect(page.getByTestId('edit-profile-emailAddress')).toHaveValue(person.email);
-  const governingBody = page.getByTestId('edit-profile-governingBody').locator('select').or(page.locator('select[data-testid="edit-profile-governingBody"]'));
-  const options = await governingBody.first().locator('option').allTextContents();
-  const choice = options.find((o) => o.trim() !== '');
+  const governingBody = page.getByTestId('edit-profile-governingBody');
+  const choice = (await governingBody.locator('option').allTextContents()).find((o) => o.trim() !== '');
   expect(choice, 'the service offers governing bodies').toBeTruthy();
-  await governingBody.first().selectOption({ label: choice! });
+  await governingBody.selectOption({ label: choice! });
   await page.getByTestId('edit-profile-jobTitle').fill('Staff nurse');
   await page.getByTestId('edit-profile-profession').fill('Nursing');
   await page.getByTestId('edit-profile-nickname').fill('Robin');

@@ -10,8 +10,8 @@ test.describe('signing in', () => {
     await snap(page, 'login-link-mode');
     await switchToPasswordLogin(page);
     await fillPasswordLogin(page, person.email, `${person.password}-not`);
-    await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();
-    await expect(page.getByPlaceholder('password', { exact: true })).toHaveValue('');
+    await expect(page.getByTestId('login-password-error')).toHaveText('Invalid email or password');
+    await expect(page.getByTestId('login-password')).toHaveValue('');
     await snap(page, 'login-wrong-password');
 
     // The right password then gets in: the earlier message does not block the next attempt.
@@ -28,16 +28,17 @@ test.describe('signing in', () => {
     // A new visit starts at the splash, whose session check goes straight on to the dashboard.
     await page.goto('/');
     await expectDashboard(page);
-    await expect(page.getByRole('button', { name: 'Send Login Link' })).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
   });
 
   test('a sign-in link from the mailbox signs in', async ({ page, request, service }) => {
     const person = await createVerifiedUser(request, service, 'magic');
     await openLogin(page);
-    await page.getByPlaceholder('email address', { exact: true }).fill(person.email);
-    await page.getByRole('button', { name: 'Send Login Link' }).click();
-    await expect(page.getByText('Login Link Sent', { exact: true })).toBeVisible();
-    await expect(page.getByText(person.email, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('login-submit')).toHaveText('Send Login Link');
+    await page.getByTestId('login-email').fill(person.email);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-link-sent')).toContainText('Login Link Sent');
+    await expect(page.getByTestId('login-link-sent-email')).toHaveText(person.email);
     await snap(page, 'login-link-sent');
 
     const mail = await waitForMail(service, person.email, 'Your Velmora sign-in link');
@@ -56,21 +57,24 @@ test.describe('signing in', () => {
     await openLogin(page);
     await switchToPasswordLogin(page);
     await page.getByTestId('forgotten-password').click();
+    await expect(page.getByTestId('forgot-page')).toBeVisible();
     await expect(page.getByText('Forgotten Password', { exact: true })).toBeVisible();
-    await page.getByPlaceholder('email address', { exact: true }).fill(person.email);
-    await page.getByRole('button', { name: 'Continue', exact: true }).click();
+    await page.getByTestId('forgot-email').fill(person.email);
+    await page.getByTestId('forgot-submit').click();
+    await expect(page.getByTestId('forgot-confirmation-page')).toBeVisible();
     await expect(page.getByText('Password Reset Sent', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('forgot-confirmation-email')).toHaveText(person.email);
     await snap(page, 'forgot-confirmation');
 
     const mail = await waitForMail(service, person.email, 'Reset your Velmora password');
     await followMailLink(page, mail, '/reset-password');
-    await page.getByLabel('New password').fill(newPassword);
-    await page.getByLabel('Confirm new password').fill(newPassword);
+    await page.getByLabel('New password', { exact: true }).fill(newPassword);
+    await page.getByLabel('Confirm new password', { exact: true }).fill(newPassword);
     await page.getByRole('button', { name: 'Change password' }).click();
     await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
 
     await signInWithPassword(page, person.email, person.password);
-    await expect(page.getByText('Invalid email or password', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('login-password-error')).toHaveText('Invalid email or password');
     await fillPasswordLogin(page, person.email, newPassword);
     await expectDashboard(page);
   });

@@ -1,3 +1,4 @@
+import { returnToApp } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 test.describe('start', () => {
@@ -9,10 +10,14 @@ test.describe('start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the web address of a verification link loads the app', async ({ page, consoleErrors }) => {
+  test('the web address of a verification link loads the app at the verification screen', async ({ page, consoleErrors }) => {
     const reply = await page.goto('/open/verify?login=x');
     expect(reply?.status()).toBe(200);
-    await expect(page.locator('#root')).not.toBeEmpty();
+    await expect(page.getByTestId('verify-page')).toBeVisible();
+    // Opened from a link, the screen has no credentials: it shows no address and never tries to sign in.
+    await expect(page.getByTestId('verify-email')).toHaveText('');
+    await returnToApp(page);
+    await expect(page.getByTestId('verify-not-verified-dialog')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
 });
