@@ -154,11 +154,6 @@ export async function fileContentRoutes(app: App): Promise<void> {
 
   app.get(`${FILES_PATH}/:storageId`, { schema: routeSchema }, async (request, reply) => {
     const row = await signedFile('file', request.params, request.query);
-    common(reply, request.query.expires)
-      .header('accept-ranges', 'bytes')
-      .header('content-disposition', contentDisposition(row.filename, { type: INLINE.test(row.mime_type) ? 'inline' : 'attachment' }))
-      .type(row.mime_type);
-
     const ranges = request.headers.range ? rangeParser(row.size, request.headers.range, { combine: true }) : -2;
     if (ranges === -1) {
       return reply.status(416).header('content-range', `bytes */${row.size}`).send({ message: 'The requested range is outside the file' });
@@ -167,10 +162,13 @@ export async function fileContentRoutes(app: App): Promise<void> {
     const range = Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0]! : null;
     const body = await app.storage.get(row.id, range ?? undefined);
     if (!body) throw notFound("The file's content is missing");
-    if (range) {
-      reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${row.size}`);
-    }
-    return reply.header('content-length', range ? range.end - range.start + 1 : row.size).send(body);
+    if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${row.size}`);
+    return common(reply, request.query.expires)
+      .header('accept-ranges', 'bytes')
+      .header('content-disposition', contentDisposition(row.filename, { type: INLINE.test(row.mime_type) ? 'inline' : 'attachment' }))
+      .header('content-length', range ? range.end - range.start + 1 : row.size)
+      .type(row.mime_type)
+      .send(body);
   });
 
   app.get(`${FILES_PATH}/:storageId/thumbnail`, { schema: routeSchema }, async (request, reply) => {

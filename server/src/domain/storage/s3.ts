@@ -1,5 +1,5 @@
 import { Readable, Transform } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { AbortMultipartUploadCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Settings } from '../../settings.js';
 import { checkKey, type ByteRange, type ObjectStorage } from './types.js';
@@ -50,12 +50,19 @@ export class S3Storage implements ObjectStorage {
       params: { Bucket: this.bucket, Key: checkKey(key), Body: body.pipe(counted) },
       partSize: PART_BYTES,
       queueSize: QUEUE,
-      leavePartsOnError: false,
+      // Aborted here rather than by the library, so that the caller always learns why the upload failed.
+      leavePartsOnError: true,
     });
     try {
       await upload.done();
-    } finally {
+    } catch (error) {
       if (!body.readableEnded) body.destroy();
+      if (upload.uploadId) {
+        // Best effort: parts of an upload that is never completed are not an object; a bucket lifecycle
+        // rule for incomplete multipart uploads sweeps up any that an abort could not remove.
+        await this.client.send(new AbortMultipartUploadCommand({ Bucket: this.bucket, Key: key, UploadId: upload.uploadId })).catch(() => {});
+      }
+      throw error;
     }
     return { size };
   }
