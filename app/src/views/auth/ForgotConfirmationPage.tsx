@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthTheme } from '../../config/authTheme';
+import { AuthTheme, BackButton } from '../../config/authTheme';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { BottomLine, EmailSentNotice, PageWithMailChooser } from './authParts';
 import { EmailAppChooser } from './emailAppChooser';
@@ -72,7 +72,7 @@ export function ForgotConfirmationPage({ navigator }: ForgotConfirmationPageProp
       chooser={model.emailApps}
       content={content}
       bottomSection={bottom}
-      topRight={AuthTheme.backButton(() => model.backToSplash())}
+      topRight={<BackButton onPressed={() => model.backToSplash()} testID="forgot-confirmation-back" />}
       testID="forgot-confirmation-page"
     />
   );

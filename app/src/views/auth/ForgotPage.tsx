@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme } from '../../config/authTheme';
+import { AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine } from './authParts';
 import { useForgotPage, type ForgotDependencies } from './useForgotPage';
 
@@ -43,7 +43,7 @@ export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
   return AuthTheme.buildAuthScaffold({
     content,
     bottomSection: bottom,
-    topRight: AuthTheme.backButton(() => model.back()),
+    topRight: <BackButton onPressed={() => model.back()} testID="forgot-back" />,
     testID: 'forgot-page',
   });
 }

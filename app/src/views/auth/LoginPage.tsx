@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AuthColors, AuthTheme } from '../../config/authTheme';
+import { AuthColors, AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from './authParts';
 import { useLoginPage, type LoginDependencies } from './useLoginPage';
 
@@ -94,7 +94,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
       chooser={model.emailApps}
       content={content}
       bottomSection={bottom}
-      topRight={AuthTheme.backButton(() => model.backToSplash())}
+      topRight={<BackButton onPressed={() => model.backToSplash()} testID="login-back" />}
       testID="login-page"
     />
   );

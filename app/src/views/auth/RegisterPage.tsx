@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme } from '../../config/authTheme';
+import { AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine, PasswordEye } from './authParts';
 import { TERMS_TEXT, useRegisterPage, type RegisterDependencies } from './useRegisterPage';
 
@@ -83,7 +83,7 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
   return AuthTheme.buildAuthScaffold({
     content,
     bottomSection: bottom,
-    topRight: AuthTheme.backButton(() => model.backToSplash()),
+    topRight: <BackButton onPressed={() => model.backToSplash()} testID="register-back" />,
     testID: 'register-page',
   });
 }
