@@ -25,7 +25,6 @@ export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
           errorText: model.emailError,
           keyboardType: 'email-address',
           autofillHints: 'email',
-          onSubmitEditing: () => void model._forgot(),
           testID: 'forgot-email',
         })}
         <View style={styles.support}>{AuthTheme.linkText(() => void model._openSupport())}</View>

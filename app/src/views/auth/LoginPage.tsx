@@ -34,7 +34,6 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
             errorText: model.passwordErrorShown,
             obscureText: model.obscurePassword,
             autofillHints: 'current-password',
-            onSubmitEditing: () => void model._login(),
             trailing: (
               <PasswordEye hidden={model.obscurePassword} onPress={() => model.toggleObscurePassword()} testID="login-password-eye" />
             ),

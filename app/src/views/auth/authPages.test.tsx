@@ -6,6 +6,9 @@ import { json, signInHarness, signInReplies, type SignInHarness } from '../../..
 import { LocalAuthController } from '../../controllers/localAuthController';
 import { clearAndOpen, navigationRef, pushScreen } from '../../navigation/navigation';
 import { PasscodeUnlockPage } from '../localAuth/PasscodeUnlockPage';
+import { installStartupUnlock } from '../localAuth/unlockAtStartup';
+import { SplashPage } from '../splash/SplashPage';
+import { setStartupUnlock } from '../splash/startupUnlock';
 import { LoginPage } from './LoginPage';
 import { VerifyPage } from './VerifyPage';
 
@@ -104,5 +107,22 @@ describe('passcode unlock screen', () => {
     for (const digit of '0742') fireEvent.press(screen.getByTestId(`passcode-key-${digit}`));
     expect(onUnlocked).toHaveBeenCalledTimes(1);
     expect(stack()).toEqual(['/start']);
+  });
+
+  it('at start-up with a valid token, the dashboard opens only after the passcode, on an empty stack', async () => {
+    h.secure.items.set('local_auth_pin', '1234');
+    installStartupUnlock();
+    const session = { getValue: async () => 'stored-token', profile: async () => true, updateIntercomUser: async () => undefined };
+    const Splash = () => <SplashPage dependencies={{ userController: session }} />;
+    try {
+      renderWithRoutes({ '/splash': Splash, '/home': Home }, '/splash');
+      expect(await screen.findByText('Enter your passcode')).toBeTruthy();
+      expect(screen.queryByText('dashboard')).toBeNull();
+      for (const digit of '1234') fireEvent.press(screen.getByTestId(`passcode-key-${digit}`));
+      expect(await screen.findByText('dashboard')).toBeTruthy();
+      expect(stack()).toEqual(['/home']);
+    } finally {
+      setStartupUnlock(null);
+    }
   });
 });
