@@ -5,7 +5,8 @@ import { ARTIFACTS, serviceFromEnv, type Service } from './service.js';
 
 interface Fixtures {
   service: Service;
-  /** Messages the page wrote to the console at level "error" (failed requests included). */
+  /** Messages the page wrote to the console at level "error" (failed requests included); any other than a
+      failed request fails the test. */
   consoleErrors: string[];
   /** Uncaught exceptions in the page; any of them fails the test. */
   pageErrors: string[];
@@ -19,13 +20,19 @@ export const test = base.extend<Fixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.origin);
   },
-  consoleErrors: async ({ page }, use) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await use(errors);
-  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await use(errors);
+      // Refused requests (a wrong password, a missing avatar) are part of the flows; anything else the app
+      // reports as an error is a fault.
+      expect(errors.filter((text) => !text.startsWith('Failed to load resource:')), 'errors in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
