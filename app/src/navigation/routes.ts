@@ -5,6 +5,7 @@ import { ForgotPage } from '../views/auth/ForgotPage';
 import { LoginPage } from '../views/auth/LoginPage';
 import { RegisterPage } from '../views/auth/RegisterPage';
 import { VerifyPage } from '../views/auth/VerifyPage';
+import { EntriesPage } from '../views/entries/EntriesPage';
 import { DashboardPage } from '../views/home/DashboardPage';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
@@ -21,6 +22,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/auth/forgotConfirmation': ForgotConfirmationPage,
   '/auth/verify': VerifyPage,
   '/home': DashboardPage,
+  '/entries': EntriesPage,
   '/settings/editProfile': EditProfilePage,
 };
 

@@ -1,0 +1,225 @@
+import type { CPDForm } from '../../models/form';
+import { ItemInputType, isPresent, valueText, type CPDFormItem } from '../../models/formItem';
+import type { CPDFormPage } from '../../models/formPage';
+import { parseIsoDateTime } from '../../models/isoDateTime';
+import { log } from '../../platform/log';
+
+/*
+ * The rules of the form engine that don't need a screen: what each control starts with, what it records,
+ * when an answer is refused, the word count and the date rules. The views call these; the records are
+ * changed only here.
+ */
+
+/** The longest answers the service takes (it refuses a whole save that holds a longer one). */
+export const LIMITS = { text: 1_000, textMultiline: 20_000, webAddress: 2_048, hours: 10_000 } as const;
+
+export const MESSAGES = {
+  empty: 'Please enter a value',
+  hours: 'Please enter the number of hours',
+  hoursFormat: 'Please enter the hours as a number such as 1.5, at most 10,000 and with at most two decimals',
+  date: 'Please enter a date',
+  webAddress: 'Please enter a valid web address',
+  dropdown: 'Please select a value',
+  tooLong: (max: number) => `Please keep this to ${max.toLocaleString('en-US')} characters or fewer`,
+} as const;
+
+/**
+ * How much a page check looks at: `all` for "Continue" and "Submit" (required answers and everything the
+ * service would refuse); `acceptable` for saves that don't validate ("Back", "Save and exit"), which still
+ * must not send an answer the service refuses.
+ */
+export type Check = 'all' | 'acceptable';
+
+/* ---------- recording ---------- */
+
+/** Sets the item's answer and records it in the form (`updateData`). */
+export function answerItem(item: CPDFormItem, value: unknown): void {
+  item.value = value;
+  item.form.updateData(item);
+}
+
+/** Step 1 of showing an item: every shown item but a file item is in the answers, even unanswered. */
+export function recordShownItem(item: CPDFormItem): void {
+  if (item.type !== ItemInputType.file) item.form.updateData(item);
+}
+
+/* ---------- starting values ---------- */
+
+/** What a text, multi-line, number or web-address field starts with: the value when it is a text. */
+export function startText(item: CPDFormItem): string {
+  return typeof item.value === 'string' ? item.value : '';
+}
+
+export function isTicked(value: unknown): boolean {
+  return value === '1' || value === 1 || value === true;
+}
+
+/** A tick box records "1" or "0"; it does so as soon as it is shown, whatever form its value had. */
+export function startCheckbox(item: CPDFormItem): boolean {
+  const ticked = isTicked(item.value);
+  answerItem(item, ticked ? '1' : '0');
+  return ticked;
+}
+
+/** The dropdown's choice: the value when it is one of the item's values, else nothing. */
+export function chosenValue(item: CPDFormItem): string | undefined {
+  const value = item.value;
+  return typeof value === 'string' && value !== '' && item.values.includes(value) ? value : undefined;
+}
+
+/* ---------- dates ---------- */
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date as "yyyy-MM-dd", the form in which dates are recorded and sent. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
+
+/** The field's text for a date: weekday, month name, day and year ("Wednesday, December 16, 2026"). */
+export function longDate(date: Date): string {
+  return LONG_DATE.format(date);
+}
+
+/** The calendar picker's range: 1 January 1970 to 100,000 days after today. */
+export function pickerRange(today: Date = new Date()): { first: Date; last: Date } {
+  const last = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  last.setDate(last.getDate() + 100_000);
+  return { first: new Date(1970, 0, 1), last };
+}
+
+/** The local midnight of a "yyyy-MM-dd" text picked in a browser's date field; undefined for anything else. */
+export function dayFromIsoText(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const date = parseIsoDateTime(text);
+  return date && isoDay(date) === text ? date : undefined;
+}
+
+/**
+ * The date rules when a date item is shown: a start-date item of a form opened with a date takes that date;
+ * otherwise a saved value is read as a date (and time). A value that can't be read is dropped from the item
+ * and from the answers (the service would refuse every later save of the entry while the answers held it).
+ * Answers the date the field shows, if any.
+ */
+export function startDate(item: CPDFormItem): Date | undefined {
+  const preset = item.form.date;
+  if (item.title.startsWith('Start') && preset) {
+    answerItem(item, isoDay(preset));
+    return preset;
+  }
+  if (isPresent(item.value) && valueText(item.value) !== '') {
+    try {
+      if (typeof item.value !== 'string') throw new TypeError(`${valueText(item.value)} is not a date text`);
+      const date = parseIsoDateTime(item.value);
+      if (!date) throw new RangeError(`Invalid date format: ${item.value}`);
+      return date;
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      log(`Error decoding date: ${String(error)}\n[STACKTRACE]: ${stack}`);
+      answerItem(item, undefined);
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/* ---------- words ---------- */
+
+/** Words of a multi-line answer: pieces between single spaces and line breaks (CR LF, CR, LF) that aren't empty. */
+export function wordCount(text: string): number {
+  return text.split(/\r\n|\r|\n| /).filter((piece) => piece !== '').length;
+}
+
+/* ---------- what the service takes ---------- */
+
+/** What the hours field may record: digits with an optional decimal point, as the service reads them. */
+const HOURS_TEXT = /^(\d+(\.\d*)?|\.\d+)$/;
+
+export function isHoursText(text: string): boolean {
+  const trimmed = text.trim();
+  if (!HOURS_TEXT.test(trimmed)) return false;
+  const hours = Number(trimmed);
+  return hours <= LIMITS.hours && Math.abs(hours * 100 - Math.round(hours * 100)) < 1e-6;
+}
+
+const LABEL = '[A-Za-z0-9\\u00A0-\\uFFFF](?:[A-Za-z0-9\\u00A0-\\uFFFF-]*[A-Za-z0-9\\u00A0-\\uFFFF])?';
+const DOMAIN = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
+const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
+
+/**
+ * A web address the service takes: "http://" or "https://" (in small letters), a host name or address, an
+ * optional port, then anything without spaces.
+ */
+export function isWebAddress(text: string): boolean {
+  const match = /^https?:\/\/([^\s/?#]+)([/?#]\S*)?$/.exec(text.trim());
+  if (!match) return false;
+  const authority = match[1]!;
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const portMatch = /^(.*?)(?::(\d{0,5}))?$/.exec(hostPort)!;
+  const host = portMatch[1]!;
+  const port = portMatch[2];
+  if (port !== undefined && port !== '' && Number(port) > 65_535) return false;
+  return DOMAIN.test(host) || IPV6.test(host);
+}
+
+/* ---------- messages ---------- */
+
+/** Why the item's answer can't be kept, or undefined when it can. */
+export function itemMessage(item: CPDFormItem, check: Check): string | undefined {
+  const all = check === 'all';
+  const text = startText(item);
+  switch (item.type) {
+    case ItemInputType.text:
+    case ItemInputType.textMultiline: {
+      const max = item.type === ItemInputType.text ? LIMITS.text : LIMITS.textMultiline;
+      if (all && item.required && text === '') return MESSAGES.empty;
+      return text.length > max ? MESSAGES.tooLong(max) : undefined;
+    }
+    case ItemInputType.number:
+      if (all && item.required && text === '') return MESSAGES.hours;
+      return text.trim() !== '' && !isHoursText(text) ? MESSAGES.hoursFormat : undefined;
+    case ItemInputType.date:
+      return all && item.required && !isPresent(item.value) ? MESSAGES.date : undefined;
+    case ItemInputType.webAddress:
+      if (all && item.required && !text.startsWith('http')) return MESSAGES.webAddress;
+      if (text.length > LIMITS.webAddress) return MESSAGES.tooLong(LIMITS.webAddress);
+      return text.trim() !== '' && !isWebAddress(text) ? MESSAGES.webAddress : undefined;
+    case ItemInputType.dropdown:
+      return all && chosenValue(item) === undefined ? MESSAGES.dropdown : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/* ---------- sub-item groups and pages ---------- */
+
+/** A group of sub-items is shown while some answer of the form equals its key. */
+export function isGroupShown(form: CPDForm, key: string): boolean {
+  return Object.values(form.answers).some((value) => value === key);
+}
+
+/** The items a page shows now: its items, each followed by the sub-items of its shown groups, depth first. */
+export function shownItems(page: CPDFormPage): CPDFormItem[] {
+  const shown: CPDFormItem[] = [];
+  const visit = (items: readonly CPDFormItem[]) => {
+    for (const item of items) {
+      shown.push(item);
+      for (const [key, subItems] of item.activators) if (isGroupShown(page.form, key)) visit(subItems);
+    }
+  };
+  visit(page.items);
+  return shown;
+}
+
+/** Whether every shown item of the page passes the check. */
+export function pagePasses(page: CPDFormPage, check: Check): boolean {
+  return shownItems(page).every((item) => itemMessage(item, check) === undefined);
+}
+
+/** Whether `index` is the form's last page. */
+export function isLastPage(form: CPDForm, index: number): boolean {
+  return index + 1 === form.pages.length;
+}

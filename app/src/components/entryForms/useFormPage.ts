@@ -1,0 +1,151 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { APIException, UnauthorizedException } from '../../controllers/errors';
+import type { CPDForm } from '../../models/form';
+import type { CPDFormItem } from '../../models/formItem';
+import { errorText, log } from '../../platform/log';
+import type { FormEngine } from './formEngine';
+import { answerItem, isLastPage, pagePasses, type Check } from './formRules';
+
+/** Where the form sends the user after "Save and Submit" and "Save and exit". */
+export const ENTRIES_ROUTE = '/entries';
+
+/** What the engine does to move: show a page of the form, or leave the screen for a route. */
+export interface FormMoves {
+  showPage(index: number): void;
+  leave(route: string): void;
+}
+
+export type SavedWhat = 'Entry' | 'Progress';
+
+export interface FormPageState {
+  engine: FormEngine;
+  isLast: boolean;
+  /** "Back" shows while the form's page history is not empty. */
+  showBack: boolean;
+  saving: boolean;
+  /** The success dialog, once a save has gone through: a full submission ("Entry") or progress. */
+  success: SavedWhat | undefined;
+  /** The text of the dialog of a save that failed. */
+  failure: string | undefined;
+  saveAndContinue(): Promise<void>;
+  back(): Promise<void>;
+  saveAndExit(): Promise<void>;
+  closeSuccess(): void;
+  closeFailure(): void;
+}
+
+/** What the user is told when a save doesn't go through: the service's complaint when it made one. */
+export function saveFailureText(error: unknown): string {
+  if (error instanceof UnauthorizedException) return 'Your entry could not be saved because you are no longer signed in.';
+  const message = error instanceof APIException ? error.json?.message : undefined;
+  if (typeof message === 'string' && message !== '') return `Your entry could not be saved: ${message}`;
+  return 'Your entry could not be saved. Please check your connection and try again.';
+}
+
+/**
+ * The page view's state and buttons. Saves never overlap: a press while one runs is ignored. A save that
+ * fails ends the button's action where it is and says so; the last save before leaving (submit, exit)
+ * waits for the entry's queued updates, so a refused update is never reported as saved.
+ */
+export function useFormPage(form: CPDForm, index: number, moves: FormMoves): FormPageState {
+  const page = form.pages[index]!;
+  const isLast = isLastPage(form, index);
+  const [revision, setRevision] = useState(0);
+  const [check, setCheck] = useState<Check | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [success, setSuccess] = useState<SavedWhat | undefined>(undefined);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
+  const answer = useCallback((item: CPDFormItem, value: unknown) => {
+    answerItem(item, value);
+    setRevision((count) => count + 1);
+  }, []);
+  const engine = useMemo<FormEngine>(() => ({ form, revision, answer, check }), [form, revision, answer, check]);
+
+  /** Runs one save action unless another runs; the saving flag is cleared on every outcome. */
+  const exclusive = async (action: () => Promise<void>) => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await action();
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  /** Saves the form; false (and the failure shown) when the save failed. */
+  const save = async (): Promise<boolean> => {
+    log('Saving');
+    try {
+      await form.submitData();
+      return true;
+    } catch (error) {
+      log(`Saving the entry failed: ${errorText(error)}`);
+      setFailure(saveFailureText(error));
+      return false;
+    }
+  };
+
+  /** After the last save before leaving: false (and the failure shown) when the entry's last update failed. */
+  const updatesWentThrough = async (): Promise<boolean> => {
+    const failed = await form.whenUpdatesSent();
+    if (failed === undefined) return true;
+    setFailure(saveFailureText(failed));
+    return false;
+  };
+
+  /** Saves that don't validate still hold back answers the service would refuse, with their messages shown. */
+  const acceptable = (): boolean => {
+    if (pagePasses(page, 'acceptable')) return true;
+    setCheck((current) => current ?? 'acceptable');
+    return false;
+  };
+
+  return {
+    engine,
+    isLast,
+    showBack: form.pageHistory.length > 0,
+    saving,
+    success,
+    failure,
+    saveAndContinue: () =>
+      exclusive(async () => {
+        Keyboard.dismiss();
+        if (!pagePasses(page, 'all')) {
+          setCheck('all');
+          return;
+        }
+        if (!(await save())) return;
+        if (isLast) {
+          if (await updatesWentThrough()) setSuccess('Entry');
+          return;
+        }
+        const next = page.getNextPage();
+        form.continuedTo(next);
+        moves.showPage(next);
+      }),
+    back: () =>
+      exclusive(async () => {
+        Keyboard.dismiss();
+        if (!acceptable()) return;
+        if (!(await save())) return;
+        moves.showPage(form.wentBack());
+      }),
+    saveAndExit: () =>
+      exclusive(async () => {
+        Keyboard.dismiss();
+        if (!acceptable()) return;
+        if ((await save()) && (await updatesWentThrough())) setSuccess('Progress');
+      }),
+    closeSuccess: () => {
+      setSuccess(undefined);
+      moves.leave(ENTRIES_ROUTE);
+    },
+    closeFailure: () => setFailure(undefined),
+  };
+}

@@ -1,0 +1,346 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { useCallback } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EntryCard } from '../../components/entryCard/EntryCard';
+import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
+import { AppTheme } from '../../config/theme';
+import type { Entry } from '../../models/entry';
+import { push, useHasRoute } from '../../navigation/navigation';
+import { WaitingDots } from '../home/DashboardParts';
+import {
+  COMPLETENESS_CHOICES,
+  EDIT_ROUTE,
+  KIND_CHOICES,
+  useEntriesPage,
+  type EntriesDependencies,
+  type EntriesPageState,
+} from './useEntriesPage';
+
+/** The entry's document preview and the share screen; each option shows once its screen is registered. */
+export const PREVIEW_ROUTE = '/entries/preview';
+export const SHARE_ROUTE = '/entries/share';
+
+const APP_BAR_HEIGHT = 56;
+const END_SPACE = 80;
+const DANGER = '#D32F2F';
+
+export interface EntriesPageProps {
+  dependencies?: EntriesDependencies;
+}
+
+/** The user's CPD entries as cards, searched, filtered and paged, with options per entry. */
+export function EntriesPage({ dependencies }: EntriesPageProps = {}) {
+  const state = useEntriesPage(dependencies);
+  const insets = useSafeAreaInsets();
+  const { fade, openOptions, toggleFade } = state;
+
+  const renderItem = useCallback(
+    ({ item }: { item: Entry }) => <EntryCard entry={item} fade={fade} onPress={openOptions} onRingPress={toggleFade} />,
+    [fade, openOptions, toggleFade],
+  );
+
+  const topBar = (
+    <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} testID="entries-app-bar">
+      <Text style={styles.appBarTitle}>Entries</Text>
+    </View>
+  );
+
+  const body =
+    state.shown === undefined ? (
+      <View style={styles.waiting}>
+        <WaitingDots testID="entries-loading" />
+      </View>
+    ) : (
+      <FlashList
+        data={state.shown}
+        renderItem={renderItem}
+        keyExtractor={(entry) => String(entry.id)}
+        extraData={fade}
+        ListHeaderComponent={<SearchHeader state={state} />}
+        ListFooterComponent={<View style={{ height: END_SPACE + NAV_BAR_HEIGHT + insets.bottom }} />}
+        onEndReached={() => void state.loadNextPage()}
+        onEndReachedThreshold={0.5}
+        refreshing={false}
+        onRefresh={() => void state.refresh()}
+        showsVerticalScrollIndicator
+        keyboardShouldPersistTaps="handled"
+        testID="entries-list"
+      />
+    );
+
+  return (
+    <View style={styles.fill} testID="entries-page">
+      <NavScaffold currentPage="entries" topBar={topBar} bodyContent={body} />
+      <EntryOptions state={state} />
+    </View>
+  );
+}
+
+function SearchHeader({ state }: { state: EntriesPageState }) {
+  return (
+    <View style={styles.header} testID="entries-search-header">
+      {state.panelOpen ? (
+        <View testID="entries-filter-panel">
+          <ToggleRow
+            labels={KIND_CHOICES.map((choice) => choice.label)}
+            selected={state.kindIndex}
+            onSelect={(index) => void state.selectKind(index)}
+            testID="entries-kind"
+          />
+          <ToggleRow
+            labels={COMPLETENESS_CHOICES.map((choice) => choice.label)}
+            selected={state.completenessIndex}
+            onSelect={(index) => void state.selectCompleteness(index)}
+            testID="entries-completeness"
+          />
+          <Text style={styles.panelHeading}>Tag Filtering</Text>
+          <View style={styles.chipBox} testID="entries-tag-chips">
+            {state.tags.length === 0 ? (
+              <Text style={styles.noTags}>No Tags Found.</Text>
+            ) : (
+              state.tags.map((tag) => {
+                const selected = tag === state.tagFilter;
+                return (
+                  <Pressable
+                    key={tag}
+                    onPress={() => void state.toggleTag(tag)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    style={[styles.chip, selected && styles.chipSelected]}
+                    testID={`entries-tag-${tag}`}
+                  >
+                    {selected ? <MaterialIcons name="check" size={14} color={AppTheme.primaryColor} /> : null}
+                    <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{tag}</Text>
+                  </Pressable>
+                );
+              })
+            )}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.searchRow}>
+        <View style={styles.searchField}>
+          <TextInput
+            value={state.searchText}
+            onChangeText={state.setSearchText}
+            onSubmitEditing={() => void state.submitSearch()}
+            placeholder="Search"
+            placeholderTextColor="#6B7280"
+            accessibilityLabel="Search"
+            returnKeyType="search"
+            autoCorrect={false}
+            style={styles.searchInput}
+            testID="entries-search"
+          />
+          {state.searchText !== '' ? (
+            <Pressable
+              onPress={() => void state.clearSearch()}
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              hitSlop={8}
+              testID="entries-search-clear"
+            >
+              <MaterialIcons name="clear" size={22} color={AppTheme.primaryColor} />
+            </Pressable>
+          ) : null}
+          <Pressable
+            onPress={() => void state.submitSearch()}
+            accessibilityRole="button"
+            accessibilityLabel="Search entries"
+            hitSlop={8}
+            style={styles.searchButton}
+            testID="entries-search-button"
+          >
+            <MaterialIcons name="search" size={24} color={AppTheme.primaryColor} />
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={state.togglePanel}
+          accessibilityRole="button"
+          accessibilityLabel={state.panelOpen ? 'Hide filters' : 'Show filters'}
+          accessibilityState={{ expanded: state.panelOpen }}
+          hitSlop={8}
+          style={styles.panelToggle}
+          testID="entries-filter-toggle"
+        >
+          <MaterialIcons name={state.panelOpen ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={32} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function ToggleRow({
+  labels,
+  selected,
+  onSelect,
+  testID,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect(index: number): void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.toggleRow} testID={testID}>
+      {labels.map((label, index) => {
+        const on = index === selected;
+        return (
+          <Pressable
+            key={label}
+            onPress={() => onSelect(index)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            style={[styles.toggle, index > 0 && styles.toggleJoined, on && styles.toggleOn]}
+            testID={`${testID}-${label}`}
+          >
+            <Text style={[styles.toggleText, on && styles.toggleTextOn]} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The bottom sheet "Entry Options" and, above it, the delete confirmation. */
+function EntryOptions({ state }: { state: EntriesPageState }) {
+  const insets = useSafeAreaInsets();
+  const hasPreview = useHasRoute(PREVIEW_ROUTE);
+  const hasEdit = useHasRoute(EDIT_ROUTE);
+  const hasShare = useHasRoute(SHARE_ROUTE);
+  const entry = state.optionsEntry;
+
+  const openWith = (route: string) => () => {
+    state.closeOptions();
+    if (entry) push(route, entry);
+  };
+
+  const options: { label: string; onPress(): void; danger?: boolean; testID: string }[] = [];
+  if (hasPreview) options.push({ label: 'Preview', onPress: openWith(PREVIEW_ROUTE), testID: 'entry-option-preview' });
+  if (hasEdit) options.push({ label: 'Edit', onPress: state.edit, testID: 'entry-option-edit' });
+  if (hasShare) options.push({ label: 'Share', onPress: openWith(SHARE_ROUTE), testID: 'entry-option-share' });
+  options.push({ label: 'Delete', onPress: state.askDelete, danger: true, testID: 'entry-option-delete' });
+  options.push({ label: 'Cancel', onPress: state.closeOptions, testID: 'entry-option-cancel' });
+
+  return (
+    <Modal visible={entry !== undefined} transparent animationType="fade" onRequestClose={state.closeOptions}>
+      <Pressable style={styles.sheetBackdrop} onPress={state.closeOptions} testID="entry-options-backdrop">
+        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
+          <Text style={styles.sheetTitle}>Entry Options</Text>
+          {options.map((option) => (
+            <View key={option.label}>
+              <View style={styles.divider} />
+              <Pressable onPress={option.onPress} accessibilityRole="button" style={styles.sheetRow} testID={option.testID}>
+                <Text style={[styles.sheetText, option.danger && styles.dangerText]}>{option.label}</Text>
+              </Pressable>
+            </View>
+          ))}
+        </Pressable>
+      </Pressable>
+      {state.deleteDialogOpen ? (
+        <View style={styles.dialogBackdrop} testID="delete-dialog-backdrop">
+          <View style={[styles.dialog, AppTheme.alertStyle]} accessibilityRole="alert" testID="delete-dialog">
+            <Text style={styles.dialogTitle}>Delete Entry</Text>
+            <Text style={styles.dialogMessage}>Are you sure you want to delete this entry?</Text>
+            <View style={styles.dialogButtons}>
+              <Pressable onPress={state.cancelDelete} accessibilityRole="button" style={styles.dialogButton} testID="delete-cancel">
+                <Text style={styles.dialogButtonText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => void state.confirmDelete()}
+                accessibilityRole="button"
+                style={styles.dialogButton}
+                testID="delete-confirm"
+              >
+                <Text style={[styles.dialogButtonText, styles.dangerText]}>Delete</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  appBar: { backgroundColor: AppTheme.primaryColor, alignItems: 'center', justifyContent: 'center' },
+  appBarTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '500', height: APP_BAR_HEIGHT, lineHeight: APP_BAR_HEIGHT },
+  waiting: { flex: 1, justifyContent: 'center' },
+  header: { backgroundColor: AppTheme.primaryColor, paddingHorizontal: 12, paddingTop: 4, paddingBottom: 14 },
+  toggleRow: { flexDirection: 'row', marginTop: 10 },
+  toggle: {
+    flex: 1,
+    paddingVertical: 8,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+  },
+  toggleJoined: { borderLeftWidth: 0 },
+  toggleOn: { backgroundColor: '#FFFFFF' },
+  toggleText: { color: '#FFFFFF', fontSize: 14 },
+  toggleTextOn: { color: AppTheme.primaryColor, fontWeight: '700' },
+  panelHeading: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 14 },
+  chipBox: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    marginTop: 8,
+    padding: 8,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  noTags: { color: '#FFFFFF', fontSize: 14 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    margin: 3,
+  },
+  chipSelected: { backgroundColor: '#FFFFFF' },
+  chipText: { color: '#FFFFFF', fontSize: 13 },
+  chipTextSelected: { color: AppTheme.primaryColor, fontWeight: '600', marginLeft: 3 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  searchField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingRight: 6,
+    height: 44,
+  },
+  searchInput: { flex: 1, fontSize: 16, color: '#1F2937', height: 44 },
+  searchButton: { marginLeft: 6 },
+  panelToggle: { marginLeft: 6 },
+  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 14 },
+  sheetTitle: { fontSize: 18, fontWeight: '600', color: AppTheme.primaryColor, textAlign: 'center', marginBottom: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D5DB' },
+  sheetRow: { paddingVertical: 14, alignItems: 'center' },
+  sheetText: { fontSize: 16, color: '#1F2937' },
+  dangerText: { color: DANGER },
+  dialogBackdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { backgroundColor: '#FFFFFF', padding: 20, width: '100%', maxWidth: 360 },
+  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginBottom: 10 },
+  dialogMessage: { fontSize: 15, color: '#374151' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
+  dialogButton: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+});
