@@ -23,6 +23,7 @@ test.describe('signing in', () => {
     const person = await createVerifiedUser(request, service, 'stored');
     await signInWithPassword(page, person.email, person.password);
     await expectDashboard(page);
+    await expect(page.getByTestId('statistics-bar-chart')).toBeVisible();
     await snap(page, 'dashboard');
 
     // A new visit starts at the splash, whose session check goes straight on to the dashboard.
