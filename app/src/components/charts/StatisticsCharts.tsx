@@ -5,7 +5,7 @@ import { BarChart, PieChart, type pieDataItem, type stackDataItem } from 'react-
 import { AppTheme } from '../../config/theme';
 import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import type { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
-import { BAR_SECTIONS, barAxisMax, statisticsBarChartData, statisticsPieChartData } from './chartData';
+import { BAR_SECTIONS, barAxisLabels, barAxisMax, statisticsBarChartData, statisticsPieChartData } from './chartData';
 
 /* The drawing half of the charts. It carries the chart library, so screens load this module lazily
    (see lazyCharts.tsx) and the first screens of the app do not wait for it. */
@@ -29,15 +29,19 @@ export function StatisticsBarChart({ months }: StatisticsBarChartProps) {
   const data = statisticsBarChartData(months);
   const count = Math.max(data.labels.length, 1);
   const plotWidth = Math.max(width - AXIS_LABEL_WIDTH - 8, 0);
-  const slot = plotWidth / count;
+  // Half a slot more than the bars, so that the last month's label has room at the end.
+  const slot = plotWidth / (count + 0.5);
   const barWidth = Math.max(Math.min(Math.floor(slot * 0.55), 28), 4);
   const spacing = Math.max(slot - barWidth, 2);
-  const stackData: stackDataItem[] = data.labels.map((label, index) => ({
-    label,
-    labelWidth: slot,
-    stacks: data.series.map((series) => ({ value: series.values[index] ?? 0, color: series.color })),
-  }));
+  const stackData: stackDataItem[] = data.labels.map((label, index) => {
+    // Empty segments are left out: they add nothing and would stop the bar's corners being rounded.
+    const stacks = data.series
+      .map((series) => ({ value: series.values[index] ?? 0, color: series.color }))
+      .filter((stack) => stack.value > 0);
+    return { label, stacks: stacks.length > 0 ? stacks : [{ value: 0, color: 'transparent' }] };
+  });
   const labelSize = AppTheme.compactScreen ? 10 : 12;
+  const axisMax = barAxisMax(data);
 
   return (
     <View style={styles.bar} onLayout={onLayout} testID="statistics-bar-chart">
@@ -48,11 +52,13 @@ export function StatisticsBarChart({ months }: StatisticsBarChartProps) {
           width={plotWidth}
           barWidth={barWidth}
           spacing={spacing}
+          labelWidth={barWidth}
           initialSpacing={spacing / 2}
-          endSpacing={0}
+          endSpacing={spacing}
           stackBorderRadius={30}
-          maxValue={barAxisMax(data)}
+          maxValue={axisMax}
           noOfSections={BAR_SECTIONS}
+          yAxisLabelTexts={barAxisLabels(axisMax)}
           yAxisLabelWidth={AXIS_LABEL_WIDTH}
           yAxisTextStyle={styles.axisText}
           yAxisColor="transparent"

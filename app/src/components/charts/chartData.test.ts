@@ -3,6 +3,7 @@ import { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import { StatisticPieChartPeriod, StatisticPieChartPeriodData } from '../../models/statisticPieChartPeriod';
 import {
   BAR_SERIES,
+  barAxisLabels,
   barAxisMax,
   breakdownLegend,
   NO_DATA_COLOUR,
@@ -34,8 +35,10 @@ describe('bar chart', () => {
     ['all zero', [new StatisticBarChartMonth('Jan', 0, 0, 0)], 4],
     ['a stack of 7', months, 8],
     ['a stack of 13', [new StatisticBarChartMonth('Jan', 13, 0, 0)], 16],
-  ])('puts the value axis top for %s at %p', (_case, list, top) => {
-    expect(barAxisMax(statisticsBarChartData(list))).toBe(top);
+  ])('puts the value axis top for %s at %p, labelled in whole steps', (_case, list, top) => {
+    const max = barAxisMax(statisticsBarChartData(list));
+    expect(max).toBe(top);
+    expect(barAxisLabels(max)).toEqual([0, 1, 2, 3, 4].map((step) => String((step * top) / 4)));
   });
 });
 

@@ -41,6 +41,11 @@ export function barAxisMax(data: BarChartData): number {
   return Math.max(1, Math.ceil(tallest / BAR_SECTIONS)) * BAR_SECTIONS;
 }
 
+/** The value axis labels from 0 to `max`, one per step, as whole numbers. */
+export function barAxisLabels(max: number): string[] {
+  return Array.from({ length: BAR_SECTIONS + 1 }, (_, step) => String(Math.round((step * max) / BAR_SECTIONS)));
+}
+
 /** The key that selects the category breakdown; any other key selects the activity types. */
 export const CATEGORIES_KEY = 'cpdCategories';
 

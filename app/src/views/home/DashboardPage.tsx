@@ -95,7 +95,11 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
       testID="dashboard-scroll"
     >
       <View style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}>
-        <LinearGradient colors={[AppTheme.primaryColor, '#2A3F5C']} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[AppTheme.lightBlue, AppTheme.midBlue, AppTheme.primaryColor]}
+          locations={[0, 0.3, 0.62]}
+          style={StyleSheet.absoluteFill}
+        />
         <View style={[styles.decoration, styles.decorationLarge]} />
         <View style={[styles.decoration, styles.decorationSmall]} />
         <View style={styles.headerRow}>
@@ -107,7 +111,7 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
             hitSlop={10}
             testID="dashboard-settings"
           >
-            <MaterialIcons name="settings" size={28} color="#FFFFFF" />
+            <MaterialIcons name="settings" size={28} color={AppTheme.primaryColor} />
           </Pressable>
           <Pressable
             onPress={openSettings}
@@ -370,5 +374,5 @@ const styles = StyleSheet.create({
   periodButtonSelected: { borderBottomColor: AppTheme.primaryColor },
   periodText: { fontSize: 14, color: AppTheme.primaryColor },
   periodTextSelected: { fontWeight: '700' },
-  breakdown: { marginTop: 8 },
+  breakdown: { marginTop: 8, marginBottom: 8 },
 });

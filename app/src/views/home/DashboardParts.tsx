@@ -36,23 +36,52 @@ const FIGURES: { caption: string; value: (card: StatisticCardPeriod) => number }
   { caption: 'Reflections', value: (card) => card.reflectiveEntries },
 ];
 
+const NUMBER_SIZE = 28;
+const CAPTION_SIZE = 13;
+const MIN_FIGURE_SIZE = 12;
+// Page padding (16 each side), card padding (12 each side), figure padding (2 each side).
+const figureWidth = (pageWidth: number) => (pageWidth - 32 - 24) / FIGURES.length - 4;
+
+/**
+ * The largest font size up to `base`, and not below `min`, at which `text` fits on one line of `width`
+ * points, reckoning each character at 0.6 of the size (wider than the average letter or digit).
+ */
+export function fitFontSize(text: string, width: number, base: number, min = MIN_FIGURE_SIZE): number {
+  if (text.length === 0 || !(width > 0)) return base;
+  return Math.max(min, Math.min(base, Math.floor(width / (text.length * 0.6))));
+}
+
 /** One summary card: the period as heading and four whole numbers over their captions. */
 export function SummaryCard({ card, width }: { card: StatisticCardPeriod; width: number }) {
+  const room = figureWidth(width);
   return (
     <View style={[styles.cardPage, { width }]} testID={`summary-card-${card.period}`}>
       <View style={styles.card}>
         <Text style={styles.cardHeading}>{card.period}</Text>
         <View style={styles.figures}>
-          {FIGURES.map((figure) => (
-            <View key={figure.caption} style={styles.figure}>
-              <Text style={styles.number} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={12 / 28}>
-                {String(Math.trunc(figure.value(card)))}
-              </Text>
-              <Text style={styles.caption} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={12 / 13}>
-                {figure.caption}
-              </Text>
-            </View>
-          ))}
+          {FIGURES.map((figure) => {
+            const number = String(Math.trunc(figure.value(card)));
+            return (
+              <View key={figure.caption} style={styles.figure}>
+                <Text
+                  style={[styles.number, { fontSize: fitFontSize(number, room, NUMBER_SIZE) }]}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={MIN_FIGURE_SIZE / NUMBER_SIZE}
+                >
+                  {number}
+                </Text>
+                <Text
+                  style={[styles.caption, { fontSize: fitFontSize(figure.caption, room, CAPTION_SIZE) }]}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={MIN_FIGURE_SIZE / CAPTION_SIZE}
+                >
+                  {figure.caption}
+                </Text>
+              </View>
+            );
+          })}
         </View>
       </View>
     </View>
@@ -117,8 +146,8 @@ const styles = StyleSheet.create({
   cardHeading: { fontSize: 18, fontWeight: '600', color: AppTheme.primaryColor, marginBottom: 10, marginLeft: 4 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  number: { fontSize: 28, fontWeight: '700', color: AppTheme.primaryColor },
-  caption: { fontSize: 13, color: '#4B5563', marginTop: 2 },
+  number: { fontWeight: '700', color: AppTheme.primaryColor },
+  caption: { color: '#4B5563', marginTop: 2 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 28 },
   dialog: { backgroundColor: '#FFFFFF', padding: 22 },
   dialogTitle: { fontSize: 20, fontWeight: '600', color: '#111827', marginBottom: 12 },
