@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CrashBoundary } from './components/CrashBoundary';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
-import { _handleNotificationOpened } from './controllers/pushNotificationController';
+import { _handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { AppNavigator } from './navigation/AppNavigator';
 import { INITIAL_ROUTE, routeTable } from './navigation/routes';
 import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
@@ -18,6 +18,7 @@ import { setPush, type PushClient } from './platform/push';
 import { createCrashReporterClient } from './platform/sentry';
 import { setSupportChat, type SupportChat } from './platform/supportChat';
 import { DeepLinkService } from './services/deepLinkService';
+import { openEntryFromNotification } from './views/entries/createEntryArgs';
 import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
@@ -133,6 +134,7 @@ function platformServices(): StartupServices {
 /** The process entry: starts the sequence; the root component shows the app when it is done. */
 export function main(): void {
   installStartupUnlock();
+  setNotificationEntryOpener(openEntryFromNotification);
   startApp(platformServices()).catch((error: unknown) => {
     log(`Start-up failed: ${errorText(error)}`);
     showApp();

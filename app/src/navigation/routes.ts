@@ -6,6 +6,7 @@ import { LoginPage } from '../views/auth/LoginPage';
 import { RegisterPage } from '../views/auth/RegisterPage';
 import { VerifyPage } from '../views/auth/VerifyPage';
 import { EntriesPage } from '../views/entries/EntriesPage';
+import { CreateEntry } from '../views/entries/CreateEntry';
 import { DashboardPage } from '../views/home/DashboardPage';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
@@ -23,6 +24,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/auth/verify': VerifyPage,
   '/home': DashboardPage,
   '/entries': EntriesPage,
+  '/entries/create': CreateEntry,
   '/settings/editProfile': EditProfilePage,
 };
 

@@ -1,0 +1,125 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlertDialog } from '../../components/entryForms/AlertDialog';
+import { Form } from '../../components/entryForms/Form';
+import { AppTheme } from '../../config/theme';
+import type { CPDFormController } from '../../controllers/formController';
+import { useNavigationArgs } from '../../navigation/useNavigationArgs';
+import { readCreateEntryArgs, type CreateEntryArgs } from './createEntryArgs';
+import { useCreateEntry } from './useCreateEntry';
+
+export const HEADING_HEIGHT = 250;
+
+/** Navigator actions that are the back action; the form's own moves (replace, reset) are not. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+export interface CreateEntryProps extends CreateEntryArgs {
+  /** The form service; tests give their own. */
+  forms?: CPDFormController;
+}
+
+/**
+ * "/entries/create": records a new entry or changes one, through the form engine, under a heading that
+ * names what is being done. The back action asks whether to save first.
+ */
+export function CreateEntry(props: CreateEntryProps) {
+  const { argument } = useNavigationArgs<unknown>();
+  const { forms, ...given } = props;
+  // Opened as a screen object the arguments are props; opened by route name, the navigation argument.
+  const fromProps = readCreateEntryArgs(given);
+  const args = Object.keys(fromProps).length > 0 ? fromProps : readCreateEntryArgs(argument);
+  const state = useCreateEntry(args, forms);
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+
+  const { mayClose, askToLeave } = state;
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+    return navigation.addListener('beforeRemove', (event) => {
+      if (mayClose() || !BACK_ACTIONS.has(event.data.action.type)) return;
+      event.preventDefault();
+      askToLeave();
+    });
+  }, [navigation, mayClose, askToLeave]);
+
+  return (
+    <View style={styles.screen} testID="create-entry">
+      <View style={[styles.heading, { height: HEADING_HEIGHT, paddingTop: insets.top }]}>
+        <Pressable onPress={state.askToLeave} accessibilityRole="button" accessibilityLabel="Back" style={[styles.back, { top: insets.top + 8 }]} testID="create-entry-back">
+          <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.headingText} numberOfLines={3} testID="create-entry-heading">
+          {state.heading}
+        </Text>
+      </View>
+      <KeyboardAvoidingView style={styles.panel} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {state.loaded && state.form ? (
+          <Form form={state.form} onPageChanged={state.pageChanged} leave={state.leave} />
+        ) : (
+          <LoadingDots />
+        )}
+      </KeyboardAvoidingView>
+
+      <AlertDialog
+        visible={state.leaveDialogOpen}
+        title="Save Progress"
+        text="Would you like to save your current progress before leaving this page?"
+        buttons={[
+          { label: 'Cancel', onPress: state.cancelLeave, testID: 'save-progress-cancel' },
+          { label: 'Exit', onPress: state.exitWithoutSaving, testID: 'save-progress-exit', tone: 'danger' },
+          { label: 'Save And Exit', onPress: () => void state.saveAndExit(), testID: 'save-progress-save', disabled: state.saving },
+        ]}
+        onDismiss={state.cancelLeave}
+        testID="dialog-save-progress"
+      >
+        {state.leaveFailure ? (
+          <Text style={styles.failure} testID="save-progress-failure">
+            {state.leaveFailure}
+          </Text>
+        ) : null}
+      </AlertDialog>
+    </View>
+  );
+}
+
+/** Three dots that pulse one after another while the form loads. */
+function LoadingDots() {
+  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(0.3)));
+  useEffect(() => {
+    const pulse = Animated.loop(
+      Animated.stagger(
+        180,
+        dots.map((dot) =>
+          Animated.sequence([
+            Animated.timing(dot, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }),
+            Animated.timing(dot, { toValue: 0.3, duration: 300, useNativeDriver: Platform.OS !== 'web' }),
+          ]),
+        ),
+      ),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [dots]);
+  return (
+    <View style={styles.loading} testID="create-entry-loading" accessibilityLabel="Loading">
+      {dots.map((dot, index) => (
+        <Animated.View key={index} style={[styles.dot, { opacity: dot }]} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.primaryColor },
+  heading: { paddingHorizontal: 24, justifyContent: 'center' },
+  back: { position: 'absolute', left: 12, padding: 8, zIndex: 1 },
+  headingText: { color: '#FFFFFF', fontSize: 30, fontWeight: '600', lineHeight: 38 },
+  panel: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  loading: { flexDirection: 'row', justifyContent: 'center', paddingTop: 48 },
+  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 6, backgroundColor: AppTheme.primaryColor },
+  failure: { marginTop: 12, color: '#B3261E', fontSize: 14 },
+});
