@@ -10,6 +10,7 @@ import { startService, type ServiceProcess } from '../server/test/serviceProcess
 import { rebuildStatistics } from '../server/src/domain/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
+import { uploadBenchmark } from './upload/upload.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -214,7 +215,12 @@ async function web(): Promise<void> {
   rows.push({ name: 'web build: splash JS and interactive time (table above)', measured: pass ? 'every target met' : 'a target missed', target: 'PASS', pass });
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web };
+/** A 200 MB evidence upload: memory and throughput against a bare copy to disk (bench/upload). */
+async function upload(): Promise<void> {
+  rows.push(...(await uploadBenchmark(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
