@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../config/theme';
 
 export const ERROR_COLOUR = '#B3261E';
+export const PLACEHOLDER_COLOUR = '#8A8A8A';
 
 /** The question above a control. */
 export function ItemTitle({ title }: { title: string }) {

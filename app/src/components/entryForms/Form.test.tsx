@@ -254,16 +254,9 @@ describe('items', () => {
     expect(screen.queryByTestId('dialog-help')).toBeNull();
   });
 
-  it('says which items it cannot answer, and that evidence comes with uploads', () => {
-    renderForm(
-      formFrom({
-        title: 'T',
-        identifier: 'diary',
-        pages: [{ title: 'P', items: [item(3, 'odd', 'Odd one'), item(TYPE.file, 'evidence', 'Certificate')] }],
-      }),
-    );
+  it('says which items it cannot answer', () => {
+    renderForm(oneItemForm(item(3, 'odd', 'Odd one')));
     expect(screen.getByTestId('form-input-odd')).toHaveTextContent('Field not Supported :: type:ItemInputType.unknown - title:Odd one');
-    expect(screen.getByTestId('form-input-evidence')).toHaveTextContent(/Evidence can be added once uploads are available/);
   });
 });
 

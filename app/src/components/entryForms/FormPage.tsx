@@ -102,7 +102,7 @@ function PageButton({
   testID: string;
 }) {
   const colour = primary ? '#FFFFFF' : AppTheme.primaryColor;
-  const symbol = <MaterialIcons name={icon} size={22} color={colour} />;
+  const symbol = <MaterialIcons name={icon} size={20} color={colour} />;
   return (
     <Pressable
       onPress={() => void onPress()}
@@ -131,13 +131,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     minHeight: 48,
     borderRadius: 24,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
   },
-  primary: { backgroundColor: AppTheme.primaryColor },
+  primary: { backgroundColor: AppTheme.primaryColor, flex: 1.5 },
   secondary: { borderWidth: 1.5, borderColor: AppTheme.primaryColor, backgroundColor: '#FFFFFF' },
   dimmed: { opacity: 0.6 },
   busy: { marginRight: 8 },
-  buttonText: { fontSize: 16, fontWeight: '600', marginHorizontal: 4 },
+  buttonText: { fontSize: 15, fontWeight: '600', marginHorizontal: 4 },
   exit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20, paddingVertical: 10 },
   exitText: { marginLeft: 8, fontSize: 16, color: AppTheme.primaryColor, fontWeight: '500' },
   keyboardBar: { flexDirection: 'row', justifyContent: 'flex-end', backgroundColor: '#F1F1F4', paddingHorizontal: 16, paddingVertical: 8 },

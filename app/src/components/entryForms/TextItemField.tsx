@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import type { CPDFormItem } from '../../models/formItem';
-import { fieldStyles, LabelledField } from './FieldParts';
+import { fieldStyles, LabelledField, PLACEHOLDER_COLOUR } from './FieldParts';
 import { KEYBOARD_BAR_ID, useFieldMessage, useFormEngine } from './formEngine';
 import { startText } from './formRules';
 
@@ -15,11 +15,18 @@ export interface TextItemFieldProps {
   below?: (text: string) => ReactNode;
 }
 
+const MIN_HEIGHT = 44;
+
 /** A titled text field that records the text as typed at every change. */
 export function TextItemField({ item, testID, input, below }: TextItemFieldProps) {
   const engine = useFormEngine();
   const { message, touch } = useFieldMessage(item);
   const [text, setText] = useState(() => startText(item));
+  // A multi-line field starts at one line and grows with its text. Phones grow it themselves; a browser's
+  // text area is given the height of its content (which there includes the padding).
+  const sizedByContent = input.multiline && Platform.OS === 'web';
+  const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const grow = sizedByContent && contentHeight !== undefined ? { height: Math.max(MIN_HEIGHT, contentHeight) } : null;
   return (
     <LabelledField title={item.title} message={message} testID={testID}>
       <TextInput
@@ -29,7 +36,16 @@ export function TextItemField({ item, testID, input, below }: TextItemFieldProps
           touch();
           engine.answer(item, changed);
         }}
-        style={[fieldStyles.input, message ? fieldStyles.inputInvalid : null, input.multiline ? { textAlignVertical: 'top' } : null]}
+        onContentSizeChange={
+          sizedByContent
+            ? (event) => {
+                const next = Math.ceil(event.nativeEvent.contentSize.height);
+                setContentHeight((current) => (current === next ? current : next));
+              }
+            : undefined
+        }
+        style={[fieldStyles.input, message ? fieldStyles.inputInvalid : null, input.multiline ? styles.multiline : null, grow]}
+        placeholderTextColor={PLACEHOLDER_COLOUR}
         accessibilityLabel={item.title}
         inputAccessoryViewID={KEYBOARD_BAR_ID}
         testID={testID}
@@ -39,3 +55,7 @@ export function TextItemField({ item, testID, input, below }: TextItemFieldProps
     </LabelledField>
   );
 }
+
+const styles = StyleSheet.create({
+  multiline: { textAlignVertical: 'top', minHeight: MIN_HEIGHT },
+});
