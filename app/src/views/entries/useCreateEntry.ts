@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ENTRIES_ROUTE, saveFailureText } from '../../components/entryForms/useFormPage';
 import { CPDFormController } from '../../controllers/formController';
@@ -86,6 +86,12 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
     }
   };
 
+  const mayClose = useCallback(() => leaving.current, []);
+  const askToLeave = useCallback(() => {
+    setLeaveFailure(undefined);
+    setLeaveDialogOpen(true);
+  }, []);
+
   const firstPageHeading = `${modeTextOf(opened.args.isNew)}\n${typeNameOf(opened.args.formIdentifier)}`;
   return {
     form,
@@ -93,14 +99,11 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
     heading: pageIndex === 0 || !form ? firstPageHeading : (form.pages[pageIndex]?.title ?? ''),
     pageChanged: (index) => setPageIndex(Math.floor(index)),
     leave,
-    mayClose: () => leaving.current,
+    mayClose,
     leaveDialogOpen,
     saving,
     leaveFailure,
-    askToLeave: () => {
-      setLeaveFailure(undefined);
-      setLeaveDialogOpen(true);
-    },
+    askToLeave,
     cancelLeave: () => setLeaveDialogOpen(false),
     exitWithoutSaving: () => {
       setLeaveDialogOpen(false);
