@@ -49,3 +49,32 @@ export async function returnToApp(page: Page): Promise<void> {
 export async function expectDashboard(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-page')).toBeVisible({ timeout: 15_000 });
 }
+
+/** Waits until the element is fully shown: the fade-in of its screen (and of any dialog) has finished. */
+export async function expectSettled(page: Page, testID: string): Promise<void> {
+  const element = page.getByTestId(testID);
+  await expect(element).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        element.evaluate((node) => {
+          let opacity = 1;
+          for (let at: Element | null = node; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+          return opacity;
+        }),
+      { message: `${testID} faded in` },
+    )
+    .toBe(1);
+}
+
+/** Signs in through the screens with the password and waits for the dashboard. */
+export async function signInToDashboard(page: Page, email: string, password: string): Promise<void> {
+  await signInWithPassword(page, email, password);
+  await expectDashboard(page);
+}
+
+/** The "new" button of the navigation shell, then one of its tiles by title. */
+export async function openNewMenuTile(page: Page, title: string): Promise<void> {
+  await page.getByTestId('nav-tab-new').click();
+  await page.getByTestId(`new-menu-tile-${title}`).click();
+}
