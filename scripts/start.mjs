@@ -2,12 +2,16 @@
 // Starts the whole product: builds the app's web bundle when it is missing or older
 // than the app's sources, then runs the service, which serves that bundle at "/".
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 
 import { root, webBuildIsStale } from './webBuild.mjs';
 
+// The product's data (SQLite database, mail outbox, files) lives in ./data of the repository unless DATA_DIR says otherwise.
+const env = { ...process.env, DATA_DIR: process.env.DATA_DIR || join(root, 'data') };
+
 function run(args) {
   return new Promise((resolveRun, reject) => {
-    const child = spawn('npm', args, { cwd: root, stdio: 'inherit' });
+    const child = spawn('npm', args, { cwd: root, stdio: 'inherit', env });
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
