@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CrashBoundary } from './components/CrashBoundary';
+import { ToastHost } from './components/evidence/ToastHost';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
 import { _handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
@@ -32,6 +33,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <CrashBoundary>
           <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} theme={theme.navigation} />
+          <ToastHost />
         </CrashBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -4,7 +4,8 @@ import { ItemInputType, type CPDFormItem } from '../../models/formItem';
 import { FormItemCheckbox } from './FormItemCheckbox';
 import { FormItemDate } from './FormItemDate';
 import { FormItemDropdown } from './FormItemDropdown';
-import { FormItemFileNotice, FormItemUnsupported } from './FormItemNotices';
+import { FormItemFile } from './FormItemFile';
+import { FormItemUnsupported } from './FormItemNotices';
 import { FormItemNumber } from './FormItemNumber';
 import { FormItemText } from './FormItemText';
 import { FormItemTextMultiline } from './FormItemTextMultiline';
@@ -24,8 +25,7 @@ export const itemControls = {
   dropdown: FormItemDropdown,
   number: FormItemNumber,
   checkBox: FormItemCheckbox,
-  // The evidence control (capture, upload, My Files) takes this slot once uploads exist.
-  file: FormItemFileNotice,
+  file: FormItemFile,
   date: FormItemDate,
   webAddress: FormItemWebAddress,
   unknown: FormItemUnsupported,

@@ -91,10 +91,22 @@ describe('the "new" menu', () => {
     renderWithRoutes(mainScreens, '/home');
     await act(async () => fireEvent.press(screen.getByTestId('nav-tab-new')));
     expect(screen.getByText('What would you like to do today Sam?')).toBeTruthy();
-    const titles = ['Record diary entry', 'Record reflection entry', 'Capture evidence', 'View Upcoming Webinars'];
+    const titles = ['Record diary entry', 'Record reflection entry', 'View Upcoming Webinars'];
     for (const title of titles) {
       expect(screen.getByTestId(`new-menu-tile-${title}`).props.accessibilityState).toMatchObject({ disabled: true });
     }
+    // The evidence screen needs no route of its own.
+    expect(screen.getByTestId('new-menu-tile-Capture evidence').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('"Capture evidence" opens My Files on top of the screen, and back returns to it', async () => {
+    renderWithRoutes(mainScreens, '/home');
+    await act(async () => fireEvent.press(screen.getByTestId('nav-tab-new')));
+    await act(async () => fireEvent.press(screen.getByTestId('new-menu-tile-Capture evidence')));
+    expect(await screen.findByText('My Files')).toBeTruthy();
+    expect(stack()).toEqual(['/home', '/_screen']);
+    await act(async () => fireEvent.press(screen.getByTestId('add-evidence-back')));
+    expect(stack()).toEqual(['/home']);
   });
 
   it('opens the CPD area, not the events calendar, in place of the screen for "View Upcoming Webinars"', async () => {

@@ -2,8 +2,9 @@ import type { ComponentProps } from 'react';
 import type { MaterialIcons } from '@expo/vector-icons';
 
 import { FormIdentifier } from '../../models/formIdentifier';
-import { replace } from '../../navigation/navigation';
+import { pushScreen, replace } from '../../navigation/navigation';
 import { CREATE_ENTRY_ROUTE, recordNewEntry } from '../../views/entries/createEntryArgs';
+import { AddEvidence } from '../../views/home/addEvidence/AddEvidence';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,7 +41,7 @@ export const NEW_MENU_TILES: NewMenuTile[] = [
     open: () => recordNewEntry(FormIdentifier.reflection),
     requires: CREATE_ENTRY_ROUTE,
   },
-  { title: 'Capture evidence', icon: 'photo-camera', colors: ['#64B5F6', '#1565C0'] },
+  { title: 'Capture evidence', icon: 'photo-camera', colors: ['#64B5F6', '#1565C0'], open: () => pushScreen(AddEvidence) },
   { title: 'View Upcoming Webinars', icon: 'camera-front', colors: ['#9575CD', '#4527A0'], route: '/cpd' },
 ];
 
