@@ -78,3 +78,27 @@ export async function openNewMenuTile(page: Page, title: string): Promise<void> 
   await page.getByTestId('nav-tab-new').click();
   await page.getByTestId(`new-menu-tile-${title}`).click();
 }
+
+declare global {
+  interface Window {
+    __toastsSeen?: string[];
+  }
+}
+
+/** From the next page load on, notes the text of every toast the app shows, however briefly. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = (window.__toastsSeen = []);
+    let last: string | undefined;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="app-toast"]')?.textContent ?? undefined;
+      if (text && text !== last) seen.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The toasts noted so far, in order. */
+export function toastsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__toastsSeen ?? []);
+}
