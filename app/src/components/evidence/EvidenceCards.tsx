@@ -60,7 +60,7 @@ export function FileCard({
       testID={testID}
     >
       <FileIcon file={file} testID={`${testID}-icon`} />
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
         {displayName(file.name)}
       </Text>
       <Pressable

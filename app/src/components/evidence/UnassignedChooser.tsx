@@ -38,7 +38,7 @@ export function UnassignedChooser({
                   testID={`${testID}-file-${index}`}
                 >
                   <FileIcon file={item} />
-                  <Text style={styles.name} numberOfLines={2}>
+                  <Text style={styles.name} numberOfLines={2} testID={`${testID}-file-${index}-name`}>
                     {displayName(item.name)}
                   </Text>
                 </Pressable>
