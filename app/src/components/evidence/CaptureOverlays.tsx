@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
 import { AlertDialog } from '../entryForms/AlertDialog';
+import { fieldStyles } from '../entryForms/FieldParts';
 import { nickname, type CaptureController, type CaptureSource, type CaptureState } from './captureSequence';
 import { EVIDENCE_RED } from './EvidenceCards';
 import { CENSOR, NAMING, SHEET, UPLOAD } from './evidenceTexts';
@@ -99,7 +100,7 @@ function NamingDialog({ visible, onOk, testID }: { visible: boolean; onOk: (text
         autoFocus
         returnKeyType="done"
         onSubmitEditing={submit}
-        style={styles.input}
+        style={[fieldStyles.input, styles.input]}
         testID={`${testID}-input`}
       />
     </AlertDialog>
@@ -166,14 +167,5 @@ const styles = StyleSheet.create({
   entry: { paddingVertical: 15, alignItems: 'center', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D5D7E0' },
   entryText: { fontSize: 17, color: AppTheme.primaryColor },
   cancelText: { color: EVIDENCE_RED },
-  input: {
-    borderWidth: 1,
-    borderColor: AppTheme.lightBlue,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    marginTop: 12,
-    color: '#1C1B1F',
-  },
+  input: { marginTop: 12 },
 });

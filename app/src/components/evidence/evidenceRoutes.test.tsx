@@ -51,17 +51,21 @@ describe('screens opened for a result', () => {
     ['back closes the editor with nothing', 'editor-back', undefined],
   ])('%s', async (_case, button, uri) => {
     renderWithRoutes(routes, '/home');
-    let result: { uri: string } | undefined | 'pending' = 'pending';
+    let settled = false;
+    let result: { uri: string } | undefined;
     act(() => {
-      void editImageOnScreen(photo).then((edited) => (result = edited));
+      void editImageOnScreen(photo).then((edited) => {
+        result = edited;
+        settled = true;
+      });
     });
     expect(await screen.findByText(photo.uri)).toBeTruthy();
     expect(stack()).toEqual(['/home', '/plugins/imageEditor']);
     await act(async () => new Promise((resolve) => setImmediate(resolve)));
-    expect(result).toBe('pending');
+    expect(settled).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId(button)));
-    await until(() => result !== 'pending');
-    expect(result === undefined ? undefined : (result as { uri: string }).uri).toBe(uri);
+    await until(() => settled);
+    expect(result?.uri).toBe(uri);
     expect(stack()).toEqual(['/home']);
   });
 
