@@ -213,6 +213,13 @@ async function web(): Promise<void> {
     pass = false;
   }
   rows.push({ name: 'web build: splash JS and interactive time (table above)', measured: pass ? 'every target met' : 'a target missed', target: 'PASS', pass });
+  let listPass = true;
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', path.join(HERE, 'web/entriesList.ts')], { stdio: 'inherit' });
+  } catch {
+    listPass = false;
+  }
+  rows.push({ name: 'web build: entries list with 5,000 entries (lines above)', measured: listPass ? 'every target met' : 'a target missed', target: 'PASS', pass: listPass });
 }
 
 /** A 200 MB evidence upload: memory and throughput against a bare copy to disk (bench/upload). */
