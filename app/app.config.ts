@@ -75,6 +75,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
+    ['expo-audio', { microphonePermission: 'Velmora uses the microphone to record audio evidence for your CPD entries.' }],
     'react-native-email-link',
     ['onesignal-expo-plugin', { mode: env('VELMORA_ONESIGNAL_MODE') || 'development' }],
     [

@@ -10,6 +10,8 @@ import { CreateEntry } from '../views/entries/CreateEntry';
 import { DashboardPage } from '../views/home/DashboardPage';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
+import { ImageEditor } from '../components/plugins/imageEditor/ImageEditor';
+import { RecordAudio } from '../components/plugins/recordAudio/RecordAudio';
 
 /**
  * The route table: every named route and its screen. A route is added here, one line, when its
@@ -26,6 +28,8 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries': EntriesPage,
   '/entries/create': CreateEntry,
   '/settings/editProfile': EditProfilePage,
+  '/plugins/imageEditor': ImageEditor,
+  '/plugins/recordAudio': RecordAudio,
 };
 
 export const INITIAL_ROUTE = '/splash';
