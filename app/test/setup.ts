@@ -10,3 +10,6 @@ jest.mock('react-native-onesignal', () => ({
 }));
 jest.mock('@intercom/intercom-react-native', () => ({ __esModule: true, default: {}, Visibility: {} }));
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: jest.fn() }));
+// react-native-pdf loads react-native-blob-util, which needs its native half at import time; tests that
+// look at the PDF viewer mock it with a recording stand-in of their own.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));

@@ -7,7 +7,9 @@ import { RegisterPage } from '../views/auth/RegisterPage';
 import { VerifyPage } from '../views/auth/VerifyPage';
 import { EntriesPage } from '../views/entries/EntriesPage';
 import { CreateEntry } from '../views/entries/CreateEntry';
+import { PreviewPDF } from '../views/entries/PreviewPDF';
 import { DashboardPage } from '../views/home/DashboardPage';
+import { PreviewFile } from '../views/previewFile/PreviewFile';
 import { EditProfilePage } from '../views/settings/editProfile/EditProfilePage';
 import { SplashPage } from '../views/splash/SplashPage';
 import { ImageEditor } from '../components/plugins/imageEditor/ImageEditor';
@@ -27,6 +29,8 @@ export const routeTable: Record<string, ComponentType> = {
   '/home': DashboardPage,
   '/entries': EntriesPage,
   '/entries/create': CreateEntry,
+  '/entries/preview': PreviewPDF,
+  '/previewFile': PreviewFile,
   '/settings/editProfile': EditProfilePage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,

@@ -1,0 +1,150 @@
+import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { errorText, log } from '../../platform/log';
+import type { PdfViewerDeviceProps } from './PdfViewerDevice';
+import { PdfError, PdfLoading } from './PdfViewerParts';
+import { loadPdfBytes, type PdfSource } from './pdfSource';
+
+/** The worker is served with the web build and started once, on the first document. */
+function ensureWorker(): void {
+  GlobalWorkerOptions.workerPort ??= new Worker(new URL('./pdfJsWorker', import.meta.url));
+}
+
+type Loaded = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; document: PDFDocumentProxy };
+
+/** Browsers: pdf.js reads the bytes and draws each page on a canvas, fitted to the viewer. */
+export default function PdfJsDocument({ source, testID }: PdfViewerDeviceProps) {
+  // The outcome belongs to the source it was loaded for; a new source shows the progress indicator again.
+  const [loaded, setLoaded] = useState<{ source: PdfSource; outcome: Loaded } | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    let opened: PDFDocumentProxy | undefined;
+    (async () => {
+      const bytes = await loadPdfBytes(source);
+      ensureWorker();
+      return getDocument({ data: bytes, isEvalSupported: false }).promise;
+    })().then(
+      (document) => {
+        opened = document;
+        if (live) setLoaded({ source, outcome: { kind: 'ready', document } });
+        else void document.destroy();
+      },
+      (error: unknown) => {
+        log(`PDF viewer: ${errorText(error)}`);
+        if (live) setLoaded({ source, outcome: { kind: 'error' } });
+      },
+    );
+    return () => {
+      live = false;
+      void opened?.destroy();
+    };
+  }, [source]);
+
+  const outcome: Loaded = loaded?.source === source ? loaded.outcome : { kind: 'loading' };
+  if (outcome.kind === 'loading') return <PdfLoading testID={testID} />;
+  if (outcome.kind === 'error') return <PdfError testID={testID} />;
+  return <PdfPages document={outcome.document} testID={testID} />;
+}
+
+/** Pages side by side, one viewer wide each; the shown page and its neighbours are drawn. */
+function PdfPages({ document, testID }: { document: PDFDocumentProxy; testID: string }) {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const [current, setCurrent] = useState(0);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== size?.width || height !== size?.height)) setSize({ width, height });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!size) return;
+    setCurrent(Math.round(event.nativeEvent.contentOffset.x / size.width));
+  };
+
+  const pages = Array.from({ length: document.numPages }, (_, index) => index + 1);
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID={`${testID}-document`}>
+      {size ? (
+        <ScrollView
+          horizontal
+          pagingEnabled
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          showsHorizontalScrollIndicator
+          style={styles.fill}
+          testID={`${testID}-pages`}
+        >
+          {pages.map((number) => (
+            <PdfPage
+              key={number}
+              document={document}
+              number={number}
+              width={size.width}
+              height={size.height}
+              near={Math.abs(number - 1 - current) <= 1}
+              testID={`${testID}-page-${number}`}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+interface PdfPageProps {
+  document: PDFDocumentProxy;
+  number: number;
+  width: number;
+  height: number;
+  /** Whether the page is shown or next to the one shown; others are drawn once they come near. */
+  near: boolean;
+  testID: string;
+}
+
+function PdfPage({ document, number, width, height, near, testID }: PdfPageProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawnAt, setDrawnAt] = useState<string | undefined>(undefined);
+  const sizeKey = `${width}x${height}`;
+  const wanted = near && drawnAt !== sizeKey;
+
+  useEffect(() => {
+    const target = canvas.current;
+    if (!wanted || !target) return;
+    let render: RenderTask | undefined;
+    let live = true;
+    void (async () => {
+      const page = await document.getPage(number);
+      if (!live) return;
+      const natural = page.getViewport({ scale: 1 });
+      const fit = Math.min(width / natural.width, height / natural.height);
+      const ratio = globalThis.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: fit * ratio });
+      target.width = Math.floor(viewport.width);
+      target.height = Math.floor(viewport.height);
+      target.style.width = `${Math.floor(viewport.width / ratio)}px`;
+      target.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      render = page.render({ canvas: target, viewport });
+      await render.promise;
+      if (live) setDrawnAt(sizeKey);
+    })().catch((error: unknown) => {
+      if (!(error instanceof RenderingCancelledException)) log(`PDF viewer, page ${number}: ${errorText(error)}`);
+    });
+    return () => {
+      live = false;
+      render?.cancel();
+    };
+  }, [document, number, width, height, wanted, sizeKey]);
+
+  return (
+    <View style={[styles.page, { width, height }]} testID={testID}>
+      <canvas ref={canvas} data-page={number} style={{ boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)', background: '#FFFFFF' }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { alignItems: 'center', justifyContent: 'center' },
+});

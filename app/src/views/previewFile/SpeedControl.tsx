@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PLAYBACK_SPEEDS, speedLabel } from './playbackSpeeds';
+
+export interface SpeedControlProps {
+  /** The player's current speed. */
+  speed: number;
+  onSelect(speed: number): void;
+  testID: string;
+}
+
+/** One button per playback speed; the current one is filled. */
+export function SpeedControl({ speed, onSelect, testID }: SpeedControlProps) {
+  return (
+    <View style={styles.row} accessibilityLabel="Playback speed" testID={testID}>
+      {PLAYBACK_SPEEDS.map((option) => {
+        const selected = Math.abs(option - speed) < 0.001;
+        return (
+          <Pressable
+            key={option}
+            onPress={() => onSelect(option)}
+            accessibilityRole="button"
+            accessibilityLabel={`Speed ${speedLabel(option)}`}
+            accessibilityState={{ selected }}
+            style={[styles.option, selected && styles.selected]}
+            testID={`${testID}-${option}`}
+          >
+            <Text style={[styles.text, selected && styles.selectedText]}>{speedLabel(option)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
+  option: {
+    minWidth: 40,
+    paddingHorizontal: 6,
+    paddingVertical: 6,
+    margin: 2,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#000000',
+    alignItems: 'center',
+  },
+  selected: { backgroundColor: '#000000' },
+  text: { fontSize: 12, color: '#000000' },
+  selectedText: { color: '#FFFFFF', fontWeight: '700' },
+});
