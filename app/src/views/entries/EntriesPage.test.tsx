@@ -6,9 +6,9 @@ import { FADE_INTERVAL_MS } from '../../components/entryCard/useEntryFade';
 import { Entry } from '../../models/entry';
 import { navigationRef } from '../../navigation/navigation';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { EntriesPage } from './EntriesPage';
+import { EntriesPage, PREVIEW_ROUTE, SHARE_ROUTE } from './EntriesPage';
 import { entriesFrom, fakeEntriesService, type FakeEntriesService } from './entriesPageFakeService';
-import { EDIT_ROUTE, type EditEntryArguments } from './useEntriesPage';
+import { CREATE_ENTRY_ROUTE, type CreateEntryArgs } from './createEntryArgs';
 
 // The list measures its window and its cards through native layout, which jest does not have: a phone-sized
 // window and cards of 100 points stand in.
@@ -31,8 +31,14 @@ afterEach(() => service.restore());
 
 /** Stands in for the create-and-edit screen: shows what it was opened with. */
 function EditStub() {
-  const { argument } = useNavigationArgs<EditEntryArguments>();
+  const { argument } = useNavigationArgs<CreateEntryArgs>();
   return <Text testID="edit-stub">{`${argument?.entry instanceof Entry ? argument.entry.id : '-'} ${String(argument?.formIdentifier)} ${String(argument?.isNew)}`}</Text>;
+}
+
+/** Stands in for a screen opened with the entry itself. */
+function EntryStub() {
+  const { argument } = useNavigationArgs<Entry>();
+  return <Text testID="entry-stub">{argument instanceof Entry ? `entry ${argument.id}` : '-'}</Text>;
 }
 
 async function openEntries(routes: Record<string, () => React.JSX.Element> = {}) {
@@ -101,13 +107,29 @@ describe('EntriesPage', () => {
     await waitFor(() => expect(screen.queryByText('Entry Options')).toBeNull());
   });
 
-  it('Edit replaces every screen with the entry opened by reference as not new', async () => {
-    service.pages = () => [{ id: 4, title: 'Reflective', type: 'reflection' }];
-    await openEntries({ [EDIT_ROUTE]: EditStub });
+  it.each([
+    ['Preview', PREVIEW_ROUTE, 'entry-option-preview'],
+    ['Share', SHARE_ROUTE, 'entry-option-share'],
+  ])('%s shows once its screen exists and opens it on top with the entry', async (_name, route, option) => {
+    service.pages = () => entriesFrom(6, 1);
+    await openEntries({ [route]: EntryStub });
+    fireEvent.press(await screen.findByTestId('entry-card-6'));
+    await act(async () => fireEvent.press(await screen.findByTestId(option)));
+    expect(await screen.findByTestId('entry-stub')).toHaveTextContent('entry 6');
+    expect(stack()).toEqual(['/entries', route]);
+  });
+
+  it.each([
+    ['diary', 'FormIdentifier.diary'],
+    ['reflection', 'FormIdentifier.reflection'],
+    [undefined, 'FormIdentifier.reflection'],
+  ])('Edit of a %s entry replaces every screen with it opened by reference, with %s, not new', async (type, form) => {
+    service.pages = () => [{ id: 4, title: 'To edit', type }];
+    await openEntries({ [CREATE_ENTRY_ROUTE]: EditStub });
     fireEvent.press(await screen.findByTestId('entry-card-4'));
     await act(async () => fireEvent.press(await screen.findByTestId('entry-option-edit')));
-    expect(await screen.findByTestId('edit-stub')).toHaveTextContent('4 FormIdentifier.reflection false');
-    expect(stack()).toEqual([EDIT_ROUTE]);
+    expect(await screen.findByTestId('edit-stub')).toHaveTextContent(`4 ${form} false`);
+    expect(stack()).toEqual([CREATE_ENTRY_ROUTE]);
   });
 
   it('Delete asks first; confirming deletes, reloads page 1 and closes the sheet', async () => {

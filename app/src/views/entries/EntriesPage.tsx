@@ -10,9 +10,9 @@ import { AppTheme } from '../../config/theme';
 import type { Entry } from '../../models/entry';
 import { push, useHasRoute } from '../../navigation/navigation';
 import { WaitingDots } from '../home/DashboardParts';
+import { CREATE_ENTRY_ROUTE } from './createEntryArgs';
 import {
   COMPLETENESS_CHOICES,
-  EDIT_ROUTE,
   KIND_CHOICES,
   useEntriesPage,
   type EntriesDependencies,
@@ -212,7 +212,7 @@ function ToggleRow({
 function EntryOptions({ state }: { state: EntriesPageState }) {
   const insets = useSafeAreaInsets();
   const hasPreview = useHasRoute(PREVIEW_ROUTE);
-  const hasEdit = useHasRoute(EDIT_ROUTE);
+  const hasEdit = useHasRoute(CREATE_ENTRY_ROUTE);
   const hasShare = useHasRoute(SHARE_ROUTE);
   const entry = state.optionsEntry;
 

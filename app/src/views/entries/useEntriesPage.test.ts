@@ -1,12 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { EntryType } from '../../models/entry';
-import { FormIdentifier } from '../../models/formIdentifier';
+import type { Entry } from '../../models/entry';
 import { entriesFrom, fakeEntriesService, type FakeEntriesService } from './entriesPageFakeService';
-import { PAGE_SIZE, useEntriesPage, type EditEntryArguments, type EntriesPageState } from './useEntriesPage';
+import { PAGE_SIZE, useEntriesPage, type EntriesPageState } from './useEntriesPage';
 
 let service: FakeEntriesService;
-let edited: EditEntryArguments[];
+let edited: Entry[];
 beforeEach(() => {
   service = fakeEntriesService();
   edited = [];
@@ -14,7 +13,7 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 function mount() {
-  return renderHook(() => useEntriesPage({ openEditor: (args) => edited.push(args) }));
+  return renderHook(() => useEntriesPage({ openEditor: (entry) => edited.push(entry) }));
 }
 
 /** Mounts and waits for the first page and the tag reload. */
@@ -268,22 +267,17 @@ describe('entry options', () => {
     expect([result.current.deleteDialogOpen, result.current.optionsEntry]).toEqual([false, entry]);
   });
 
-  it.each([
-    ['diary', FormIdentifier.diary],
-    ['reflection', FormIdentifier.reflection],
-    [undefined, FormIdentifier.reflection],
-  ])('Edit of a %s entry opens it by reference with its form, not new, and stops the fade', async (type, form) => {
+  it('Edit closes the sheet, hands over the entry itself and stops the fade timer', async () => {
     jest.useFakeTimers();
     try {
-      service.pages = () => [{ id: 9, title: 'E', type }];
+      service.pages = () => entriesFrom(9, 1);
       const { result } = mount();
       await waitFor(() => expect(result.current.shown).toHaveLength(1));
       const entry = result.current.shown![0]!;
-      expect(entry.type).toBe(type === 'diary' ? EntryType.diary : type === undefined ? undefined : EntryType.reflection);
       act(() => result.current.openOptions(entry));
       act(() => result.current.edit());
-      expect(edited).toEqual([{ entry, formIdentifier: form, isNew: false }]);
-      expect(edited[0]!.entry).toBe(entry);
+      expect(edited).toHaveLength(1);
+      expect(edited[0]).toBe(entry);
       expect(result.current.optionsEntry).toBeUndefined();
       act(() => jest.advanceTimersByTime(10_000));
       expect(result.current.fade).toBe(1);

@@ -5,15 +5,11 @@ import { EntryController } from '../../controllers/entryController';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
-import { FormIdentifier } from '../../models/formIdentifier';
-import { clearAndOpen } from '../../navigation/navigation';
 import { errorText, log } from '../../platform/log';
+import { editEntryReplacingAll } from './createEntryArgs';
 
 /** Entries per page of the list request. */
 export const PAGE_SIZE = 100;
-
-/** The create-and-edit screen's route. */
-export const EDIT_ROUTE = '/entries/create';
 
 /** The kind toggles and the filter text each stands for. */
 export const KIND_CHOICES = [
@@ -30,18 +26,11 @@ export const COMPLETENESS_CHOICES = [
   { label: 'Incomplete', filter: '3' },
 ] as const;
 
-/** What the create-and-edit screen is opened with to change an entry. */
-export interface EditEntryArguments {
-  entry: Entry;
-  formIdentifier: FormIdentifier;
-  isNew: false;
-}
-
 export interface EntriesDependencies {
   entryController?: Pick<EntryController, 'list' | 'delete'>;
   userController?: Pick<UserController, 'getTags'>;
-  /** Opens the entry for editing in place of every screen. */
-  openEditor?: (args: EditEntryArguments) => void;
+  /** Opens the entry for editing, with the form that edits it, in place of every screen. */
+  openEditor?: (entry: Entry) => void;
 }
 
 export interface EntriesPageState {
@@ -98,10 +87,6 @@ export function matchesSearch(entry: Entry, search: string): boolean {
   return entry.title !== undefined && entry.title.toLowerCase().includes(search.toLowerCase());
 }
 
-function defaultEditor(args: EditEntryArguments): void {
-  clearAndOpen(EDIT_ROUTE, args);
-}
-
 /**
  * The entries list: pages of entries from the service filtered there by kind, completeness and tag,
  * searched here by title. One list request is in flight at a time for paging; applying the filters starts
@@ -112,7 +97,7 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
   const [services] = useState(() => ({
     entries: dependencies.entryController ?? new EntryController(),
     users: dependencies.userController ?? new UserController(),
-    openEditor: dependencies.openEditor ?? defaultEditor,
+    openEditor: dependencies.openEditor ?? editEntryReplacingAll,
   }));
   const { fade, toggle: toggleFade, stop: stopFade } = useEntryFade();
 
@@ -252,7 +237,7 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     closeOptions();
     if (!entry) return;
     stopFade();
-    services.openEditor({ entry, formIdentifier: FormIdentifier.forEntry(entry), isNew: false });
+    services.openEditor(entry);
   }, [optionsEntry, closeOptions, stopFade, services]);
 
   const confirmDelete = useCallback(async () => {
