@@ -42,8 +42,16 @@ function log(line: string) {
   console.warn(line);
 }
 
+const temporary: string[] = [];
+// Removed however the run ends, a failed benchmark included.
+process.on('exit', () => {
+  for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  temporary.push(dir);
+  return dir;
 }
 
 async function withService<T>(env: Record<string, string>, entry: string | undefined, work: (s: ServiceProcess) => Promise<T>): Promise<T> {
@@ -118,7 +126,6 @@ async function logins(): Promise<void> {
       pass: after.peakMb < 300,
     });
   });
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** 10 users with 10,000 entries each: a page of 100 entries and each statistics reply against bare routes
@@ -166,7 +173,6 @@ async function pageAndStatistics(): Promise<void> {
       await pool.close();
     }
   });
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** One user with 100,000 entries and one with 1,000 over the same months, in one database: the list page
@@ -200,7 +206,6 @@ async function growth(): Promise<void> {
       await pool.close();
     }
   });
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** The web build's benchmarks (splash JS size, time to an interactive splash) run in Chromium from their own
