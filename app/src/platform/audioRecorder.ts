@@ -1,68 +1,8 @@
 import type { LocalFile } from '../models/cpdFile';
+import { RECORDING_FORMAT } from './audioRecordingFormat';
 import { createDeviceAudioRecorder } from './audioRecorderDevice';
 
-/**
- * The recording format: AAC-LC at 128 000 bit/s, 44 100 Hz, two channels, with automatic gain, echo
- * cancellation and noise suppression off. Phones record exactly this into an ".aac" file; browsers
- * record AAC in MP4 where they can and otherwise their own container and codec (webm/opus in Chromium).
- */
-export const RECORDING_FORMAT = {
-  bitRate: 128_000,
-  sampleRate: 44_100,
-  channels: 2,
-  extension: 'aac',
-  mimeType: 'audio/aac',
-} as const;
-
-/** The MIME types a browser's MediaRecorder is asked for, best first: AAC in MP4, then the usual containers. */
-export const WEB_RECORDING_TYPES = [
-  'audio/mp4;codecs=mp4a.40.2',
-  'audio/webm;codecs=opus',
-  'audio/webm',
-  'audio/ogg;codecs=opus',
-  'audio/mp4',
-] as const;
-
-/** The first type of WEB_RECORDING_TYPES that the browser can record, or undefined to let it choose. */
-export function chooseRecordingType(isTypeSupported: (type: string) => boolean): string | undefined {
-  return WEB_RECORDING_TYPES.find((type) => {
-    try {
-      return isTypeSupported(type);
-    } catch {
-      return false;
-    }
-  });
-}
-
-/** File extensions by container type: names the service accepts for each and that previews play. */
-const EXTENSIONS: Record<string, string> = {
-  'audio/mp4': 'm4a',
-  'video/mp4': 'm4a',
-  'audio/x-m4a': 'm4a',
-  'audio/aac': 'aac',
-  'audio/webm': 'webm',
-  'video/webm': 'webm',
-  'audio/ogg': 'ogg',
-  'audio/mpeg': 'mp3',
-  'audio/wav': 'wav',
-  'audio/x-wav': 'wav',
-  'audio/wave': 'wav',
-};
-
-/**
- * The extension matching a recording's real MIME type (its parameters such as codecs ignored). A type
- * not known here is treated as WebM, the one container every browser without MP4 recording uses.
- */
-export function recordingExtension(mimeType: string | undefined): string {
-  const essence = (mimeType ?? '').split(';')[0]!.trim().toLowerCase();
-  return EXTENSIONS[essence] ?? 'webm';
-}
-
-/** The MIME type a finished recording is labelled with: the container's type without codec parameters. */
-export function recordingMimeType(mimeType: string | undefined): string {
-  const essence = (mimeType ?? '').split(';')[0]!.trim().toLowerCase();
-  return essence === '' ? 'audio/webm' : essence.replace(/^video\//, 'audio/');
-}
+export { chooseRecordingType, RECORDING_FORMAT, recordingExtension, recordingMimeType, WEB_RECORDING_TYPES } from './audioRecordingFormat';
 
 /**
  * The device's microphone recorder. One take runs from `start` to `stop`; `stop` writes it to the

@@ -1,7 +1,8 @@
 import type { AudioRecorder as ExpoAudioRecorder, RecordingOptions } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { RECORDING_FORMAT, type AudioRecorder } from './audioRecorder';
+import type { AudioRecorder } from './audioRecorder';
+import { RECORDING_FORMAT } from './audioRecordingFormat';
 import { tempFiles } from './tempFiles';
 
 // expo-audio reaches for its native half as it loads: it is loaded when the recorder is first used.

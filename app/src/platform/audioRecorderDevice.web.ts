@@ -1,11 +1,6 @@
 import type { LocalFile } from '../models/cpdFile';
-import {
-  chooseRecordingType,
-  RECORDING_FORMAT,
-  recordingExtension,
-  recordingMimeType,
-  type AudioRecorder,
-} from './audioRecorder';
+import type { AudioRecorder } from './audioRecorder';
+import { chooseRecordingType, RECORDING_FORMAT, recordingExtension, recordingMimeType } from './audioRecordingFormat';
 import { errorText, log } from './log';
 import { tempFiles } from './tempFiles';
 

@@ -1,4 +1,4 @@
-import { chooseRecordingType, recordingExtension, recordingMimeType } from './audioRecorder';
+import { chooseRecordingType, recordingExtension, recordingMimeType } from './audioRecordingFormat';
 
 describe('chooseRecordingType', () => {
   it.each([
