@@ -23,7 +23,7 @@ const SMALL = 100;
 const LARGE = 5000;
 const MOUNTED_LIMIT = 50;
 const RATIO_LIMIT = 1.5;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const API = '/VelmoraAPI';
 
 /* Runs in the page: notes when the Entries tab is pressed and when the first card is next in the document. */
