@@ -1,4 +1,4 @@
-import { getDocument, GlobalWorkerOptions, RenderingCancelledException, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, RenderingCancelledException, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -11,6 +11,9 @@ import { loadPdfBytes, type PdfSource } from './pdfSource';
 function ensureWorker(): void {
   GlobalWorkerOptions.workerPort ??= new Worker(new URL('./pdfJsWorker', import.meta.url));
 }
+
+/** Room around each page, in points. */
+const PAGE_MARGIN = 8;
 
 type Loaded = { kind: 'loading' } | { kind: 'error' } | { kind: 'ready'; document: PDFDocumentProxy };
 
@@ -25,7 +28,7 @@ export default function PdfJsDocument({ source, testID }: PdfViewerDeviceProps) 
     (async () => {
       const bytes = await loadPdfBytes(source);
       ensureWorker();
-      return getDocument({ data: bytes, isEvalSupported: false }).promise;
+      return getDocument({ data: bytes, isEvalSupported: false, verbosity: VerbosityLevel.ERRORS }).promise;
     })().then(
       (document) => {
         opened = document;
@@ -65,7 +68,7 @@ function PdfPages({ document, testID }: { document: PDFDocumentProxy; testID: st
 
   const pages = Array.from({ length: document.numPages }, (_, index) => index + 1);
   return (
-    <View style={styles.fill} onLayout={onLayout} testID={`${testID}-document`}>
+    <View style={[styles.fill, styles.backdrop]} onLayout={onLayout} testID={`${testID}-document`}>
       {size ? (
         <ScrollView
           horizontal
@@ -118,7 +121,7 @@ function PdfPage({ document, number, width, height, near, testID }: PdfPageProps
       const page = await document.getPage(number);
       if (!live) return;
       const natural = page.getViewport({ scale: 1 });
-      const fit = Math.min(width / natural.width, height / natural.height);
+      const fit = Math.min((width - 2 * PAGE_MARGIN) / natural.width, (height - 2 * PAGE_MARGIN) / natural.height);
       const ratio = globalThis.devicePixelRatio || 1;
       const viewport = page.getViewport({ scale: fit * ratio });
       target.width = Math.floor(viewport.width);
@@ -146,5 +149,6 @@ function PdfPage({ document, number, width, height, near, testID }: PdfPageProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  backdrop: { backgroundColor: '#E5E7EB' },
   page: { alignItems: 'center', justifyContent: 'center' },
 });

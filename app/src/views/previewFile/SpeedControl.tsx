@@ -36,10 +36,10 @@ export function SpeedControl({ speed, onSelect, testID }: SpeedControlProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 8 },
   option: {
-    minWidth: 40,
-    paddingHorizontal: 6,
+    minWidth: 36,
+    paddingHorizontal: 4,
     paddingVertical: 6,
-    margin: 2,
+    margin: 1.5,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: '#000000',
