@@ -25,6 +25,7 @@ import webAppRoutes from './routes/webApp.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import { createStorage, type ObjectStorage } from './domain/storage/index.js';
 import { FileSigner } from './domain/signedUrls.js';
+import { ResponseCache } from './domain/responseCache.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -41,6 +42,8 @@ declare module 'fastify' {
     storage: ObjectStorage;
     /** Signs and checks the addresses of stored files. */
     fileLinks: FileSigner;
+    /** Finished replies of the entries list and the statistics, by user and data version. */
+    responseCache: ResponseCache;
     /** Every route registered, for diagnostics and for tests that sweep all routes. */
     routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
   }
@@ -49,6 +52,8 @@ declare module 'fastify' {
     userId: number;
     /** The bearer token presented, for logout. */
     token: string;
+    /** The signed-in user's data version as the database had it when the request arrived. */
+    dataVersion: number;
   }
   interface FastifyContextConfig {
     /** Reachable without a session. API routes are closed unless they say so. */
@@ -111,8 +116,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('hasher', new PasswordHasher(settings.hashConcurrency));
   app.decorate('storage', createStorage(settings));
   app.decorate('fileLinks', new FileSigner(app.settings.publicUrl, app.settings.signingSecret, settings.fileUrlTtlSeconds));
+  app.decorate('responseCache', ResponseCache.fromSettings(settings));
   app.decorateRequest('userId', 0);
   app.decorateRequest('token', '');
+  app.decorateRequest('dataVersion', 0);
   app.addHook('onClose', async () => {
     app.mailer.close();
     await app.storage.close();
@@ -156,9 +163,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (.+)$/.exec(header);
     if (!match?.[1]) throw unauthorized();
-    const userId = await resolveSession(app.db, match[1], settings.tokenIdleMs);
-    if (userId === null) throw unauthorized();
-    request.userId = userId;
+    const session = await resolveSession(app.db, match[1], settings.tokenIdleMs);
+    if (session === null) throw unauthorized();
+    request.userId = session.userId;
+    request.dataVersion = session.dataVersion;
     request.token = match[1];
   });
 

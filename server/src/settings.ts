@@ -44,6 +44,13 @@ export interface Settings {
   maxUploadBytes: number;
   /** How long a signed file address stays usable, at the least, in seconds. */
   fileUrlTtlSeconds: number;
+  /** Replies of the entries list and the statistics kept in memory: at most this many... */
+  responseCacheEntries: number;
+  /** ...and at most this many bytes in all. */
+  responseCacheBytes: number;
+  /** The longest a kept reply is served, in seconds (also held well under the life of its file addresses);
+      0 turns the cache off. */
+  responseCacheSeconds: number;
   /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
   s3: S3Settings;
 }
@@ -110,6 +117,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
     fileUrlTtlSeconds: Math.max(60, int(env.FILE_URL_TTL_SECONDS, 3600, 'FILE_URL_TTL_SECONDS')),
+    responseCacheEntries: int(env.RESPONSE_CACHE_ENTRIES, 2000, 'RESPONSE_CACHE_ENTRIES'),
+    responseCacheBytes: int(env.RESPONSE_CACHE_MB, 64, 'RESPONSE_CACHE_MB') * 1024 * 1024,
+    responseCacheSeconds: int(env.RESPONSE_CACHE_SECONDS, 300, 'RESPONSE_CACHE_SECONDS'),
     s3: {
       endpoint: env.S3_ENDPOINT || '',
       bucket: env.S3_BUCKET || '',

@@ -209,10 +209,84 @@ function files(): Migration {
   };
 }
 
+/** Tables whose rows make up what a user's entries and statistics replies show. */
+const VERSIONED = ['entries', 'entry_tags', 'files'] as const;
+
+/**
+ * A per-user data version, bumped by the database itself whenever a row of the user's entries, entry tags
+ * or files is written, whichever code path writes it. Cached replies carry the version they were built
+ * from and count only while it is still the user's current one.
+ */
+function dataVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('users').addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      if (dialect === 'postgres') {
+        await sql`
+          CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF TG_TABLE_NAME = 'entry_tags' THEN
+              IF TG_OP <> 'DELETE' THEN
+                UPDATE users SET data_version = data_version + 1 WHERE id = (SELECT user_id FROM entries WHERE id = NEW.entry_id);
+              END IF;
+              IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.entry_id IS DISTINCT FROM NEW.entry_id) THEN
+                UPDATE users SET data_version = data_version + 1 WHERE id = (SELECT user_id FROM entries WHERE id = OLD.entry_id);
+              END IF;
+            ELSE
+              IF TG_OP <> 'DELETE' THEN
+                UPDATE users SET data_version = data_version + 1 WHERE id = NEW.user_id;
+              END IF;
+              IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.user_id IS DISTINCT FROM NEW.user_id) THEN
+                UPDATE users SET data_version = data_version + 1 WHERE id = OLD.user_id;
+              END IF;
+            END IF;
+            RETURN NULL;
+          END
+          $$`.execute(db);
+        for (const table of VERSIONED) {
+          await sql`CREATE TRIGGER ${sql.id(`${table}_data_version`)} AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(table)}
+            FOR EACH ROW EXECUTE FUNCTION bump_data_version()`.execute(db);
+        }
+        return;
+      }
+      // SQLite: one trigger per table and operation. An entry tag names its user through its entry.
+      const owner = (row: 'NEW' | 'OLD', table: (typeof VERSIONED)[number]) =>
+        table === 'entry_tags' ? `(SELECT user_id FROM entries WHERE id = ${row}.entry_id)` : `${row}.user_id`;
+      for (const table of VERSIONED) {
+        const cases: Array<[string, string]> = [
+          ['INSERT', `id = ${owner('NEW', table)}`],
+          ['UPDATE', `id IN (${owner('OLD', table)}, ${owner('NEW', table)})`],
+          ['DELETE', `id = ${owner('OLD', table)}`],
+        ];
+        for (const [operation, where] of cases) {
+          // Fixed texts only: no outside input reaches these statements.
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_data_version_${operation.toLowerCase()} AFTER ${operation} ON ${table} ` +
+                `BEGIN UPDATE users SET data_version = data_version + 1 WHERE ${where}; END`,
+            )
+            .execute(db);
+        }
+      }
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'postgres') {
+        for (const table of VERSIONED) await sql`DROP TRIGGER IF EXISTS ${sql.id(`${table}_data_version`)} ON ${sql.table(table)}`.execute(db);
+        await sql`DROP FUNCTION IF EXISTS bump_data_version()`.execute(db);
+      } else {
+        for (const table of VERSIONED) {
+          for (const operation of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS ${table}_data_version_${operation}`).execute(db);
+        }
+      }
+      await db.schema.alterTable('users').dropColumn('data_version').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files() };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect) };
     },
   };
 }

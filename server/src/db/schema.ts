@@ -19,6 +19,8 @@ export interface UsersTable {
   avatar_updated_at: number | null;
   verified_at: number | null;
   created_at: number;
+  /** Bumped by the database on every write of the user's entries, entry tags and files. */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {

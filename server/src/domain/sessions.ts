@@ -13,18 +13,25 @@ export async function createSession(db: Db, userId: number, now = Date.now()): P
   return token;
 }
 
-/** The user id of a live session, or null for an unknown, revoked or idle-expired token. */
-export async function resolveSession(db: Db, token: string, idleMs: number, now = Date.now()): Promise<number | null> {
+export interface LiveSession {
+  userId: number;
+  /** The user's data version (see the users table), read in the same query. */
+  dataVersion: number;
+}
+
+/** The user of a live session, or null for an unknown, revoked or idle-expired token. */
+export async function resolveSession(db: Db, token: string, idleMs: number, now = Date.now()): Promise<LiveSession | null> {
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'last_used_at', 'revoked_at'])
-    .where('token_hash', '=', digest(token))
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
+    .where('sessions.token_hash', '=', digest(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || now - row.last_used_at > idleMs) return null;
   if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
   }
-  return row.user_id;
+  return { userId: row.user_id, dataVersion: Number(row.data_version) };
 }
 
 export async function revokeSession(db: Db, token: string, now = Date.now()): Promise<void> {

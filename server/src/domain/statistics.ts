@@ -178,6 +178,11 @@ export async function rebuildStatistics(db: Db, userId?: number): Promise<void> 
           )
           .execute();
       }
+
+      // The aggregates changed without any entry changing: replies built from the old ones no longer count.
+      let bump = trx.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) }));
+      if (userId !== undefined) bump = bump.where('id', '=', userId);
+      await bump.execute();
     });
 }
 

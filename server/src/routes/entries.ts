@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries.js';
 import { ENTRY_TYPES } from '../domain/forms/types.js';
+import { sendCached } from '../domain/responseCache.js';
 import { ErrorReply } from './schemas.js';
 
 /** An entry's number in a path; the upper bound keeps it inside the database's integer. */
@@ -59,7 +60,11 @@ export default async function routes(app: App): Promise<void> {
   app.get(
     '/entries/limit/:limit/page/:page',
     { schema: { params: ListParams, querystring: ListQuery, response: { 200: ListReply, ...errors } } },
-    async (request) => listEntries(app.db, request.userId, { ...request.params, ...request.query }, app.fileLinks),
+    async (request, reply) => {
+      const q = { ...request.params, ...request.query };
+      const parts = ['entries', q.limit, q.page, q.type ?? '', q.completeness ?? '', q.tag ?? ''];
+      return sendCached(app.responseCache, request, reply, parts, () => listEntries(app.db, request.userId, q, app.fileLinks));
+    },
   );
 
   for (const type of ENTRY_TYPES) {

@@ -1,7 +1,10 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { notFound } from '../domain/errors.js';
 import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics.js';
+import { sendCached } from '../domain/responseCache.js';
+import { localDate } from '../domain/time.js';
 import { ErrorReply } from './schemas.js';
 
 const Count = Type.Integer({ minimum: 0 });
@@ -31,21 +34,34 @@ function period(value: string): Period {
 }
 
 export default async function routes(app: App): Promise<void> {
+  /* Months, years and the twelve-month window move with the calendar: a kept reply is keyed by the day it
+     was built on, in the service's time zone, as well as by the user's data version. */
+  const cached = (request: FastifyRequest, reply: FastifyReply, parts: string[], build: (now: number) => Promise<unknown>) => {
+    const now = Date.now();
+    return sendCached(app.responseCache, request, reply, [...parts, localDate(now, app.settings.timeZone)], () => build(now));
+  };
+
   app.get(
     '/statistics/v2/monthly',
     { schema: { response: { 200: MonthlyReply, 401: ErrorReply } } },
-    async (request) => monthlyBars(app.db, request.userId, app.settings.timeZone, Date.now()),
+    async (request, reply) => cached(request, reply, ['monthly'], (now) => monthlyBars(app.db, request.userId, app.settings.timeZone, now)),
   );
 
   app.get(
     '/statistics/:period',
     { schema: { params: PeriodParams, response: { 200: SummaryReply, 401: ErrorReply, 404: ErrorReply } } },
-    async (request) => periodSummary(app.db, request.userId, period(request.params.period), app.settings.timeZone, Date.now()),
+    async (request, reply) => {
+      const p = period(request.params.period);
+      return cached(request, reply, ['summary', p], (now) => periodSummary(app.db, request.userId, p, app.settings.timeZone, now));
+    },
   );
 
   app.get(
     '/graphs/:period',
     { schema: { params: PeriodParams, response: { 200: BreakdownReply, 401: ErrorReply, 404: ErrorReply } } },
-    async (request) => periodBreakdowns(app.db, request.userId, period(request.params.period), app.settings.timeZone, Date.now()),
+    async (request, reply) => {
+      const p = period(request.params.period);
+      return cached(request, reply, ['graphs', p], (now) => periodBreakdowns(app.db, request.userId, p, app.settings.timeZone, now));
+    },
   );
 }
