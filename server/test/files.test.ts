@@ -143,9 +143,9 @@ describe('uploads that are refused', () => {
   it.each<[string, () => Buffer | Readable]>([
     ['its declared length', () => Buffer.concat([PDF, Buffer.alloc(LIMIT)])],
     ['the bytes that arrive, when no length is declared', () => Readable.from([PDF, Buffer.alloc(LIMIT / 2), Buffer.alloc(LIMIT / 2)])],
-  ])('answers 413 to a file over the limit by %s, and closes the connection', async (_case, body) => {
+  ])('answers 413 to a file over the limit by %s', async (_case, body) => {
     const res = await upload(t.app, user, 'big.pdf', body());
-    expect([res.statusCode, res.json().message, res.headers.connection]).toEqual([413, 'The file is too large: the limit is 0.25 MB', 'close']);
+    expect([res.statusCode, res.json().message]).toEqual([413, 'The file is too large: the limit is 0.25 MB']);
     await nothingKept();
   });
 
@@ -163,6 +163,70 @@ describe('uploads that are refused', () => {
     const res = await upload(t.app, user, 'notes.txt', 'notes', 2_000_000);
     expect(res.statusCode).toBe(404);
     await nothingKept();
+  });
+
+  describe('over a connection', () => {
+    let origin: string;
+    beforeAll(async () => {
+      origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    });
+
+    /** Streams an MP4-looking body in 64 KiB pieces, as a phone on a slow link would; `cutAfter` pieces in,
+        the client goes away. */
+    const stream = (filename: string, pieces: number, cutAfter = Infinity) =>
+      new Promise<{ status: number; message?: string } | { error: string }>((resolve) => {
+        const req = http.request(`${origin}${API}/file/upload?entryId=&filename=${filename}`, {
+          method: 'POST',
+          headers: { ...user.auth, 'content-type': 'application/json;charset=utf-8' },
+        });
+        // Done once the reply has arrived and the client has stopped sending, however the server ended it.
+        let reply: { status: number; message?: string } | undefined;
+        let closed = false;
+        const settle = () => reply && closed && resolve(reply);
+        req.on('close', () => ((closed = true), settle()));
+        req.on('response', (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => ((reply = { status: res.statusCode ?? 0, message: (JSON.parse(text) as { message?: string }).message }), settle()));
+        });
+        req.on('error', (e) => reply ?? resolve({ error: e.message }));
+        let sent = 0;
+        const first = Buffer.concat([mp4Header(), Buffer.alloc(64 * 1024 - 32)]);
+        const body = new Readable({
+          read() {
+            if (sent === cutAfter) return void setTimeout(() => req.destroy(), 50); // once the server is reading
+            const piece = sent === 0 ? first : Buffer.alloc(64 * 1024, 0x61);
+            sent += 1;
+            setTimeout(() => this.push(sent > pieces ? null : piece), 1);
+          },
+        });
+        body.pipe(req);
+      });
+
+    it.each([
+      ['too large', 'clip.mp4', 6, 413],
+      ['not what its name says', 'photo.jpg', 3, 415],
+    ])('gets the refusal of an upload %s to a client that is still sending', async (_case, filename, pieces, status) => {
+      expect(await stream(filename, pieces)).toEqual({ status, message: expect.any(String) });
+      await nothingKept();
+    });
+
+    it.each([
+      ['too large', 'clip.mp4', 413],
+      ['not what its name says', 'photo.jpg', 415],
+    ])('stops reading an upload %s that goes on for more than a whole upload after the refusal', async (_case, filename, status) => {
+      // The connection closes under the client: it gets the refusal, or a broken connection if it was
+      // still writing; either way the exchange ends and nothing is kept.
+      const outcome = await stream(filename, 40);
+      expect('error' in outcome || outcome.status === status, JSON.stringify(outcome)).toBe(true);
+      await nothingKept();
+    });
+
+    it('keeps nothing of an upload whose client goes away half way', async () => {
+      expect(await stream('clip.mp4', 5, 3)).toEqual({ error: expect.any(String) });
+      for (let i = 0; i < 100 && diskObjects(t) > 0; i++) await new Promise((r) => setTimeout(r, 20));
+      await nothingKept();
+    });
   });
 });
 

@@ -133,7 +133,10 @@ function inspected(source: Readable, filename: string, kind: Kind, limit: number
   // still be sent on its connection.
   const pass = new PassThrough({ highWaterMark: 256 * 1024 });
   source.pipe(pass);
-  source.once('error', (error) => pass.destroy(error));
+  source.on('error', (error) => pass.destroy(error));
+  // Failures reach the reader through its iteration; one that comes after the reader has stopped has
+  // nobody left to tell.
+  pass.on('error', () => {});
   // A client that goes away mid-upload closes the request without ending it.
   source.once('close', () => {
     if (!source.readableEnded) pass.destroy(new HttpError(400, 'The upload was interrupted'));
@@ -171,13 +174,15 @@ function inspected(source: Readable, filename: string, kind: Kind, limit: number
     let heldBytes = 0;
     for await (const chunk of pass as AsyncIterable<Buffer>) {
       total += chunk.length;
-      if (total > limit) throw tooLarge(limit);
       checkText(chunk);
       if (held) {
         held.push(chunk);
         heldBytes += chunk.length;
-        if (heldBytes < SAMPLE_BYTES) continue;
-        await decide(Buffer.concat(held));
+        if (heldBytes < SAMPLE_BYTES && total <= limit) continue;
+        await decide(Buffer.concat(held)); // what the file is counts before how large it is
+      }
+      if (total > limit) throw tooLarge(limit);
+      if (held) {
         yield* held;
         held = null;
       } else {

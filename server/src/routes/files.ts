@@ -1,5 +1,5 @@
 import { create as contentDisposition } from 'content-disposition';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rangeParser from 'range-parser';
@@ -61,9 +61,33 @@ export default async function routes(app: App): Promise<void> {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    /** An upload refused before its end: the rest of it is not read, so the connection cannot be reused. */
-    const refuse = (reply: FastifyReply, error: unknown) => {
-      if (error instanceof HttpError && error.statusCode < 500) reply.header('connection', 'close');
+    /**
+     * An upload refused before its end. Most HTTP clients read the reply only once they have sent their
+     * whole body, and a connection closed under a client still sending loses the reply with it; so the rest
+     * of the body is read and thrown away (nothing is kept) before the reply goes out. A client that sends
+     * more than a whole upload's worth beyond that point gets the reply at once, and the connection closes.
+     */
+    const refuse = async (request: FastifyRequest, reply: FastifyReply, error: unknown): Promise<unknown> => {
+      const raw = request.raw;
+      if (!(error instanceof HttpError) || error.statusCode >= 500 || raw.readableEnded || raw.destroyed) return error;
+      const cap = app.settings.maxUploadBytes;
+      await new Promise<void>((resolve) => {
+        let discarded = 0;
+        const done = () => {
+          raw.off('data', onData);
+          resolve();
+        };
+        const onData = (chunk: Buffer) => {
+          discarded += chunk.length;
+          if (discarded > cap) {
+            raw.pause();
+            reply.header('connection', 'close');
+            done();
+          }
+        };
+        raw.on('data', onData).once('end', done).once('close', done).once('error', done);
+        raw.resume();
+      });
       return error;
     };
 
@@ -77,7 +101,7 @@ export default async function routes(app: App): Promise<void> {
         // Too large by its own account: refused before anything else is looked at.
         preValidation: async (request, reply) => {
           const declared = Number(request.headers['content-length']);
-          if (declared > app.settings.maxUploadBytes) throw refuse(reply, tooLarge(app.settings.maxUploadBytes));
+          if (declared > app.settings.maxUploadBytes) throw await refuse(request, reply, tooLarge(app.settings.maxUploadBytes));
         },
       },
       async (request, reply) => {
@@ -88,7 +112,7 @@ export default async function routes(app: App): Promise<void> {
           const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body: request.raw });
           return fileJson(row, app.fileLinks, app.settings.timeZone);
         } catch (error) {
-          throw refuse(reply, error);
+          throw await refuse(request, reply, error);
         }
       },
     );

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { checkKey, type ByteRange, type ObjectStorage } from './types.js';
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
@@ -29,18 +26,24 @@ export class DiskStorage implements ObjectStorage {
     const dir = path.dirname(target);
     await fs.mkdir(dir, { recursive: true });
     const temp = path.join(dir, `.${key}.${randomBytes(6).toString('hex')}.tmp`);
-    const out = createWriteStream(temp, { flags: 'wx', mode: 0o600, flush: true });
+    // Opened here, so that the file exists and is ours to close and remove whatever the stream does.
+    const handle = await fs.open(temp, 'wx', 0o600);
+    let size = 0;
     try {
-      await pipeline(body, out);
-      if (!out.closed) await once(out, 'close');
-      await fs.rename(temp, target);
+      for await (const chunk of body as AsyncIterable<Buffer>) {
+        for (let offset = 0; offset < chunk.length; ) offset += (await handle.write(chunk, offset)).bytesWritten;
+        size += chunk.length;
+      }
+      await handle.sync();
     } catch (error) {
-      out.destroy();
+      await handle.close().catch(() => {});
       await fs.rm(temp, { force: true });
       throw error;
     }
+    await handle.close();
+    await fs.rename(temp, target);
     await syncFolder(dir);
-    return { size: out.bytesWritten };
+    return { size };
   }
 
   async get(key: string, range?: ByteRange): Promise<Readable | null> {
