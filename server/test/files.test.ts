@@ -420,6 +420,15 @@ describe('entries and their files', () => {
     expect(await unassignedIds(other)).toEqual([theirs]);
   });
 
+  it('gives a file to one entry only when two saves claim it at once', async () => {
+    const f = await uploaded(t.app, user, 'Shared.txt', 'claimed twice');
+    const entries = [await createEntry(user, {}), await createEntry(user, {})];
+    const results = await Promise.all(entries.map((id) => call(t, user, 'POST', `entries/${id}/update`, { evidence: [f] })));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([204, 400]);
+    const winner = entries[results.findIndex((r) => r.statusCode === 204)]!;
+    expect(await Promise.all(entries.map((id) => evidenceIds(user, id)))).toEqual(entries.map((id) => (id === winner ? [f] : [])));
+  });
+
   it('returns the evidence of a deleted entry to the unassigned files, still readable', async () => {
     const f = await uploaded(t.app, user, 'Kept.txt', 'kept');
     const id = await createEntry(user, { evidence: [f] });

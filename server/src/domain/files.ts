@@ -355,7 +355,18 @@ export async function syncEntryFiles(trx: Trx, userId: number, entryId: number, 
     if (missing !== undefined) throw notFound(`There is no such file: ${missing}`);
     const elsewhere = [...found.values()].find((f) => f.entry_id !== null && f.entry_id !== entryId);
     if (elsewhere) throw badRequest(`The file "${elsewhere.filename}" is evidence of another entry`);
-    await trx.updateTable('files').set({ entry_id: entryId }).where('user_id', '=', userId).where('id', 'in', wanted).where('entry_id', 'is', null).execute();
+    const free = [...found.values()].filter((f) => f.entry_id === null).map((f) => f.id);
+    if (free.length > 0) {
+      const { numUpdatedRows } = await trx
+        .updateTable('files')
+        .set({ entry_id: entryId })
+        .where('user_id', '=', userId)
+        .where('id', 'in', free)
+        .where('entry_id', 'is', null)
+        .executeTakeFirstOrThrow();
+      // Another save took one of them meanwhile.
+      if (Number(numUpdatedRows) !== free.length) throw badRequest('A file of this entry has just become evidence of another entry');
+    }
   }
   const kept = new Set(wanted);
   const dropped = before ? fileIdsIn(def, before).filter((id) => !kept.has(id)) : [];
