@@ -11,6 +11,7 @@ import { rebuildStatistics } from '../server/src/domain/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import { uploadBenchmark } from './upload/upload.js';
+import { entryPdfBenchmark } from './pdf/pdf.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -232,7 +233,12 @@ async function upload(): Promise<void> {
   rows.push(...(await uploadBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload };
+/** The entry PDF with five image thumbnails (bench/pdf). */
+async function pdf(): Promise<void> {
+  rows.push(...(await entryPdfBenchmark(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
