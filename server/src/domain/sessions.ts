@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 import { digest, randomToken } from './secrets.js';
 
@@ -19,16 +20,38 @@ export interface LiveSession {
   dataVersion: number;
 }
 
+interface SessionRow {
+  id: number;
+  user_id: number;
+  last_used_at: number;
+  revoked_at: number | null;
+  data_version: number;
+}
+
+/* Every API request runs this query: it is built and compiled once per database handle, and run with the
+   digest as its one bound parameter. */
+const sessionQueries = new WeakMap<Db, string>();
+
+function sessionQuery(db: Db): string {
+  let text = sessionQueries.get(db);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
+      .where('sessions.token_hash', '=', '')
+      .compile().sql;
+    sessionQueries.set(db, text);
+  }
+  return text;
+}
+
 /** The user of a live session, or null for an unknown, revoked or idle-expired token. */
 export async function resolveSession(db: Db, token: string, idleMs: number, now = Date.now()): Promise<LiveSession | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
-    .where('sessions.token_hash', '=', digest(token))
-    .executeTakeFirst();
-  if (!row || row.revoked_at !== null || now - row.last_used_at > idleMs) return null;
-  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+  const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionQuery(db), [digest(token)]));
+  const row = rows[0];
+  if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > idleMs) return null;
+  if (now - Number(row.last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
   }
   return { userId: row.user_id, dataVersion: Number(row.data_version) };

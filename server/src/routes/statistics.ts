@@ -38,7 +38,14 @@ export default async function routes(app: App): Promise<void> {
      was built on, in the service's time zone, as well as by the user's data version. */
   const cached = (request: FastifyRequest, reply: FastifyReply, parts: string[], build: (now: number) => Promise<unknown>) => {
     const now = Date.now();
-    return sendCached(app.responseCache, request, reply, [...parts, localDate(now, app.settings.timeZone)], () => build(now));
+    return sendCached(app.responseCache, request, reply, [...parts, today(now)], () => build(now));
+  };
+  // Midnight in any zone falls on a whole minute, so the date is worked out once a minute.
+  let known = { minute: NaN, date: '' };
+  const today = (now: number) => {
+    const minute = Math.floor(now / 60_000);
+    if (minute !== known.minute) known = { minute, date: localDate(now, app.settings.timeZone) };
+    return known.date;
   };
 
   app.get(
