@@ -11,7 +11,7 @@ import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../eviden
 import { PREVIEW_FILE_ROUTE, previewFile } from '../evidence/evidenceRoutes';
 import { CHOOSER, REMOVAL, SHEET } from '../evidence/evidenceTexts';
 import { UnassignedChooser } from '../evidence/UnassignedChooser';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 import { ItemTitle } from './FieldParts';
 import { fileItemModel } from './formItemFileModel';
 import type { ItemControlProps } from './itemControlProps';

@@ -4,7 +4,7 @@ import { ActivityIndicator, InputAccessoryView, Keyboard, Platform, Pressable, S
 
 import { AppTheme } from '../../config/theme';
 import type { CPDForm } from '../../models/form';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 import { FormEngineContext, KEYBOARD_BAR_ID } from './formEngine';
 import { FormItem } from './FormItem';
 import { TagSection } from './TagSection';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/theme';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 
 export const HELP_BUTTON_WIDTH = 40;
 

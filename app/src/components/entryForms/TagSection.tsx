@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../config/theme';
 import type { CPDForm } from '../../models/form';
 import { push, useHasRoute } from '../../navigation/navigation';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 import { useTagSection } from './useTagSection';
 
 export const TAGS_ROUTE = '/settings/tags';

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
-import { AlertDialog } from '../entryForms/AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 import { fieldStyles } from '../entryForms/FieldParts';
 import { nickname, type CaptureController, type CaptureSource, type CaptureState } from './captureSequence';
 import { EVIDENCE_RED } from './EvidenceCards';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AlertDialog } from '../entryForms/AlertDialog';
+import { AlertDialog } from '../dialogs/AlertDialog';
 
 /** One dialog of a confirmation: its title, text and the two buttons' labels. */
 export interface ConfirmStep {

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthTheme } from '../../config/authTheme';
-import { AlertDialog, authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
+import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
 
 export interface VerifyPageProps {
@@ -52,9 +53,10 @@ export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
       visible={model.notVerifiedDialog}
       title="Complete Registration"
       text="You are not verified, click the link in your email then come back here to complete your registration."
-      button="Ok"
-      onClose={() => model.closeDialog()}
+      buttons={[{ label: 'Ok', onPress: () => model.closeDialog(), testID: 'verify-not-verified-dialog-ok' }]}
+      onDismiss={() => model.closeDialog()}
       testID="verify-not-verified-dialog"
+      look="signIn"
     />
   );
 

@@ -145,37 +145,6 @@ function MailAppChooserDialog({
   );
 }
 
-/** An alert dialog with the app's dialog shape: a title, a text and one button that closes it. */
-export function AlertDialog({
-  visible,
-  title,
-  text,
-  button,
-  onClose,
-  testID,
-}: {
-  visible: boolean;
-  title: string;
-  text: string;
-  button: string;
-  onClose: () => void;
-  testID: string;
-}) {
-  return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.dialog, AppTheme.alertStyle]} testID={testID}>
-          <Text style={styles.dialogTitle}>{title}</Text>
-          <Text style={styles.dialogText}>{text}</Text>
-          <Pressable onPress={onClose} style={styles.dialogButton} accessibilityRole="button" testID={`${testID}-ok`}>
-            <Text style={styles.dialogButtonText}>{button}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 export const authTextStyles = StyleSheet.create({
   heading: { fontSize: 24, fontWeight: '700', color: AuthColors.navy },
   subheading: { fontSize: 14, color: AuthColors.navy, marginTop: 6 },
@@ -203,7 +172,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { backgroundColor: '#FFFFFF', padding: 24, width: '100%', maxWidth: 360 },
   dialogTitle: { fontSize: 20, fontWeight: '700', color: AuthColors.navy, marginBottom: 12 },
-  dialogText: { fontSize: 14, color: '#333333', marginBottom: 12 },
   choice: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#D0D7EA' },
   choiceText: { fontSize: 16, color: AuthColors.navy },
   dialogButton: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12, marginTop: 8 },

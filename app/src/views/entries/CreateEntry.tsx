@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../components/entryForms/AlertDialog';
+import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { Form } from '../../components/entryForms/Form';
 import { AppTheme } from '../../config/theme';
 import type { CPDFormController } from '../../controllers/formController';

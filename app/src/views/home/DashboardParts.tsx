@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { AppTheme } from '../../config/theme';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { RATING_BUTTONS, RATING_MESSAGE, RATING_TITLE, type RatingChoice } from '../../platform/ratingPrompt';
@@ -102,27 +103,19 @@ export function WaitingCard({ width }: { width: number }) {
 /** The app's own rating dialog; Android's back button counts as "Maybe later". */
 export function RatingDialog({ visible, onChoice }: { visible: boolean; onChoice: (choice: RatingChoice) => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onChoice('maybeLater')}>
-      <View style={styles.backdrop}>
-        <View style={[styles.dialog, AppTheme.alertStyle]} testID="rating-dialog" accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>{RATING_TITLE}</Text>
-          <Text style={styles.dialogMessage}>{RATING_MESSAGE}</Text>
-          <View style={styles.dialogButtons}>
-            {RATING_BUTTONS.map((button) => (
-              <Pressable
-                key={button.choice}
-                onPress={() => onChoice(button.choice)}
-                accessibilityRole="button"
-                style={styles.dialogButton}
-                testID={`rating-${button.choice}`}
-              >
-                <Text style={styles.dialogButtonText}>{button.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <AlertDialog
+      visible={visible}
+      title={RATING_TITLE}
+      text={RATING_MESSAGE}
+      buttons={RATING_BUTTONS.map((button) => ({
+        label: button.label,
+        onPress: () => onChoice(button.choice),
+        testID: `rating-${button.choice}`,
+      }))}
+      onDismiss={() => onChoice('maybeLater')}
+      testID="rating-dialog"
+      look="prompt"
+    />
   );
 }
 
@@ -148,11 +141,4 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   number: { fontWeight: '700', color: AppTheme.primaryColor },
   caption: { color: '#4B5563', marginTop: 2 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 28 },
-  dialog: { backgroundColor: '#FFFFFF', padding: 22 },
-  dialogTitle: { fontSize: 20, fontWeight: '600', color: '#111827', marginBottom: 12 },
-  dialogMessage: { fontSize: 15, lineHeight: 21, color: '#374151' },
-  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18 },
-  dialogButton: { paddingVertical: 10, paddingHorizontal: 12 },
-  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
 });

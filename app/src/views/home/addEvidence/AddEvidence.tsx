@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/entryForms/AlertDialog';
+import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { nickname, type CapturePorts } from '../../../components/evidence/captureSequence';
 import { CaptureOverlays, useCaptureState } from '../../../components/evidence/CaptureOverlays';
 import { ConfirmSteps } from '../../../components/evidence/ConfirmSteps';

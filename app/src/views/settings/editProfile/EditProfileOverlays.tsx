@@ -6,37 +6,6 @@ import { NAV_BAR_HEIGHT } from '../../../components/navScaffold/NavScaffold';
 
 const errorColour = () => AppTheme.toTheme().navigation.colors.notification;
 
-/** An alert dialog with a title, a text and one centred button that closes it. */
-export function MessageDialog({
-  visible,
-  title,
-  text,
-  button,
-  onClose,
-  testID,
-}: {
-  visible: boolean;
-  title: string;
-  text: string;
-  button: string;
-  onClose: () => void;
-  testID: string;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View style={[styles.dialog, AppTheme.alertStyle]} testID={testID} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>{title}</Text>
-          <Text style={styles.dialogText}>{text}</Text>
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.dialogButton} testID={`${testID}-button`}>
-            <Text style={styles.dialogButtonText}>{button}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 export interface SheetAction {
   label: string;
   onPress: () => void;
@@ -95,12 +64,6 @@ export function Toast({ text, testID }: { text: string | undefined; testID: stri
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { backgroundColor: '#FFFFFF', width: '100%', maxWidth: 360, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 12 },
-  dialogTitle: { fontSize: 22, fontWeight: '500', color: '#1B1B1F', marginBottom: 14 },
-  dialogText: { fontSize: 15, color: '#45464F', marginBottom: 18 },
-  dialogButton: { alignSelf: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
   sheetScrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.3)', justifyContent: 'flex-end' },
   sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 18 },
   sheetTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', color: AppTheme.primaryColor, marginBottom: 8 },

@@ -18,11 +18,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import defaultAvatarPicture from '../../../assets/default_avatar.png';
+import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { settings } from '../../../config/settings';
 import { AppTheme } from '../../../config/theme';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
-import { ActionSheet, MessageDialog, Toast } from './EditProfileOverlays';
+import { ActionSheet, Toast } from './EditProfileOverlays';
 import { useEditProfilePage, type EditProfileDependencies, type TextField } from './useEditProfilePage';
 
 /** The avatar to show: the user's picture, else the default avatar of the build, else the bundled one. */
@@ -176,21 +177,23 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
           { label: 'Cancel', onPress: state.closeAvatarSheet, destructive: true, testID: 'edit-profile-avatar-cancel' },
         ]}
       />
-      <MessageDialog
+      <AlertDialog
         visible={state.firstLoginPrompt}
         title="Complete your sign up"
         text="Fill in your profile information here."
-        button="Now"
-        onClose={state.closeFirstLoginPrompt}
+        buttons={[{ label: 'Now', onPress: state.closeFirstLoginPrompt, testID: 'edit-profile-first-login-button' }]}
+        onDismiss={state.closeFirstLoginPrompt}
         testID="edit-profile-first-login"
+        look="message"
       />
-      <MessageDialog
+      <AlertDialog
         visible={state.success !== undefined}
         title="Success"
         text={state.success ?? ''}
-        button="Ok"
-        onClose={state.closeSuccess}
+        buttons={[{ label: 'Ok', onPress: state.closeSuccess, testID: 'edit-profile-success-button' }]}
+        onDismiss={state.closeSuccess}
         testID="edit-profile-success"
+        look="message"
       />
     </View>
   );
