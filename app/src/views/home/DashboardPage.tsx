@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -22,6 +22,7 @@ import { CATEGORIES_KEY } from '../../components/charts/chartData';
 import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components/charts/lazyCharts';
 import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
+import { usePagerScroll } from '../../components/pager/usePagerScroll';
 import { settings } from '../../config/settings';
 import { AppTheme } from '../../config/theme';
 import { Session } from '../../controllers/session';
@@ -37,6 +38,7 @@ const APP_BAR_HEIGHT = 56;
 const AVATAR_SIZE = 64;
 const START_COLOURS = appBarColours(0);
 const END_COLOURS = appBarColours(1);
+const CARD_ANIMATION = { duration: 300, easing: Easing.inOut(Easing.ease) };
 
 export interface DashboardPageProps {
   dependencies?: DashboardDependencies;
@@ -239,48 +241,25 @@ function Breakdown({
 
 /** The summary cards, one page each, with dots that also move the pager. */
 function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
-  const scroller = useRef<ScrollView>(null);
   const { width: windowWidth } = useWindowDimensions();
   const [measuredWidth, setPageWidth] = useState(0);
   // Until the pager has been measured, a page is as wide as the window.
   const pageWidth = measuredWidth || windowWidth;
   const [pageIndex, setPage] = useState(0);
-  const offset = useRef(0);
-  const animating = useRef(false);
-  const [position] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const id = position.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    return () => position.removeListener(id);
-  }, [position]);
+  const { scroller, animateTo, swipedTo } = usePagerScroll(pageWidth, CARD_ANIMATION);
 
   const count = cards?.length ?? 0;
   // A reload can bring fewer cards than before.
   const page = Math.min(pageIndex, Math.max(count - 1, 0));
 
-  const moveTo = useCallback(
-    (index: number) => {
-      setPage(index);
-      if (pageWidth === 0) return;
-      animating.current = true;
-      position.setValue(offset.current);
-      Animated.timing(position, {
-        toValue: index * pageWidth,
-        duration: 300,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start(() => {
-        animating.current = false;
-      });
-    },
-    [pageWidth, position],
-  );
+  const moveTo = (index: number) => {
+    setPage(index);
+    animateTo(index);
+  };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-    if (animating.current || pageWidth === 0) return;
-    const index = Math.round(offset.current / pageWidth);
-    if (index !== page && index >= 0 && index < count) setPage(index);
+    const index = swipedTo(event, count);
+    if (index !== undefined && index !== page) setPage(index);
   };
 
   const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);

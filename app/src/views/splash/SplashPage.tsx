@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
-  Animated,
   Easing,
   Image,
   ScrollView,
@@ -16,6 +15,7 @@ import {
 import illustration1 from '../../assets/CPD_Cropped-01.png';
 import illustration2 from '../../assets/CPD_Cropped-02.png';
 import illustration3 from '../../assets/CPD_Cropped-03.png';
+import { usePagerScroll } from '../../components/pager/usePagerScroll';
 import { AuthColors, AuthTheme } from '../../config/authTheme';
 import { CAROUSEL_PAGES, useSplashPage, type SplashDependencies } from './useSplashPage';
 
@@ -43,48 +43,22 @@ export const SPLASH_PAGES: CarouselPage[] = [
   },
 ];
 
+const PAGE_ANIMATION = { duration: 350, easing: Easing.in(Easing.ease) };
+
 export interface SplashPageProps {
   dependencies?: SplashDependencies;
 }
 
 /** The first screen: an introduction carousel, the way to sign in or register, and the session check. */
 export function SplashPage({ dependencies }: SplashPageProps = {}) {
-  const scroller = useRef<ScrollView>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
-  const pageWidth = pageSize.width;
-  const offset = useRef(0);
-  const animating = useRef(false);
-  const [position] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const id = position.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    return () => position.removeListener(id);
-  }, [position]);
-
-  const animateTo = useCallback(
-    (index: number) => {
-      if (pageWidth === 0) return;
-      animating.current = true;
-      position.setValue(offset.current);
-      Animated.timing(position, {
-        toValue: index * pageWidth,
-        duration: 350,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }).start(() => {
-        animating.current = false;
-      });
-    },
-    [pageWidth, position],
-  );
+  const { scroller, animateTo, swipedTo } = usePagerScroll(pageSize.width, PAGE_ANIMATION);
 
   const state = useSplashPage(dependencies, animateTo);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.x;
-    if (animating.current || pageWidth === 0) return;
-    const index = Math.round(offset.current / pageWidth);
-    if (index !== state.currentIndex && index >= 0 && index < CAROUSEL_PAGES) state.onSwiped(index);
+    const index = swipedTo(event, CAROUSEL_PAGES);
+    if (index !== undefined && index !== state.currentIndex) state.onSwiped(index);
   };
 
   const onLayout = (event: LayoutChangeEvent) => {
