@@ -19,8 +19,9 @@ export interface DialogButton {
  * - `signIn`: the sign-in screens, in their navy.
  * - `message`: the settings screens; one centred button.
  * - `prompt`: the home screen's prompts, as wide as the screen allows.
+ * - `list`: confirmations over the entries list's sheets.
  */
-export type DialogLook = 'form' | 'signIn' | 'message' | 'prompt';
+export type DialogLook = 'form' | 'signIn' | 'message' | 'prompt' | 'list';
 
 /** An alert dialog: a title, its content and a row of buttons. Closing it otherwise calls `onDismiss`. */
 export function AlertDialog({
@@ -45,7 +46,7 @@ export function AlertDialog({
   const styles = looks[look];
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.scrim}>
+      <View style={styles.scrim} testID={`${testID}-backdrop`}>
         <View
           style={[styles.dialog, AppTheme.alertStyle]}
           testID={testID}
@@ -67,7 +68,7 @@ export function AlertDialog({
                 style={[styles.button, button.disabled && shared.disabled]}
                 testID={button.testID}
               >
-                <Text style={[styles.buttonText, button.tone === 'danger' && shared.danger, button.tone === 'go' && shared.go]}>
+                <Text style={[styles.buttonText, button.tone === 'danger' && styles.danger, button.tone === 'go' && shared.go]}>
                   {button.label}
                 </Text>
               </Pressable>
@@ -80,12 +81,12 @@ export function AlertDialog({
 }
 
 const scrim = { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', alignItems: 'center', padding: 24 } as const;
+const danger = { color: ERROR_COLOUR };
 const rightButtons = { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' } as const;
 
 const shared = StyleSheet.create({
   body: { flexGrow: 0 },
   disabled: { opacity: 0.5 },
-  danger: { color: ERROR_COLOUR },
   go: { color: '#2E7D32' },
 });
 
@@ -98,6 +99,7 @@ type LookStyles = {
   buttons: ViewStyle;
   button: ViewStyle;
   buttonText: TextStyle;
+  danger: TextStyle;
 };
 
 const lookStyles = (styles: LookStyles) => StyleSheet.create<LookStyles>(styles);
@@ -112,6 +114,7 @@ const looks: Record<DialogLook, LookStyles> = {
     buttons: { ...rightButtons, marginTop: 16 },
     button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
     buttonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+    danger,
   }),
   signIn: lookStyles({
     scrim,
@@ -122,6 +125,7 @@ const looks: Record<DialogLook, LookStyles> = {
     buttons: rightButtons,
     button: { paddingVertical: 8, paddingHorizontal: 12, marginTop: 8 },
     buttonText: { fontSize: 15, fontWeight: '700', color: AuthColors.navy },
+    danger,
   }),
   message: lookStyles({
     scrim: { ...scrim, padding: 32 },
@@ -132,6 +136,7 @@ const looks: Record<DialogLook, LookStyles> = {
     buttons: { flexDirection: 'row', justifyContent: 'center' },
     button: { paddingHorizontal: 20, paddingVertical: 10 },
     buttonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+    danger,
   }),
   prompt: lookStyles({
     scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'center', padding: 28 },
@@ -142,5 +147,17 @@ const looks: Record<DialogLook, LookStyles> = {
     buttons: { ...rightButtons, marginTop: 18 },
     button: { paddingVertical: 10, paddingHorizontal: 12 },
     buttonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+    danger,
+  }),
+  list: lookStyles({
+    scrim: { ...scrim, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+    dialog: { backgroundColor: '#FFFFFF', padding: 20, width: '100%', maxWidth: 360 },
+    title: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginBottom: 10 },
+    bodyContent: {},
+    text: { fontSize: 15, color: '#374151' },
+    buttons: { ...rightButtons, marginTop: 18 },
+    button: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
+    buttonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
+    danger: { color: '#D32F2F' },
   }),
 };

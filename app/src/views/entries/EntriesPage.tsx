@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { EntryCard } from '../../components/entryCard/EntryCard';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../config/theme';
@@ -243,27 +244,19 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
           ))}
         </Pressable>
       </Pressable>
-      {state.deleteDialogOpen ? (
-        <View style={styles.dialogBackdrop} testID="delete-dialog-backdrop">
-          <View style={[styles.dialog, AppTheme.alertStyle]} accessibilityRole="alert" testID="delete-dialog">
-            <Text style={styles.dialogTitle}>Delete Entry</Text>
-            <Text style={styles.dialogMessage}>Are you sure you want to delete this entry?</Text>
-            <View style={styles.dialogButtons}>
-              <Pressable onPress={state.cancelDelete} accessibilityRole="button" style={styles.dialogButton} testID="delete-cancel">
-                <Text style={styles.dialogButtonText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => void state.confirmDelete()}
-                accessibilityRole="button"
-                style={styles.dialogButton}
-                testID="delete-confirm"
-              >
-                <Text style={[styles.dialogButtonText, styles.dangerText]}>Delete</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
-      ) : null}
+      <AlertDialog
+        visible={state.deleteDialogOpen}
+        title="Delete Entry"
+        text="Are you sure you want to delete this entry?"
+        buttons={[
+          { label: 'Cancel', onPress: state.cancelDelete, testID: 'delete-cancel' },
+          { label: 'Delete', onPress: () => void state.confirmDelete(), tone: 'danger', testID: 'delete-confirm' },
+        ]}
+        // Going back from the confirmation closes the sheet under it too.
+        onDismiss={state.closeOptions}
+        testID="delete-dialog"
+        look="list"
+      />
     </Modal>
   );
 }
@@ -330,17 +323,4 @@ const styles = StyleSheet.create({
   sheetRow: { paddingVertical: 14, alignItems: 'center' },
   sheetText: { fontSize: 16, color: '#1F2937' },
   dangerText: { color: DANGER },
-  dialogBackdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: '#FFFFFF', padding: 20, width: '100%', maxWidth: 360 },
-  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginBottom: 10 },
-  dialogMessage: { fontSize: 15, color: '#374151' },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
-  dialogButton: { paddingHorizontal: 14, paddingVertical: 8, marginLeft: 8 },
-  dialogButtonText: { fontSize: 15, fontWeight: '600', color: AppTheme.primaryColor },
 });
