@@ -8,8 +8,8 @@ export interface PagerAnimation {
 
 /**
  * A horizontal paging scroll view moved page by page with an animation of our own (the scroll view's own
- * animated scroll cannot be given a duration or an easing). Give `scroller` to the scroll view as its ref,
- * call `animateTo` to move, and hand each scroll event to `swipedTo`, which tells the page a swipe settled on
+ * animated scroll cannot be given a duration or an easing). Spread `pagerProps` on the scroll view (its ref
+ * and paging), call `animateTo` to move, and hand each scroll event to `swipedTo`, which tells the page a swipe settled on
  * (while an animation of ours runs, or before the pager is measured, it tells none).
  */
 export function usePagerScroll(pageWidth: number, { duration, easing }: PagerAnimation) {
@@ -48,5 +48,13 @@ export function usePagerScroll(pageWidth: number, { duration, easing }: PagerAni
     return index >= 0 && index < count ? index : undefined;
   };
 
-  return { scroller, animateTo, swipedTo };
+  const pagerProps = {
+    ref: scroller,
+    horizontal: true,
+    pagingEnabled: true,
+    showsHorizontalScrollIndicator: false,
+    scrollEventThrottle: 16,
+  } as const;
+
+  return { scroller, pagerProps, animateTo, swipedTo };
 }

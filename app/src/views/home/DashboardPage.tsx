@@ -246,7 +246,7 @@ function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
   // Until the pager has been measured, a page is as wide as the window.
   const pageWidth = measuredWidth || windowWidth;
   const [pageIndex, setPage] = useState(0);
-  const { scroller, animateTo, swipedTo } = usePagerScroll(pageWidth, CARD_ANIMATION);
+  const { pagerProps, animateTo, swipedTo } = usePagerScroll(pageWidth, CARD_ANIMATION);
 
   const count = cards?.length ?? 0;
   // A reload can bring fewer cards than before.
@@ -271,12 +271,8 @@ function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
   return (
     <View onLayout={onLayout} testID="summary-cards">
       <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
+        {...pagerProps}
         onScroll={onScroll}
-        scrollEventThrottle={16}
         scrollEnabled={Boolean(cards)}
         testID="summary-pager"
       >

@@ -52,7 +52,7 @@ export interface SplashPageProps {
 /** The first screen: an introduction carousel, the way to sign in or register, and the session check. */
 export function SplashPage({ dependencies }: SplashPageProps = {}) {
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
-  const { scroller, animateTo, swipedTo } = usePagerScroll(pageSize.width, PAGE_ANIMATION);
+  const { pagerProps, animateTo, swipedTo } = usePagerScroll(pageSize.width, PAGE_ANIMATION);
 
   const state = useSplashPage(dependencies, animateTo);
 
@@ -70,15 +70,7 @@ export function SplashPage({ dependencies }: SplashPageProps = {}) {
     <View style={styles.column}>
       <Text style={styles.welcome}>Welcome to Velmora</Text>
       <View style={styles.carousel} onLayout={onLayout}>
-        <ScrollView
-          ref={scroller}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          testID="splash-carousel"
-        >
+        <ScrollView {...pagerProps} onScroll={onScroll} testID="splash-carousel">
           {SPLASH_PAGES.map((page, index) => (
             <View
               key={page.title}
