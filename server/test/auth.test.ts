@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { INVALID_LOGIN, RATE_LIMITS, TOO_MANY_ATTEMPTS } from '../src/domain/accounts.js';
+import { hit } from '../src/domain/rateLimit.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -291,6 +292,22 @@ describe('rate limits', () => {
     for (let i = 0; i < RATE_LIMITS.mailPerClient; i++) expect((await requestLink(newAddress(), ip)).statusCode).toBe(200);
     expect((await requestLink(newAddress(), ip)).statusCode).toBe(429);
     expect((await requestLink(newAddress(), newClient())).statusCode).toBe(200);
+  });
+
+  it('opens a window at the first hit, so a burst across a clock boundary keeps its budget', async () => {
+    const minute = 60_000;
+    const start = 10 * minute - 1; // one millisecond before a round minute
+    const key = `window-test:${newAddress()}`;
+    // [time offset from the first hit, allowed?] with a budget of 2 per minute
+    const cases: Array<[number, boolean]> = [
+      [0, true],
+      [2, true], // past the round minute, still the same window
+      [minute - 1, false],
+      [minute, true], // a new window opens
+      [minute + 5, true],
+      [minute + 6, false],
+    ];
+    for (const [offset, allowed] of cases) expect([offset, await hit(t.app.db, key, 2, minute, start + offset)]).toEqual([offset, allowed]);
   });
 
   it('refuses sign-ins to one address past its budget, even with the right password', async () => {

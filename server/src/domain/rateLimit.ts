@@ -2,17 +2,19 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { tooManyRequests } from './errors.js';
 
-/** Counts hits of a key in fixed windows, in the database, so that every server shares the counters.
-    Returns false once the key has had more than `limit` hits in the current window. */
+/** Counts hits of a key in the database, so that every server shares the counters. A key's window opens
+    at its first hit and lasts `windowMs`; the next hit after that opens a new one. (Windows aligned to
+    the clock would let a burst that straddles a boundary have twice the budget.)
+    Returns false once the key has had more than `limit` hits in its current window. */
 export async function hit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
-  const windowStart = now - (now % windowMs);
+  const open = sql<boolean>`rate_limits.window_start > ${now - windowMs}`;
   const row = await db
     .insertInto('rate_limits')
-    .values({ key, window_start: windowStart, count: 1 })
+    .values({ key, window_start: now, count: 1 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        count: sql<number>`case when rate_limits.window_start = ${windowStart} then rate_limits.count + 1 else 1 end`,
-        window_start: windowStart,
+        count: sql<number>`case when ${open} then rate_limits.count + 1 else 1 end`,
+        window_start: sql<number>`case when ${open} then rate_limits.window_start else ${now} end`,
       }),
     )
     .returning('count')
