@@ -21,9 +21,11 @@ describe('chooseRecordingType', () => {
 
 describe('recordingExtension and recordingMimeType', () => {
   it.each([
-    ['audio/mp4;codecs=mp4a.40.2', 'm4a', 'audio/mp4'],
-    ['audio/mp4', 'm4a', 'audio/mp4'],
+    ['audio/mp4;codecs=mp4a.40.2', 'aac', 'audio/mp4'],
+    ['audio/mp4; codecs="mp4a.40.2"', 'aac', 'audio/mp4'],
+    ['audio/mp4', 'aac', 'audio/mp4'],
     ['video/mp4;codecs=opus', 'm4a', 'audio/mp4'],
+    ['audio/mp4;codecs=mp4a.40.2,opus', 'm4a', 'audio/mp4'],
     ['audio/webm;codecs=opus', 'webm', 'audio/webm'],
     ['Audio/WebM; codecs="opus"', 'webm', 'audio/webm'],
     ['video/webm', 'webm', 'audio/webm'],

@@ -46,13 +46,23 @@ const EXTENSIONS: Record<string, string> = {
   'audio/wave': 'wav',
 };
 
+const MP4_TYPES = new Set(['audio/mp4', 'video/mp4', 'audio/x-m4a']);
+
 /**
- * The extension matching a recording's real MIME type (its parameters such as codecs ignored). A type
- * not known here is treated as WebM, the one container every browser without MP4 recording uses.
+ * The extension matching a recording's real MIME type. AAC in MP4 (an MP4 type whose codecs say AAC, or
+ * name none, as browsers that record MP4 only record AAC in it) is the recording format itself and is
+ * named ".aac" as on phones; the service takes it and the preview plays it. Any other codec in MP4 is
+ * ".m4a". A type not known here is treated as WebM, the one container every browser without MP4
+ * recording uses.
  */
 export function recordingExtension(mimeType: string | undefined): string {
-  const essence = (mimeType ?? '').split(';')[0]!.trim().toLowerCase();
-  return EXTENSIONS[essence] ?? 'webm';
+  const [essence = '', ...parameters] = (mimeType ?? '').split(';');
+  const type = essence.trim().toLowerCase();
+  if (MP4_TYPES.has(type)) {
+    const codecs = /codecs\s*=\s*"?([^";]*)/i.exec(parameters.join(';'))?.[1]?.trim().toLowerCase() ?? '';
+    return codecs === '' || codecs.split(',').every((codec) => codec.trim().startsWith('mp4a')) ? RECORDING_FORMAT.extension : 'm4a';
+  }
+  return EXTENSIONS[type] ?? 'webm';
 }
 
 /** The MIME type a finished recording is labelled with: the container's type without codec parameters. */
