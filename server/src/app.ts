@@ -125,6 +125,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.storage.close();
     await handle.close();
   });
+  // Once the service is shutting down, each reply also closes its connection: a client that keeps
+  // connections alive (a load balancer, the app) would otherwise hold the shutdown open until it lets go.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 
   // The app sends "Content-Type: application/json" on every request, bodiless ones included.
   // Paths and query strings are text, so they are coerced to the declared types; bodies are JSON and must

@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase } from '../src/db/index.js';
-import { PasswordHasher } from '../src/domain/passwords.js';
-import { API, createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
-import { startService, type ServiceProcess } from './serviceProcess.js';
+import { API, onPostgres } from './helpers.js';
+import { freshServiceData, startService, type ServiceProcess } from './serviceProcess.js';
 
 /* The real service in its own process, killed with SIGKILL in the middle of a burst of writes: every write it
    acknowledged must be there after a restart on the same data, and the statistics must agree with them. */
@@ -13,16 +8,6 @@ import { startService, type ServiceProcess } from './serviceProcess.js';
 const WORKERS = 8;
 const KILL_AFTER_ACKS = 40;
 const MAX_REQUESTS = 400;
-
-async function signedInUser(databaseUrl: string): Promise<string> {
-  const handle = openDatabase(databaseUrl);
-  try {
-    await migrateToLatest(handle);
-    return (await createUser({ db: handle.db, hasher: new PasswordHasher(1) })).token;
-  } finally {
-    await handle.close();
-  }
-}
 
 interface Listed {
   id: number;
@@ -48,16 +33,7 @@ describe(`acknowledged writes survive a killed service (${onPostgres ? 'PostgreS
   });
 
   it('keeps every entry answered 200 before SIGKILL, with statistics that agree', { timeout: 120_000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-durability-'));
-    cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-    let databaseUrl = path.join(dataDir, 'velmora.db');
-    if (onPostgres) {
-      const fresh = await freshPostgresDatabase();
-      databaseUrl = fresh.url;
-      cleanups.push(fresh.drop);
-    }
-    const token = await signedInUser(databaseUrl);
-    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
+    const { env, token } = await freshServiceData('velmora-durability-', cleanups);
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' };
 
     const first: ServiceProcess = await startService(env);

@@ -1,8 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { migrateToLatest, openDatabase } from '../src/db/index.js';
+import { PasswordHasher } from '../src/domain/passwords.js';
+import { createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -13,6 +18,8 @@ export interface ServiceProcess {
   origin: string;
   /** The last lines the process wrote, for failure messages. */
   output(): string;
+  /** Resolves once a line the process wrote matches. */
+  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<void>;
   /** SIGKILL: no shutdown handler runs, nothing is flushed. */
   kill9(): Promise<void>;
   /** SIGTERM and wait for the graceful shutdown. */
@@ -63,6 +70,13 @@ export async function startService(env: Record<string, string>, options: { entry
     pid: child.pid!,
     origin,
     output: () => lines.join('\n'),
+    async waitForOutput(pattern, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!lines.some((line) => pattern.test(line))) {
+        if (Date.now() > deadline) throw new Error(`no output line matched ${pattern}:\n${lines.join('\n')}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
     async kill9() {
       child.kill('SIGKILL');
       await waitExit();
@@ -72,4 +86,30 @@ export async function startService(env: Record<string, string>, options: { entry
       await waitExit();
     },
   };
+}
+
+/** A verified user made directly in the database at `databaseUrl` (migrated first); its session token. */
+export async function signedInUser(databaseUrl: string): Promise<string> {
+  const handle = openDatabase(databaseUrl);
+  try {
+    await migrateToLatest(handle);
+    return (await createUser({ db: handle.db, hasher: new PasswordHasher(1) })).token;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A fresh data folder and database (SQLite in the folder, or a new PostgreSQL database when the tests run
+    on PostgreSQL) for a service process, with a verified user; `cleanups` receives what removes them. */
+export async function freshServiceData(prefix: string, cleanups: Array<() => Promise<void> | void>) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  let databaseUrl = path.join(dataDir, 'velmora.db');
+  if (onPostgres) {
+    const fresh = await freshPostgresDatabase();
+    databaseUrl = fresh.url;
+    cleanups.push(fresh.drop);
+  }
+  const token = await signedInUser(databaseUrl);
+  return { env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, token };
 }
