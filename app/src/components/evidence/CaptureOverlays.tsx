@@ -79,11 +79,13 @@ function CaptureSheet({
 /** The naming dialog: one line, an "Ok" button; tapping outside does not close it. */
 function NamingDialog({ visible, onOk, testID }: { visible: boolean; onOk: (text: string) => void; testID: string }) {
   const [text, setText] = useState('');
-  const submit = () => {
-    const entered = text;
-    setText('');
-    onOk(entered);
-  };
+  // Emptied as the dialog opens, so that the name stays in view while the closing dialog fades out.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setText('');
+  }
+  const submit = () => onOk(text);
   return (
     <AlertDialog
       visible={visible}

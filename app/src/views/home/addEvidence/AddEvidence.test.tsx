@@ -84,6 +84,19 @@ describe('AddEvidence', () => {
     expect(service.sent()).toEqual(['GET file/unassigned']);
   });
 
+  it('asks each upload for a name afresh: a second file left unnamed is "Untitled."', async () => {
+    await openScreen();
+    await uploadPicked('Minutes', 'N1');
+    picker.results.push({ uri: 'blob:http://localhost/78', name: 'agenda.pdf', mimeType: 'application/pdf' });
+    uploader.replies.push({ status: 200, body: JSON.stringify({ storageId: 'N2' }) });
+    await press('add-evidence-capture');
+    await press('add-evidence-sheet-files');
+    expect(screen.getByTestId('add-evidence-name-input').props.value).toBe('');
+    await press('add-evidence-name-ok');
+    await settle();
+    expect(names('new')).toEqual(['Minutes.pdf', 'Untitled.pdf']);
+  });
+
   it('shows a file that is both new and unassigned only once, in the new files', async () => {
     await openScreen();
     await uploadPicked('Minutes', 'N1');
