@@ -100,9 +100,14 @@ describe('entries', () => {
     ['reflection', 'Reflective Entry'],
   ])('falls back to the form title and the creation day for an empty %s', async (type, title) => {
     const user = await createUser(t.app);
+    const before = Date.now();
     const id = await create(user, {}, type);
     const entry = await one(user, id);
-    expect(entry).toMatchObject({ title, type, date: `${localDate(Date.now(), t.settings.timeZone)}T00:00:00`, completeness: '3', completenessPercentage: 0 });
+    // The day of the stored creation time, so that a midnight passing during the test changes nothing.
+    const created = await t.app.db.selectFrom('entries').select('created_at').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(Number(created.created_at)).toBeGreaterThanOrEqual(before);
+    expect(Number(created.created_at)).toBeLessThanOrEqual(Date.now());
+    expect(entry).toMatchObject({ title, type, date: `${localDate(created.created_at, t.settings.timeZone)}T00:00:00`, completeness: '3', completenessPercentage: 0 });
     expect(entry).not.toHaveProperty('hours');
   });
 
