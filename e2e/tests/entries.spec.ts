@@ -182,6 +182,39 @@ test.describe('diary entries', () => {
     await expect(page.getByTestId('form-input-description-words')).toHaveText('8 Words');
     await expect(input(page, 'webAddress')).toHaveValue('https://example.test/sepsis-day');
     await expect(page.getByTestId('form-tag-Sepsis')).toBeVisible();
+
+    // Leaving by the back button asks first; "Exit" sends nothing and opens the list.
+    await page.getByTestId('create-entry-back').click();
+    const leave = page.getByTestId('dialog-save-progress');
+    await expect(leave).toContainText('Save Progress');
+    await expect(leave).toContainText('Would you like to save your current progress before leaving this page?');
+    await page.getByTestId('save-progress-exit').click();
+    await expect(page.getByTestId('entries-page')).toBeVisible();
+
+    // The recorded entry is found by its title, kind, completeness and tag, and deleted.
+    const card = page.getByTestId(`entry-card-${submitted.id}`);
+    await page.getByTestId('entries-search').fill('SEPSIS recognition');
+    await page.getByTestId('entries-search-button').click();
+    await expect(card).toBeVisible();
+    await page.getByTestId('entries-filter-toggle').click();
+    const grade = { '1': 'Complete', '2': 'Partial', '3': 'Incomplete' }[submitted.completeness];
+    const otherGrade = submitted.completeness === '1' ? 'Incomplete' : 'Complete';
+    const filters: [string, boolean][] = [
+      ['entries-kind-Reflective', false],
+      ['entries-kind-Diary', true],
+      [`entries-completeness-${otherGrade}`, false],
+      [`entries-completeness-${grade}`, true],
+      ['entries-tag-Audit', false],
+      ['entries-tag-Sepsis', true],
+    ];
+    for (const [control, shown] of filters) {
+      await page.getByTestId(control).click();
+      await expect(card).toHaveCount(shown ? 1 : 0);
+    }
+    await entryOption(page, submitted.id, 'delete');
+    await page.getByTestId('delete-confirm').click();
+    await expect(card).toHaveCount(0);
+    expect(await listEntries(api), 'the entry is gone from the service').toEqual([]);
   });
 });
 
