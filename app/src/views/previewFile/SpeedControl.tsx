@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PLAYBACK_SPEEDS, speedLabel } from './playbackSpeeds';
@@ -9,16 +10,25 @@ export interface SpeedControlProps {
   testID: string;
 }
 
-/** One button per playback speed; the current one is filled. */
+/**
+ * One button per playback speed; the current one is filled. A chosen speed shows at once: a paused
+ * player only reports its new speed once it plays.
+ */
 export function SpeedControl({ speed, onSelect, testID }: SpeedControlProps) {
+  const [chosen, setChosen] = useState<number>();
+  const current = chosen ?? speed;
+  const choose = (option: number) => {
+    setChosen(option);
+    onSelect(option);
+  };
   return (
     <View style={styles.row} accessibilityLabel="Playback speed" testID={testID}>
       {PLAYBACK_SPEEDS.map((option) => {
-        const selected = Math.abs(option - speed) < 0.001;
+        const selected = Math.abs(option - current) < 0.001;
         return (
           <Pressable
             key={option}
-            onPress={() => onSelect(option)}
+            onPress={() => choose(option)}
             accessibilityRole="button"
             accessibilityLabel={`Speed ${speedLabel(option)}`}
             accessibilityState={{ selected }}

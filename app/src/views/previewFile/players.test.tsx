@@ -97,6 +97,9 @@ describe.each<Player>(['audio', 'video'])('the %s player', (player) => {
     fireEvent.press(screen.getByTestId(`${player}-player-speed-1.75`));
     if (player === 'audio') expect(mockAudio.calls).toEqual(['rate 1.75']);
     else expect(mockVideo.player.playbackRate).toBe(1.75);
+    // Shown as chosen at once, before the paused player reports its new speed.
+    expect(screen.getByTestId(`${player}-player-speed-1.75`).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId(`${player}-player-speed-1`).props.accessibilityState).toMatchObject({ selected: false });
   });
 });
 
