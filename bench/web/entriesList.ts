@@ -1,21 +1,20 @@
-/* The entries list in headless Chromium:
+/* The entries list in headless Chromium, on the real web build and the real service (a fresh data folder whose
+   database is seeded before the service starts):
    (a) for an account holding 5,000 entries the first card shows within 1.5x the time it takes for an account
-       holding 100 (median of alternating rounds);
+       holding 100 (median of alternating rounds, each account signed in in its own browser context);
    (b) with all 5,000 entries loaded, page after page by scrolling to the end, at most 50 cards are mounted at
        any point, and the last entry is reached.
-   The real web build and the real service (fresh data folder, a signed-in user); the list requests are answered
-   by Playwright routes with generated pages of 100, as the service pages them, so the two accounts differ only
-   in how many entries they hold.
    Run: npx tsx bench/web/entriesList.ts (builds the web app first when it is stale); WEB_APP_DIR=<a web build>
    measures that build instead. */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
-import { ensureWebBuild, freePort, startFreshService } from '../../e2e/support/service.js';
+import { ensureWebBuild, freePort, WEB_BUILD } from '../../e2e/support/service.js';
+import { rebuildStatistics } from '../../server/src/domain/statistics.js';
 import { startService } from '../../server/test/serviceProcess.js';
+import { PASSWORD, prepareDatabase, seedEntries, seedUsers } from '../seed.js';
 
 const CARD = '[data-testid^="entry-card-"]';
 const PAGE = 100;
@@ -44,79 +43,59 @@ const WATCH_FIRST_CARD = `(() => {
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** `count` entries as the service lists them, the mix of kinds, tags, dates and completeness of a real user. */
-function entries(count: number): object[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    title: `Entry ${i + 1}: ${['Clinical audit', 'Teaching session', 'Journal club', 'Leadership day'][i % 4]}`,
-    type: i % 3 === 0 ? 'reflection' : 'diary',
-    shareId: `s${i}`,
-    date: new Date(Date.UTC(2026, 11, 1) - i * 86_400_000).toISOString(),
-    completeness: String((i % 3) + 1),
-    completenessPercentage: [1, 0.6, 0.15][i % 3],
-    hours: (i % 7) + 0.5,
-    evidence: [],
-    tags: [[], ['Audit'], ['Teaching', 'Audit']][i % 3],
-  }));
-}
-
-async function json(response: Response): Promise<Record<string, unknown>> {
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${response.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
+interface Account {
+  size: number;
+  email: string;
+  token: string;
 }
 
 interface BenchService {
   origin: string;
-  dataDir: string;
+  accounts: Account[];
   stop(): Promise<void>;
 }
 
-/** The service on a fresh data folder, serving WEB_APP_DIR when given, else the browser tests' build. */
+/** Seeds one account of SMALL and one of LARGE entries, then starts the service on that data folder. */
 async function startBenchService(): Promise<BenchService> {
-  const webDir = process.env.WEB_APP_DIR;
-  if (!webDir) {
-    ensureWebBuild();
-    return startFreshService('bench-entries');
-  }
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
+  const webDir = process.env.WEB_APP_DIR ? path.resolve(process.env.WEB_APP_DIR) : WEB_BUILD;
+  if (!process.env.WEB_APP_DIR) ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-entries-'));
-  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, WEB_APP_DIR: path.resolve(webDir) });
-  return {
-    origin,
-    dataDir,
-    async stop() {
-      await child.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  try {
+    const databaseUrl = path.join(dataDir, 'velmora.db');
+    const handle = await prepareDatabase(databaseUrl);
+    const users = await seedUsers(handle.db, 2, 'entries-list');
+    const accounts = [SMALL, LARGE].map((size, i) => ({ size, email: users[i]!.email, token: users[i]!.token }));
+    for (const [i, account] of accounts.entries()) await seedEntries(handle.db, users[i]!.id, account.size);
+    await rebuildStatistics(handle.db);
+    await handle.close();
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const child = await startService(
+      { PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WEB_APP_DIR: webDir },
+      { timeoutMs: 60_000 },
+    );
+    return {
+      origin,
+      accounts,
+      async stop() {
+        await child.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
-/** Registers a user through the service and follows the verification link from its outbox. */
-async function verifiedUser(service: BenchService): Promise<{ email: string; password: string }> {
-  const user = { email: 'bench.entries@example.test', password: 'Bench-entries-pass-1' };
-  await json(
-    await fetch(`${service.origin}${API}/auth/app/register`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...user, firstName: 'Bench', lastName: 'User' }),
-    }),
-  );
-  const outbox = path.join(service.dataDir, 'outbox');
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const names = await readdir(outbox).catch(() => [] as string[]);
-    for (const name of names.filter((n) => n.endsWith('.json'))) {
-      const mail = JSON.parse(await readFile(path.join(outbox, name), 'utf8')) as { to: string; links: string[] };
-      const link = mail.to === user.email ? mail.links.find((l) => new URL(l).pathname === '/links/verify') : undefined;
-      if (link) {
-        await fetch(link, { redirect: 'manual' });
-        return user;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('No verification e-mail arrived');
+/** The id of the account's last entry in list order, as the service pages it. */
+async function lastEntryId(origin: string, account: Account): Promise<number> {
+  const reply = await fetch(`${origin}${API}/entries/limit/${PAGE}/page/${Math.ceil(account.size / PAGE)}?type=&completeness=`, {
+    headers: { authorization: `Bearer ${account.token}`, accept: 'application/json' },
+  });
+  const body = (await reply.json()) as { items: { id: number }[] };
+  if (!reply.ok || body.items.length === 0) throw new Error(`No last page for the account of ${account.size}: ${reply.status}`);
+  return body.items[body.items.length - 1]!.id;
 }
 
 async function signIn(page: Page, origin: string, user: { email: string; password: string }): Promise<void> {
@@ -139,9 +118,9 @@ async function openEntries(page: Page): Promise<number> {
 }
 
 /** Scrolls to the end of the list until the last entry shows, then back up in steps; the most cards mounted. */
-async function loadAllAndCount(page: Page, total: number): Promise<{ most: number; reachedLast: boolean }> {
+async function loadAllAndCount(page: Page, total: number, lastId: number): Promise<{ most: number; reachedLast: boolean }> {
   const list = page.getByTestId('entries-page').getByTestId('entries-list');
-  const last = page.getByTestId(`entry-card-${total}`);
+  const last = page.getByTestId(`entry-card-${lastId}`);
   let most = await page.locator(CARD).count();
   const sample = async () => {
     most = Math.max(most, await page.locator(CARD).count());
@@ -151,7 +130,7 @@ async function loadAllAndCount(page: Page, total: number): Promise<{ most: numbe
       const scroller = [element, ...element.querySelectorAll('*')].find((node) => node.scrollHeight > node.clientHeight + 1) ?? element;
       scroller.scrollTop = scroller.scrollHeight;
     });
-    await page.waitForTimeout(120);
+    await page.waitForTimeout(150);
     await sample();
   }
   const reachedLast = (await last.count()) > 0;
@@ -164,6 +143,24 @@ async function loadAllAndCount(page: Page, total: number): Promise<{ most: numbe
   return { most, reachedLast };
 }
 
+/** A phone-sized browser context signed in to the account, with the list requests of its page noted. */
+async function signedInPage(browser: Browser, origin: string, account: Account): Promise<{ page: Page; requested: number[] }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(WATCH_FIRST_CARD);
+  const page = await context.newPage();
+  const requested: number[] = [];
+  page.on('request', (request) => {
+    const match = /\/entries\/limit\/\d+\/page\/(\d+)/.exec(request.url());
+    if (match) requested.push(Number(match[1]));
+  });
+  // The dashboard asks for a rating after some launches; the user answers "No thanks" whenever it shows.
+  await page.addLocatorHandler(page.getByTestId('rating-dialog'), async () => {
+    await page.getByTestId('rating-noThanks').click();
+  });
+  await signIn(page, origin, { email: account.email, password: PASSWORD });
+  return { page, requested };
+}
+
 async function main(): Promise<number> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium (bash .ci/browser.sh --install-only) or set CHROMIUM_PATH");
@@ -172,34 +169,17 @@ async function main(): Promise<number> {
   const lines: string[] = [];
   let pass: boolean;
   try {
-    const user = await verifiedUser(service);
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await context.addInitScript(WATCH_FIRST_CARD);
-    const page = await context.newPage();
-    // The account of the round: its entries, answered a page of 100 at a time, as the service does.
-    const accounts = new Map([SMALL, LARGE].map((n) => [n, entries(n)]));
-    let size = SMALL;
-    const requested: number[] = [];
-    await page.route(`**${API}/entries/limit/*/page/*`, async (route) => {
-      const number = Number(/\/page\/(\d+)/.exec(route.request().url())?.[1]);
-      requested.push(number);
-      const all = accounts.get(size)!;
-      const items = all.slice((number - 1) * PAGE, number * PAGE);
-      const body = JSON.stringify({ items, page: number, limit: PAGE, hasMore: number * PAGE < all.length });
-      // What the service sends: its replies declare UTF-8.
-      await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
-    });
-    // The dashboard asks for a rating after some launches; the user answers "No thanks" whenever it shows.
-    await page.addLocatorHandler(page.getByTestId('rating-dialog'), async () => {
-      await page.getByTestId('rating-noThanks').click();
-    });
-    await signIn(page, service.origin, user);
+    const [small, large] = service.accounts as [Account, Account];
+    const lastId = await lastEntryId(service.origin, large);
+    const sessions = new Map<number, Awaited<ReturnType<typeof signedInPage>>>();
+    for (const account of [small, large]) sessions.set(account.size, await signedInPage(browser, service.origin, account));
 
     const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
     // One warm-up of each account, then they alternate so that both see the same machine load.
     for (let round = 0; round <= ROUNDS; round += 1) {
       for (const n of [SMALL, LARGE]) {
-        size = n;
+        const { page } = sessions.get(n)!;
+        await page.bringToFront();
         const time = await openEntries(page);
         if (round > 0) times[n]!.push(time);
         // Back to the dashboard; the entries screen must be gone before it is opened again.
@@ -207,24 +187,24 @@ async function main(): Promise<number> {
         await page.getByTestId('entries-page').waitFor({ state: 'detached' });
       }
     }
-    size = LARGE;
+    const { page, requested } = sessions.get(LARGE)!;
+    await page.bringToFront();
     requested.length = 0;
     await openEntries(page);
-    const { most, reachedLast } = await loadAllAndCount(page, LARGE);
+    const { most, reachedLast } = await loadAllAndCount(page, LARGE, lastId);
     const pagesLoaded = new Set(requested.filter((number) => number * PAGE <= LARGE)).size;
     const repeats = requested.length - new Set(requested).size;
 
-    const small = median(times[SMALL]!);
-    const large = median(times[LARGE]!);
-    const ratio = large / Math.max(small, 1);
+    const smallTime = median(times[SMALL]!);
+    const largeTime = median(times[LARGE]!);
+    const ratio = largeTime / Math.max(smallTime, 1);
     const ratioPass = ratio <= RATIO_LIMIT;
     const mountedPass = reachedLast && most > 0 && most <= MOUNTED_LIMIT;
     pass = ratioPass && mountedPass;
     lines.push(
-      `(a) first card, account of ${LARGE}: ${ms(large)} vs account of ${SMALL}: ${ms(small)} (median of ${ROUNDS}) = ${ratio.toFixed(2)}x (target <= ${RATIO_LIMIT}x) ${ratioPass ? 'PASS' : 'FAIL'}`,
+      `(a) first card, account of ${LARGE}: ${ms(largeTime)} vs account of ${SMALL}: ${ms(smallTime)} (median of ${ROUNDS}) = ${ratio.toFixed(2)}x (target <= ${RATIO_LIMIT}x) ${ratioPass ? 'PASS' : 'FAIL'}`,
       `(b) most cards mounted while loading and scrolling all ${LARGE} (${pagesLoaded} pages, ${repeats} repeated requests, last entry ${reachedLast ? 'reached' : 'NOT reached'}): ${most} (target <= ${MOUNTED_LIMIT}) ${mountedPass ? 'PASS' : 'FAIL'}`,
     );
-    await context.close();
   } finally {
     await browser.close();
     await service.stop();
