@@ -321,6 +321,11 @@ describe('signed addresses', () => {
     expect([res.statusCode, res.json().message]).toEqual([403, 'This file address is not valid']);
   });
 
+  it('lets a page of any origin read a signed address, which carries no credentials', async () => {
+    const res = await fetchSigned(t.app, url.toString(), { origin: 'http://127.0.0.1:8081' });
+    expect([res.statusCode, res.headers['access-control-allow-origin'], res.body]).toEqual([200, '*', BODY.toString()]);
+  });
+
   it('refuses an expired address with 403 and says so', async () => {
     const old = new URL(t.app.fileLinks.url(id, 'file', Date.now() - 3 * 3600_000));
     const res = await t.app.inject({ method: 'GET', url: `${old.pathname}${old.search}` });

@@ -171,8 +171,12 @@ export async function fileContentRoutes(app: App): Promise<void> {
     return row;
   }
 
+  // Any page may read a signed address (the signature is the permission; no cookies are involved), so
+  // the app loads files through fetch even when it runs at another origin than the public address.
   const common = (reply: FastifyReply, expires: string | undefined) =>
     reply
+      .header('access-control-allow-origin', '*')
+      .header('access-control-expose-headers', 'accept-ranges, content-length, content-range')
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
