@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useNavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
@@ -152,7 +152,7 @@ export function NewMenu({
   const heading = AppTheme.toTheme().text.headlineSmall;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="new-menu-backdrop">
+      <Pressable style={[styles.backdrop, backdropBlur]} onPress={onClose} testID="new-menu-backdrop">
         <ScrollView
           contentContainerStyle={[styles.menu, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
           testID="new-menu"
@@ -187,6 +187,10 @@ export function NewMenu({
     </Modal>
   );
 }
+
+// The faint white veil alone leaves the heading over whatever screen lies below; browsers can blur
+// that screen so the heading reads clearly.
+const backdropBlur: ViewStyle | null = Platform.OS === 'web' ? ({ backdropFilter: 'blur(8px)' } as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
