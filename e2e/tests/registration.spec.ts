@@ -1,5 +1,5 @@
 import { newPerson } from '../support/api.js';
-import { expectDashboard, openSplash, returnToApp } from '../support/app.js';
+import { expectDashboard, expectSettled, openSplash, returnToApp } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 import { followMailLink, waitForMail } from '../support/mail.js';
 
@@ -14,12 +14,14 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await page.getByTestId('register-email').fill(person.email);
   await page.getByTestId('register-password').fill(person.password);
   await page.getByTestId('terms-box').click();
+  await expectSettled(page, 'register-page');
   await snap(page, 'register');
   await page.getByTestId('register-submit').click();
 
   await expect(page.getByTestId('verify-page')).toBeVisible();
   await expect(page.getByText('Check Your Inbox', { exact: true })).toBeVisible();
   await expect(page.getByTestId('verify-email')).toHaveText(person.email);
+  await expectSettled(page, 'verify-page');
   await snap(page, 'verify');
 
   // Back in the app before the link was used: still unverified.
@@ -49,6 +51,7 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await page.getByTestId('edit-profile-jobTitle').fill('Staff nurse');
   await page.getByTestId('edit-profile-profession').fill('Nursing');
   await page.getByTestId('edit-profile-nickname').fill('Robin');
+  await expectSettled(page, 'edit-profile-page');
   await snap(page, 'edit-profile-first-login');
   await page.getByTestId('edit-profile-update').click();
   await expect(page.getByTestId('edit-profile-success')).toContainText('Profile updated');

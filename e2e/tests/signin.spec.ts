@@ -1,5 +1,5 @@
 import { createVerifiedUser } from '../support/api.js';
-import { expectDashboard, fillPasswordLogin, openLogin, signInWithPassword, switchToPasswordLogin } from '../support/app.js';
+import { expectDashboard, expectSettled, fillPasswordLogin, openLogin, signInWithPassword, switchToPasswordLogin } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 import { followMailLink, waitForMail } from '../support/mail.js';
 
@@ -7,11 +7,13 @@ test.describe('signing in', () => {
   test('a wrong password shows "Invalid email or password" and empties the password field', async ({ page, request, service }) => {
     const person = await createVerifiedUser(request, service, 'wrong');
     await openLogin(page);
+    await expectSettled(page, 'login-page');
     await snap(page, 'login-link-mode');
     await switchToPasswordLogin(page);
     await fillPasswordLogin(page, person.email, `${person.password}-not`);
     await expect(page.getByTestId('login-password-error')).toHaveText('Invalid email or password');
     await expect(page.getByTestId('login-password')).toHaveValue('');
+    await expectSettled(page, 'login-page');
     await snap(page, 'login-wrong-password');
 
     // The right password then gets in: the earlier message does not block the next attempt.
@@ -24,6 +26,7 @@ test.describe('signing in', () => {
     await signInWithPassword(page, person.email, person.password);
     await expectDashboard(page);
     await expect(page.getByTestId('statistics-bar-chart')).toBeVisible();
+    await expectSettled(page, 'dashboard-page');
     await snap(page, 'dashboard');
 
     // A new visit starts at the splash, whose session check goes straight on to the dashboard.
@@ -40,6 +43,7 @@ test.describe('signing in', () => {
     await page.getByTestId('login-submit').click();
     await expect(page.getByTestId('login-link-sent')).toContainText('Login Link Sent');
     await expect(page.getByTestId('login-link-sent-email')).toHaveText(person.email);
+    await expectSettled(page, 'login-page');
     await snap(page, 'login-link-sent');
 
     const mail = await waitForMail(service, person.email, 'Your Velmora sign-in link');
@@ -65,6 +69,7 @@ test.describe('signing in', () => {
     await expect(page.getByTestId('forgot-confirmation-page')).toBeVisible();
     await expect(page.getByText('Password Reset Sent', { exact: true })).toBeVisible();
     await expect(page.getByTestId('forgot-confirmation-email')).toHaveText(person.email);
+    await expectSettled(page, 'forgot-confirmation-page');
     await snap(page, 'forgot-confirmation');
 
     const mail = await waitForMail(service, person.email, 'Reset your Velmora password');
