@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, type RawServerDefault } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
@@ -11,8 +11,8 @@ import type { Settings } from './settings.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
 import { createMailer, type Mailer } from './domain/mail.js';
 import { PasswordHasher } from './domain/passwords.js';
-import { resolveSession } from './domain/sessions.js';
-import { HttpError, unauthorized } from './domain/errors.js';
+import { requireSession } from './domain/access.js';
+import { HttpError } from './domain/errors.js';
 import { seedReferenceData } from './domain/seed.js';
 import authRoutes from './routes/auth.js';
 import pageRoutes from './routes/pages.js';
@@ -166,18 +166,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
 
   // Default deny: every API route needs a live session unless its config says public.
-  app.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (!request.url.startsWith(`${API_PREFIX}/`) || request.routeOptions.config?.public) return;
-    if (!request.routeOptions.url) return; // unknown address: the not-found handler answers
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(header);
-    if (!match?.[1]) throw unauthorized();
-    const session = await resolveSession(app.db, match[1], settings.tokenIdleMs);
-    if (session === null) throw unauthorized();
-    request.userId = session.userId;
-    request.dataVersion = session.dataVersion;
-    request.token = match[1];
-  });
+  app.addHook('onRequest', requireSession(app.db, API_PREFIX, settings.tokenIdleMs));
 
   app.decorate('routeIndex', []);
   app.addHook('onRoute', (route) => {

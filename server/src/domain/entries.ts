@@ -1,9 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
-import type { Database, EntriesTable } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Db, Dialect } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
 import type { EntryFacts, Trx } from './entryFacts.js';
-import { notFound } from './errors.js';
+import { findOwnEntry, type EntryRow } from './access.js';
 import { evidenceJson, fileIdsIn, fileItemJson, filesOfEntries, ownFiles, releaseEntryFiles, syncEntryFiles, type EvidenceJson } from './files.js';
 import { hoursOf, validateAnswers } from './forms/answers.js';
 import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
@@ -14,7 +14,6 @@ import { applyEntryFacts } from './statistics.js';
 import { isIsoDate, localDate } from './time.js';
 
 type Reader = Kysely<Database>;
-export type EntryRow = Selectable<EntriesTable>;
 
 export const MAX_TAGS = 100;
 export const MAX_TAG_LENGTH = 100;
@@ -25,26 +24,8 @@ export interface EntryContext {
   timeZone: string;
 }
 
-// ---------------------------------------------------------------------------------------------------------
-// Access
-
-/**
- * The one way to reach an entry by its id: only the signed-in user's own entries are found; a missing
- * entry and somebody else's look the same (404). `lock` takes the row for the rest of the transaction on
- * PostgreSQL, so that concurrent writes of one entry apply one after the other (SQLite writes one
- * transaction at a time anyway).
- */
-export async function findOwnEntry(db: Reader, userId: number, id: number, lock: Dialect | false = false): Promise<EntryRow> {
-  const row = await db
-    .selectFrom('entries')
-    .selectAll()
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .$if(lock === 'postgres', (q) => q.forUpdate())
-    .executeTakeFirst();
-  if (!row) throw notFound('There is no such entry');
-  return row;
-}
+// The one way to reach an entry by its id lives with the other access rules.
+export { findOwnEntry, type EntryRow } from './access.js';
 
 // ---------------------------------------------------------------------------------------------------------
 // What an entry's answers say
