@@ -87,7 +87,11 @@ describe('cached replies and the writes that change them', () => {
     }],
   ];
 
+  afterEach(() => vi.useRealTimers());
+
   it.each(cases)('answers fresh data after %s', async (_name, prepare) => {
+    // The view holds this month's figures: a clock held mid-month keeps the month from turning between reads.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2025-03-20T12:00:00Z') });
     const u = await createUser(t.app);
     const write = await prepare(u);
     const before = await view(t.app, u);
