@@ -33,6 +33,8 @@ interface Row {
   measured: string;
   target: string;
   pass: boolean;
+  /** Reported for information: no target, never fails the run. */
+  info?: boolean;
 }
 const rows: Row[] = [];
 const ratio = (x: number) => `${x.toFixed(2)}x`;
@@ -129,8 +131,13 @@ async function logins(): Promise<void> {
   });
 }
 
+/** The service keeps finished list pages and statistics replies while a user's data is unchanged (see
+    server/src/domain/responseCache.ts); with this setting every request builds its reply from the database. */
+const NO_REPLY_CACHE = { RESPONSE_CACHE_SECONDS: '0' };
+
 /** 10 users with 10,000 entries each: a page of 100 entries and each statistics reply against bare routes
-    that answer the same bytes from memory. */
+    that answer the same bytes from memory. Measured as deployed (the app re-reads unchanged data, which the
+    kept replies answer), then for information with the reply cache off, where every request does the work. */
 async function pageAndStatistics(): Promise<void> {
   const dir = tempDir();
   const databaseUrl = path.join(dir, 'velmora.db');
@@ -144,40 +151,47 @@ async function pageAndStatistics(): Promise<void> {
   await handle.close();
   const user = users[0]!;
 
-  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' }, BENCH_SERVER, async (service) => {
-    const pool = new Pool(service.origin, { connections: 16 });
-    try {
-      log('page and statistics: list page throughput');
-      const list: Target = { path: LIST, headers: auth(user) };
-      const [real, bare] = await sideBySide(pool, [list, await bareTwin(pool, 'list', list)], { connections: 16, ms: 1_500, rounds: 5 });
-      const r = compare(real!, bare!, perSecond);
-      rows.push({
-        name: '(a) page of 100 entries (10k of 100k): throughput vs bare',
-        measured: `${ratio(r.ratio)} (${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`,
-        target: '>= 0.5x',
-        pass: r.ratio >= 0.5,
-      });
-
-      for (const [i, p] of STATISTICS.entries()) {
-        log(`page and statistics: ${shortPath(p)} p99`);
-        const target: Target = { path: p, headers: auth(user) };
-        const [real, bare] = await sideBySide(pool, [target, await bareTwin(pool, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
-        const r = compare(real!, bare!, (x) => percentile(x.latencies, 99));
+  for (const cached of [true, false]) {
+    const env = { DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...(cached ? {} : NO_REPLY_CACHE) };
+    const how = cached ? '' : ', reply cache off';
+    await withService(env, BENCH_SERVER, async (service) => {
+      const pool = new Pool(service.origin, { connections: 16 });
+      try {
+        log(`page and statistics${how}: list page throughput`);
+        const list: Target = { path: LIST, headers: auth(user) };
+        const [real, bare] = await sideBySide(pool, [list, await bareTwin(pool, 'list', list)], { connections: 16, ms: 1_500, rounds: 5 });
+        const r = compare(real!, bare!, perSecond);
         rows.push({
-          name: `(b) ${shortPath(p)} (10k of 100k): p99 vs bare`,
-          measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
-          target: '<= 3x',
-          pass: r.ratio <= 3,
+          name: `(a) page of 100 entries (10k of 100k${how}): throughput vs bare`,
+          measured: `${ratio(r.ratio)} (${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`,
+          target: '>= 0.5x',
+          pass: r.ratio >= 0.5,
+          info: !cached,
         });
+
+        for (const [i, p] of STATISTICS.entries()) {
+          log(`page and statistics${how}: ${shortPath(p)} p99`);
+          const target: Target = { path: p, headers: auth(user) };
+          const [real, bare] = await sideBySide(pool, [target, await bareTwin(pool, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
+          const r = compare(real!, bare!, (x) => percentile(x.latencies, 99));
+          rows.push({
+            name: `(b) ${shortPath(p)} (10k of 100k${how}): p99 vs bare`,
+            measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
+            target: '<= 3x',
+            pass: r.ratio <= 3,
+            info: !cached,
+          });
+        }
+      } finally {
+        await pool.close();
       }
-    } finally {
-      await pool.close();
-    }
-  });
+    });
+  }
 }
 
 /** One user with 100,000 entries and one with 1,000 over the same months, in one database: the list page
-    and every statistics reply cost about the same for both. */
+    and every statistics reply cost about the same for both. With the reply cache off, since a kept reply
+    costs the same whatever the data behind it: what grows or not is the work of building the reply. */
 async function growth(): Promise<void> {
   const dir = tempDir();
   const databaseUrl = path.join(dir, 'velmora.db');
@@ -189,7 +203,7 @@ async function growth(): Promise<void> {
   await rebuildStatistics(handle.db);
   await handle.close();
 
-  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' }, BENCH_SERVER, async (service) => {
+  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...NO_REPLY_CACHE }, BENCH_SERVER, async (service) => {
     const pool = new Pool(service.origin, { connections: 1 });
     try {
       for (const p of [LIST, ...STATISTICS]) {
@@ -242,7 +256,7 @@ const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStat
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
-  const lines = [header, ...rows.map((r) => ({ ...r, result: r.pass ? 'PASS' : 'FAIL' }))];
+  const lines = [header, ...rows.map((r) => ({ ...r, target: r.info ? `(${r.target})` : r.target, result: r.info ? 'INFO' : r.pass ? 'PASS' : 'FAIL' }))];
   const width = (k: keyof typeof header) => Math.max(...lines.map((l) => l[k].length));
   const fmt = (l: typeof header) => `| ${(['name', 'measured', 'target', 'result'] as const).map((k) => l[k].padEnd(width(k))).join(' | ')} |`;
   const out = [fmt(header), `|${(['name', 'measured', 'target', 'result'] as const).map((k) => '-'.repeat(width(k) + 2)).join('|')}|`, ...lines.slice(1).map(fmt)];
@@ -253,4 +267,4 @@ const chosen = process.argv.slice(2).filter((a) => a !== '--');
 for (const name of chosen) if (!BENCHES[name]) throw new Error(`unknown benchmark "${name}": choose from ${Object.keys(BENCHES).join(', ')}`);
 for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) await BENCHES[name]!();
 printTable();
-process.exitCode = rows.every((r) => r.pass) ? 0 : 1;
+process.exitCode = rows.every((r) => r.info || r.pass) ? 0 : 1;
