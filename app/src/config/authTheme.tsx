@@ -185,7 +185,9 @@ export interface CustomTextFieldProps {
   obscureText?: boolean;
   trailing?: ReactNode;
   autofillHints?: TextInputProps['autoComplete'];
-  /** Moves the keyboard's action key to the next input. */
+  /** Names start each word with a capital; everything else is taken as typed. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** What the keyboard's action key does: the screens move on to the next input. */
   onSubmitEditing?: () => void;
   inputRef?: React.Ref<TextInput>;
   testID?: string;
@@ -201,6 +203,7 @@ function CustomTextField({
   obscureText = false,
   trailing,
   autofillHints,
+  autoCapitalize = 'none',
   onSubmitEditing,
   inputRef,
   testID,
@@ -234,9 +237,10 @@ function CustomTextField({
           keyboardType={keyboardType}
           secureTextEntry={obscureText}
           autoComplete={autofillHints}
-          autoCapitalize="none"
+          autoCapitalize={autoCapitalize}
           returnKeyType="next"
           onSubmitEditing={onSubmitEditing}
+          submitBehavior={onSubmitEditing ? 'submit' : 'blurAndSubmit'}
           style={styles.input}
           testID={testID}
         />

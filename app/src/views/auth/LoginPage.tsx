@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthColors, AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from './authParts';
@@ -11,6 +12,8 @@ export interface LoginPageProps {
 /** "/auth/login": sign in with a one-time link by e-mail, or with e-mail address and password. */
 export function LoginPage({ dependencies }: LoginPageProps = {}) {
   const model = useLoginPage(dependencies);
+  // In password mode the keyboard's action key moves from the address to the password.
+  const [passwordInput, setPasswordInput] = useState<TextInput | null>(null);
 
   const form = (
     <View style={styles.form} testID="login-form">
@@ -22,6 +25,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
         errorText: model.emailErrorShown,
         keyboardType: 'email-address',
         autofillHints: 'email',
+        onSubmitEditing: model.passwordless ? undefined : () => passwordInput?.focus(),
         testID: 'login-email',
       })}
       {model.passwordless ? null : (
@@ -34,6 +38,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
             errorText: model.passwordErrorShown,
             obscureText: model.obscurePassword,
             autofillHints: 'current-password',
+            inputRef: setPasswordInput,
             trailing: (
               <PasswordEye hidden={model.obscurePassword} onPress={() => model.toggleObscurePassword()} testID="login-password-eye" />
             ),

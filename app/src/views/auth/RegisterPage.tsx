@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine, PasswordEye } from './authParts';
@@ -11,6 +12,10 @@ export interface RegisterPageProps {
 /** "/auth/register": creates an account; the service then e-mails a verification link. */
 export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
   const model = useRegisterPage(dependencies);
+  // The keyboard's action key moves from each input to the next.
+  const [lastNameInput, setLastNameInput] = useState<TextInput | null>(null);
+  const [emailInput, setEmailInput] = useState<TextInput | null>(null);
+  const [passwordInput, setPasswordInput] = useState<TextInput | null>(null);
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
@@ -24,7 +29,9 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           onChangeText: (text) => model.set('firstName', text),
           errorText: model.firstNameError,
           keyboardType: 'default',
+          autoCapitalize: 'words',
           autofillHints: 'given-name',
+          onSubmitEditing: () => lastNameInput?.focus(),
           testID: 'register-first-name',
         })}
         <View style={styles.gap} />
@@ -34,7 +41,10 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           value: model.lastName,
           onChangeText: (text) => model.set('lastName', text),
           errorText: model.lastNameError,
+          autoCapitalize: 'words',
           autofillHints: 'family-name',
+          inputRef: setLastNameInput,
+          onSubmitEditing: () => emailInput?.focus(),
           testID: 'register-last-name',
         })}
         <View style={styles.gap} />
@@ -46,6 +56,8 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           errorText: model.emailError,
           keyboardType: 'email-address',
           autofillHints: 'email',
+          inputRef: setEmailInput,
+          onSubmitEditing: () => passwordInput?.focus(),
           testID: 'register-email',
         })}
         <View style={styles.gap} />
@@ -57,6 +69,7 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           errorText: model.passwordError,
           obscureText: model.obscurePassword,
           autofillHints: 'off',
+          inputRef: setPasswordInput,
           trailing: (
             <PasswordEye hidden={model.obscurePassword} onPress={() => model.toggleObscurePassword()} testID="register-password-eye" />
           ),

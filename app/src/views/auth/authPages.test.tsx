@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { json, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
@@ -10,6 +10,7 @@ import { installStartupUnlock } from '../localAuth/unlockAtStartup';
 import { SplashPage } from '../splash/SplashPage';
 import { setStartupUnlock } from '../splash/startupUnlock';
 import { LoginPage } from './LoginPage';
+import { RegisterPage } from './RegisterPage';
 import { VerifyPage } from './VerifyPage';
 
 let h: SignInHarness;
@@ -74,6 +75,41 @@ describe('login screen', () => {
     expect(screen.queryByTestId('login-submit')).toBeNull();
     fireEvent.press(screen.getByTestId('login-open-email-app'));
     expect(await screen.findByText('No email apps available on this device')).toBeTruthy();
+  });
+});
+
+describe('the keyboard\'s action key', () => {
+  /** The testIDs of the inputs that `focus()` was called on, in order. */
+  function focusedInputs(run: () => void): string[] {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      run();
+      return focus.mock.contexts.map((input) => (input as TextInput & { props: { testID?: string } }).props.testID ?? '?');
+    } finally {
+      focus.mockRestore();
+    }
+  }
+
+  it.each<[string, () => void, string[], string[]]>([
+    [
+      'registration: names, address, password',
+      () => renderWithRoutes({ '/auth/register': () => <RegisterPage dependencies={{ userController: h.users }} /> }, '/auth/register'),
+      ['register-first-name', 'register-last-name', 'register-email', 'register-password'],
+      ['register-last-name', 'register-email', 'register-password'],
+    ],
+    [
+      'login in password mode: address, password',
+      () => {
+        renderApp();
+        fireEvent.press(screen.getByTestId('login-mode-switch'));
+      },
+      ['login-email', 'login-password'],
+      ['login-password'],
+    ],
+  ])('moves on to the next input (%s)', async (_case, open, inputs, expected) => {
+    open();
+    await screen.findByTestId(inputs[0]!);
+    expect(focusedInputs(() => inputs.forEach((id) => fireEvent(screen.getByTestId(id), 'submitEditing')))).toEqual(expected);
   });
 });
 
