@@ -237,8 +237,8 @@ describe('answer validation', () => {
     ['hours that are not a number', { hours: 'two' }, /number of hours/],
     ['an impossible date', { startDate: '2025-02-30' }, /yyyy-MM-dd/],
     ['a date in another format', { startDate: '03/03/2025' }, /yyyy-MM-dd/],
-    ['an address without a scheme', { webAddress: 'www.example.org' }, /http/],
-    ['another scheme', { webAddress: 'javascript:alert(1)' }, /http/],
+    ['an oversized web address', { webAddress: `https://example.org/${'x'.repeat(2048)}` }, /at most 2048 characters/],
+    ['a web address that is not a text', { webAddress: 42 }, /web address/],
     ['a checkbox word', { mandatory: 'yes' }, /ticked/],
     ['files that are not a list', { evidence: 'storage-1' }, /list of files/],
     ['a file without an id', { evidence: [{ name: 'x.pdf' }] }, /storage ids/],
@@ -262,7 +262,7 @@ describe('answer validation', () => {
       accreditingBody: 'Royal College',
       assessed: true,
       description: 'line one\nline two',
-      webAddress: 'http://example.org/a?b=c',
+      webAddress: 'my site, www.example.org',
       evidence: [await upload(user), { id: await upload(user), name: 'Certificate.pdf', fileUrl: 'https://files.example/2', type: 'pdf' }],
     };
     const id = await create(user, answers);

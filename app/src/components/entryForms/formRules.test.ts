@@ -1,6 +1,6 @@
 import { captureLog } from '../../platform/log';
 import { diaryFormJson, formFrom, item, TYPE } from './formTestKit';
-import { isHoursText, isWebAddress, itemMessage, MESSAGES, pickerRange, shownItems, startCheckbox, startDate, wordCount } from './formRules';
+import { isHoursText, itemMessage, MESSAGES, pickerRange, shownItems, startCheckbox, startDate, wordCount } from './formRules';
 
 /** One item of the given type on a one-page form, with its answer already set. */
 function single(type: number, extra: Record<string, unknown> = {}) {
@@ -38,23 +38,6 @@ describe('answers the service would refuse', () => {
     expect(isHoursText(text)).toBe(fine);
   });
 
-  it.each([
-    ['https://example.com', true],
-    ['http://example.com:8080/a/b?c=d#e', true],
-    ['https://user@host.example', true],
-    ['https://[::1]/', true],
-    ['https://example.com.', true],
-    ['https://', false],
-    ['http//example.com', false],
-    ['HTTPS://example.com', false],
-    ['https://exa mple.com', false],
-    ['https://example.com:99999', false],
-    ['ftp://example.com', false],
-    ['my site', false],
-  ])('web address %j: %s', (text, fine) => {
-    expect(isWebAddress(text)).toBe(fine);
-  });
-
   it.each<[string, number, Record<string, unknown>, unknown, string | undefined, string | undefined]>([
     // [case, type, item, answer, message when continuing, message when only saving]
     ['required text left empty', TYPE.text, { required: true }, '', MESSAGES.empty, undefined],
@@ -67,12 +50,14 @@ describe('answers the service would refuse', () => {
     ['required date with an empty text', TYPE.date, { required: true }, '', undefined, undefined],
     ['optional dropdown without a choice', TYPE.dropdown, { values: ['A'] }, undefined, MESSAGES.dropdown, undefined],
     ['dropdown answer that is not a choice', TYPE.dropdown, { values: ['A'] }, 'B', MESSAGES.dropdown, undefined],
-    ['required web address "my site"', TYPE.webAddress, { required: true }, 'my site', MESSAGES.webAddress, MESSAGES.webAddress],
-    ['required web address in capitals', TYPE.webAddress, { required: true }, 'HTTP://example.com', MESSAGES.webAddress, MESSAGES.webAddress],
-    ['required web address "https://"', TYPE.webAddress, { required: true }, 'https://', MESSAGES.webAddress, MESSAGES.webAddress],
+    ['required web address "my site"', TYPE.webAddress, { required: true }, 'my site', MESSAGES.webAddress, undefined],
+    ['required web address in capitals', TYPE.webAddress, { required: true }, 'HTTP://example.com', MESSAGES.webAddress, undefined],
+    ['required web address "https://"', TYPE.webAddress, { required: true }, 'https://', undefined, undefined],
+    ['required web address left empty', TYPE.webAddress, { required: true }, '', MESSAGES.webAddress, undefined],
     ['required web address', TYPE.webAddress, { required: true }, 'https://example.com', undefined, undefined],
     ['optional web address left empty', TYPE.webAddress, {}, '', undefined, undefined],
-    ['optional web address the service refuses', TYPE.webAddress, {}, 'my site', MESSAGES.webAddress, MESSAGES.webAddress],
+    ['optional web address of any text', TYPE.webAddress, {}, 'my site', undefined, undefined],
+    ['web address over the length limit', TYPE.webAddress, {}, `https://${'x'.repeat(2048)}`, MESSAGES.tooLong(2048), MESSAGES.tooLong(2048)],
     ['required tick box left unticked', TYPE.checkBox, { required: true }, '0', undefined, undefined],
   ])('%s', (_case, type, extra, answer, whenContinuing, whenSaving) => {
     const { item: it } = single(type, extra);

@@ -145,26 +145,6 @@ export function isHoursText(text: string): boolean {
   return hours <= LIMITS.hours && Math.abs(hours * 100 - Math.round(hours * 100)) < 1e-6;
 }
 
-const LABEL = '[A-Za-z0-9\\u00A0-\\uFFFF](?:[A-Za-z0-9\\u00A0-\\uFFFF-]*[A-Za-z0-9\\u00A0-\\uFFFF])?';
-const DOMAIN = new RegExp(`^${LABEL}(?:\\.${LABEL})*\\.?$`);
-const IPV6 = /^\[[0-9A-Fa-f:.]+\]$/;
-
-/**
- * A web address the service takes: "http://" or "https://" (in small letters), a host name or address, an
- * optional port, then anything without spaces.
- */
-export function isWebAddress(text: string): boolean {
-  const match = /^https?:\/\/([^\s/?#]+)([/?#]\S*)?$/.exec(text.trim());
-  if (!match) return false;
-  const authority = match[1]!;
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-  const portMatch = /^(.*?)(?::(\d{0,5}))?$/.exec(hostPort)!;
-  const host = portMatch[1]!;
-  const port = portMatch[2];
-  if (port !== undefined && port !== '' && Number(port) > 65_535) return false;
-  return DOMAIN.test(host) || IPV6.test(host);
-}
-
 /* ---------- messages ---------- */
 
 /** Why the item's answer can't be kept, or undefined when it can. */
@@ -184,9 +164,9 @@ export function itemMessage(item: CPDFormItem, check: Check): string | undefined
     case ItemInputType.date:
       return all && item.required && !isPresent(item.value) ? MESSAGES.date : undefined;
     case ItemInputType.webAddress:
+      // Only a required address is checked, and only for its "http" start; an optional one may be any note.
       if (all && item.required && !text.startsWith('http')) return MESSAGES.webAddress;
-      if (text.length > LIMITS.webAddress) return MESSAGES.tooLong(LIMITS.webAddress);
-      return text.trim() !== '' && !isWebAddress(text) ? MESSAGES.webAddress : undefined;
+      return text.length > LIMITS.webAddress ? MESSAGES.tooLong(LIMITS.webAddress) : undefined;
     case ItemInputType.dropdown:
       return all && chosenValue(item) === undefined ? MESSAGES.dropdown : undefined;
     default:

@@ -26,15 +26,6 @@ export function hoursOf(value: unknown): number | null {
 
 const blank = (value: unknown) => typeof value === 'string' && value.trim() === '';
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 function isFileRef(value: unknown): boolean {
   if (typeof value === 'string') return value !== '' && value.length <= MAX_FILE_MEMBER;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -75,8 +66,9 @@ export function answerProblem(item: FormItem, value: unknown): string | null {
       return typeof value === 'string' && isIsoDate(value) ? null : 'must be a date written yyyy-MM-dd';
     case InputType.webAddress:
       if (blank(value)) return null;
-      if (typeof value !== 'string' || value.length > MAX_URL) return `must be a web address of at most ${MAX_URL} characters`;
-      return isHttpUrl(value.trim()) ? null : 'must be a web address beginning with http:// or https://';
+      // Kept as typed: an optional address may be any note ("my site"); whoever shows one as a link opens
+      // only http(s) addresses.
+      return typeof value === 'string' && value.length <= MAX_URL ? null : `must be a web address of at most ${MAX_URL} characters`;
     default:
       return 'cannot be answered';
   }
