@@ -54,6 +54,15 @@ describe('web secure store', () => {
     expect(await createWebSecureStore(idb()).getItem('remembered_email')).toBe('ada@example.com');
   });
 
+  it('two pages using the store for the first time at once end up with one key, so each reads what the other wrote', async () => {
+    const first = createWebSecureStore(idb());
+    const second = createWebSecureStore(idb());
+    await Promise.all([first.setItem('api_token', TOKEN), second.setItem('remembered_email', 'ada@example.com')]);
+    expect(await first.getItem('remembered_email')).toBe('ada@example.com');
+    expect(await second.getItem('api_token')).toBe(TOKEN);
+    expect(await createWebSecureStore(idb()).getItem('api_token')).toBe(TOKEN);
+  });
+
   it('refuses a sealed value moved under another name', async () => {
     const store = createWebSecureStore(idb());
     await store.setItem('local_auth_pin', '1234');

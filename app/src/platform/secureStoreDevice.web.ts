@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 import type { SecureStore } from './secureStore';
 
 /**
@@ -28,9 +28,19 @@ export function createWebSecureStore(store: UseStore = createStore(SECURE_DB_NAM
   const loadKey = async (): Promise<CryptoKey> => {
     const existing = await get<CryptoKey>(KEY_ENTRY, store);
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await set(KEY_ENTRY, key, store);
-    return key;
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another page of the app may be creating its key at the same moment: the read and the write happen in
+    // one transaction, so the first key stored wins and both pages seal with it.
+    let chosen: CryptoKey = fresh;
+    await update<CryptoKey>(
+      KEY_ENTRY,
+      (stored) => {
+        chosen = stored ?? fresh;
+        return chosen;
+      },
+      store,
+    );
+    return chosen;
   };
 
   const cryptoKey = (): Promise<CryptoKey> => {
