@@ -224,6 +224,16 @@ describe('profile', () => {
       expect((await fetchImage(me)).headers['content-type']).toBe('image/jpeg');
     });
 
+    it('answers the same picture whatever the cache value', async () => {
+      const me = await createUser(t.app);
+      await upload(me, await translucentPng(), 'image/png');
+      const expected = (await fetchImage(me)).rawPayload;
+      for (const query of ['', '?cache=', '?cache=0', '?cache=999', '?cache=x', '?cache=1&cache=2']) {
+        const res = await t.app.inject({ method: 'GET', url: `${API}/profile/image${query}`, headers: me.auth });
+        expect([query, res.statusCode, res.rawPayload.equals(expected)]).toEqual([query, 200, true]);
+      }
+    });
+
     it.each([
       ['text', () => Buffer.from('definitely not a picture'), 'image/png', 415],
       ['a PDF', () => Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n'), 'image/jpeg', 415],

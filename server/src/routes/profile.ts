@@ -101,7 +101,8 @@ export default async function routes(app: App): Promise<void> {
 
   app.get(
     '/profile/image',
-    { schema: { querystring: Type.Object({ cache: Type.Optional(Type.String()) }), response: { 200: Picture, ...signedIn } } },
+    // "cache" only makes the address new after an upload; whatever it holds, the picture is the same.
+    { schema: { querystring: Type.Object({ cache: Type.Optional(Type.Unknown()) }), response: { 200: Picture, ...signedIn } } },
     async (request, reply) => {
       const avatar = await loadAvatar(app.db, request.userId);
       if (!avatar) throw notFound('No profile picture has been uploaded');
