@@ -1,6 +1,8 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { redactUrl } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
 
 describe('service foundation', () => {
   let t: TestApp;
@@ -23,5 +25,33 @@ describe('service foundation', () => {
   it('creates users with working sessions', async () => {
     const u = await createUser(t.app);
     expect(u.token.length).toBeGreaterThanOrEqual(43);
+  });
+});
+
+describe('settings', () => {
+  it('has a working default for everything a fresh machine needs', () => {
+    const s = loadSettings({});
+    const dataDir = path.resolve('data');
+    expect([s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.smtpUrl, s.timeZone, s.production]).toEqual([
+      8080, '127.0.0.1', dataDir, path.join(dataDir, 'velmora.db'), 'http://localhost:8080', '', 'Europe/London', false,
+    ]);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, Record<string, unknown>]>([
+    ['a port, which the default public address follows', { PORT: '9090' }, { port: 9090, publicUrl: 'http://localhost:9090' }],
+    ['a public address, without its trailing slash', { PUBLIC_URL: 'https://cpd.example.org/' }, { publicUrl: 'https://cpd.example.org' }],
+    ['a data folder, which holds the database', { DATA_DIR: '/srv/velmora' }, { dataDir: '/srv/velmora', databaseUrl: '/srv/velmora/velmora.db' }],
+    ['a PostgreSQL database', { DATABASE_URL: 'postgres://v:s@db:5432/v' }, { databaseUrl: 'postgres://v:s@db:5432/v' }],
+    ['the time zone', { TIME_ZONE: 'America/Chicago' }, { timeZone: 'America/Chicago' }],
+    ['production', { NODE_ENV: 'production' }, { production: true }],
+  ])('takes %s from the environment', (_name, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ TIME_ZONE: 'Mars/Olympus_Mons' }, /TIME_ZONE/],
+  ])('refuses a setting it cannot use: %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 });
