@@ -101,6 +101,18 @@ describe('HttpClient', () => {
     expect(calls[0]?.options.signal.aborted).toBe(true);
   });
 
+  it('stops timing once the reply has begun, however long its body takes', async () => {
+    jest.useFakeTimers();
+    const { transport, calls } = manualTransport();
+    const pending = new HttpClient(CONFIG, transport).send(GET);
+    jest.advanceTimersByTime(10_000);
+    calls[0]?.options.onResponse?.();
+    jest.advanceTimersByTime(60_000);
+    expect(calls[0]?.options.signal.aborted).toBe(false);
+    calls[0]?.resolve('a large document');
+    expect((await pending).body).toBe('a large document');
+  });
+
   it('closing fails the requests in flight and every later one with NetworkError', async () => {
     const { transport, calls } = manualTransport();
     const client = new HttpClient(CONFIG, transport);

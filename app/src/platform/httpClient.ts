@@ -70,6 +70,8 @@ export interface TransportOptions {
   timeoutMs: number;
   /** False for a client that must not reuse kept-alive connections. */
   reuseConnections: boolean;
+  /** Called when the reply's status and headers have arrived: from then on the body may take its time. */
+  onResponse?: () => void;
 }
 
 /**
@@ -79,7 +81,7 @@ export interface TransportOptions {
 export type Transport = (request: HttpRequest, options: TransportOptions) => Promise<TransportResponse>;
 
 export interface HttpClientConfig {
-  /** Limit for connecting and completing one request. */
+  /** Limit for connecting and sending one request, up to the start of its reply; the body is not timed. */
   timeoutMs: number;
   /** How long kept-alive connections may idle; 0 means no connection is reused. */
   idleTimeoutMs: number;
@@ -121,6 +123,8 @@ export class HttpClient {
           signal: controller.signal,
           timeoutMs: this.config.timeoutMs,
           reuseConnections: this.config.idleTimeoutMs > 0,
+          // A reply that has begun is not cut off: a large document may take longer than the limit to arrive.
+          onResponse: () => clearTimeout(timer),
         }),
         stopped,
       ]);

@@ -91,6 +91,7 @@ export function createNativeTransport(networking: NativeNetworking): Transport {
           if (id !== requestId) return;
           status = Number(code);
           headers = lowerCaseNames(replyHeaders);
+          options.onResponse?.();
         }),
         networking.addListener('didReceiveNetworkData', ([id, chunk]) => {
           if (id === requestId) data += String(chunk ?? '');

@@ -57,10 +57,16 @@ const options = (reuseConnections = true): TransportOptions => ({ signal: new Ab
 describe('phone transport', () => {
   it('assembles status, lower-cased headers and the base64 body of its own request only', async () => {
     const net = fakeNetworking();
-    const pending = createNativeTransport(net.module)({ method: 'POST', url: 'https://x/VelmoraAPI/auth/login', headers: { Accept: 'a' }, body: '{}' }, options());
+    const onResponse = jest.fn();
+    const pending = createNativeTransport(net.module)(
+      { method: 'POST', url: 'https://x/VelmoraAPI/auth/login', headers: { Accept: 'a' }, body: '{}' },
+      { ...options(), onResponse },
+    );
     const id = 42;
     net.emit('didReceiveNetworkResponse', [id + 100, 500, {}]);
+    expect(onResponse).not.toHaveBeenCalled();
     net.emit('didReceiveNetworkResponse', [id, 200, { 'Content-Type': 'application/json' }]);
+    expect(onResponse).toHaveBeenCalledTimes(1);
     net.emit('didReceiveNetworkData', [id, Buffer.from('{"token":"t"}').toString('base64')]);
     net.emit('didCompleteNetworkResponse', [id, '', false]);
     const reply = await pending;
@@ -152,5 +158,22 @@ describe('browser transport (fetch) against a loopback server', () => {
 
   it('reports a server that never answers as TimeoutError', async () => {
     await expect(client(300).send({ method: 'GET', url: `${base}/hang`, headers: {} })).rejects.toBeInstanceOf(TimeoutError);
+  });
+});
+
+describe('browser transport (fetch) timing', () => {
+  it('says the reply has begun as soon as its headers are in, before the body has arrived', async () => {
+    const onResponse = jest.fn();
+    let finishBody: (bytes: ArrayBuffer) => void = () => undefined;
+    const fetchImpl = (async () => ({
+      status: 200,
+      headers: { forEach: (each: (value: string, name: string) => void) => each('text/plain', 'Content-Type') },
+      arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => (finishBody = resolve)),
+    })) as unknown as typeof fetch;
+    const pending = createFetchTransport(fetchImpl)({ method: 'GET', url: 'https://x/', headers: {} }, { ...options(), onResponse });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(onResponse).toHaveBeenCalledTimes(1);
+    finishBody(new TextEncoder().encode('body').buffer as ArrayBuffer);
+    expect(await pending).toMatchObject({ status: 200, headers: { 'content-type': 'text/plain' } });
   });
 });

@@ -31,6 +31,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => 
         credentials: 'omit',
         cache: 'no-store',
       });
+      options.onResponse?.();
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: headersOf(response), bytes };
     } catch (error) {
