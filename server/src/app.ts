@@ -114,7 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', { ...settings, signingSecret: signingSecret(settings) });
   app.decorate('mailer', options.mailer ?? createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }));
   app.decorate('hasher', new PasswordHasher(settings.hashConcurrency));
-  app.decorate('storage', createStorage(settings));
+  app.decorate('storage', await createStorage(settings));
   app.decorate('fileLinks', new FileSigner(app.settings.publicUrl, app.settings.signingSecret, settings.fileUrlTtlSeconds));
   app.decorate('responseCache', ResponseCache.fromSettings(settings));
   app.decorateRequest('userId', 0);

@@ -51,7 +51,7 @@ function describeErasure(r: ErasureReport): string {
 }
 
 async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> {
-  const storage = createStorage(ctx.settings);
+  const storage = await createStorage(ctx.settings);
   let report: ErasureReport;
   try {
     report = await eraseAccount(ctx.db, userId, { storage });
