@@ -1,3 +1,5 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthTheme } from '../../config/authTheme';
@@ -23,6 +25,14 @@ const LINES_AFTER_ADDRESS = [
 /** "/auth/verify": asks the user to open the verification e-mail, then signs in on returning to the app. */
 export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
   const model = useVerifyPage(dependencies);
+  // Only the screen in view signs in on a return to the app; under the profile editor (or any screen
+  // above it) it waits.
+  useFocusEffect(
+    useCallback(() => {
+      model.shown();
+      return () => model.covered();
+    }, [model]),
+  );
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>

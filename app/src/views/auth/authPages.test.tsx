@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
-import { json, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
+import { json, PROFILE, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
 import { LocalAuthController } from '../../controllers/localAuthController';
 import { clearAndOpen, navigationRef, pushScreen } from '../../navigation/navigation';
 import { PasscodeUnlockPage } from '../localAuth/PasscodeUnlockPage';
@@ -26,7 +26,11 @@ const stack = () => navigationRef.getRootState()!.routes.map((route) => route.na
 function renderApp(initial = '/auth/login') {
   const Login = () => <LoginPage dependencies={{ userController: h.users }} />;
   const Verify = () => <VerifyPage dependencies={{ userController: h.users }} />;
-  return renderWithRoutes({ '/start': Start, '/auth/login': Login, '/auth/verify': Verify, '/home': Home }, initial);
+  const Profile = () => <Text>profile editor</Text>;
+  return renderWithRoutes(
+    { '/start': Start, '/auth/login': Login, '/auth/verify': Verify, '/home': Home, '/settings/editProfile': Profile },
+    initial,
+  );
 }
 
 describe('login screen', () => {
@@ -126,6 +130,25 @@ describe('verification screen', () => {
     expect(await screen.findByText('Complete Registration')).toBeTruthy();
     fireEvent.press(screen.getByTestId('verify-not-verified-dialog-ok'));
     expect(screen.queryByText('Complete Registration')).toBeNull();
+  });
+
+  it('once it has opened the profile editor, later returns to the app sign nobody in again', async () => {
+    renderApp('/start');
+    act(() => clearAndOpen('/auth/verify', ['ada@example.com', 'pw']));
+    expect(await screen.findByText('Check Your Inbox')).toBeTruthy();
+    const returnToApp = () =>
+      act(() => {
+        h.lifecycle.emit('background');
+        h.lifecycle.emit('foreground');
+      });
+    h.http.reply(json({ token: 't' }), json(PROFILE), json({}));
+    returnToApp();
+    expect(await screen.findByText('profile editor')).toBeTruthy();
+    const sent = h.http.requests.length;
+    returnToApp();
+    await act(async () => {});
+    expect(h.http.requests).toHaveLength(sent);
+    expect(stack()).toEqual(['/auth/verify', '/settings/editProfile']);
   });
 });
 

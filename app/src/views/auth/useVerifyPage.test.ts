@@ -72,6 +72,17 @@ describe('verification screen', () => {
     expect(h.http.requests).toEqual([]);
   });
 
+  it('signs nobody in while another screen covers it, and again once it shows', async () => {
+    const model = openVerify(['ada@example.com', 'pw']);
+    model.covered();
+    await returnToApp(model);
+    expect(h.http.requests).toEqual([]);
+    model.shown();
+    h.http.reply(json({ message: 'Please verify' }, 403));
+    await returnToApp(model);
+    expect(h.http.requests).toHaveLength(1);
+  });
+
   it('any other failure goes to the crash reporter and shows nothing', async () => {
     const model = openVerify(['ada@example.com', 'pw']);
     const failure = new NetworkError('offline');

@@ -47,11 +47,26 @@ export class VerifyPageModel extends ScreenModel {
   }
 
   protected override onOpen(): void {
+    this.shown();
+  }
+
+  protected override onClose(): void {
+    this.covered();
+  }
+
+  /**
+   * The screen is in view (again): returns to the app sign in from now on. Once the sign-in has opened
+   * the profile editor this screen is covered, and the user's later returns to the app must not sign in
+   * and open the editor once more.
+   */
+  shown(): void {
+    if (this.closed) return;
     this.stopObserving?.();
     this.stopObserving = appState().subscribe((state) => this.didChangeAppLifecycleState(state));
   }
 
-  protected override onClose(): void {
+  /** Another screen covers this one, or it has closed: returns to the app do nothing. */
+  covered(): void {
     this.stopObserving?.();
     this.stopObserving = undefined;
   }
