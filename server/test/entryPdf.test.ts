@@ -103,6 +103,28 @@ describe('the entry document', () => {
     expect(text).not.toContain('Left over from an earlier answer');
   });
 
+  it.each(['Zażółć gęślą jaźń', 'Ελληνικά', 'Кириллица', 'Őrség', 'Științe, Ağrı, Tiếng Việt, 5 €'])(
+    'prints %s in the title, an answer, a tag and an evidence file name, in embedded fonts',
+    async (words) => {
+      const file = await uploaded(t.app, user, `${words}.txt`, 'notes');
+      const id = await diary({ title: `Title ${words}`, learning: `Answer ${words}`, evidence: [file] }, [`Tag ${words}`]);
+      const { text, raw } = await document(id);
+      for (const expected of [`Title ${words}`, `Answer ${words}`, `Tag ${words}`, `${words}.txt`]) expect(text).toContain(expected);
+      const pdf = raw.toString('latin1');
+      expect(pdf).toMatch(/\/FontFile2/);
+      expect(pdf).not.toMatch(/\/BaseFont \/Helvetica/);
+    },
+  );
+
+  it.each([
+    ['a family 👨‍👩‍👧 and a flag 🇵🇱', 'a family ? and a flag ?'],
+    ['a heart ❤️ and a thumb 👍🏽', 'a heart ? and a thumb ?'],
+    ['decomposed Ro\u0308ntgen, tab\tand\r\nline', 'decomposed Röntgen, tab and\nline'],
+  ])('prints %j as %j', async (title, shown) => {
+    const { text } = await document(await diary({ title }));
+    expect(text).toContain(shown);
+  });
+
   it('shows characters the document fonts lack as a question mark, without failing', async () => {
     const id = await diary({ title: 'Reflexión – naïve café ✓ 学习' });
     const { text } = await document(id);

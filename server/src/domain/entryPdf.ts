@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 import type { Db } from '../db/index.js';
 import { isAnswered, isGroupActive, isPageActive } from './completeness.js';
@@ -21,17 +24,61 @@ const EVIDENCE_BOX = 96;
 
 const COMPLETENESS: Record<number, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
 
-/* The document uses the PDF standard fonts, which can show the Windows-1252 characters; anything else
-   would come out as a wrong glyph, so it is shown as "?" instead. */
-const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+/* The document's text is set in Noto Sans (Latin, Greek and Cyrillic), embedded and subset by pdfkit. The
+   faces are read and parsed once per process and shared by every document: parsing one (its layout tables
+   above all) costs far more than a whole render. pdfkit takes a parsed fontkit font as well as font bytes,
+   though its typings list only the latter. */
+const FONT_FILES = {
+  regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
+  bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
+};
+const REGULAR = 'Body';
+const BOLD = 'Body-Bold';
+type DocumentFonts = Record<keyof typeof FONT_FILES, fontkit.Font>;
+let fonts: DocumentFonts | undefined;
+function documentFonts(): DocumentFonts {
+  if (!fonts) {
+    const require = createRequire(import.meta.url);
+    const open = (name: string): fontkit.Font => {
+      const font = fontkit.create(fs.readFileSync(require.resolve(name)));
+      if (!('layout' in font)) throw new Error(`${name} is a font collection, not a font`);
+      return font;
+    };
+    fonts = { regular: open(FONT_FILES.regular), bold: open(FONT_FILES.bold) };
+  }
+  return fonts;
+}
+const asFontSource = (font: fontkit.Font) => font as unknown as PDFKit.Mixins.PDFFontSource;
+
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+const IGNORABLE = /^\p{Default_Ignorable_Code_Point}$/u;
+const CONTROL = /^\p{Cc}$/u;
+
+/** The text as the document can show it: a character (with its combining marks) that the font has no glyph
+    for prints as one "?"; invisible joiners and selectors the font lacks are left out. The bold face covers
+    the same characters as the regular one. */
 function printable(text: string): string {
-  return [...text.normalize('NFC')]
-    .map((ch) => {
-      const code = ch.codePointAt(0)!;
-      if (ch === '\n' || ch === '\t' || (code >= 0x20 && code <= 0x7e) || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(ch)) return ch;
-      return ch === '\r' ? '' : '?';
-    })
-    .join('');
+  const coverage = documentFonts().regular;
+  let out = '';
+  for (const { segment } of graphemes.segment(text.normalize('NFC').replace(/\r\n?/g, '\n'))) {
+    if (segment === '\n') {
+      out += segment;
+      continue;
+    }
+    if (segment === '\t') {
+      out += ' ';
+      continue;
+    }
+    let shown = '';
+    let missing = false;
+    for (const ch of segment) {
+      if (CONTROL.test(ch)) missing = true;
+      else if (coverage.hasGlyphForCodePoint(ch.codePointAt(0)!)) shown += ch;
+      else if (!IGNORABLE.test(ch)) missing = true;
+    }
+    out += missing ? '?' : shown;
+  }
+  return out;
 }
 
 export function formatDate(isoDate: string): string {
@@ -102,7 +149,9 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   const thumbnails = new Map(await Promise.all(evidence.map(async (f) => [f.id, await thumbnailOf(deps.storage, f).catch(() => null)] as const)));
 
   const title = entry.title || form.definition.title;
+  const { regular, bold } = documentFonts();
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Creator: 'Velmora' } });
+  doc.registerFont(REGULAR, asFontSource(regular)).registerFont(BOLD, asFontSource(bold));
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = new Promise<void>((resolve, reject) => {
@@ -113,12 +162,12 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   const bottom = () => doc.page.height - MARGIN;
   const heading = (text: string) => {
     if (doc.y + 60 > bottom()) doc.addPage();
-    doc.moveDown(1).font('Helvetica-Bold').fontSize(14).fillColor(PRIMARY).text(printable(text), MARGIN, doc.y, { width });
+    doc.moveDown(1).font(BOLD).fontSize(14).fillColor(PRIMARY).text(printable(text), MARGIN, doc.y, { width });
     doc.moveDown(0.4);
   };
 
-  doc.font('Helvetica-Bold').fontSize(22).fillColor(PRIMARY).text(printable(title), { width });
-  doc.moveDown(0.3).font('Helvetica').fontSize(11).fillColor(MUTED).text(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { width });
+  doc.font(BOLD).fontSize(22).fillColor(PRIMARY).text(printable(title), { width });
+  doc.moveDown(0.3).font(REGULAR).fontSize(11).fillColor(MUTED).text(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { width });
   doc.moveDown(0.6).fillColor('black');
   const facts: Array<[string, string]> = [
     ['Date', formatDate(entry.entry_date)],
@@ -126,7 +175,7 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
     ['Completeness', `${COMPLETENESS[entry.completeness] ?? 'Incomplete'} (${Math.round(entry.completeness_pct * 100)}%)`],
   ];
   for (const [label, value] of facts) {
-    doc.font('Helvetica-Bold').fontSize(11).text(`${label}: `, { continued: true }).font('Helvetica').text(value);
+    doc.font(BOLD).fontSize(11).text(`${label}: `, { continued: true }).font(REGULAR).text(value);
   }
 
   for (const page of form.definition.pages) {
@@ -137,15 +186,15 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
     for (const line of lines) {
       const indent = MARGIN + line.depth * 16;
       if (doc.y + 40 > bottom()) doc.addPage();
-      doc.font('Helvetica-Bold').fontSize(10).fillColor(MUTED).text(printable(line.title), indent, doc.y, { width: width - line.depth * 16 });
-      doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(line.answer), indent, doc.y, { width: width - line.depth * 16 });
+      doc.font(BOLD).fontSize(10).fillColor(MUTED).text(printable(line.title), indent, doc.y, { width: width - line.depth * 16 });
+      doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(line.answer), indent, doc.y, { width: width - line.depth * 16 });
       doc.moveDown(0.5);
     }
   }
 
   if (tags.length > 0) {
     heading('Tags');
-    doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(tags.join(', ')), MARGIN, doc.y, { width });
+    doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(tags.join(', ')), MARGIN, doc.y, { width });
   }
 
   if (evidence.length > 0) {
@@ -157,7 +206,7 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
       const top = doc.y;
       if (picture) doc.image(picture, MARGIN, top, { fit: [EVIDENCE_BOX, EVIDENCE_BOX] });
       const textX = picture ? MARGIN + EVIDENCE_BOX + 12 : MARGIN;
-      doc.font('Helvetica').fontSize(11).fillColor('black').text(printable(file.filename), textX, top, { width: width - (textX - MARGIN) });
+      doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(file.filename), textX, top, { width: width - (textX - MARGIN) });
       doc.y = Math.max(doc.y, top + rowHeight);
       doc.moveDown(0.6);
     }
