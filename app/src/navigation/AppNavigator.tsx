@@ -1,9 +1,11 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { useMemo, useState, type ComponentType } from 'react';
 
+import { withArgumentCheck } from './argumentCheck';
 import { flushPendingNavigation, navigationRef, onNavigationStateChange, SCREEN_OBJECT_ROUTE } from './navigation';
 import { RootNavigator } from './rootNavigator';
 import { ScreenObjectRoute } from './screenObjectRoute';
+import { containerLinking } from './webLinking';
 
 export interface AppNavigatorProps {
   /** Route name to screen. */
@@ -14,10 +16,16 @@ export interface AppNavigatorProps {
 
 /** The navigation container with the route table's screens and the screen-object route. */
 export function AppNavigator({ routes, initialRoute, theme }: AppNavigatorProps) {
-  const screens = { ...routes, [SCREEN_OBJECT_ROUTE]: ScreenObjectRoute };
+  const screens = useMemo(() => {
+    const all: Record<string, ComponentType> = { ...routes, [SCREEN_OBJECT_ROUTE]: ScreenObjectRoute };
+    return Object.fromEntries(Object.entries(all).map(([name, screen]) => [name, withArgumentCheck(screen)]));
+  }, [routes]);
+  // Web: the address bar and the browser's history follow the stack (set once, for the container's life).
+  const [linking] = useState(() => containerLinking(Object.keys(screens), initialRoute));
   return (
     <NavigationContainer
       ref={navigationRef}
+      {...linking}
       theme={theme}
       onReady={flushPendingNavigation}
       onStateChange={onNavigationStateChange}

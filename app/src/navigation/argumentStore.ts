@@ -24,3 +24,8 @@ export function retainArguments(live: ReadonlySet<string>): void {
 export function storedArgumentCount(): number {
   return store.size;
 }
+
+/** Whether the argument kept under `key` is still here. */
+export function hasArgument(key: string): boolean {
+  return store.has(key);
+}

@@ -98,3 +98,30 @@ describe('navigation helpers', () => {
     expect(stackNames()).toEqual(['/auth/login']);
   });
 });
+
+describe('a screen brought back without its argument', () => {
+  const Home = () => <Echo name="home" />;
+  const restored = (below: string[]) => ({
+    index: below.length,
+    routes: [
+      ...below.map((name) => ({ name, params: { query: {} } })),
+      { name: '/settings/editProfile', params: { query: {}, argumentKey: 'dropped-long-ago' } },
+    ],
+  });
+
+  it.each([
+    ['goes back to the screen below', ['/start'], ['/start'], 'screen-start'],
+    ['opens the dashboard when nothing is below', [], ['/home'], 'screen-home'],
+  ])('%s and is never shown', async (_case, below, stack, shown) => {
+    const seen: string[] = [];
+    function Editor() {
+      seen.push('editor');
+      return <Echo name="profile" />;
+    }
+    renderWithRoutes({ ...routes, '/home': Home, '/settings/editProfile': Editor }, '/start');
+    act(() => navigationRef.resetRoot(restored(below)));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(stackNames()).toEqual(stack);
+    expect(seen).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 
 import { errorText, log } from '../platform/log';
 import { keepArgument, retainArguments } from './argumentStore';
+import { retireHistory, retireOnNextEntry } from './browserHistory';
 import { splitQuery } from './query';
 
 /** What every route receives: the query pairs of its name and the key of its navigation argument. */
@@ -76,6 +77,13 @@ const replaceAction = ({ name, params }: { name: string; params: RouteParams }) 
 const resetAction = ({ name, params }: { name: string; params: RouteParams }) =>
   CommonActions.reset({ index: 0, routes: [{ name, params }] });
 
+/** Runs a reset; once the stack really was cleared (no screen refused to close), older history is out of reach. */
+function clearWith(action: ReturnType<typeof resetAction>): void {
+  const before = navigationRef.getRootState()?.key;
+  navigationRef.dispatch(action);
+  if (navigationRef.getRootState()?.key !== before) retireHistory();
+}
+
 /** Opens `route` on top of the current screen. The route may carry a query string. */
 export function push(route: string, argument?: unknown): void {
   run(() => navigationRef.dispatch(pushAction(target(route, argument))));
@@ -88,7 +96,7 @@ export function replace(route: string, argument?: unknown): void {
 
 /** Closes every screen and opens `route`. */
 export function clearAndOpen(route: string, argument?: unknown): void {
-  run(() => navigationRef.dispatch(resetAction(target(route, argument))));
+  run(() => clearWith(resetAction(target(route, argument))));
 }
 
 /** Opens a screen object on top of the current screen. */
@@ -98,7 +106,16 @@ export function pushScreen<P extends object>(component: ComponentType<P>, props?
 
 /** Closes every screen and opens a screen object. */
 export function clearAndOpenScreen<P extends object>(component: ComponentType<P>, props?: P): void {
-  run(() => navigationRef.dispatch(resetAction(screenTarget(component, props))));
+  run(() => clearWith(resetAction(screenTarget(component, props))));
+}
+
+/**
+ * Call right after opening a screen that starts a new part of the app (the dashboard after a sign-in):
+ * in the browser, Back no longer returns to the screens before it. The stack itself is unchanged, and
+ * so is everything on phones.
+ */
+export function endBrowserHistoryHere(): void {
+  retireOnNextEntry();
 }
 
 /** Closes the current screen. */

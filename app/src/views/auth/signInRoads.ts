@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../controllers/errors';
+import { endBrowserHistoryHere } from '../../navigation/navigation';
 import { log } from '../../platform/log';
 import type { ScreenNavigator } from './screenModel';
 
@@ -23,5 +24,7 @@ export function openAfterSignIn(navigator: ScreenNavigator, route: string, how: 
   }
   if (how === 'push') navigator.push(route);
   else navigator.replace(route);
+  // A signed-in session does not go back to the sign-in screens with the browser's Back.
+  endBrowserHistoryHere();
   return true;
 }
