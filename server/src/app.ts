@@ -5,7 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequ
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
-import { Ajv } from 'ajv';
+import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { Settings } from './settings.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
@@ -89,6 +89,23 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
+/**
+ * Ajv coerces a path or query text such as "Infinity" or "1e400" to a number and then checks its bounds on
+ * the text, which lets it through; no path or query value is meant to be infinite, so such a value is refused.
+ */
+function finiteOnly(validate: ValidateFunction): ValidateFunction {
+  const check = ((data: unknown) => {
+    if (!validate(data)) {
+      check.errors = validate.errors;
+      return false;
+    }
+    const name = Object.entries(Object(data) as object).find(([, value]) => typeof value === 'number' && !Number.isFinite(value))?.[0];
+    check.errors = name === undefined ? null : [{ instancePath: `/${name}`, schemaPath: '', keyword: 'type', params: {}, message: 'must be a finite number' }];
+    return name === undefined;
+  }) as ValidateFunction;
+  return check;
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     trustProxy: settings.trustProxy,
@@ -141,7 +158,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ajvOptions = { useDefaults: true, removeAdditional: true, allErrors: false, addUsedSchema: false } as const;
   const strictAjv = addFormats.default(new Ajv({ ...ajvOptions, coerceTypes: false }));
   const coercingAjv = addFormats.default(new Ajv({ ...ajvOptions, coerceTypes: 'array' }));
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv : coercingAjv).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? strictAjv.compile(schema) : finiteOnly(coercingAjv.compile(schema))));
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -32,7 +32,7 @@ export function normalizeEmail(value: string): string {
   return value.trim().toLowerCase();
 }
 
-const EMAIL_SYNTAX = /^[^\s@]{1,64}@([^\s@.]+\.)+[^\s@.]{2,}$/;
+const EMAIL_SYNTAX = /^[^\s@\p{Cc}]{1,64}@([^\s@.\p{Cc}]+\.)+[^\s@.\p{Cc}]{2,}$/u;
 
 export function emailProblem(email: string): string | null {
   if (email === '') return 'Please enter an email address';
@@ -50,6 +50,7 @@ export function passwordProblem(password: string): string | null {
 function nameProblem(value: string, what: string): string | null {
   if (value === '') return `Please enter a ${what}`;
   if ([...value].length > NAME_MAX) return `Your ${what} must be at most ${NAME_MAX} characters long`;
+  if (/\p{Cc}/u.test(value)) return `Your ${what} contains characters that are not allowed`;
   return null;
 }
 
@@ -157,6 +158,8 @@ export function resetMail(to: string, firstName: string, link: string): MailMess
 /* ---------- operations ---------- */
 
 async function findUser(db: Db, email: string) {
+  // No account has an address that could not be registered (one holding U+0000 cannot even be looked up on PostgreSQL).
+  if (emailProblem(email) !== null) return undefined;
   return db
     .selectFrom('users')
     .select(['id', 'email', 'first_name', 'password_hash', 'verified_at'])

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db, Dialect } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
+import { badRequest } from './errors.js';
 import type { EntryFacts, Trx } from './entryFacts.js';
 import { findOwnEntry, type EntryRow } from './access.js';
 import { evidenceJson, fileIdsIn, fileItemJson, filesOfEntries, ownFiles, releaseEntryFiles, syncEntryFiles, type EvidenceJson } from './files.js';
@@ -17,6 +18,8 @@ type Reader = Kysely<Database>;
 
 export const MAX_TAGS = 100;
 export const MAX_TAG_LENGTH = 100;
+/** Tags are one line of visible text, as on the profile. */
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 export interface EntryContext {
   db: Db;
@@ -275,6 +278,7 @@ export async function entryTags(db: Reader, userId: number, id: number): Promise
 /** Replaces the entry's tags: null clears them, order is kept and repeats are dropped. */
 export async function setEntryTags(ctx: EntryContext, userId: number, id: number, tags: readonly string[] | null, now = Date.now()): Promise<string[]> {
   const unique = [...new Set(tags ?? [])];
+  if (unique.some((tag) => CONTROL_CHARACTER.test(tag))) throw badRequest('A tag contains characters that are not allowed');
   await ctx.db.transaction().execute(async (trx) => {
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();

@@ -41,7 +41,8 @@ const ListParams = Type.Object({
 const ListQuery = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal(''), EntryTypeLiteral])),
   completeness: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')])),
-  tag: Type.Optional(Type.String({ maxLength: MAX_TAG_LENGTH })),
+  // No tag holds a control character (a PostgreSQL text cannot even hold U+0000).
+  tag: Type.Optional(Type.String({ maxLength: MAX_TAG_LENGTH, pattern: '^\\P{Cc}*$' })),
 });
 
 const ListReply = Type.Object({ items: Type.Array(Entry), page: Type.Integer(), limit: Type.Integer(), hasMore: Type.Boolean() });

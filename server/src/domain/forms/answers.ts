@@ -37,9 +37,17 @@ function isFileRef(value: unknown): boolean {
   );
 }
 
+/** Whether a text anywhere in `value` holds U+0000, which a PostgreSQL text cannot store. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(holdsNul);
+}
+
 /** Why `value` cannot be the answer to `item`, or null when it can. */
 export function answerProblem(item: FormItem, value: unknown): string | null {
   if (value === null) return null;
+  if (holdsNul(value)) return 'holds characters that cannot be used';
   switch (item.type) {
     case InputType.text:
     case InputType.textMultiline: {

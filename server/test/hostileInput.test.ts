@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+
+/* Inputs that pass the declared shapes yet cannot be stored or counted as they are: infinite numbers in
+   paths and U+0000 in texts (PostgreSQL refuses it in a text). Each is a 4xx with a message, and nothing
+   is stored. */
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => t?.close());
+
+const NUL = 'a\u0000b';
+
+describe('hostile values', () => {
+  it.each([
+    ['GET', '/entries/limit/Infinity/page/1'],
+    ['GET', '/entries/limit/10/page/-Infinity'],
+    ['GET', '/entries/limit/10/page/1e400'],
+    ['GET', `/entries/limit/10/page/1?tag=${encodeURIComponent(NUL)}`],
+    ['POST', '/entries/diary', { title: NUL }],
+    ['POST', '/entries/reflection', { evidence: [{ id: 'x', name: NUL }] }],
+    ['POST', '/entries/:id/update', { title: NUL }],
+    ['PUT', '/entries/:id/tags', { tags: ['Audit', NUL] }],
+    ['POST', '/auth/app/register', { email: `${NUL}@example.com`, firstName: 'Ann', lastName: 'Lee', password: 'a long password 1' }],
+    ['POST', '/auth/app/register', { email: 'ann.lee@example.com', firstName: NUL, lastName: 'Lee', password: 'a long password 1' }],
+  ])('%s %s %j is refused with a message', async (method, path, payload?: object) => {
+    const user = await createUser(t.app);
+    const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: user.auth, payload: { title: 'Sepsis study day' } });
+    const id = made.json().entryId as number;
+    const before = await t.app.db.selectFrom('entries').selectAll().where('user_id', '=', user.id).execute();
+    const usersBefore = await t.app.db.selectFrom('users').select('id').execute();
+
+    const res = await t.app.inject({ method: method as 'GET', url: `${API}${path.replace(':id', String(id))}`, headers: user.auth, payload });
+    expect(res.statusCode, res.body).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode, res.body).toBeLessThan(500);
+    expect(res.json().message).toEqual(expect.any(String));
+    expect(await t.app.db.selectFrom('entries').selectAll().where('user_id', '=', user.id).execute()).toEqual(before);
+    expect(await t.app.db.selectFrom('entry_tags').select('tag').where('entry_id', '=', id).execute()).toEqual([]);
+    expect(await t.app.db.selectFrom('users').select('id').execute()).toEqual(usersBefore);
+  });
+
+  it.each([
+    ['/auth/login', { email: `${NUL}@example.com`, password: 'whatever it is' }, 401],
+    ['/auth/magic-link', { email: `${NUL}@example.com` }, 200],
+    ['/auth/reset', { email: `${NUL}@example.com` }, 200],
+  ])('%s with an impossible address answers as for an unknown one', async (path, payload, status) => {
+    const res = await t.app.inject({ method: 'POST', url: `${API}${path}`, payload });
+    expect(res.statusCode, res.body).toBe(status);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+});
