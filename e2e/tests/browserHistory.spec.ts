@@ -89,6 +89,17 @@ test.describe('the browser address and history', () => {
     await expect(page.getByTestId('create-entry')).toHaveCount(0);
     await expectAddress(page, '/entries');
 
+    // "Edit" opens the form in place of every screen: Back does not bring the closed ones back.
+    await page.getByTestId(`entry-card-${entryId}`).last().click();
+    await page.getByTestId('entry-option-edit').click();
+    await expectSettled(page, 'form-page-0');
+    await expectAddress(page, '/entries/create');
+    await expect(page.getByTestId('entries-page')).toHaveCount(0);
+    await page.goBack();
+    await expectAddress(page, '/entries/create');
+    await expect(page.getByTestId('create-entry')).toBeVisible();
+    await expect(page.getByTestId('entries-page')).toHaveCount(0);
+
     // A reload at any address goes through the splash screen's session check to the dashboard.
     await page.reload();
     await expectDashboard(page);

@@ -2,19 +2,22 @@
  * The browser's entries of this page, as the navigation container's history writes them (each entry's
  * state holds an `id`), and which of them are out of reach.
  *
- * When the stack is cleared (sign-in, sign-out, opening one screen in place of all), the entries that
- * belonged to the old stack still sit in the browser's history, and the library would restore the old
- * stack when the user comes back to one of them: the sign-in screen over a signed-in session, or the
- * screens of a signed-out user. Those entries are retired; arriving at one takes the browser straight
- * back to the entry it came from, so Back at the first screen after a clear does nothing, as the
- * in-app back does there.
+ * When the stack is cleared (opening one screen in place of all, as a sign-in link or a sign-out does),
+ * the entries that belonged to the old stack still sit in the browser's history, and the library would
+ * restore the old stack when the user comes back to one of them: screens that were closed for good, the
+ * sign-in screen over a signed-in session, or the screens of a signed-out user. The same goes for the
+ * sign-in screens below the dashboard after a sign-in. Those entries are retired; arriving at one takes
+ * the browser straight back to the entry it came from, so Back at the first screen after a clear does
+ * nothing, as the in-app back does at the bottom of the stack.
  */
 let order: (string | undefined)[] = [];
 let position = -1;
 const retired = new Set<string>();
 // The next history move is our own return from a retired entry; nobody else hears of it.
 let returning = false;
+let returnTimer: ReturnType<typeof setTimeout> | undefined;
 let installed = false;
+const RETURN_WAIT_MS = 1000;
 // Set by `retireOnNextEntry`: the next entry written is the first one still in reach.
 let retireAtNextEntry = false;
 
@@ -35,6 +38,11 @@ function onPopState(event: PopStateEvent): void {
   if (id !== undefined && retired.has(id) && arrived >= 0 && position >= 0 && arrived !== position) {
     event.stopImmediatePropagation();
     returning = true;
+    // Should the browser not move (it always does at once), later moves are heard again.
+    clearTimeout(returnTimer);
+    returnTimer = setTimeout(() => {
+      returning = false;
+    }, RETURN_WAIT_MS);
     window.history.go(position - arrived);
     return;
   }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { Session } from '../../controllers/session';
 import { User } from '../../models/user';
-import { navigationRef } from '../../navigation/navigation';
+import { navigationRef, push } from '../../navigation/navigation';
 import { captureLog } from '../../platform/log';
 import { NavScaffold, type LeaveGuard } from './NavScaffold';
 import { setCurrentIndex } from './useNavScaffold';
@@ -77,6 +77,19 @@ describe('NavScaffold', () => {
     renderWithRoutes({ '/settings/editProfile': shellScreen('settings', 'editor', async () => true), ...mainScreens }, '/settings/editProfile');
     await act(async () => fireEvent.press(screen.getByTestId('nav-tab-1')));
     expect(await screen.findByText('entries body')).toBeTruthy();
+  });
+
+  it.each([
+    ['no', false, ['/home', '/settings/editProfile']],
+    ['yes', true, ['/home']],
+  ])('asks the guard once about a back action from outside the screen (the browser) and it answers %s', async (_answer, answer, expected) => {
+    const guard = jest.fn(async () => answer);
+    renderWithRoutes({ '/settings/editProfile': shellScreen('settings', 'editor', guard), ...mainScreens }, '/home');
+    act(() => push('/settings/editProfile'));
+    expect(await screen.findByText('editor')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(expected);
   });
 
   it('shows the tabs of screens that do not exist yet as disabled', () => {

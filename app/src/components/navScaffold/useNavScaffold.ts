@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { back, replace } from '../../navigation/navigation';
@@ -30,7 +31,11 @@ export async function _handleBackButton(): Promise<boolean> {
   return true;
 }
 
+/** Navigator actions that are the back action (in a browser, its Back button is one). */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
 export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): NavScaffoldState {
+  const navigation = useNavigation();
   const [currentIndex] = useState(() => setCurrentIndex(currentPage));
   const [menuOpen, setMenuOpen] = useState(false);
   const guardRef = useRef(leaveGuard);
@@ -66,10 +71,38 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
     [ownIndex, mayLeave],
   );
 
+  // A back action that was already let through by the guard.
+  const passing = useRef(false);
   const onBack = useCallback(async () => {
     const allowed = guardRef.current ? await mayLeave() : await _handleBackButton();
-    if (allowed) back();
+    if (!allowed) return;
+    passing.current = true;
+    try {
+      back();
+    } finally {
+      passing.current = false;
+    }
   }, [mayLeave]);
+
+  // Back actions from elsewhere (the browser's Back button) ask the guard as well.
+  const guarded = leaveGuard !== undefined;
+  useEffect(() => {
+    if (!guarded) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const action = event.data.action;
+      if (passing.current || !BACK_ACTIONS.has(action.type)) return;
+      event.preventDefault();
+      void mayLeave().then((allowed) => {
+        if (!allowed) return;
+        passing.current = true;
+        try {
+          navigation.dispatch(action);
+        } finally {
+          passing.current = false;
+        }
+      });
+    });
+  }, [navigation, guarded, mayLeave]);
 
   return { currentIndex, menuOpen, onTabTapped, closeMenu: () => setMenuOpen(false), onBack };
 }
