@@ -13,3 +13,7 @@ jest.mock('@sentry/react-native', () => ({ init: jest.fn(), captureException: je
 // react-native-pdf loads react-native-blob-util, which needs its native half at import time; tests that
 // look at the PDF viewer mock it with a recording stand-in of their own.
 jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+// expo-crypto's native module is absent under jest; Node's own generator stands in for it.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
+}));

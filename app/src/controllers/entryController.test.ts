@@ -177,4 +177,18 @@ describe('CPDForm.submitData', () => {
     expect(form.entry?.id).toBe(22);
     expect(h.http.requests.map((r) => r.url)).toEqual([`${apiEndpoint()}entries/diary`, `${apiEndpoint()}entries/diary`]);
   });
+
+  it('sends a create again, after its reply was lost, with the same key, and another form with another key', async () => {
+    h.http.reply(new NetworkError('reply lost'), { status: 200, body: '{"entryId":23}' }, { status: 200, body: '{"entryId":24}' });
+    const form = formOf(FormIdentifier.diary, { title: 'first' });
+    await expect(form.submitData()).rejects.toBeInstanceOf(NetworkError);
+    await form.submitData();
+    await formOf(FormIdentifier.diary).submitData();
+    const keys = h.http.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(h.http.requests[1]?.headers.Authorization).toBe('Bearer token-123');
+  });
 });

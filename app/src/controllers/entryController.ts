@@ -39,11 +39,15 @@ export class EntryController extends APIController {
     return Entry.fromJsonList(requiredArray(replyObject(response.body, 'Entry list'), 'items', 'Entry list'));
   }
 
-  /** Creates an entry from the form's answers, filed as a diary entry for the diary form and a reflection otherwise. */
+  /**
+   * Creates an entry from the form's answers, filed as a diary entry for the diary form and a reflection
+   * otherwise. The form's create key makes a repeated create (after a lost reply) find the same entry.
+   */
   async post(form: CPDForm): Promise<Entry> {
     await this.loadAuth();
     const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
-    const response = await this.send('POST', `entries/${kind}`, { json: form.formData() });
+    const headers = { ...this.headers, 'Idempotency-Key': form.createKey };
+    const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
     applyStatusRule('B', response.status, response.body);
     return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
   }

@@ -1,5 +1,6 @@
 import { EntryController } from '../controllers/entryController';
 import { entryUpdates } from '../controllers/entryUpdateQueue';
+import { randomKey } from '../platform/randomKey';
 import type { Entry } from './entry';
 import { FormIdentifier } from './formIdentifier';
 import { CPDFormItem, ItemInputType, isPresent, textMember, valueText } from './formItem';
@@ -31,6 +32,11 @@ export class CPDForm {
   answers: JsonObject = {};
   /** Indices of the pages reached with "Continue", in order. */
   pageHistory: number[] = [];
+  /**
+   * Sent with every create of this form's entry: when a create's reply is lost and the next save sends it
+   * again, the service finds the entry the first one made instead of making a second.
+   */
+  readonly createKey = randomKey();
   /** The create of the entry while it runs, so that a second save waits for it instead of creating twice. */
   private creating: Promise<Entry> | undefined;
   /** A save came while the create ran: update the new entry once it exists. */

@@ -283,10 +283,27 @@ function dataVersion(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The key the app sends with the create of an entry: a create repeated with the same key (its reply was
+ * lost, so the app sends it again) finds the entry it made instead of making a second one.
+ */
+function entryCreateKeys(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('entries').addColumn('create_key', 'text').execute();
+      await db.schema.createIndex('entries_user_create_key').on('entries').columns(['user_id', 'create_key']).unique().execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('entries_user_create_key').ifExists().execute();
+      await db.schema.alterTable('entries').dropColumn('create_key').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect) };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys() };
     },
   };
 }

@@ -92,6 +92,8 @@ export interface EntriesTable {
   share_id: string;
   created_at: number;
   updated_at: number;
+  /** The app's key of the create that made the entry (see migration 0005); null for entries made without one. */
+  create_key: Generated<string | null>;
 }
 
 export interface EntryTagsTable {

@@ -79,7 +79,42 @@ function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours'
 // ---------------------------------------------------------------------------------------------------------
 // Writes: each in one transaction with the statistics
 
-export async function createEntry(ctx: EntryContext, userId: number, type: EntryType, body: Answers, now = Date.now()): Promise<number> {
+/** The user's entry made by the create sent with `createKey`, if there is one. */
+async function entryMadeWith(ctx: EntryContext, userId: number, createKey: string): Promise<number | undefined> {
+  const row = await ctx.db.selectFrom('entries').select('id').where('user_id', '=', userId).where('create_key', '=', createKey).executeTakeFirst();
+  return row?.id;
+}
+
+/**
+ * Creates an entry. A create sent again with the same `createKey` (the app repeats one whose reply it
+ * never got) saves the answers into the entry the first one made and answers its id, so no second entry
+ * appears.
+ */
+export async function createEntry(
+  ctx: EntryContext,
+  userId: number,
+  type: EntryType,
+  body: Answers,
+  now = Date.now(),
+  createKey: string | null = null,
+): Promise<number> {
+  const made = createKey === null ? undefined : await entryMadeWith(ctx, userId, createKey);
+  if (made !== undefined) {
+    await updateEntry(ctx, userId, made, body, now);
+    return made;
+  }
+  try {
+    return await insertEntry(ctx, userId, type, body, now, createKey);
+  } catch (error) {
+    // The same create arriving twice at once: the other one made the entry.
+    const other = createKey === null ? undefined : await entryMadeWith(ctx, userId, createKey);
+    if (other === undefined) throw error;
+    await updateEntry(ctx, userId, other, body, now);
+    return other;
+  }
+}
+
+async function insertEntry(ctx: EntryContext, userId: number, type: EntryType, body: Answers, now: number, createKey: string | null): Promise<number> {
   const form = await latestForm(ctx.db, type);
   const answers = validateAnswers(form.definition, body);
   const derived = deriveEntry(form.definition, answers, now, ctx.timeZone);
@@ -95,6 +130,7 @@ export async function createEntry(ctx: EntryContext, userId: number, type: Entry
         share_id: randomToken(),
         created_at: now,
         updated_at: now,
+        create_key: createKey,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

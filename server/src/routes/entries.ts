@@ -50,6 +50,9 @@ const ListReply = Type.Object({ items: Type.Array(Entry), page: Type.Integer(), 
 /** The whole answers map of the form: item identifier -> value. */
 const AnswersBody = Type.Record(Type.String(), Type.Unknown());
 
+/** A create sent again with the same key finds the entry the first one made (its reply may have been lost). */
+const CreateHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })) });
+
 const Tags = Type.Array(Type.String({ minLength: 1, maxLength: MAX_TAG_LENGTH }), { maxItems: MAX_TAGS });
 const TagsReply = Type.Object({ tags: Type.Array(Type.String()) });
 
@@ -71,8 +74,10 @@ export default async function routes(app: App): Promise<void> {
   for (const type of ENTRY_TYPES) {
     app.post(
       `/entries/${type}`,
-      { schema: { body: AnswersBody, response: { 200: Type.Object({ entryId: Type.Integer() }), ...errors } } },
-      async (request) => ({ entryId: await createEntry(ctx(), request.userId, type, request.body) }),
+      { schema: { headers: CreateHeaders, body: AnswersBody, response: { 200: Type.Object({ entryId: Type.Integer() }), ...errors } } },
+      async (request) => ({
+        entryId: await createEntry(ctx(), request.userId, type, request.body, Date.now(), request.headers['idempotency-key'] ?? null),
+      }),
     );
   }
 
