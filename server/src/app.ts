@@ -89,6 +89,16 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text anywhere in a parsed JSON value (a member name included) holds half of a surrogate pair. */
+function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, member]) => LONE_SURROGATE.test(key) || holdsLoneSurrogate(member));
+}
+
 /**
  * Ajv coerces a path or query text such as "Infinity" or "1e400" to a number and then checks its bounds on
  * the text, which lets it through; no path or query value is meant to be infinite, so such a value is refused.
@@ -164,11 +174,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' }));
+      value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON'), undefined);
     }
+    // Half of a surrogate pair can only arrive written as an escape; no database keeps it as sent.
+    if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(value)) return done(new HttpError(400, 'The request body holds text that is not valid Unicode'), undefined);
+    done(null, value);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 
 /* Inputs that pass the declared shapes yet cannot be stored or counted as they are: infinite numbers in
-   paths and U+0000 in texts (PostgreSQL refuses it in a text). Each is a 4xx with a message, and nothing
-   is stored. */
+   paths, U+0000 in texts (PostgreSQL refuses it in a text) and half surrogate pairs (neither database keeps
+   one as sent). Each is a 4xx with a message, and nothing is stored. */
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,6 +23,9 @@ describe('hostile values', () => {
     ['POST', '/entries/reflection', { evidence: [{ id: 'x', name: NUL }] }],
     ['POST', '/entries/:id/update', { title: NUL }],
     ['PUT', '/entries/:id/tags', { tags: ['Audit', NUL] }],
+    ['POST', '/entries/diary', { title: 'half a pair \ud800' }],
+    ['POST', '/entries/:id/update', { description: '\udc00 the other half' }],
+    ['PUT', '/entries/:id/tags', { tags: ['\ud83d'] }],
     ['POST', '/auth/app/register', { email: `${NUL}@example.com`, firstName: 'Ann', lastName: 'Lee', password: 'a long password 1' }],
     ['POST', '/auth/app/register', { email: 'ann.lee@example.com', firstName: NUL, lastName: 'Lee', password: 'a long password 1' }],
   ])('%s %s %j is refused with a message', async (method, path, payload?: object) => {
@@ -39,6 +42,15 @@ describe('hostile values', () => {
     expect(await t.app.db.selectFrom('entries').selectAll().where('user_id', '=', user.id).execute()).toEqual(before);
     expect(await t.app.db.selectFrom('entry_tags').select('tag').where('entry_id', '=', id).execute()).toEqual([]);
     expect(await t.app.db.selectFrom('users').select('id').execute()).toEqual(usersBefore);
+  });
+
+  it('a whole surrogate pair written as escapes is kept as the one character it is', async () => {
+    const user = await createUser(t.app);
+    const headers = { ...user.auth, 'content-type': 'application/json' };
+    const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers, payload: '{"title":"Audit \\ud83d\\ude00"}' });
+    expect(made.statusCode, made.body).toBe(200);
+    const row = await t.app.db.selectFrom('entries').select('title').where('id', '=', made.json().entryId).executeTakeFirstOrThrow();
+    expect(row.title).toBe('Audit \u{1F600}');
   });
 
   it.each([
