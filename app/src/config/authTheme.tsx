@@ -99,6 +99,7 @@ function AuthScaffold({ bottomSection, content, topRight, useSplashBackground = 
       source={useSplashBackground ? splashBackground : authBackground}
       resizeMode="cover"
       style={styles.page}
+      imageStyle={styles.backgroundPicture}
       testID={testID}
     >
       <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
@@ -428,6 +429,9 @@ export { CustomCheckbox, RememberMeRow, TermsCheckbox, PageIndicator, LinkText }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Sized to the page: on the web a picture without a size takes its own pixel size, so a window wider
+  // than the picture would show it in a strip at the left.
+  backgroundPicture: { width: '100%', height: '100%' },
   topRight: { position: 'absolute', top: 20, right: 20 },
   bottomSection: { position: 'absolute', left: 25, right: 25, bottom: 40 },
   contentWrapper: { paddingHorizontal: 25, flexGrow: 1 },
