@@ -5,13 +5,20 @@ import { BarChart, PieChart, type pieDataItem, type stackDataItem } from 'react-
 import { AppTheme } from '../../config/theme';
 import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import type { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
-import { BAR_SECTIONS, barAxisLabels, barAxisMax, statisticsBarChartData, statisticsPieChartData } from './chartData';
+import {
+  BAR_AXIS_LABEL_WIDTH,
+  BAR_SECTIONS,
+  barAxisLabels,
+  barAxisMax,
+  barChartLayout,
+  statisticsBarChartData,
+  statisticsPieChartData,
+} from './chartData';
 
 /* The drawing half of the charts. It carries the chart library, so screens load this module lazily
    (see lazyCharts.tsx) and the first screens of the app do not wait for it. */
 
 export const CHART_HEIGHT = 250;
-const AXIS_LABEL_WIDTH = 28;
 const EMPTY_PIE_COLOUR = '#E6E9F0';
 
 function useWidth(): [number, (event: LayoutChangeEvent) => void] {
@@ -27,12 +34,7 @@ export interface StatisticsBarChartProps {
 export function StatisticsBarChart({ months }: StatisticsBarChartProps) {
   const [width, onLayout] = useWidth();
   const data = statisticsBarChartData(months);
-  const count = Math.max(data.labels.length, 1);
-  const plotWidth = Math.max(width - AXIS_LABEL_WIDTH - 8, 0);
-  // Half a slot more than the bars, so that the last month's label has room at the end.
-  const slot = plotWidth / (count + 0.5);
-  const barWidth = Math.max(Math.min(Math.floor(slot * 0.55), 28), 4);
-  const spacing = Math.max(slot - barWidth, 2);
+  const { plotWidth, barWidth, spacing, initialSpacing, endSpacing, lineLength } = barChartLayout(width, data.labels.length);
   const stackData: stackDataItem[] = data.labels.map((label, index) => {
     // Empty segments are left out: they add nothing and would stop the bar's corners being rounded.
     const stacks = data.series
@@ -53,13 +55,15 @@ export function StatisticsBarChart({ months }: StatisticsBarChartProps) {
           barWidth={barWidth}
           spacing={spacing}
           labelWidth={barWidth}
-          initialSpacing={spacing / 2}
-          endSpacing={spacing}
+          initialSpacing={initialSpacing}
+          endSpacing={endSpacing}
+          rulesLength={lineLength}
+          xAxisLength={lineLength}
           stackBorderRadius={30}
           maxValue={axisMax}
           noOfSections={BAR_SECTIONS}
           yAxisLabelTexts={barAxisLabels(axisMax)}
-          yAxisLabelWidth={AXIS_LABEL_WIDTH}
+          yAxisLabelWidth={BAR_AXIS_LABEL_WIDTH}
           yAxisTextStyle={styles.axisText}
           yAxisColor="transparent"
           yAxisThickness={0}

@@ -2,9 +2,11 @@ import { AppTheme } from '../../config/theme';
 import { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import { StatisticPieChartPeriod, StatisticPieChartPeriodData } from '../../models/statisticPieChartPeriod';
 import {
+  BAR_AXIS_LABEL_WIDTH,
   BAR_SERIES,
   barAxisLabels,
   barAxisMax,
+  barChartLayout,
   breakdownLegend,
   NO_DATA_COLOUR,
   NO_DATA_TEXT,
@@ -39,6 +41,20 @@ describe('bar chart', () => {
     const max = barAxisMax(statisticsBarChartData(list));
     expect(max).toBe(top);
     expect(barAxisLabels(max)).toEqual([0, 1, 2, 3, 4].map((step) => String((step * top) / 4)));
+  });
+
+  it.each([
+    ['a phone', 334, 12],
+    ['a narrow phone', 270, 12],
+    ['a desktop window', 1220, 12],
+    ['a desktop window, one month', 1220, 1],
+  ])('on %s (%p wide, %p months) keeps bars, rules and month axis inside the panel', (_case, width, count) => {
+    const layout = barChartLayout(width, count);
+    const barsEnd = layout.initialSpacing + count * layout.barWidth + (count - 1) * layout.spacing;
+    expect(barsEnd + layout.endSpacing).toBeLessThanOrEqual(layout.plotWidth);
+    // The lines reach past the last bar but not beyond the box the chart was given.
+    expect(layout.lineLength).toBeGreaterThanOrEqual(barsEnd);
+    expect(BAR_AXIS_LABEL_WIDTH + layout.lineLength).toBeLessThanOrEqual(width);
   });
 });
 

@@ -46,6 +46,32 @@ export function barAxisLabels(max: number): string[] {
   return Array.from({ length: BAR_SECTIONS + 1 }, (_, step) => String(Math.round((step * max) / BAR_SECTIONS)));
 }
 
+/** Width of the value axis labels at the left of the bar chart. */
+export const BAR_AXIS_LABEL_WIDTH = 28;
+
+/** Where the bar chart puts its bars in a box `width` wide holding `count` months. */
+export interface BarChartLayout {
+  plotWidth: number;
+  barWidth: number;
+  spacing: number;
+  initialSpacing: number;
+  endSpacing: number;
+  /** Length of the horizontal rules and of the month axis. */
+  lineLength: number;
+}
+
+export function barChartLayout(width: number, count: number): BarChartLayout {
+  const months = Math.max(count, 1);
+  const plotWidth = Math.max(width - BAR_AXIS_LABEL_WIDTH - 8, 0);
+  // Half a slot more than the bars, so that the last month's label has room at the end.
+  const slot = plotWidth / (months + 0.5);
+  const barWidth = Math.max(Math.min(Math.floor(slot * 0.55), 28), 4);
+  const spacing = Math.max(slot - barWidth, 2);
+  // The chart draws its lines as long as its width plus the end spacing unless told otherwise; on a wide
+  // screen the spacing is large and the lines would run out of the panel.
+  return { plotWidth, barWidth, spacing, initialSpacing: spacing / 2, endSpacing: spacing, lineLength: plotWidth };
+}
+
 /** The key that selects the category breakdown; any other key selects the activity types. */
 export const CATEGORIES_KEY = 'cpdCategories';
 
