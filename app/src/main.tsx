@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppFrame } from './components/AppFrame';
 import { CrashBoundary } from './components/CrashBoundary';
 import { ToastHost } from './components/evidence/ToastHost';
 import { apiOrigin, settings } from './config/settings';
@@ -32,8 +33,10 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <CrashBoundary>
-          <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} theme={theme.navigation} />
-          <ToastHost />
+          <AppFrame>
+            <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} theme={theme.navigation} />
+            <ToastHost />
+          </AppFrame>
         </CrashBoundary>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -10,19 +10,26 @@ test.describe('start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('in a desktop-sized window the background pictures of the sign-in screens cover the whole window', async ({ page }) => {
-    const window = { width: 1280, height: 800 };
-    await page.setViewportSize(window);
+  test('in a desktop-sized window the screens keep a centred column and the sign-in pictures cover all of it', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');
+    const box = (testID: string) =>
+      page.getByTestId(testID).evaluate((node) => {
+        const { x, y, width, height } = node.getBoundingClientRect();
+        return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+      });
     for (const screen of ['splash-page', 'login-page']) {
       if (screen === 'login-page') await page.getByTestId('splash-login').click();
       await expect(page.getByTestId(screen)).toBeVisible();
-      const picture = await page.getByTestId(screen).evaluate((node) => {
-        const { width, height } = node.getBoundingClientRect();
-        return { width: Math.round(width), height: Math.round(height) };
-      });
-      expect(picture, screen).toEqual(window);
+      const picture = await box(screen);
+      expect(picture.width, `${screen} is a column, not the whole window`).toBeLessThan(800);
+      expect(picture, `${screen} is centred and as tall as the window`).toEqual({ x: (1280 - picture.width) / 2, y: 0, width: picture.width, height: 800 });
     }
+    // Buttons stay inside the column.
+    const submit = await box('login-submit');
+    const column = await box('login-page');
+    expect(submit.x).toBeGreaterThanOrEqual(column.x);
+    expect(submit.x + submit.width).toBeLessThanOrEqual(column.x + column.width);
   });
 
   test('the web address of a verification link loads the app at the verification screen', async ({ page, consoleErrors }) => {

@@ -10,7 +10,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -18,6 +17,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFrameWidth } from '../../components/AppFrame';
 import { CATEGORIES_KEY } from '../../components/charts/chartData';
 import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components/charts/lazyCharts';
 import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
@@ -48,7 +48,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
   const state = useDashboardPage(dependencies);
   const insets = useSafeAreaInsets();
-  const { width: screenWidth } = useWindowDimensions();
+  const screenWidth = useFrameWidth();
   const hasSettings = useHasRoute('/settings');
   const openSettings = hasSettings ? () => push('/settings') : undefined;
   const [fade] = useState(() => new Animated.Value(0));
@@ -241,7 +241,7 @@ function Breakdown({
 
 /** The summary cards, one page each, with dots that also move the pager. */
 function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
-  const { width: windowWidth } = useWindowDimensions();
+  const windowWidth = useFrameWidth();
   const [measuredWidth, setPageWidth] = useState(0);
   // Until the pager has been measured, a page is as wide as the window.
   const pageWidth = measuredWidth || windowWidth;

@@ -11,13 +11,13 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import defaultAvatarPicture from '../../../assets/default_avatar.png';
+import { useFrameWidth } from '../../../components/AppFrame';
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { settings } from '../../../config/settings';
@@ -40,7 +40,7 @@ export interface EditProfilePageProps {
 export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
   const { params } = useNavigationArgs();
   const state = useEditProfilePage(params.first_login === 'true', dependencies);
-  const { width } = useWindowDimensions();
+  const width = useFrameWidth();
   const insets = useSafeAreaInsets();
   const avatarSize = Math.round(width / 2);
   const errorColour = AppTheme.toTheme().navigation.colors.notification;
