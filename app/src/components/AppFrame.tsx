@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { FRAME_MAX_WIDTH } from '../platform/windowFrame';
+
+/** For sheets and menus shown over the whole window (outside the frame): no wider than the frame, centred. */
+export const framedOverlay: ViewStyle = { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center' };
 
 /** The width the screens are laid out in: the window's, or the frame's where the window is wider. */
 export function frameWidth(windowWidth: number, maxWidth: number | undefined = FRAME_MAX_WIDTH): number {

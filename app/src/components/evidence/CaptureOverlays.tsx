@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
+import { framedOverlay } from '../AppFrame';
 import { AlertDialog } from '../dialogs/AlertDialog';
 import { fieldStyles } from '../entryForms/FieldParts';
 import { nickname, type CaptureController, type CaptureSource, type CaptureState } from './captureSequence';
@@ -60,7 +61,7 @@ function CaptureSheet({
   return (
     <Modal visible={state.sheetOpen} transparent animationType="slide" onRequestClose={close}>
       <Pressable style={styles.scrim} onPress={close} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} onPress={() => undefined} testID={testID}>
+        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} onPress={() => undefined} testID={testID}>
           <Text style={styles.sheetTitle}>{SHEET.title}</Text>
           {extraEntries.map((entry) => (
             <SheetEntry key={entry.testID} {...entry} />

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../config/theme';
 import { Session } from '../../controllers/session';
 import { onSystemBack } from '../../platform/backAction';
+import { framedOverlay } from '../AppFrame';
 import { NEW_MENU_TILES, tileAction } from './newMenuTiles';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
 
@@ -154,7 +155,7 @@ export function NewMenu({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={[styles.backdrop, backdropBlur]} onPress={onClose} testID="new-menu-backdrop">
         <ScrollView
-          contentContainerStyle={[styles.menu, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
+          contentContainerStyle={[styles.menu, framedOverlay, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
           testID="new-menu"
         >
           <Text style={[heading, styles.menuHeading]}>

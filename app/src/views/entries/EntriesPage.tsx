@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { framedOverlay } from '../../components/AppFrame';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { EntryCard } from '../../components/entryCard/EntryCard';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
@@ -232,7 +233,7 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
   return (
     <Modal visible={entry !== undefined} transparent animationType="fade" onRequestClose={state.closeOptions}>
       <Pressable style={styles.sheetBackdrop} onPress={state.closeOptions} testID="entry-options-backdrop">
-        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
+        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
           <Text style={styles.sheetTitle}>Entry Options</Text>
           {options.map((option) => (
             <View key={option.label}>

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { framedOverlay } from '../../../components/AppFrame';
 import { AppTheme } from '../../../config/theme';
 import { NAV_BAR_HEIGHT } from '../../../components/navScaffold/NavScaffold';
 
@@ -31,7 +32,7 @@ export function ActionSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.sheetScrim} onPress={onClose} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID={testID} onPress={() => undefined}>
+        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 12 }]} testID={testID} onPress={() => undefined}>
           <Text style={styles.sheetTitle}>{title}</Text>
           {actions.map((action) => (
             <Pressable
