@@ -1,11 +1,11 @@
-import { lazy } from 'react';
+import { lazyPart } from '../lazyPart';
 
 /* The charts load on demand: the module with the chart library becomes its own bundle on the web. */
 
-export const LazyStatisticsBarChart = lazy(() =>
+export const LazyStatisticsBarChart = lazyPart(() =>
   import('./StatisticsCharts').then((module) => ({ default: module.StatisticsBarChart })),
 );
 
-export const LazyStatisticsPieChart = lazy(() =>
+export const LazyStatisticsPieChart = lazyPart(() =>
   import('./StatisticsCharts').then((module) => ({ default: module.StatisticsPieChart })),
 );

@@ -1,10 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 
+import { lazyPart } from '../lazyPart';
 import type { PdfViewerDeviceProps } from './PdfViewerDevice';
 import { PdfLoading } from './PdfViewerParts';
 
 // pdf.js is large: it becomes its own bundle, fetched the first time a document is shown.
-const PdfJsDocument = lazy(() => import('./PdfJsDocument'));
+const PdfJsDocument = lazyPart(() => import('./PdfJsDocument'));
 
 export function PdfViewerDevice(props: PdfViewerDeviceProps) {
   return (

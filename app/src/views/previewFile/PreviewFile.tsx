@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { lazyPart } from '../../components/lazyPart';
 import { PdfViewer } from '../../components/pdfViewer/PdfViewer';
 import { AppTheme } from '../../config/theme';
 import type { CPDFile } from '../../models/cpdFile';
@@ -10,8 +11,8 @@ import { chooseViewer, UNABLE_TO_PREVIEW, type PreviewViewer } from './previewVi
 import { PreviewTitleBar } from './PreviewTitleBar';
 
 // The media modules load with the first audio or video file, not with the app.
-const AudioPlayer = lazy(() => import('./AudioPlayer').then((module) => ({ default: module.AudioPlayer })));
-const VideoFilePlayer = lazy(() => import('./VideoFilePlayer').then((module) => ({ default: module.VideoFilePlayer })));
+const AudioPlayer = lazyPart(() => import('./AudioPlayer').then((module) => ({ default: module.AudioPlayer })));
+const VideoFilePlayer = lazyPart(() => import('./VideoFilePlayer').then((module) => ({ default: module.VideoFilePlayer })));
 
 /** What "/previewFile" is opened with. */
 export interface PreviewFileArguments {
