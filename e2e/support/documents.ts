@@ -32,31 +32,29 @@ export interface Box {
   bottom: number;
 }
 
-/** The brightest colour channel (alpha left out) inside the box. */
-export function brightestIn(picture: Picture, box: Box): number {
+/** The darkest and brightest colour channel values (alpha left out) inside the box. */
+function channelRange(picture: Picture, box: Box): { darkest: number; brightest: number } {
   const colours = Math.min(picture.channels, 3);
+  let darkest = 255;
   let brightest = 0;
   for (let y = Math.max(0, box.top); y < Math.min(picture.height, box.bottom); y += 1) {
     for (let x = Math.max(0, box.left); x < Math.min(picture.width, box.right); x += 1) {
       const at = (y * picture.width + x) * picture.channels;
-      for (let c = 0; c < colours; c += 1) brightest = Math.max(brightest, picture.data[at + c]!);
+      for (let c = 0; c < colours; c += 1) {
+        const value = picture.data[at + c]!;
+        darkest = Math.min(darkest, value);
+        brightest = Math.max(brightest, value);
+      }
     }
   }
-  return brightest;
+  return { darkest, brightest };
 }
 
+/** The brightest colour channel (alpha left out) inside the box. */
+export const brightestIn = (picture: Picture, box: Box): number => channelRange(picture, box).brightest;
+
 /** The darkest colour channel inside the box. */
-export function darkestIn(picture: Picture, box: Box): number {
-  const colours = Math.min(picture.channels, 3);
-  let darkest = 255;
-  for (let y = Math.max(0, box.top); y < Math.min(picture.height, box.bottom); y += 1) {
-    for (let x = Math.max(0, box.left); x < Math.min(picture.width, box.right); x += 1) {
-      const at = (y * picture.width + x) * picture.channels;
-      for (let c = 0; c < colours; c += 1) darkest = Math.min(darkest, picture.data[at + c]!);
-    }
-  }
-  return darkest;
-}
+export const darkestIn = (picture: Picture, box: Box): number => channelRange(picture, box).darkest;
 
 /** The text of a PDF document, as a reader would copy it out. */
 export async function pdfText(bytes: Buffer): Promise<string> {

@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from '../src/settings.js';
 import type { Mailer, MailMessage } from '../src/domain/mail.js';
 import { createSession } from '../src/domain/sessions.js';
 import { extractLinks } from '../src/domain/mail.js';
+import { newUserRow } from '../src/domain/accounts.js';
 
 /** Set TEST_DATABASE_URL to a PostgreSQL URL (an account that may create databases) to run on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
@@ -95,22 +96,16 @@ export async function createUser(app: Pick<App, 'db' | 'hasher'>, fields: { emai
   const password = fields.password ?? 'correct horse battery';
   const row = await app.db
     .insertInto('users')
-    .values({
-      email,
-      password_hash: await app.hasher.hash(password),
-      first_name: fields.firstName ?? 'Alex',
-      last_name: fields.lastName ?? 'Morgan',
-      mobile_number: '',
-      job_title: '',
-      profession: '',
-      nickname: '',
-      alternate_email: '',
-      governing_body: null,
-      personal_profile: '{}',
-      avatar_updated_at: null,
-      verified_at: Date.now(),
-      created_at: Date.now(),
-    })
+    .values(
+      newUserRow({
+        email,
+        passwordHash: await app.hasher.hash(password),
+        firstName: fields.firstName ?? 'Alex',
+        lastName: fields.lastName ?? 'Morgan',
+        verifiedAt: Date.now(),
+        now: Date.now(),
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = await createSession(app.db, row.id);

@@ -169,6 +169,26 @@ async function findUser(db: Db, email: string) {
 
 const link = (app: App, path: string, code: string) => `${app.settings.publicUrl}${path}?code=${encodeURIComponent(code)}`;
 
+/** The row of a new account: its given fields, and an empty profile. */
+export function newUserRow(f: { email: string; passwordHash: string; firstName: string; lastName: string; verifiedAt: number | null; now: number }) {
+  return {
+    email: f.email,
+    password_hash: f.passwordHash,
+    first_name: f.firstName,
+    last_name: f.lastName,
+    mobile_number: '',
+    job_title: '',
+    profession: '',
+    nickname: '',
+    alternate_email: '',
+    governing_body: null,
+    personal_profile: '{}',
+    avatar_updated_at: null,
+    verified_at: f.verifiedAt,
+    created_at: f.now,
+  };
+}
+
 /** Creates an unverified account and mails its verification link. For an address that already has an
     account the caller sees the same outcome; the owner of the address is told instead. */
 export async function register(app: App, input: Registration, ip: string, now = Date.now()): Promise<void> {
@@ -180,22 +200,7 @@ export async function register(app: App, input: Registration, ip: string, now = 
   const passwordHash = await app.hasher.hash(input.password);
   const inserted = await app.db
     .insertInto('users')
-    .values({
-      email,
-      password_hash: passwordHash,
-      first_name: input.firstName.trim(),
-      last_name: input.lastName.trim(),
-      mobile_number: '',
-      job_title: '',
-      profession: '',
-      nickname: '',
-      alternate_email: '',
-      governing_body: null,
-      personal_profile: '{}',
-      avatar_updated_at: null,
-      verified_at: null,
-      created_at: now,
-    })
+    .values(newUserRow({ email, passwordHash, firstName: input.firstName.trim(), lastName: input.lastName.trim(), verifiedAt: null, now }))
     .onConflict((oc) => oc.column('email').doNothing())
     .returning('id')
     .executeTakeFirst();
