@@ -324,6 +324,74 @@ describe('entry tags and saved forms', () => {
   });
 });
 
+describe('evidence files that go', () => {
+  /** The user's statistics by completeness grade: [grade, entries]. */
+  const grades = async (user: User) =>
+    (await t.app.db.selectFrom('stat_months').select(['completeness', 'entries']).where('user_id', '=', user.id).where('entries', '>', 0).orderBy('completeness').execute()).map(
+      (r) => [r.completeness, r.entries],
+    );
+
+  it('leave the answers that name them, with completeness and statistics following, and the entry saves again', async () => {
+    const user = await createUser(t.app);
+    const [a, b] = [await upload(user), await upload(user, 'certificate.txt')];
+    const id = await create(user, { ...COMPLETE_DIARY, evidence: [a, b] });
+    // Another entry whose text happens to hold the id is not touched.
+    const mention = await create(user, { ...COMPLETE_DIARY, description: `See file ${a}`, evidence: [await upload(user)] });
+    const mentionBefore = await one(user, mention);
+    expect([(await one(user, id))?.completeness, await grades(user)]).toEqual(['1', [[1, 2]]]);
+
+    expect((await call(user, 'DELETE', `file/${a}`)).statusCode).toBe(204);
+    expect(await one(user, id)).toMatchObject({ completeness: '1', content: { ...COMPLETE_DIARY, evidence: [b] } });
+
+    expect((await call(user, 'DELETE', `file/${b}`)).statusCode).toBe(204);
+    // The required evidence is now unanswered: 8 of 9.
+    expect(await one(user, id)).toMatchObject({ completeness: '2', completenessPercentage: 8 / 9, content: { ...COMPLETE_DIARY, evidence: [] }, evidence: [] });
+    expect(await grades(user)).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(await one(user, mention)).toEqual(mentionBefore);
+
+    // The files' page was never shown again, so the update leaves the file item out.
+    const res = await call(user, 'POST', `entries/${id}/update`, { title: 'Sepsis recognition, revisited' });
+    expect([res.statusCode, res.body]).toEqual([204, '']);
+    expect((await one(user, id))?.title).toBe('Sepsis recognition, revisited');
+  });
+
+  it.each<[string, (user: User, id: number, gone: string, kept: string) => Promise<Payload>]>([
+    ['sent by a form opened before the file was deleted', async (_user, _id, gone, kept) => ({ title: 'Renamed', evidence: [gone, kept] })],
+    [
+      'left in the saved answers by an earlier version of the service',
+      async (_user, id, gone, kept) => {
+        await t.app.db.updateTable('entries').set({ answers: JSON.stringify({ ...COMPLETE_DIARY, evidence: [gone, kept] }) }).where('id', '=', id).execute();
+        return { title: 'Renamed' };
+      },
+    ],
+  ])('drops from the answer, and saves the rest, the id of a deleted file %s', async (_case, arrange) => {
+    const user = await createUser(t.app);
+    const [gone, kept] = [await upload(user), await upload(user)];
+    const id = await create(user, { ...COMPLETE_DIARY, evidence: [gone, kept] });
+    expect((await call(user, 'DELETE', `file/${gone}`)).statusCode).toBe(204);
+    const res = await call(user, 'POST', `entries/${id}/update`, await arrange(user, id, gone, kept));
+    expect([res.statusCode, res.json()]).toEqual([200, { droppedFileIds: [gone] }]);
+    expect(await one(user, id)).toMatchObject({ title: 'Renamed', completeness: '1', content: { evidence: [kept] }, evidence: [{ id: kept }] });
+  });
+
+  it('lets a save and the deletion of a file it names run at once: both go through and the file is named no more', async () => {
+    const user = await createUser(t.app);
+    for (let round = 1; round <= 5; round++) {
+      const [gone, kept] = [await upload(user), await upload(user)];
+      const id = await create(user, { ...COMPLETE_DIARY, evidence: [gone] });
+      const [saved, deleted] = await Promise.all([
+        call(user, 'POST', `entries/${id}/update`, { title: `Round ${round}`, evidence: [gone, kept] }),
+        call(user, 'DELETE', `file/${gone}`),
+      ]);
+      expect([round, saved.statusCode, deleted.statusCode]).toEqual([round, expect.toBeOneOf([200, 204]), 204]);
+      expect(await one(user, id)).toMatchObject({ title: `Round ${round}`, content: { evidence: [kept] }, evidence: [{ id: kept }] });
+    }
+  });
+});
+
 describe('access', () => {
   it("answers 404 to another user's entry on every route and changes nothing", async () => {
     const owner = await createUser(t.app);

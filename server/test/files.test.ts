@@ -406,23 +406,33 @@ describe('entries and their files', () => {
     expect(await evidenceIds(user, id)).toEqual([storageId]);
   });
 
-  it("refuses to save another user's file, or one that is evidence of another entry, and changes nothing", async () => {
+  it("never attaches another user's file: it is dropped like an id that never existed, and the rest is saved", async () => {
     const other = await createUser(t.app);
     const theirs = await uploaded(t.app, other, 'Theirs.pdf', PDF);
+    const mine = await uploaded(t.app, user, 'Mine.pdf', PDF);
+    const id = await createEntry(user, { feelings: 'Calm' });
+
+    const res = await call(t, user, 'POST', `entries/${id}/update`, { evidence: [theirs, `${theirs}x`, mine], feelings: 'Changed' });
+    expect([res.statusCode, res.json()]).toEqual([200, { droppedFileIds: [theirs, `${theirs}x`] }]);
+    const created = await call(t, user, 'POST', 'entries/reflection', { title: 'Taking it', evidence: [theirs] });
+    expect([created.statusCode, created.json()]).toEqual([200, { entryId: expect.any(Number), droppedFileIds: [theirs] }]);
+
+    const saved = await t.app.db.selectFrom('entries').select(['id', 'answers']).where('id', 'in', [id, created.json().entryId]).orderBy('id').execute();
+    expect(saved.map((e) => JSON.parse(e.answers).evidence)).toEqual([[mine], []]);
+    expect([await evidenceIds(user, id), await evidenceIds(user, created.json().entryId)]).toEqual([[mine], []]);
+    expect(await unassigned(t, other)).toEqual([expect.objectContaining({ storageId: theirs, entryId: null })]);
+  });
+
+  it('refuses to save a file that is evidence of another entry, and changes nothing', async () => {
     const elsewhere = await uploaded(t.app, user, 'Elsewhere.pdf', PDF);
     await createEntry(user, { evidence: [elsewhere] });
     const id = await createEntry(user, { feelings: 'Calm' });
     const entryBefore = await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-    for (const [ids, status] of [[[theirs], 404], [[`${theirs}x`], 404], [[elsewhere], 400]] as const) {
-      const res = await call(t, user, 'POST', `entries/${id}/update`, { evidence: ids, feelings: 'Changed' });
-      expect([res.statusCode, typeof res.json().message]).toEqual([status, 'string']);
-    }
-    const created = await call(t, user, 'POST', 'entries/reflection', { title: 'Taking it', evidence: [theirs] });
-    expect(created.statusCode).toBe(404);
+    const res = await call(t, user, 'POST', `entries/${id}/update`, { evidence: [elsewhere], feelings: 'Changed' });
+    expect([res.statusCode, typeof res.json().message]).toEqual([400, 'string']);
     expect(await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(entryBefore);
     expect(await evidenceIds(user, id)).toEqual([]);
-    expect(await unassignedIds(other)).toEqual([theirs]);
   });
 
   it('gives a file to one entry only when two saves claim it at once', async () => {

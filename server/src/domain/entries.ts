@@ -2,16 +2,30 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db, Dialect } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
-import { badRequest } from './errors.js';
+import { badRequest, notFound } from './errors.js';
 import type { EntryFacts, Trx } from './entryFacts.js';
 import { findOwnEntry, type EntryRow } from './access.js';
-import { evidenceJson, fileIdsIn, fileItemJson, filesOfEntries, ownFiles, releaseEntryFiles, syncEntryFiles, type EvidenceJson } from './files.js';
+import {
+  evidenceJson,
+  fileIdsIn,
+  fileItemJson,
+  filesOfEntries,
+  namedFiles,
+  ownFiles,
+  releaseEntryFiles,
+  removeObjects,
+  syncEntryFiles,
+  withoutFiles,
+  type EvidenceJson,
+} from './files.js';
 import { hoursOf, validateAnswers } from './forms/answers.js';
 import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
 import type { Answers, EntryType, FormDefinition } from './forms/types.js';
+import { lockOwner } from './ownerLock.js';
 import { randomToken } from './secrets.js';
 import type { FileSigner } from './signedUrls.js';
 import { applyEntryFacts } from './statistics.js';
+import type { ObjectStorage } from './storage/index.js';
 import { isIsoDate, localDate } from './time.js';
 
 type Reader = Kysely<Database>;
@@ -85,6 +99,11 @@ async function entryMadeWith(ctx: EntryContext, userId: number, createKey: strin
   return row?.id;
 }
 
+/** What a save did besides saving: the file ids it dropped from the answers (see `namedFiles`). */
+export interface SaveResult {
+  droppedFileIds: string[];
+}
+
 /**
  * Creates an entry. A create sent again with the same `createKey` (the app repeats one whose reply it
  * never got) saves the answers into the entry the first one made and answers its id, so no second entry
@@ -97,28 +116,33 @@ export async function createEntry(
   body: Answers,
   now = Date.now(),
   createKey: string | null = null,
-): Promise<number> {
+): Promise<SaveResult & { entryId: number }> {
   const made = createKey === null ? undefined : await entryMadeWith(ctx, userId, createKey);
-  if (made !== undefined) {
-    await updateEntry(ctx, userId, made, body, now);
-    return made;
-  }
+  if (made !== undefined) return { entryId: made, ...(await updateEntry(ctx, userId, made, body, now)) };
   try {
     return await insertEntry(ctx, userId, type, body, now, createKey);
   } catch (error) {
     // The same create arriving twice at once: the other one made the entry.
     const other = createKey === null ? undefined : await entryMadeWith(ctx, userId, createKey);
     if (other === undefined) throw error;
-    await updateEntry(ctx, userId, other, body, now);
-    return other;
+    return { entryId: other, ...(await updateEntry(ctx, userId, other, body, now)) };
   }
 }
 
-async function insertEntry(ctx: EntryContext, userId: number, type: EntryType, body: Answers, now: number, createKey: string | null): Promise<number> {
+async function insertEntry(
+  ctx: EntryContext,
+  userId: number,
+  type: EntryType,
+  body: Answers,
+  now: number,
+  createKey: string | null,
+): Promise<SaveResult & { entryId: number }> {
   const form = await latestForm(ctx.db, type);
-  const answers = validateAnswers(form.definition, body);
-  const derived = deriveEntry(form.definition, answers, now, ctx.timeZone);
+  const valid = validateAnswers(form.definition, body);
   return ctx.db.transaction().execute(async (trx) => {
+    await lockOwner(trx, userId, ctx.dialect);
+    const named = await namedFiles(trx, userId, form.definition, valid);
+    const derived = deriveEntry(form.definition, named.answers, now, ctx.timeZone);
     const row = await trx
       .insertInto('entries')
       .values({
@@ -126,7 +150,7 @@ async function insertEntry(ctx: EntryContext, userId: number, type: EntryType, b
         type,
         form_id: form.id,
         ...derived,
-        answers: JSON.stringify(answers),
+        answers: JSON.stringify(named.answers),
         share_id: randomToken(),
         created_at: now,
         updated_at: now,
@@ -134,10 +158,21 @@ async function insertEntry(ctx: EntryContext, userId: number, type: EntryType, b
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await syncEntryFiles(trx, userId, row.id, form.definition, null, answers);
+    await syncEntryFiles(trx, userId, row.id, form.definition, null, named);
     await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
-    return row.id;
+    return { entryId: row.id, droppedFileIds: named.dropped };
   });
+}
+
+/** Writes new answers of an entry with what they say, and moves the statistics from the old facts to the new. */
+async function writeAnswers(trx: Trx, ctx: EntryContext, entry: EntryRow, def: FormDefinition, answers: Answers, now: number): Promise<void> {
+  const derived = deriveEntry(def, answers, entry.created_at, ctx.timeZone);
+  await trx
+    .updateTable('entries')
+    .set({ ...derived, answers: JSON.stringify(answers), updated_at: now })
+    .where('id', '=', entry.id)
+    .execute();
+  await applyEntryFacts(trx, factsOf(entry), factsOf({ ...entry, ...derived }));
 }
 
 /**
@@ -146,25 +181,22 @@ async function insertEntry(ctx: EntryContext, userId: number, type: EntryType, b
  * the items it has shown (and never a file item it has not shown), so an edit that skips a page must not
  * wipe that page. An item is cleared by sending it as null or an empty text.
  */
-export async function updateEntry(ctx: EntryContext, userId: number, id: number, body: Answers, now = Date.now()): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+export async function updateEntry(ctx: EntryContext, userId: number, id: number, body: Answers, now = Date.now()): Promise<SaveResult> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     const form = await formVersion(trx, entry.form_id);
     const before = JSON.parse(entry.answers) as Answers;
-    const answers = { ...before, ...validateAnswers(form.definition, body) };
-    const derived = deriveEntry(form.definition, answers, entry.created_at, ctx.timeZone);
-    await trx
-      .updateTable('entries')
-      .set({ ...derived, answers: JSON.stringify(answers), updated_at: now })
-      .where('id', '=', entry.id)
-      .execute();
-    await syncEntryFiles(trx, userId, entry.id, form.definition, before, answers);
-    await applyEntryFacts(trx, factsOf(entry), factsOf({ ...entry, ...derived }));
+    const named = await namedFiles(trx, userId, form.definition, { ...before, ...validateAnswers(form.definition, body) });
+    await writeAnswers(trx, ctx, entry, form.definition, named.answers, now);
+    await syncEntryFiles(trx, userId, entry.id, form.definition, before, named);
+    return { droppedFileIds: named.dropped };
   });
 }
 
 export async function deleteEntry(ctx: EntryContext, userId: number, id: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     await deleteEntryEvidence(trx, entry);
     await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();
@@ -187,6 +219,36 @@ export async function evidenceOf(db: Reader, entryIds: readonly number[], links:
 /** Deleting an entry keeps its evidence: the files go back to the user's unassigned files. */
 async function deleteEntryEvidence(trx: Trx, entry: EntryRow): Promise<void> {
   await releaseEntryFiles(trx, entry.id);
+}
+
+/**
+ * Deletes one of the user's files, attached or not, with its stored bytes and thumbnail. In the same
+ * transaction the file leaves every answer of the user's entries that names it, and what those answers
+ * say (completeness, statistics) follows: no entry is left naming a file that is gone.
+ */
+export async function deleteFile(ctx: EntryContext, storage: ObjectStorage, userId: number, storageId: string, now = Date.now()): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockOwner(trx, userId, ctx.dialect);
+    const deleted = await trx.deleteFrom('files').where('id', '=', storageId).where('user_id', '=', userId).returning('id').executeTakeFirst();
+    if (!deleted) throw notFound('There is no such file');
+    // Storage ids hold no "%", and a "_" in one matches any character: the pattern finds every entry
+    // whose answers hold the id (and maybe a few more, which the form's file items then tell apart).
+    const candidates = await trx
+      .selectFrom('entries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('answers', 'like', `%${storageId}%`)
+      .orderBy('id')
+      .execute();
+    const gone = new Set([storageId]);
+    for (const entry of candidates) {
+      const { definition } = await formVersion(trx, entry.form_id);
+      const before = JSON.parse(entry.answers) as Answers;
+      const answers = withoutFiles(definition, before, gone);
+      if (answers !== before) await writeAnswers(trx, ctx, entry, definition, answers, now);
+    }
+  });
+  await removeObjects(storage, [storageId]);
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -316,6 +378,7 @@ export async function setEntryTags(ctx: EntryContext, userId: number, id: number
   const unique = [...new Set(tags ?? [])];
   if (unique.some((tag) => CONTROL_CHARACTER.test(tag))) throw badRequest('A tag contains characters that are not allowed');
   await ctx.db.transaction().execute(async (trx) => {
+    await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();
     if (unique.length > 0) {

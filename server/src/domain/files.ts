@@ -7,6 +7,7 @@ import type { Database, FilesTable } from '../db/schema.js';
 import type { Trx } from './entryFacts.js';
 import { badRequest, HttpError, notFound } from './errors.js';
 import { formItems, InputType, type Answers, type FormDefinition } from './forms/types.js';
+import { lockOwner } from './ownerLock.js';
 import type { FileSigner } from './signedUrls.js';
 import type { ObjectStorage } from './storage/index.js';
 
@@ -325,37 +326,81 @@ export async function fileById(db: Reader, id: string): Promise<FileRow | undefi
 // ---------------------------------------------------------------------------------------------------------
 // Entries and their files
 
-/** The storage ids that an answers map holds in the form's file items, in order, each once. Answers are
-    storage ids, or file objects with an "id" as the service describes them. */
-export function fileIdsIn(def: FormDefinition, answers: Answers): string[] {
-  const ids = new Set<string>();
+/** The storage id of one element of a file item's answer: a storage id, or a file object with an "id". */
+function fileRefId(ref: unknown): string | undefined {
+  const id = typeof ref === 'string' ? ref : typeof ref === 'object' && ref !== null ? (ref as { id?: unknown }).id : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** The answers of the form's file items, by item identifier. */
+function* fileAnswers(def: FormDefinition, answers: Answers): Generator<[string, unknown[]]> {
   for (const item of formItems(def)) {
     if (item.type !== InputType.file || item.identifier === '') continue;
     const value = answers[item.identifier];
-    if (!Array.isArray(value)) continue;
-    for (const f of value) {
-      const id = typeof f === 'string' ? f : typeof f === 'object' && f !== null ? (f as { id?: unknown }).id : undefined;
-      if (typeof id === 'string' && id !== '') ids.add(id);
+    if (Array.isArray(value)) yield [item.identifier, value];
+  }
+}
+
+/** The storage ids that an answers map holds in the form's file items, in order, each once. */
+export function fileIdsIn(def: FormDefinition, answers: Answers): string[] {
+  const ids = new Set<string>();
+  for (const [, refs] of fileAnswers(def, answers)) {
+    for (const ref of refs) {
+      const id = fileRefId(ref);
+      if (id !== undefined) ids.add(id);
     }
   }
   return [...ids];
 }
 
+/** The answers with the files of `gone` taken out of the form's file items; the same object when no item
+    names one of them. */
+export function withoutFiles(def: FormDefinition, answers: Answers, gone: ReadonlySet<string>): Answers {
+  let out = answers;
+  for (const [identifier, refs] of fileAnswers(def, answers)) {
+    const kept = refs.filter((ref) => !gone.has(fileRefId(ref) ?? ''));
+    if (kept.length === refs.length) continue;
+    if (out === answers) out = { ...answers };
+    out[identifier] = kept;
+  }
+  return out;
+}
+
+/** What the file items of a save name, checked against the user's files. */
+export interface NamedFiles {
+  /** The answers to save: those given, less the ids in `dropped`. */
+  answers: Answers;
+  /** The user's files that the answers name, by storage id. */
+  files: Map<string, FileRow>;
+  /** Ids the answers named that are no file of the user's: deleted files, unknown ids and other users'
+      files alike, so a reply naming them tells nothing of anyone's files. */
+  dropped: string[];
+}
+
+/**
+ * Checks the files that a save's answers name. A file that no longer exists (deleted while a form that
+ * listed it was open, say) or that was never the user's is dropped from its answer, and the rest of the
+ * save goes ahead: one stale id must not stop every later save of the entry.
+ */
+export async function namedFiles(db: Reader, userId: number, def: FormDefinition, answers: Answers): Promise<NamedFiles> {
+  const ids = fileIdsIn(def, answers);
+  const files = await ownFiles(db, userId, ids);
+  const dropped = ids.filter((id) => !files.has(id));
+  return { answers: dropped.length > 0 ? withoutFiles(def, answers, new Set(dropped)) : answers, files, dropped };
+}
+
 /**
  * Makes an entry's evidence follow its answers, inside the entry's write transaction: the files its file
- * items now name are attached, and files named before but not any more go back to the unassigned files.
- * A file that is not the user's (or does not exist) is refused as missing, and one that is evidence of
- * another entry is refused too; either way the whole save is undone.
+ * items now name (checked by `namedFiles`) are attached, and files named before but not any more go back
+ * to the unassigned files. A file that is evidence of another entry is refused, and the whole save undone.
  */
-export async function syncEntryFiles(trx: Trx, userId: number, entryId: number, def: FormDefinition, before: Answers | null, after: Answers): Promise<void> {
-  const wanted = fileIdsIn(def, after);
+export async function syncEntryFiles(trx: Trx, userId: number, entryId: number, def: FormDefinition, before: Answers | null, after: NamedFiles): Promise<void> {
+  const wanted = fileIdsIn(def, after.answers);
   if (wanted.length > 0) {
-    const found = await ownFiles(trx, userId, wanted);
-    const missing = wanted.find((id) => !found.has(id));
-    if (missing !== undefined) throw notFound(`There is no such file: ${missing}`);
-    const elsewhere = [...found.values()].find((f) => f.entry_id !== null && f.entry_id !== entryId);
+    const found = wanted.flatMap((id) => after.files.get(id) ?? []);
+    const elsewhere = found.find((f) => f.entry_id !== null && f.entry_id !== entryId);
     if (elsewhere) throw badRequest(`The file "${elsewhere.filename}" is evidence of another entry`);
-    const free = [...found.values()].filter((f) => f.entry_id === null).map((f) => f.id);
+    const free = found.filter((f) => f.entry_id === null).map((f) => f.id);
     if (free.length > 0) {
       const { numUpdatedRows } = await trx
         .updateTable('files')
@@ -440,6 +485,7 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
   const now = upload.now ?? Date.now();
   try {
     return await deps.db.transaction().execute(async (trx) => {
+      await lockOwner(trx, userId, deps.dialect);
       const entryId = upload.entryId !== null && (await ownEntryExists(trx, userId, upload.entryId, deps.dialect)) ? upload.entryId : null;
       return trx
         .insertInto('files')
@@ -451,13 +497,6 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
     await deps.storage.delete(id).catch(() => {});
     throw error;
   }
-}
-
-/** Deletes one of the user's files, attached or not, with its stored bytes and thumbnail. */
-export async function deleteFile(deps: Pick<FileDeps, 'db' | 'storage'>, userId: number, storageId: string): Promise<void> {
-  const gone = await deps.db.deleteFrom('files').where('id', '=', storageId).where('user_id', '=', userId).returning('id').executeTakeFirst();
-  if (!gone) throw notFound('There is no such file');
-  await removeObjects(deps.storage, [storageId]);
 }
 
 /** Removes the stored bytes (and thumbnails) of files whose rows are gone, a few at a time. A failure is

@@ -58,6 +58,12 @@ const TagsReply = Type.Object({ tags: Type.Array(Type.String()) });
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
+/** Ids a save named that are no file of the user's (deleted, or never theirs): left out, the rest saved. */
+const DroppedFileIds = Type.Array(Type.String());
+const CreateReply = Type.Object({ entryId: Type.Integer(), droppedFileIds: Type.Optional(DroppedFileIds) });
+/** An update answers 204 with no body, or 200 with the ids it dropped. */
+const UpdateReply = Type.Object({ droppedFileIds: DroppedFileIds });
+
 export default async function routes(app: App): Promise<void> {
   const ctx = (): EntryContext => ({ db: app.db, dialect: app.dialect, timeZone: app.settings.timeZone });
 
@@ -74,18 +80,20 @@ export default async function routes(app: App): Promise<void> {
   for (const type of ENTRY_TYPES) {
     app.post(
       `/entries/${type}`,
-      { schema: { headers: CreateHeaders, body: AnswersBody, response: { 200: Type.Object({ entryId: Type.Integer() }), ...errors } } },
-      async (request) => ({
-        entryId: await createEntry(ctx(), request.userId, type, request.body, Date.now(), request.headers['idempotency-key'] ?? null),
-      }),
+      { schema: { headers: CreateHeaders, body: AnswersBody, response: { 200: CreateReply, ...errors } } },
+      async (request) => {
+        const { entryId, droppedFileIds } = await createEntry(ctx(), request.userId, type, request.body, Date.now(), request.headers['idempotency-key'] ?? null);
+        return droppedFileIds.length > 0 ? { entryId, droppedFileIds } : { entryId };
+      },
     );
   }
 
   app.post(
     '/entries/:id/update',
-    { schema: { params: EntryId, body: AnswersBody, response: { 204: Type.Null(), ...errors } } },
+    { schema: { params: EntryId, body: AnswersBody, response: { 200: UpdateReply, 204: Type.Null(), ...errors } } },
     async (request, reply) => {
-      await updateEntry(ctx(), request.userId, request.params.id, request.body);
+      const { droppedFileIds } = await updateEntry(ctx(), request.userId, request.params.id, request.body);
+      if (droppedFileIds.length > 0) return reply.status(200).send({ droppedFileIds });
       return reply.status(204).send(null);
     },
   );

@@ -7,7 +7,8 @@ import { Type } from 'typebox';
 import type { App } from '../app.js';
 import { renderEntryPdf } from '../domain/entryPdf.js';
 import { HttpError, notFound } from '../domain/errors.js';
-import { deleteFile, fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles, type FileRow } from '../domain/files.js';
+import { deleteFile } from '../domain/entries.js';
+import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles, type FileRow } from '../domain/files.js';
 import { FILES_PATH, type FileVariant } from '../domain/signedUrls.js';
 import { thumbnailOf } from '../domain/thumbnails.js';
 import { EntryId } from './entries.js';
@@ -127,7 +128,8 @@ export default async function routes(app: App): Promise<void> {
     { schema: { params: StorageId, response: { 204: Type.Null(), 400: ErrorReply, ...signedIn } } },
     async (request, reply) => {
       try {
-        await deleteFile(deps(), request.userId, request.params.storageId);
+        const ctx = { db: app.db, dialect: app.dialect, timeZone: app.settings.timeZone };
+        await deleteFile(ctx, app.storage, request.userId, request.params.storageId);
       } catch (error) {
         if (error instanceof HttpError) throw error;
         // The record is gone; only its bytes could not be removed now.
