@@ -7,6 +7,7 @@ import {
   localExtension,
   readUploadReply,
   uploadUrl,
+  UploadNotSavedError,
   uploadVelmoraFile,
   type UploadRequest,
 } from './uploadVelmoraFile';
@@ -155,24 +156,20 @@ describe('uploadVelmoraFile', () => {
   it.each([
     ['the file cannot be sent', () => uploader.replies.push(new BackgroundUploadError('offline')), BackgroundUploadError],
     ['the reply is an HTML page', () => uploader.replies.push({ status: 502, body: '<html></html>' }), FormatError],
-    [
-      'the entry update cannot be sent',
-      () => {
-        uploader.replies.push(stored('S4'));
-        h.http.reply(new NetworkError('reset'));
-      },
-      NetworkError,
-    ],
-    [
-      'the service refuses the entry update',
-      () => {
-        uploader.replies.push(stored('S4'));
-        h.http.reply({ status: 400, body: '{"message":"bad"}' });
-      },
-      APIException,
-    ],
   ])('fails when %s', async (_case, arrange, error) => {
     arrange();
     await expect(uploadVelmoraFile(request({ form_data: {}, identifier: 'evidence', entry: { id: 77 } }))).rejects.toBeInstanceOf(error);
+  });
+
+  it.each([
+    ['cannot be sent', () => h.http.reply(new NetworkError('reset')), NetworkError],
+    ['is refused', () => h.http.reply({ status: 400, body: '{"message":"bad"}' }), APIException],
+  ])('fails with the stored file and the reason when the entry update %s', async (_case, arrange, reason) => {
+    uploader.replies.push(stored('S4'));
+    arrange();
+    const failure: unknown = await uploadVelmoraFile(request({ form_data: {}, identifier: 'evidence', entry: { id: 77 } })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadNotSavedError);
+    expect((failure as UploadNotSavedError).file.storageId).toBe('S4');
+    expect((failure as UploadNotSavedError).reason).toBeInstanceOf(reason);
   });
 });

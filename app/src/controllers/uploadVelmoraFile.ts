@@ -4,6 +4,7 @@ import { formBody } from '../models/form';
 import { isJsonObject, type JsonObject } from '../models/jsonReaders';
 import { backgroundUploader } from '../platform/backgroundUpload';
 import { FormatError, parseJson } from '../platform/httpClient';
+import { errorText } from '../platform/log';
 import { getClient } from './apiController';
 import { entryUpdates } from './entryUpdateQueue';
 import { APIException, UnauthorizedException } from './errors';
@@ -36,6 +37,20 @@ export interface UploadOptions {
    * Without it the update carries "form_data" as it was when the upload started.
    */
   currentAnswers?: () => JsonObject;
+}
+
+/**
+ * The file went up, but the update of the entry that names it was refused or could not be sent: the file
+ * is stored (and listed in `file`), the entry's answers on the service don't name it yet.
+ */
+export class UploadNotSavedError extends Error {
+  constructor(
+    readonly file: CPDFile,
+    readonly reason: unknown,
+  ) {
+    super(`The evidence was uploaded but the entry was not saved: ${errorText(reason)}`);
+    this.name = 'UploadNotSavedError';
+  }
 }
 
 /** "Untitled." and the extension when the user gave no name; else the name, ".", and the extension. */
@@ -110,7 +125,8 @@ function copyOf(request: UploadRequest): UploadRequest {
  * Uploads one local file: its bytes are the whole body of POST "file/upload", sent off the user-interface
  * thread by the background uploader with the headers given (nothing is loaded here). For a form file item
  * of an existing entry it then writes the answers, with the new storage id, to "entries/{id}/update"
- * through the entry's ordered updates; a failure there fails the upload. Returns the file record.
+ * through the entry's ordered updates; a failure there rejects with `UploadNotSavedError`, which carries
+ * the stored file. Returns the file record.
  */
 export async function uploadVelmoraFile(request: UploadRequest, options: UploadOptions = {}): Promise<CPDFile> {
   const copy = copyOf(request);
@@ -127,7 +143,7 @@ export async function uploadVelmoraFile(request: UploadRequest, options: UploadO
       applyStatusRule('B', response.status, response.body);
     });
     const failure = await entryUpdates.whenIdle(entry.id);
-    if (failure !== undefined) throw failure;
+    if (failure !== undefined) throw new UploadNotSavedError(file, failure);
   }
   return file;
 }

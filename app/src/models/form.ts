@@ -117,6 +117,17 @@ export class CPDForm {
     }
   }
 
+  /**
+   * Saves the form and waits until the service holds the answers: rejects with the failure when the
+   * create, or the last update sent of the entry, was refused or could not be sent. Every button that
+   * saves uses this, so a save that failed never moves the form on or reads as saved.
+   */
+  async save(): Promise<void> {
+    await this.submitData();
+    const failure = await this.whenUpdatesSent();
+    if (failure !== undefined) throw failure;
+  }
+
   private queueUpdate(entry: Entry): void {
     entryUpdates.enqueue(entry.id, this.formData(), (body) => new EntryController().postExisting(this, body));
   }

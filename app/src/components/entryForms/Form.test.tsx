@@ -172,6 +172,39 @@ describe('the page buttons', () => {
   });
 });
 
+describe('a save of an entry being edited that the service refuses', () => {
+  const REFUSAL = { status: 404, json: { message: 'There is no such file: F1' } };
+  it.each<[string, string, () => Promise<void>, number]>([
+    ['"Save and Continue"', 'form-save', () => answerFirstPage('Reading'), 0],
+    [
+      '"Back"',
+      'form-back',
+      async () => {
+        await answerFirstPage('Reading');
+        await press('form-save');
+      },
+      2,
+    ],
+    ['"Save and exit"', 'form-save-exit', async () => undefined, 0],
+  ])('%s stays on the page with the reason; pressed again once the service takes it, it goes on', async (_case, button, arrange, page) => {
+    renderForm(formFrom(diaryFormJson(), new Entry({ id: entryId, tags: [] })));
+    await arrange();
+    expect(shownPage()).toBe(page);
+    service.on(/update$/, REFUSAL);
+    await press(button);
+    expect(screen.getByTestId('dialog-save-failed')).toHaveTextContent(/^Something Went WrongYour entry could not be saved: There is no such file: F1Ok$/);
+    expect([shownPage(), screen.queryByTestId('dialog-success'), stack()]).toEqual([page, null, ['/form']]);
+    await press('dialog-save-failed-ok');
+    expect(screen.queryByTestId('dialog-save-failed')).toBeNull();
+
+    service.on(/update$/, { status: 204 });
+    await press(button);
+    expect(screen.queryByTestId('dialog-save-failed')).toBeNull();
+    if (button === 'form-save-exit') expect(screen.getByTestId('dialog-success')).toHaveTextContent(/Your Progress has been saved!/);
+    else expect(shownPage()).not.toBe(page);
+  });
+});
+
 describe('"Save and Submit"', () => {
   const editedForm = () => formFrom(lastPageFormJson(), new Entry({ id: entryId, tags: [] }));
 
@@ -323,6 +356,16 @@ describe('the tag section', () => {
     await press('form-tag-add');
     expect(screen.getByTestId('dialog-attach-tag')).toHaveTextContent(/^Attach TagNo Tags Setup.* the app\.Cancel$/);
     expect(screen.queryByTestId('attach-tag-manage')).toBeNull();
+  });
+
+  it('"Save and Manage Tags" stays on the form, saying something went wrong, when the save is refused', async () => {
+    service.on('GET personal-profile/tags', { status: 200, json: { tags: [] } });
+    service.on(/update$/, { status: 404, json: { message: 'There is no such file: F1' } });
+    renderForm(lastPageForm([]), { '/settings/tags': named('tags') });
+    await press('form-tag-add');
+    await press('attach-tag-manage');
+    expect(stack()).toEqual(['/form']);
+    expect(screen.getByTestId('dialog-tags-failed')).toHaveTextContent(/^Something Went Wrong/);
   });
 
   it('"Save and Manage Tags" saves, opens tag management, and on return shows the new tags', async () => {

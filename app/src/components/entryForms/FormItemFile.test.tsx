@@ -131,6 +131,26 @@ describe('FormItemFile', () => {
     expect(form.answers.evidence).toEqual([]);
   });
 
+  it('keeps an uploaded file whose entry update is refused, says why, and the next save carries it', async () => {
+    const form = evidenceForm([fileObject('A1', 'cert.pdf')], new Entry({ id: entryId }));
+    renderForm(form);
+    service.on(/update$/, { status: 400, json: { message: 'The answer to "Notes" (notes) is wrong' } });
+    uploader.replies.push(stored('C3'));
+    await uploadPickedFile('Late certificate');
+    const dialog = screen.getByTestId('form-input-evidence-save-failed');
+    expect(dialog).toHaveTextContent(/^Something Went WrongYour entry could not be saved: The answer to "Notes" \(notes\) is wrongOk$/);
+    expect(currentToast()).not.toBe('Your evidence has successfully uploaded.');
+    expect(cardNames()).toEqual(['cert.pdf', 'Late certificate.pdf']);
+    expect(form.answers.evidence).toEqual(['A1', 'C3']);
+
+    await press('form-input-evidence-save-failed-ok');
+    service.on(/update$/, { status: 204 });
+    await press('form-save');
+    await settle();
+    expect(screen.getByTestId('form-page-1')).toBeTruthy();
+    expect(service.requests.at(-1)?.body).toEqual({ evidence: ['A1', 'C3'] });
+  });
+
   it('keeps its files when the page is left and shown again', async () => {
     const form = evidenceForm();
     renderForm(form);

@@ -7,6 +7,7 @@ import type { CPDForm } from '../../models/form';
 import { AlertDialog } from '../dialogs/AlertDialog';
 import { FormEngineContext, KEYBOARD_BAR_ID } from './formEngine';
 import { FormItem } from './FormItem';
+import { SaveFailedDialog } from './SaveFailedDialog';
 import { TagSection } from './TagSection';
 import { useFormPage, type FormMoves } from './useFormPage';
 
@@ -70,14 +71,7 @@ export function FormPage({ form, index, moves }: { form: CPDForm; index: number;
         onDismiss={state.closeSuccess}
         testID="dialog-success"
       />
-      <AlertDialog
-        visible={state.failure !== undefined}
-        title="Something Went Wrong"
-        text={state.failure}
-        buttons={[{ label: 'Ok', onPress: state.closeFailure, testID: 'dialog-save-failed-ok' }]}
-        onDismiss={state.closeFailure}
-        testID="dialog-save-failed"
-      />
+      <SaveFailedDialog text={state.failure} onClose={state.closeFailure} testID="dialog-save-failed" />
     </FormEngineContext.Provider>
   );
 }

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { APIException, UnauthorizedException } from '../../controllers/errors';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
 import { errorText, log } from '../../platform/log';
 import type { FormEngine } from './formEngine';
 import { answerItem, isLastPage, pagePasses, type Check } from './formRules';
+import { saveFailureText } from './saveFailure';
 
 /** Where the form sends the user after "Save and Submit" and "Save and exit". */
 export const ENTRIES_ROUTE = '/entries';
@@ -36,18 +36,11 @@ export interface FormPageState {
   closeFailure(): void;
 }
 
-/** What the user is told when a save doesn't go through: the service's complaint when it made one. */
-export function saveFailureText(error: unknown): string {
-  if (error instanceof UnauthorizedException) return 'Your entry could not be saved because you are no longer signed in.';
-  const message = error instanceof APIException ? error.json?.message : undefined;
-  if (typeof message === 'string' && message !== '') return `Your entry could not be saved: ${message}`;
-  return 'Your entry could not be saved. Please check your connection and try again.';
-}
-
 /**
- * The page view's state and buttons. Saves never overlap: a press while one runs is ignored. A save that
- * fails ends the button's action where it is and says so; the last save before leaving (submit, exit)
- * waits for the entry's queued updates, so a refused update is never reported as saved.
+ * The page view's state and buttons. Saves never overlap: a press while one runs is ignored. Every save
+ * waits until the service has the answers (the entry's queued updates included): one that fails ends the
+ * button's action where it is, on this page, and says why, so a refused save never moves the form on or
+ * reads as saved.
  */
 export function useFormPage(form: CPDForm, index: number, moves: FormMoves): FormPageState {
   const page = form.pages[index]!;
@@ -78,25 +71,17 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
     }
   };
 
-  /** Saves the form; false (and the failure shown) when the save failed. */
+  /** Saves the form; false (and the failure shown) when the service did not take it. */
   const save = async (): Promise<boolean> => {
     log('Saving');
     try {
-      await form.submitData();
+      await form.save();
       return true;
     } catch (error) {
       log(`Saving the entry failed: ${errorText(error)}`);
       setFailure(saveFailureText(error));
       return false;
     }
-  };
-
-  /** After the last save before leaving: false (and the failure shown) when the entry's last update failed. */
-  const updatesWentThrough = async (): Promise<boolean> => {
-    const failed = await form.whenUpdatesSent();
-    if (failed === undefined) return true;
-    setFailure(saveFailureText(failed));
-    return false;
   };
 
   /** Saves that don't validate still hold back answers the service would refuse, with their messages shown. */
@@ -122,7 +107,7 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
         }
         if (!(await save())) return;
         if (isLast) {
-          if (await updatesWentThrough()) setSuccess('Entry');
+          setSuccess('Entry');
           return;
         }
         const next = page.getNextPage();
@@ -140,7 +125,7 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
       exclusive(async () => {
         Keyboard.dismiss();
         if (!acceptable()) return;
-        if ((await save()) && (await updatesWentThrough())) setSuccess('Progress');
+        if (await save()) setSuccess('Progress');
       }),
     closeSuccess: () => {
       setSuccess(undefined);

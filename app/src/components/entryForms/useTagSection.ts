@@ -96,7 +96,7 @@ export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>
     },
     async saveAndManageTags() {
       try {
-        await form.submitData();
+        await form.save();
         setAway(true);
         try {
           await openTagsScreen();

@@ -6,6 +6,7 @@ import { AppTheme } from '../../config/theme';
 import { framedOverlay } from '../AppFrame';
 import { AlertDialog } from '../dialogs/AlertDialog';
 import { fieldStyles } from '../entryForms/FieldParts';
+import { SaveFailedDialog } from '../entryForms/SaveFailedDialog';
 import { nickname, type CaptureController, type CaptureSource, type CaptureState } from './captureSequence';
 import { EVIDENCE_RED } from './EvidenceCards';
 import { CENSOR, NAMING, SHEET, UPLOAD } from './evidenceTexts';
@@ -112,7 +113,7 @@ function NamingDialog({ visible, onOk, testID }: { visible: boolean; onOk: (text
 
 /**
  * Everything the capture sequence shows over its screen: the source sheet, the censor question, the
- * naming dialog and the upload error dialog.
+ * naming dialog, the upload error dialog and the dialog of a failed save after an upload.
  */
 export function CaptureOverlays({
   controller,
@@ -159,6 +160,7 @@ export function CaptureOverlays({
         buttons={[{ label: UPLOAD.ok, onPress: () => controller.dismissUploadError(), testID: `${testID}-error-ok` }]}
         testID={`${testID}-error`}
       />
+      <SaveFailedDialog text={state.saveFailure} onClose={() => controller.dismissSaveFailure()} testID={`${testID}-save-failed`} />
     </>
   );
 }

@@ -1,10 +1,11 @@
-import { evidenceFileName, localExtension, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
+import { evidenceFileName, localExtension, UploadNotSavedError, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
 import { Session } from '../../controllers/session';
 import { extensionOf, type CPDFile, type LocalFile } from '../../models/cpdFile';
 import { documentPicker } from '../../platform/documentPicker';
 import { documentScanner } from '../../platform/documentScanner';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { errorText, log } from '../../platform/log';
+import { saveFailureText } from '../entryForms/saveFailure';
 import { UPLOAD, type CaptureContext, type CensorWording } from './evidenceTexts';
 import { showToast } from './toasts';
 
@@ -21,6 +22,8 @@ export interface CaptureState {
   uploading: number;
   /** The upload error dialog is shown. */
   uploadFailed: boolean;
+  /** Why the entry's save that follows an upload failed, shown as "Something Went Wrong"; the file is kept. */
+  saveFailure: string | undefined;
 }
 
 /** What the sequence needs from its host: the screens it opens and what it does with an uploaded file. */
@@ -69,7 +72,7 @@ export function nickname(): string {
  * uploading card and the error dialog. Plain state with listeners; the views render it.
  */
 export class CaptureController {
-  private state: CaptureState = { sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false };
+  private state: CaptureState = { sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false, saveFailure: undefined };
   private readonly listeners = new Set<() => void>();
   private answer: ((value: unknown) => void) | undefined;
 
@@ -115,6 +118,10 @@ export class CaptureController {
 
   dismissUploadError(): void {
     this.set({ uploadFailed: false });
+  }
+
+  dismissSaveFailure(): void {
+    this.set({ saveFailure: undefined });
   }
 
   private ask<T>(question: CaptureQuestion): Promise<T> {
@@ -189,7 +196,14 @@ export class CaptureController {
       this.set({ uploading: this.state.uploading - 1 });
     } catch (error) {
       log(`Error uploading file ${errorText(error)}, ${stackOf(error)}`);
-      this.set({ uploading: this.state.uploading - 1, uploadFailed: this.ports.isAlive?.() ?? true });
+      const alive = this.ports.isAlive?.() ?? true;
+      if (error instanceof UploadNotSavedError) {
+        // The file is stored: it stays in the list, so the entry's next save names it. The save is what failed.
+        this.ports.onUploaded(error.file);
+        this.set({ uploading: this.state.uploading - 1, saveFailure: alive ? saveFailureText(error.reason) : undefined });
+        return;
+      }
+      this.set({ uploading: this.state.uploading - 1, uploadFailed: alive });
     }
   }
 }

@@ -161,14 +161,38 @@ describe('leaving', () => {
     await act(async () => answer());
     expect(stack()).toEqual(['/home', '/entries']);
   });
+});
 
-  it('keeps the dialog open with the reason when the save fails, and can try again', async () => {
-    service.on('POST entries/diary', new Error('Network is down'));
+describe('a "Save And Exit" that fails', () => {
+  it.each<[string, () => CreateEntryArgs, () => void, RegExp]>([
+    [
+      'the create of a new entry cannot be sent',
+      () => ({ formIdentifier: FormIdentifier.diary, isNew: true }),
+      () => service.on('POST entries/diary', new Error('Network is down')),
+      /could not be saved\. Please check your connection/,
+    ],
+    [
+      'the update of an entry being edited is refused',
+      () => editEntryArgs(new Entry({ id: entryId, type: EntryType.diary })),
+      () => service.on(/update$/, { status: 404, json: { message: 'There is no such file: F1' } }),
+      /could not be saved: There is no such file: F1Ok$/,
+    ],
+  ])('when %s, keeps the screen and says "Something Went Wrong" with the reason; trying again leaves', async (_case, args, fail, reason) => {
+    service.on(/^GET form\/entry\/\d+$/, { status: 200, json: diaryFormJson() });
+    fail();
+    await openEntry(args());
     await press('create-entry-back');
     await press('save-progress-save');
-    expect(screen.getByTestId('save-progress-failure')).toHaveTextContent(/could not be saved/);
+    expect(screen.getByTestId('dialog-leave-failed')).toHaveTextContent(/^Something Went WrongYour entry/);
+    expect(screen.getByTestId('dialog-leave-failed')).toHaveTextContent(reason);
+    expect(screen.queryByTestId('dialog-save-progress')).toBeNull();
     expect(stack()).toEqual(['/home', '/entries/create']);
+    await press('dialog-leave-failed-ok');
+    expect(screen.queryByTestId('dialog-leave-failed')).toBeNull();
+
     service.on('POST entries/diary', { status: 200, json: { entryId } });
+    service.on(/update$/, { status: 204 });
+    await press('create-entry-back');
     await press('save-progress-save');
     expect(stack()).toEqual(['/home', '/entries']);
   });

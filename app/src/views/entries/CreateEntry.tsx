@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { Form } from '../../components/entryForms/Form';
+import { SaveFailedDialog } from '../../components/entryForms/SaveFailedDialog';
 import { AppTheme } from '../../config/theme';
 import type { CPDFormController } from '../../controllers/formController';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
@@ -75,13 +76,8 @@ export function CreateEntry(props: CreateEntryProps) {
         ]}
         onDismiss={state.cancelLeave}
         testID="dialog-save-progress"
-      >
-        {state.leaveFailure ? (
-          <Text style={styles.failure} testID="save-progress-failure">
-            {state.leaveFailure}
-          </Text>
-        ) : null}
-      </AlertDialog>
+      />
+      <SaveFailedDialog text={state.leaveFailure} onClose={state.closeLeaveFailure} testID="dialog-leave-failed" />
     </View>
   );
 }
@@ -121,5 +117,4 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   loading: { flexDirection: 'row', justifyContent: 'center', paddingTop: 48 },
   dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 6, backgroundColor: AppTheme.primaryColor },
-  failure: { marginTop: 12, color: '#B3261E', fontSize: 14 },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ENTRIES_ROUTE, saveFailureText } from '../../components/entryForms/useFormPage';
+import { saveFailureText } from '../../components/entryForms/saveFailure';
+import { ENTRIES_ROUTE } from '../../components/entryForms/useFormPage';
 import { CPDFormController } from '../../controllers/formController';
 import type { CPDForm } from '../../models/form';
 import { FormIdentifier } from '../../models/formIdentifier';
@@ -22,7 +23,9 @@ export interface CreateEntryState {
   /** The "Save Progress" dialog. */
   leaveDialogOpen: boolean;
   saving: boolean;
+  /** Why "Save And Exit" did not save: shown as "Something Went Wrong" over the screen, which stays. */
   leaveFailure: string | undefined;
+  closeLeaveFailure(): void;
   askToLeave(): void;
   cancelLeave(): void;
   exitWithoutSaving(): void;
@@ -103,6 +106,7 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
     leaveDialogOpen,
     saving,
     leaveFailure,
+    closeLeaveFailure: () => setLeaveFailure(undefined),
     askToLeave,
     cancelLeave: () => setLeaveDialogOpen(false),
     exitWithoutSaving: () => {
@@ -114,15 +118,12 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
       savingNow.current = true;
       setSaving(true);
       try {
-        if (form) {
-          await form.submitData();
-          const failed = await form.whenUpdatesSent();
-          if (failed !== undefined) throw failed;
-        }
+        if (form) await form.save();
         setLeaveDialogOpen(false);
         leave(ENTRIES_ROUTE);
       } catch (error) {
         log(`Saving the entry failed: ${errorText(error)}`);
+        setLeaveDialogOpen(false);
         setLeaveFailure(saveFailureText(error));
       } finally {
         savingNow.current = false;
