@@ -1,16 +1,21 @@
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, type TextInputProps } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { CPDFormItem } from '../../models/formItem';
-import { fieldStyles, LabelledField, PLACEHOLDER_COLOUR } from './FieldParts';
+import { ERROR_COLOUR, fieldStyles, LabelledField, PLACEHOLDER_COLOUR } from './FieldParts';
 import { KEYBOARD_BAR_ID, useFieldMessage, useFormEngine } from './formEngine';
-import { startText } from './formRules';
+import { cutNotice, fitToLimit, limitCounter, startText } from './formRules';
 
 export interface TextItemFieldProps {
   item: CPDFormItem;
   testID: string;
-  /** The field's own settings: keyboard, capitalisation, hint, length. */
+  /** The field's own settings: keyboard, capitalisation, hint. */
   input: TextInputProps;
+  /**
+   * The longest text the service keeps, for a free text. Near it a counter shows ("19,500 / 20,000"); a change
+   * that would pass it (a paste, most often) is cut to fit, and the field says so.
+   */
+  limit?: number;
   /** Drawn under the field, given the text as it stands (the word count). */
   below?: (text: string) => ReactNode;
 }
@@ -18,10 +23,14 @@ export interface TextItemFieldProps {
 const MIN_HEIGHT = 44;
 
 /** A titled text field that records the text as typed at every change. */
-export function TextItemField({ item, testID, input, below }: TextItemFieldProps) {
+export function TextItemField({ item, testID, input, limit, below }: TextItemFieldProps) {
   const engine = useFormEngine();
   const { message, touch } = useFieldMessage(item);
   const [text, setText] = useState(() => startText(item));
+  const latest = useRef(text);
+  const [wasCut, setWasCut] = useState(false);
+  const counter = limit === undefined ? undefined : limitCounter(text, limit);
+  const atLimit = limit !== undefined && text.length >= limit;
   // A multi-line field starts at one line and grows with its text. Phones grow it themselves; a browser's
   // text area is given the height of its content (which there includes the padding).
   const sizedByContent = input.multiline && Platform.OS === 'web';
@@ -32,9 +41,13 @@ export function TextItemField({ item, testID, input, below }: TextItemFieldProps
       <TextInput
         value={text}
         onChangeText={(changed) => {
-          setText(changed);
+          // The field is given no length of its own: a browser or a phone would cut a paste without a word.
+          const fitted = limit === undefined ? { text: changed, cut: false } : fitToLimit(latest.current, changed, limit);
+          latest.current = fitted.text;
+          setText(fitted.text);
+          setWasCut(fitted.cut);
           touch();
-          engine.answer(item, changed);
+          engine.answer(item, fitted.text);
         }}
         onContentSizeChange={
           sizedByContent
@@ -51,11 +64,29 @@ export function TextItemField({ item, testID, input, below }: TextItemFieldProps
         testID={testID}
         {...input}
       />
-      {below?.(text)}
+      {below || counter ? (
+        <View style={styles.belowRow}>
+          <View style={styles.belowStart}>{below?.(text)}</View>
+          {counter ? (
+            <Text style={[fieldStyles.hint, atLimit ? styles.atLimit : null]} testID={`${testID}-counter`}>
+              {counter}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {wasCut && limit !== undefined ? (
+        <Text style={styles.cutNotice} accessibilityLiveRegion="polite" accessibilityRole="alert" testID={`${testID}-cut`}>
+          {cutNotice(limit)}
+        </Text>
+      ) : null}
     </LabelledField>
   );
 }
 
 const styles = StyleSheet.create({
   multiline: { textAlignVertical: 'top', minHeight: MIN_HEIGHT },
+  belowRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  belowStart: { flex: 1 },
+  atLimit: { color: ERROR_COLOUR },
+  cutNotice: { color: '#8A4B00', fontSize: 13, marginTop: 4 },
 });
