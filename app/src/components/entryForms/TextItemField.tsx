@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import type { CPDFormItem } from '../../models/formItem';
@@ -22,6 +22,14 @@ export interface TextItemFieldProps {
 
 const MIN_HEIGHT = 44;
 
+/** What a browser's text area offers for measuring it (the app's web build hands it over as the input's ref). */
+interface MeasuredArea {
+  style: { height: string };
+  scrollHeight: number;
+  offsetHeight: number;
+  clientHeight: number;
+}
+
 /** A titled text field that records the text as typed at every change. */
 export function TextItemField({ item, testID, input, limit, below }: TextItemFieldProps) {
   const engine = useFormEngine();
@@ -32,13 +40,27 @@ export function TextItemField({ item, testID, input, limit, below }: TextItemFie
   const counter = limit === undefined ? undefined : limitCounter(text, limit);
   const atLimit = limit !== undefined && text.length >= limit;
   // A multi-line field starts at one line and grows with its text. Phones grow it themselves; a browser's
-  // text area is given the height of its content (which there includes the padding).
-  const sizedByContent = input.multiline && Platform.OS === 'web';
+  // text area is given the height its text needs, after every change of the text or of the field's width.
+  // It is measured at no height, since its scroll height never reports less than the height it has: measured
+  // as it stands, a text that lost many lines at once would shrink it a little per render, without end.
+  const sizedByContent = input.multiline === true && Platform.OS === 'web';
+  const field = useRef<TextInput>(null);
   const [contentHeight, setContentHeight] = useState<number | undefined>(undefined);
+  const fitHeight = useCallback(() => {
+    const area = field.current as unknown as MeasuredArea | null;
+    if (!sizedByContent || !area?.style) return;
+    const shown = area.style.height;
+    area.style.height = '0px';
+    const needed = area.scrollHeight + (area.offsetHeight - area.clientHeight);
+    area.style.height = shown;
+    setContentHeight((current) => (current === needed ? current : needed));
+  }, [sizedByContent]);
+  useLayoutEffect(fitHeight, [fitHeight, text]);
   const grow = sizedByContent && contentHeight !== undefined ? { height: Math.max(MIN_HEIGHT, contentHeight) } : null;
   return (
     <LabelledField title={item.title} message={message} testID={testID}>
       <TextInput
+        ref={field}
         value={text}
         onChangeText={(changed) => {
           // The field is given no length of its own: a browser or a phone would cut a paste without a word.
@@ -49,14 +71,7 @@ export function TextItemField({ item, testID, input, limit, below }: TextItemFie
           touch();
           engine.answer(item, fitted.text);
         }}
-        onContentSizeChange={
-          sizedByContent
-            ? (event) => {
-                const next = Math.ceil(event.nativeEvent.contentSize.height);
-                setContentHeight((current) => (current === next ? current : next));
-              }
-            : undefined
-        }
+        onLayout={sizedByContent ? fitHeight : undefined}
         style={[fieldStyles.input, message ? fieldStyles.inputInvalid : null, input.multiline ? styles.multiline : null, grow]}
         placeholderTextColor={PLACEHOLDER_COLOUR}
         accessibilityLabel={item.title}
