@@ -2,9 +2,9 @@
 // Starts the whole product: builds the app's web bundle when it is missing or older
 // than the app's sources, then runs the service, which serves that bundle at "/".
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { root, webBuildIsStale } from './webBuild.mjs';
+import { appDir, root, webBuildIsStale } from './webBuild.mjs';
 
 // The product's data (SQLite database, mail outbox, files) lives in ./data of the repository unless DATA_DIR says otherwise.
 const env = { ...process.env, DATA_DIR: process.env.DATA_DIR || join(root, 'data') };
@@ -24,7 +24,9 @@ function run(args) {
   });
 }
 
-if (webBuildIsStale()) {
+// The service serves WEB_APP_DIR when it is set: a build made elsewhere, which this script leaves alone.
+const webAppDir = process.env.WEB_APP_DIR ? resolve(process.env.WEB_APP_DIR) : join(appDir, 'dist');
+if (webAppDir === join(appDir, 'dist') && webBuildIsStale()) {
   console.log('Building the web app (app/dist)...');
   const code = await run(['run', 'build:web', '-w', 'app']);
   if (code !== 0) {

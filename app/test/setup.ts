@@ -17,3 +17,6 @@ jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }))
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => new Uint8Array(jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(count)),
 }));
+// The icon fonts ship inside the app. Under jest they count as loaded from the start, so an icon draws its
+// glyph in its first render rather than setting its own state later, after the test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -27,7 +27,7 @@ export const test = base.extend<Fixtures>({
         if (message.type() === 'error') errors.push(message.text());
       });
       await use(errors);
-      // Refused requests (a wrong password, a missing avatar) are part of the flows; anything else the app
+      // Refused requests (a wrong password, for one) are part of the flows; anything else the app
       // reports as an error is a fault.
       expect(errors.filter((text) => !text.startsWith('Failed to load resource:')), 'errors in the console').toEqual([]);
     },

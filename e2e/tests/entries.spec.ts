@@ -134,7 +134,16 @@ test.describe('diary entries', () => {
     await input(page, 'description').fill(DESCRIPTION);
     // Words are split at single spaces and line breaks; a double space adds none.
     await expect(page.getByTestId('form-input-description-words')).toHaveText('8 Words');
+    // A paste longer than the service keeps is cut to fit, and the field says so.
+    await input(page, 'learning').fill('x'.repeat(20_500));
+    await expect(page.getByTestId('form-input-learning-cut')).toHaveText('Your text was cut to the 20,000-character limit');
+    await expect(page.getByTestId('form-input-learning-counter')).toHaveText('20,000 / 20,000');
+    expect((await input(page, 'learning').inputValue()).length).toBe(20_000);
     await input(page, 'learning').fill('Earlier escalation with the screening tool.');
+    await expect(page.getByTestId('form-input-learning-cut')).toHaveCount(0);
+    await expect(page.getByTestId('form-input-learning-counter')).toHaveCount(0);
+    // The field, grown to hold the long text, is one line high again.
+    await expect.poll(async () => (await input(page, 'learning').boundingBox())?.height).toBeLessThan(60);
     await input(page, 'impact').fill('I screen every deteriorating patient on admission.');
     await input(page, 'webAddress').fill('https://example.test/sepsis-day');
 
@@ -298,6 +307,20 @@ test.describe('the entries list', () => {
     await snap(page, 'entries-filters');
     await page.getByTestId('entries-tag-Audit').click();
     await page.getByTestId('entries-kind-All').click();
+    await expectShown(complete, partial, incomplete);
+
+    // Filters that match nothing say so, and one tap clears them all.
+    await page.getByTestId('entries-kind-Reflective').click();
+    await page.getByTestId('entries-tag-Audit').click();
+    await expectShown();
+    await expect(page.getByTestId('entries-empty')).toContainText('No entries found');
+    await page.getByTestId('entries-clear-filters').click();
+    await expectShown(complete, partial, incomplete);
+    await expect(page.getByTestId('entries-empty')).toHaveCount(0);
+    // The kind and the tag were cleared too: another filter now works on every entry.
+    await page.getByTestId('entries-completeness-Complete').click();
+    await expectShown(complete);
+    await page.getByTestId('entries-completeness-All').click();
     await expectShown(complete, partial, incomplete);
 
     await entryOption(page, partial, 'delete');

@@ -75,15 +75,22 @@ async function unassignedNamed(api: SignedIn, filename: string) {
 test.describe('My Files', () => {
   test('a picked file is named and uploaded as unassigned evidence; an older file is deleted in two steps', async ({ page, request, service }) => {
     const { api } = await signedInPerson(page, request, service, 'myfiles');
-    const older = await uploadFile(api, 'Old notes.png', readFileSync(fixture('notes.png')));
-
+    // With no file at all the screen says how to add one.
     await openMyFiles(page);
+    await expect(page.getByTestId('add-evidence-unassigned')).toBeVisible();
     await expect(page.getByTestId('add-evidence-hint')).toHaveText(
       "Tap on the 'Capture Evidence' button above to add evidence and it will appear here",
     );
+    await page.getByTestId('add-evidence-back').click();
+    await expect(page.getByTestId('add-evidence')).toHaveCount(0);
+
+    // Once there are files, it lists them instead.
+    const older = await uploadFile(api, 'Old notes.png', readFileSync(fixture('notes.png')));
+    await openMyFiles(page);
     await expect(page.getByTestId('add-evidence-done')).toHaveCount(0);
     await expect(page.getByTestId('add-evidence-unassigned')).toContainText('My Files (Unassigned)');
     await expect(page.getByTestId('add-evidence-unassigned-0')).toContainText('Old notes.png');
+    await expect(page.getByTestId('add-evidence-hint')).toHaveCount(0);
 
     await page.getByTestId('add-evidence-capture').click();
     await expect(page.getByTestId('add-evidence-sheet')).toContainText('Certificate/Evidence');

@@ -35,7 +35,7 @@ describe('profile', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       id: u.id, firstName: 'Alex', lastName: 'Morgan', emailAddress: u.email, mobileNumber: '', governing_body: '',
-      jobTitle: '', profession: '', nickname: '', alternateEmail: '',
+      jobTitle: '', profession: '', nickname: '', alternateEmail: '', hasAvatar: false,
     });
   });
 
@@ -215,6 +215,16 @@ describe('profile', () => {
       expect(meta.exif).toBeUndefined();
       expect(meta.orientation).toBeUndefined();
       expect(meta.hasAlpha).toBe(storedType === 'image/webp');
+    });
+
+    it('the profile says whether there is a picture, before and after an upload and in the reply of an update', async () => {
+      const me = await createUser(t.app);
+      const other = await createUser(t.app);
+      expect((await call('GET', 'profile', me)).json().hasAvatar).toBe(false);
+      expect((await upload(me, await translucentPng(), 'image/png')).statusCode).toBe(200);
+      expect((await call('GET', 'profile', me)).json().hasAvatar).toBe(true);
+      expect((await call('PUT', 'profile', me, update)).json().hasAvatar).toBe(true);
+      expect((await call('GET', 'profile', other)).json().hasAvatar).toBe(false);
     });
 
     it('replaces the previous picture', async () => {

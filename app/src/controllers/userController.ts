@@ -135,7 +135,10 @@ export class UserController extends APIController {
     return Session.user !== undefined;
   }
 
-  /** The profile picture; any status but 200 (401 included) is "Failed to load profile image". */
+  /**
+   * The profile picture; any status but 200 (401 included) is "Failed to load profile image". Screens ask
+   * for it only when `Session.user.hasAvatar` is not false.
+   */
   async image(): Promise<ProfileImage> {
     await this.loadAuth();
     const response = await this.send('GET', `profile/image?cache=${Session.cache.getMilliseconds()}`);
@@ -216,6 +219,7 @@ export class UserController extends APIController {
       },
     });
     applyStatusRule('B', response.status, response.body);
+    if (Session.user) Session.user.hasAvatar = true;
     try {
       await this.image();
     } catch (error) {

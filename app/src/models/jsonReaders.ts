@@ -52,6 +52,14 @@ export function optionalInteger(json: JsonObject, key: string, context: string):
   return value;
 }
 
+/** A yes/no member that may be missing or null (then undefined). */
+export function optionalBoolean(json: JsonObject, key: string, context: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') fail(context, key, 'true or false', value);
+  return value;
+}
+
 export function requiredText(json: JsonObject, key: string, context: string): string {
   const value = json[key];
   if (typeof value !== 'string') fail(context, key, 'text', value);

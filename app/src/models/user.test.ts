@@ -13,6 +13,7 @@ describe('User.fromJson', () => {
       profession: 'Nursing',
       nickname: 'Ads',
       alternateEmail: 'alt@example.com',
+      hasAvatar: true,
       unrelated: { deep: true },
     });
     expect({ ...user }).toEqual({
@@ -26,6 +27,7 @@ describe('User.fromJson', () => {
       profession: 'Nursing',
       nickname: 'Ads',
       alternateEmail: 'alt@example.com',
+      hasAvatar: true,
       tags: undefined,
     });
   });
@@ -35,6 +37,7 @@ describe('User.fromJson', () => {
     expect(user.id).toBeUndefined();
     expect([user.firstName, user.lastName, user.governingBody, user.alternateEmail]).toEqual(['', '', '', '']);
     expect(user.emailAddress).toBe('a@b.c');
+    expect([user.hasAvatar, User.fromJson({ hasAvatar: null }).hasAvatar, User.fromJson({ hasAvatar: false }).hasAvatar]).toEqual([undefined, undefined, false]);
   });
 
   it.each([
@@ -42,6 +45,7 @@ describe('User.fromJson', () => {
     ['an id with a fraction', { id: 7.5 }],
     ['a first name that is a number', { firstName: 3 }],
     ['a governing body that is an object', { governing_body: { name: 'HCPC' } }],
+    ['a picture flag that is text', { hasAvatar: 'false' }],
     ['a reply that is an array', [{ id: 1 }]],
   ])('fails with a type error for %s', (_case, json) => {
     expect(() => User.fromJson(json)).toThrow(TypeError);

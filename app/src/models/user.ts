@@ -1,4 +1,4 @@
-import { asArray, asObject, optionalInteger, textOrEmpty } from './jsonReaders';
+import { asArray, asObject, optionalBoolean, optionalInteger, textOrEmpty } from './jsonReaders';
 
 /** The signed-in user's record, as GET "profile" answers it. */
 export class User {
@@ -12,6 +12,11 @@ export class User {
   profession: string;
   nickname: string;
   alternateEmail: string;
+  /**
+   * Whether the service holds a profile picture ("hasAvatar"). When false the default picture is shown
+   * without asking for one; absent (a reply that does not say) means ask.
+   */
+  hasAvatar: boolean | undefined;
   /** Not part of the profile reply: filled and edited by the tags operations. */
   tags: string[] | undefined;
 
@@ -26,10 +31,11 @@ export class User {
     this.profession = fields.profession ?? '';
     this.nickname = fields.nickname ?? '';
     this.alternateEmail = fields.alternateEmail ?? '';
+    this.hasAvatar = fields.hasAvatar;
     this.tags = fields.tags;
   }
 
-  /** Missing or null texts become ""; a present value of the wrong type throws a TypeError. */
+  /** Missing or null texts become "" (a missing "hasAvatar" stays absent); a present value of the wrong type throws a TypeError. */
   static fromJson(value: unknown): User {
     const json = asObject(value, 'User');
     const text = (key: string) => textOrEmpty(json, key, 'User');
@@ -44,6 +50,7 @@ export class User {
       profession: text('profession'),
       nickname: text('nickname'),
       alternateEmail: text('alternateEmail'),
+      hasAvatar: optionalBoolean(json, 'hasAvatar', 'User'),
     });
   }
 

@@ -17,6 +17,8 @@ export interface ProfileReply {
   profession: string;
   nickname: string;
   alternateEmail: string;
+  /** Whether a profile picture has been uploaded, so that the app asks for one only when there is one. */
+  hasAvatar: boolean;
 }
 
 /** Members of the profile form; a member left out keeps its stored value. */
@@ -88,7 +90,12 @@ async function lockUser(trx: Transaction<Database>, userId: number): Promise<voi
 }
 
 export async function readProfile(db: Db, userId: number): Promise<ProfileReply> {
-  const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const u = await db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) => eb.exists(eb.selectFrom('avatars').select('avatars.user_id').whereRef('avatars.user_id', '=', 'users.id')).as('has_avatar'))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (!u) throw notFound('No such user');
   return {
     id: u.id,
@@ -101,6 +108,8 @@ export async function readProfile(db: Db, userId: number): Promise<ProfileReply>
     profession: u.profession,
     nickname: u.nickname,
     alternateEmail: u.alternate_email,
+    // 1 or 0 on SQLite, a boolean on PostgreSQL.
+    hasAvatar: Boolean(u.has_avatar),
   };
 }
 

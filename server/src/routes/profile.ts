@@ -26,6 +26,7 @@ const Profile = Type.Object({
   profession: Type.String(),
   nickname: Type.String(),
   alternateEmail: Type.String(),
+  hasAvatar: Type.Boolean(),
 });
 
 const ProfileUpdate = Type.Object({

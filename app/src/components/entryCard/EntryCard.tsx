@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -109,8 +109,13 @@ function CompletenessRing({ entry, fade, onPress }: { entry: Entry; fade: Fade; 
   const completeness = completenessLabel(fraction);
   const completenessText = completeness.kind === 'tick' ? 'Complete' : completeness.text;
   const [shown] = useState(() => new Animated.Value(fade));
+  const target = useRef(fade);
 
+  // Cross-fades only when the shared fade changes: a card drawn for the first time shows its side at once,
+  // without a frame-by-frame animation that ends where it started.
   useEffect(() => {
+    if (target.current === fade) return;
+    target.current = fade;
     const animation = Animated.timing(shown, {
       toValue: fade,
       duration: CROSS_FADE_MS,

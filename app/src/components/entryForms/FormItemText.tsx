@@ -4,5 +4,5 @@ import { TextItemField } from './TextItemField';
 
 /** One line of text, sentences capitalised. */
 export function FormItemText({ item, testID }: ItemControlProps) {
-  return <TextItemField item={item} testID={testID} input={{ autoCapitalize: 'sentences', maxLength: LIMITS.text }} />;
+  return <TextItemField item={item} testID={testID} input={{ autoCapitalize: 'sentences' }} limit={LIMITS.text} />;
 }

@@ -11,7 +11,8 @@ export function FormItemTextMultiline({ item, testID }: ItemControlProps) {
     <TextItemField
       item={item}
       testID={testID}
-      input={{ multiline: true, scrollEnabled: false, autoCapitalize: 'sentences', maxLength: LIMITS.textMultiline, submitBehavior: 'newline' }}
+      input={{ multiline: true, scrollEnabled: false, autoCapitalize: 'sentences', submitBehavior: 'newline' }}
+      limit={LIMITS.textMultiline}
       below={(text) => (
         <Text style={fieldStyles.hint} testID={`${testID}-words`}>
           {`${wordCount(text)} Words`}

@@ -14,8 +14,8 @@ export function FormItemWebAddress({ item, testID }: ItemControlProps) {
         autoCorrect: false,
         keyboardType: 'url',
         inputMode: 'url',
-        maxLength: LIMITS.webAddress,
       }}
+      limit={LIMITS.webAddress}
     />
   );
 }

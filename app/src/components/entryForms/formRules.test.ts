@@ -1,6 +1,18 @@
 import { captureLog } from '../../platform/log';
 import { diaryFormJson, formFrom, item, TYPE } from './formTestKit';
-import { isHoursText, itemMessage, MESSAGES, pickerRange, shownItems, startCheckbox, startDate, wordCount } from './formRules';
+import {
+  cutNotice,
+  fitToLimit,
+  isHoursText,
+  itemMessage,
+  limitCounter,
+  MESSAGES,
+  pickerRange,
+  shownItems,
+  startCheckbox,
+  startDate,
+  wordCount,
+} from './formRules';
 
 /** One item of the given type on a one-page form, with its answer already set. */
 function single(type: number, extra: Record<string, unknown> = {}) {
@@ -18,6 +30,34 @@ describe('word count', () => {
     ['tab\tseparated', 1],
   ])('%j has %i words', (text, words) => {
     expect(wordCount(text)).toBe(words);
+  });
+});
+
+describe('length limits', () => {
+  it.each<[string, string, string, string, boolean]>([
+    ['a change that fits', 'abc', 'abcdef', 'abcdef', false],
+    ['a paste at the end', 'abcdefgh', 'abcdefghXYZ', 'abcdefghXY', true],
+    ['a paste into the middle keeps the text after it', 'abcdefgh', 'abcXYZdefgh', 'abcXYdefgh', true],
+    ['a paste over a selection', 'abcdefgh', `a${'X'.repeat(10)}h`, `a${'X'.repeat(8)}h`, true],
+    ['a paste into an empty field', '', 'x'.repeat(24), 'x'.repeat(10), true],
+    ['an emoji that would be split is left out', 'abcdefghi', 'abcdefghi\u{1F600}', 'abcdefghi', true],
+    ['an emoji that fits is kept whole', 'abcdefgh', 'abcdefgh\u{1F600}\u{1F600}', 'abcdefgh\u{1F600}', true],
+  ])('within 10 characters: %s', (_name, previous, next, kept, cut) => {
+    expect(fitToLimit(previous, next, 10)).toEqual({ text: kept, cut });
+  });
+
+  it.each<[number, number, string | undefined]>([
+    [18_000, 20_000, undefined],
+    [18_001, 20_000, '18,001 / 20,000'],
+    [19_500, 20_000, '19,500 / 20,000'],
+    [900, 1_000, undefined],
+    [1_000, 1_000, '1,000 / 1,000'],
+  ])('a text of %i characters of %i shows the counter %s', (length, limit, counter) => {
+    expect(limitCounter('x'.repeat(length), limit)).toBe(counter);
+  });
+
+  it('names the limit when a text is cut', () => {
+    expect(cutNotice(20_000)).toBe('Your text was cut to the 20,000-character limit');
   });
 });
 

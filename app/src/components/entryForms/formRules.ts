@@ -133,6 +133,48 @@ export function wordCount(text: string): number {
   return text.split(/\r\n|\r|\n| /).filter((piece) => piece !== '').length;
 }
 
+/* ---------- length limits ---------- */
+
+/** A count as the app writes it: "20,000". */
+const counted = (n: number) => n.toLocaleString('en-US');
+
+/** Shown under a text field once its text passes nine tenths of its limit: "19,500 / 20,000". */
+export function limitCounter(text: string, limit: number): string | undefined {
+  return text.length > limit * 0.9 ? `${counted(text.length)} / ${counted(limit)}` : undefined;
+}
+
+/** Said under a text field whose change (a paste, most often) was cut to fit. */
+export const cutNotice = (limit: number) => `Your text was cut to the ${counted(limit)}-character limit`;
+
+const HIGH_HALF = /^[\uD800-\uDBFF]$/;
+const LOW_HALF = /^[\uDC00-\uDFFF]$/;
+
+/**
+ * A change of a field's text kept within `limit` characters. What the change put in (the part between what it
+ * kept of the text before, at both ends) is cut to the room left, so a paste into the middle of a text keeps
+ * the text after it; a character made of two halves (an emoji) is never split. `cut` says whether anything
+ * was dropped.
+ */
+export function fitToLimit(previous: string, next: string, limit: number): { text: string; cut: boolean } {
+  if (next.length <= limit) return { text: next, cut: false };
+  let start = 0;
+  while (start < previous.length && start < next.length && previous[start] === next[start]) start += 1;
+  let end = 0;
+  while (end < previous.length - start && end < next.length - start && previous.at(-1 - end) === next.at(-1 - end)) end += 1;
+  // The kept ends hold whole characters.
+  if (start > 0 && HIGH_HALF.test(next[start - 1]!)) start -= 1;
+  if (end > 0 && LOW_HALF.test(next[next.length - end]!)) end -= 1;
+  const before = next.slice(0, start);
+  const after = next.slice(next.length - end);
+  let inserted = next.slice(start, next.length - end);
+  inserted = inserted.slice(0, Math.max(0, limit - before.length - after.length));
+  if (HIGH_HALF.test(inserted.at(-1) ?? '')) inserted = inserted.slice(0, -1);
+  let text = before + inserted + after;
+  // Only a text that was over the limit before the change is still over it here.
+  if (text.length > limit) text = text.slice(0, HIGH_HALF.test(text[limit - 1]!) ? limit - 1 : limit);
+  return { text, cut: true };
+}
+
 /* ---------- what the service takes ---------- */
 
 /** What the hours field may record: digits with an optional decimal point, as the service reads them. */

@@ -96,6 +96,45 @@ describe('EntriesPage', () => {
     expect(screen.queryByTestId('entries-search-clear')).toBeNull();
   });
 
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a search',
+      async () => {
+        fireEvent.changeText(screen.getByTestId('entries-search'), 'nothing like it');
+        await act(async () => fireEvent(screen.getByTestId('entries-search'), 'submitEditing'));
+      },
+    ],
+    [
+      'a kind and a tag',
+      async () => {
+        await act(async () => fireEvent.press(screen.getByTestId('entries-kind-Reflective')));
+        await act(async () => fireEvent.press(await screen.findByTestId('entries-tag-Teaching')));
+      },
+    ],
+    ['a completeness', async () => act(async () => fireEvent.press(screen.getByTestId('entries-completeness-Incomplete')))],
+  ])('%s with no match says "No entries found" and offers to clear the search and filters', async (_name, narrow) => {
+    // Two entries when nothing filters them on the service; any filter there leaves none.
+    service.pages = ({ query }) => (query.type || query.completeness || query.tag ? [] : entriesFrom(1, 2));
+    await openEntries();
+    fireEvent.press(screen.getByTestId('entries-filter-toggle'));
+    await narrow();
+    expect(await screen.findByText('No entries found')).toBeTruthy();
+    expect(screen.queryByTestId('entry-card-1')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('entries-clear-filters')));
+    expect(await screen.findByTestId('entry-card-1')).toBeTruthy();
+    expect(screen.queryByTestId('entries-empty')).toBeNull();
+    expect(service.lists.at(-1)?.path).toBe('entries/limit/100/page/1?type=&completeness=');
+    expect(screen.getByTestId('entries-search').props.value).toBe('');
+    const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected;
+    expect(['entries-kind-All', 'entries-completeness-All', 'entries-tag-Teaching'].map(selected)).toEqual([true, true, false]);
+  });
+
+  it('says "No entries found" with nothing to clear when the user has no entries', async () => {
+    await openEntries();
+    expect(await screen.findByText('No entries found')).toBeTruthy();
+    expect(screen.queryByTestId('entries-clear-filters')).toBeNull();
+  });
+
   it('offers Edit only once its screen exists, and never Preview or Share without theirs', async () => {
     service.pages = () => entriesFrom(1, 1);
     await openEntries();

@@ -62,6 +62,7 @@ export function EntriesPage({ dependencies }: EntriesPageProps = {}) {
         keyExtractor={(entry) => String(entry.id)}
         extraData={fade}
         ListHeaderComponent={<SearchHeader state={state} />}
+        ListEmptyComponent={<NoEntries state={state} />}
         ListFooterComponent={<View style={{ height: END_SPACE + NAV_BAR_HEIGHT + insets.bottom }} />}
         onEndReached={() => void state.loadNextPage()}
         onEndReachedThreshold={0.5}
@@ -172,6 +173,29 @@ function SearchHeader({ state }: { state: EntriesPageState }) {
           <MaterialIcons name={state.panelOpen ? 'keyboard-arrow-up' : 'keyboard-arrow-down'} size={32} color="#FFFFFF" />
         </Pressable>
       </View>
+    </View>
+  );
+}
+
+/** An empty list: says so, and when a search or filter narrowed it, how to see every entry again. */
+function NoEntries({ state }: { state: EntriesPageState }) {
+  return (
+    <View style={styles.empty} testID="entries-empty">
+      <MaterialIcons name="search-off" size={40} color={AppTheme.midBlue} />
+      <Text style={styles.emptyTitle}>No entries found</Text>
+      {state.filtered ? (
+        <>
+          <Text style={styles.emptyText}>Nothing matches the search and filters in use. Clear them to see every entry.</Text>
+          <Pressable
+            onPress={() => void state.clearFilters()}
+            accessibilityRole="button"
+            style={styles.emptyButton}
+            testID="entries-clear-filters"
+          >
+            <Text style={styles.emptyButtonText}>Clear search and filters</Text>
+          </Pressable>
+        </>
+      ) : null}
     </View>
   );
 }
@@ -317,6 +341,17 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, fontSize: 16, color: '#1F2937', height: 44 },
   searchButton: { marginLeft: 6 },
   panelToggle: { marginLeft: 6 },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginTop: 8 },
+  emptyText: { fontSize: 14, color: '#4B5563', textAlign: 'center', marginTop: 6 },
+  emptyButton: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 10,
+    backgroundColor: AppTheme.primaryColor,
+  },
+  emptyButtonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 14 },
   sheetTitle: { fontSize: 18, fontWeight: '600', color: AppTheme.primaryColor, textAlign: 'center', marginBottom: 10 },

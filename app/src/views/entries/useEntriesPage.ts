@@ -50,6 +50,8 @@ export interface EntriesPageState {
   /** The entry whose options sheet is open. */
   optionsEntry: Entry | undefined;
   deleteDialogOpen: boolean;
+  /** A search text, a kind, a completeness or a tag narrows the list: an empty list then says how to clear them. */
+  filtered: boolean;
 
   setSearchText(text: string): void;
   /** The search button and the keyboard's submit key. */
@@ -60,6 +62,8 @@ export interface EntriesPageState {
   selectCompleteness(index: number): Promise<void>;
   /** A tag chip: selects its tag, or clears the tag filter when it is the selected one. */
   toggleTag(tag: string): Promise<void>;
+  /** Empties the search field, selects "All" in both toggle rows, drops the tag filter and applies the filters. */
+  clearFilters(): Promise<void>;
   togglePanel(): void;
   /** The list was scrolled to its end. */
   loadNextPage(): Promise<void>;
@@ -227,6 +231,15 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     [_filterResults],
   );
 
+  const clearFilters = useCallback(async () => {
+    filters.current = { kind: '', completeness: '', tag: '', search: '' };
+    setSearchTextState('');
+    setKindIndex(0);
+    setCompletenessIndex(0);
+    setTagFilter('');
+    await _filterResults();
+  }, [_filterResults]);
+
   const closeOptions = useCallback(() => {
     setDeleteDialogOpen(false);
     setOptionsEntry(undefined);
@@ -269,12 +282,14 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     fade,
     optionsEntry,
     deleteDialogOpen,
+    filtered: searchText !== '' || kindIndex !== 0 || completenessIndex !== 0 || tagFilter !== '',
     setSearchText,
     submitSearch: _filterResults,
     clearSearch,
     selectKind,
     selectCompleteness,
     toggleTag,
+    clearFilters,
     togglePanel: () => setPanelOpen((value) => !value),
     loadNextPage,
     refresh,

@@ -1,9 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { APIException, UnauthorizedException } from '../../controllers/errors';
+import { Session } from '../../controllers/session';
 import { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
+import { User } from '../../models/user';
 import { captureLog } from '../../platform/log';
 import { MemoryPreferences } from '../../platform/preferences';
 import { createFakeDeviceReview, RATING_KEYS, RatingPrompt } from '../../platform/ratingPrompt';
@@ -58,7 +60,10 @@ beforeEach(() => {
   prefs = new MemoryPreferences();
   stopLog = captureLog(() => undefined);
 });
-afterEach(() => stopLog());
+afterEach(() => {
+  stopLog();
+  Session.user = undefined;
+});
 
 function mount(review = createFakeDeviceReview({ url: null })) {
   const ratingPrompt = new RatingPrompt(review, prefs);
@@ -85,6 +90,19 @@ describe('loading', () => {
     expect(result.current.breakdown?.period).toBe('month');
     expect(result.current.avatar).toBe('data:image/png;base64,');
     expect(result.current.periodSelection).toEqual([true, false, false]);
+    expect(f.reported).toEqual([]);
+  });
+
+  it.each<[string, boolean | undefined, string[], boolean]>([
+    ['says there is none: the default picture, without a request', false, FULL_LOAD.slice(0, -1), false],
+    ['says there is one', true, FULL_LOAD, true],
+    ['does not say', undefined, FULL_LOAD, true],
+  ])('when the profile %s', async (_name, hasAvatar, calls, avatar) => {
+    Session.user = new User({ firstName: 'Ada', hasAvatar });
+    const { result } = mount();
+    await waitFor(() => expect(result.current.breakdown).toBeDefined());
+    expect(f.calls).toEqual(calls);
+    expect(result.current.avatar !== undefined).toBe(avatar);
     expect(f.reported).toEqual([]);
   });
 

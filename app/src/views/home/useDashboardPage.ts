@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
@@ -127,8 +128,8 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
         }
         await fetchBreakdown(s.selected);
         if (!current()) return;
-        // _loadAvatar
-        s.avatar = (await users.image()).uri;
+        // _loadAvatar, unless the profile says there is no picture: the default one shows without a request.
+        if (Session.user?.hasAvatar !== false) s.avatar = (await users.image()).uri;
       } catch (error) {
         fail(error);
       } finally {

@@ -66,10 +66,10 @@ async function uploadPicked(name: string, storageId: string): Promise<void> {
 }
 
 describe('AddEvidence', () => {
-  it('opens with the hint and the unassigned files newest first; an upload adds "Your Evidence" and "Done"', async () => {
+  it('opens with the unassigned files newest first and no hint; an upload adds "Your Evidence" and "Done"', async () => {
     await openScreen();
     expect(screen.getByText('My Files')).toBeTruthy();
-    expect(screen.getByText(HINT)).toBeTruthy();
+    expect(screen.queryByText(HINT)).toBeNull();
     expect(screen.queryByText('Your Evidence')).toBeNull();
     expect(screen.queryByTestId('add-evidence-done')).toBeNull();
     expect(names('unassigned')).toEqual(['newer.pdf', 'older.pdf']);
@@ -82,6 +82,19 @@ describe('AddEvidence', () => {
     expect(names('new')).toEqual(['Minutes.pdf']);
     // The unassigned list is not reloaded after an upload.
     expect(service.sent()).toEqual(['GET file/unassigned']);
+  });
+
+  it('shows the hint only while no file is listed: not while the list loads, until the first upload', async () => {
+    let answer: (() => void) | undefined;
+    service.on('GET file/unassigned', () => new Promise((resolve) => (answer = () => resolve({ status: 200, json: [] }))));
+    await openScreen();
+    expect(screen.getByTestId('add-evidence-unassigned-loading')).toBeTruthy();
+    expect(screen.queryByText(HINT)).toBeNull();
+    await act(async () => answer?.());
+    await settle();
+    expect(screen.getByText(HINT)).toBeTruthy();
+    await uploadPicked('Minutes', 'N1');
+    expect(screen.queryByText(HINT)).toBeNull();
   });
 
   it('asks each upload for a name afresh: a second file left unnamed is "Untitled."', async () => {
@@ -115,6 +128,7 @@ describe('AddEvidence', () => {
   });
 
   it('removes a new file in one step, deleting it on the service', async () => {
+    unassigned = [];
     await openScreen();
     await uploadPicked('Minutes', 'N1');
     service.on('DELETE file/N1', { status: 204 });

@@ -40,6 +40,8 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
   const [doneOpen, setDoneOpen] = useState(false);
   const open = (file: CPDFile) => (canPreview ? () => previewFile(file) : undefined);
   const hasNew = state.newFiles.length > 0;
+  // The hint is for a screen with no file on it: none uploaded here and, once loaded, none unassigned.
+  const showHint = !hasNew && state.unassigned?.length === 0;
 
   return (
     <View style={styles.screen} testID="add-evidence">
@@ -62,11 +64,12 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
             <Text style={styles.headingText}>Your Evidence</Text>
             <View style={styles.divider} />
           </View>
-        ) : (
+        ) : null}
+        {showHint ? (
           <Text style={styles.hint} testID="add-evidence-hint">
             {HINT}
           </Text>
-        )}
+        ) : null}
         {state.newFiles.map((file, index) => (
           <FileCard
             key={`${file.storageId ?? 'local'}-${index}`}

@@ -158,6 +158,18 @@ describe('opening', () => {
     expect(sent().slice(-2)).toEqual(['GET profile/governing-bodies', 'GET auth/register/governing-bodies']);
   });
 
+  it('asks for no picture when the profile says there is none, and fetches the new one after an upload', async () => {
+    wire['GET profile'] = json({ ...PROFILE, hasAvatar: false });
+    const { result } = await open();
+    expect(sent().filter((line) => line.startsWith('GET profile/image'))).toEqual([]);
+    expect(result.current.avatarUri).toBeUndefined();
+    h.http.requests.length = 0;
+    picker.results.push(fakePickedImage('portrait.png', PNG));
+    await act(() => result.current.pickAvatar('gallery'));
+    expect(sent().filter((line) => line.startsWith('GET profile/image'))).toHaveLength(2);
+    expect(result.current.avatarUri).toMatch(/^data:image\/png;base64,/);
+  });
+
   it('shows options by their text form', () => {
     expect(governingBodyChoices(['A', 3, { name: 'B' }])).toEqual(['A', '3', '{name: B}']);
   });

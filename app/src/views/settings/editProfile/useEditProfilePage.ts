@@ -129,6 +129,11 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
   }, []);
 
   const _loadAvatar = useCallback(async () => {
+    // A user whose profile says there is no picture gets the default one without a request.
+    if (Session.user?.hasAvatar === false) {
+      if (!closed.current) setAvatarUri(undefined);
+      return;
+    }
     try {
       const picture = await services.users.image();
       if (!closed.current) setAvatarUri(picture.uri);
