@@ -1,5 +1,6 @@
-/* The entry PDF of a diary entry with five photographs attached: the median time to render it through the
-   service as it runs (a process on loopback), after one warm-up that lets the service make the thumbnails. */
+/* The entry PDF of a diary entry with five photographs attached, and of one whose answers are written in
+   several scripts with emoji: the median time to render each through the service as it runs (a process on
+   loopback), after one warm-up that lets the service make the thumbnails and read the fonts the text needs. */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,16 @@ const SERVICE = fileURLToPath(new URL('../server.ts', import.meta.url));
 const PHOTOS = 5;
 const RENDERS = 30;
 const TARGET_MS = 100;
+
+/** Answers in Arabic, Hebrew, Chinese, Japanese, Korean and Devanagari, with emoji, several lines each. */
+const SCRIPTS = {
+  title: 'ورشة عمل العناية بالجروح 👍🏽',
+  startDate: '2026-11-12',
+  hours: '3',
+  description: 'יום עיון על הערכת פצעים כרוניים וחבישתם (הרצאות ותרגול מעשי). '.repeat(6),
+  learning: '学习了慢性伤口的评估方法 ✅ 継続的な学習を続けます。지속적인 학습 🙂 '.repeat(6),
+  impact: 'تعلمت كيفية تقييم الجروح المزمنة باستخدام مقياس 2024 الجديد. क्षमता विकास और निरंतर सीखना। '.repeat(6),
+};
 
 /** A 2,000 x 1,500 camera-sized JPEG with real detail (full-range noise: harder to compress than any photograph, so the thumbnails are as large as they get). */
 async function photo(seed: number): Promise<Buffer> {
@@ -67,26 +78,41 @@ export async function entryPdfBenchmark(log: (line: string) => void): Promise<Ro
     }
     await call('POST', `${API}/entries/${entryId}/update`, JSON.stringify({ evidence: ids }));
 
-    const pdfPath = `${API}/entries/${entryId}/pdf`;
-    const first = await call('GET', pdfPath); // makes and keeps the thumbnails
-    if (first.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Error('the entry PDF is not a PDF');
-    const images = first.toString('latin1').match(/\/Subtype\s*\/Image/g)?.length ?? 0;
-    if (images < PHOTOS) throw new Error(`the entry PDF holds ${images} pictures, not the ${PHOTOS} thumbnails`);
-    const times: number[] = [];
-    for (let i = 0; i < RENDERS; i++) {
-      const started = performance.now();
-      await call('GET', pdfPath);
-      times.push(performance.now() - started);
-    }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)]!;
+    /** The median of RENDERS renders of an entry's PDF, after one that makes what later ones reuse. */
+    const renderTimes = async (id: number, check: (pdf: Buffer) => void) => {
+      const pdfPath = `${API}/entries/${id}/pdf`;
+      const first = await call('GET', pdfPath);
+      if (first.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Error('the entry PDF is not a PDF');
+      check(first);
+      const times: number[] = [];
+      for (let i = 0; i < RENDERS; i++) {
+        const started = performance.now();
+        await call('GET', pdfPath);
+        times.push(performance.now() - started);
+      }
+      times.sort((a, b) => a - b);
+      return { median: times[Math.floor(times.length / 2)]!, bytes: first.length };
+    };
+    const row = (name: string, { median, bytes }: { median: number; bytes: number }): Row => ({
+      name,
+      measured: `${median.toFixed(1)} ms (${(bytes / 1024).toFixed(0)} KB)`,
+      target: `<= ${TARGET_MS} ms`,
+      pass: median <= TARGET_MS,
+    });
+
+    const photos = await renderTimes(entryId, (pdf) => {
+      const images = pdf.toString('latin1').match(/\/Subtype\s*\/Image/g)?.length ?? 0;
+      if (images < PHOTOS) throw new Error(`the entry PDF holds ${images} pictures, not the ${PHOTOS} thumbnails`);
+    });
+    log('entry pdf: an entry written in six scripts with emoji');
+    const scriptsEntry = JSON.parse((await call('POST', `${API}/entries/diary`, JSON.stringify(SCRIPTS))).toString('utf8')) as { entryId: number };
+    const scripts = await renderTimes(scriptsEntry.entryId, (pdf) => {
+      const fonts = new Set(pdf.toString('latin1').match(/\/BaseFont \/\w+\+[\w-]+/g));
+      if (fonts.size < 8) throw new Error(`the entry PDF embeds ${fonts.size} fonts, not one for each script`);
+    });
     return [
-      {
-        name: `entry PDF with ${PHOTOS} image thumbnails: median of ${RENDERS} renders`,
-        measured: `${median.toFixed(1)} ms (${(first.length / 1024).toFixed(0)} KB)`,
-        target: `<= ${TARGET_MS} ms`,
-        pass: median <= TARGET_MS,
-      },
+      row(`entry PDF with ${PHOTOS} image thumbnails: median of ${RENDERS} renders`, photos),
+      row(`entry PDF in six scripts with emoji: median of ${RENDERS} renders`, scripts),
     ];
   } finally {
     await pool.close();

@@ -2,11 +2,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { root } from '../../scripts/webBuild.mjs';
 
-/* Reading what the app uploaded and printed, with the service workspace's own image and PDF libraries. */
+/* Reading what the app uploaded and printed, with the service workspace's own image library. */
 
 const fromServer = createRequire(path.join(root, 'server', 'package.json'));
 const sharp = fromServer('sharp') as typeof import('sharp').default;
-const { PDFParse } = fromServer('pdf-parse') as typeof import('pdf-parse');
 
 export interface Picture {
   format: string;
@@ -55,13 +54,3 @@ export const brightestIn = (picture: Picture, box: Box): number => channelRange(
 
 /** The darkest colour channel inside the box. */
 export const darkestIn = (picture: Picture, box: Box): number => channelRange(picture, box).darkest;
-
-/** The text of a PDF document, as a reader would copy it out. */
-export async function pdfText(bytes: Buffer): Promise<string> {
-  const parser = new PDFParse({ data: bytes });
-  try {
-    return (await parser.getText()).text;
-  } finally {
-    await parser.destroy();
-  }
-}

@@ -15,7 +15,7 @@ import {
 } from '../support/api.js';
 import { expectSettled, openNewMenuTile, recordToasts, signInToDashboard, toastsSeen } from '../support/app.js';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium.mjs';
-import { brightestIn, darkestIn, decodePicture, pdfText } from '../support/documents.js';
+import { brightestIn, darkestIn, decodePicture } from '../support/documents.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
@@ -277,46 +277,48 @@ test.describe('recording audio', () => {
 
 declare global {
   interface Window {
-    __printed?: { document: string; url: string; bytes: string }[];
+    /** The document name of every print frame whose printing began, in order. */
+    __framesPrinted?: string[];
     __pagePrinted?: number;
   }
 }
 
-/** Stubs printing: the page's own print() and print() of any print frame are noted instead of printed,
-    the frame with the name and the bytes it shows. */
-async function stubPrinting(page: Page): Promise<void> {
+/** Notes every print frame whose printing begins (its window's "beforeprint") and every print() of the
+    app's own page, which is never printed. The frames themselves print for real. */
+async function watchPrinting(page: Page): Promise<void> {
   await page.evaluate(() => {
-    window.__printed = [];
+    window.__framesPrinted = [];
     window.__pagePrinted = 0;
     window.print = () => {
       window.__pagePrinted! += 1;
     };
-    const contentWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      configurable: true,
-      get(this: HTMLIFrameElement) {
-        const view = contentWindow.get!.call(this) as Window | null;
-        const name = this.getAttribute('data-print-document');
-        const url = this.src;
-        if (view && name !== null) {
-          view.print = () => {
-            void fetch(url)
-              .then((reply) => reply.arrayBuffer())
-              .then((buffer) => {
-                let binary = '';
-                for (const byte of new Uint8Array(buffer)) binary += String.fromCharCode(byte);
-                window.__printed!.push({ document: name, url, bytes: btoa(binary) });
-              });
-          };
-        }
-        return view;
-      },
-    });
+    new MutationObserver((changes) => {
+      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+        if (!(node instanceof HTMLIFrameElement)) continue;
+        const name = node.getAttribute('data-print-document');
+        if (name !== null) node.contentWindow?.addEventListener('beforeprint', () => window.__framesPrinted!.push(name));
+      }
+    }).observe(document.body, { childList: true });
   });
 }
 
+/** The pictures of the sheets in the print frame, as PNG bytes. */
+async function printedSheets(page: Page): Promise<Buffer[]> {
+  const sheets = await page.evaluate(async () => {
+    const frame = document.querySelector<HTMLIFrameElement>('iframe[data-print-document]')!;
+    return Promise.all(
+      [...frame.contentDocument!.images].map(async (image) => {
+        let binary = '';
+        for (const byte of new Uint8Array(await (await fetch(image.src)).arrayBuffer())) binary += String.fromCharCode(byte);
+        return btoa(binary);
+      }),
+    );
+  });
+  return sheets.map((sheet) => Buffer.from(sheet, 'base64'));
+}
+
 test.describe('previews', () => {
-  test('a picture and a PDF of My Files, then the entry\'s document, which is what gets printed', async ({ page, request, service }) => {
+  test('a picture and a PDF of My Files, then the entry\'s document', async ({ page, request, service }) => {
     test.slow();
     const { api } = await signedInPerson(page, request, service, 'preview');
     await uploadFile(api, 'Attendance.pdf', readFileSync(fixture('attendance.pdf')));
@@ -351,15 +353,42 @@ test.describe('previews', () => {
     await expect(page.getByTestId('preview-pdf-viewer-page-1')).toBeVisible({ timeout: 15_000 });
     await expectSettled(page, 'preview-pdf');
     await snap(page, 'preview-entry-pdf');
+  });
 
-    await stubPrinting(page);
-    await page.getByTestId('preview-pdf-print').click();
-    await expect.poll(() => page.evaluate(() => window.__printed?.length), { message: 'a document was printed' }).toBe(1);
-    const [printed] = await page.evaluate(() => window.__printed!);
-    expect(printed!.document).toBe(`entry_${id}.pdf`);
-    const bytes = Buffer.from(printed!.bytes, 'base64');
-    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    expect(await pdfText(bytes)).toContain(title);
+  test('printing the entry\'s document twice prints its pages from a frame of their own, and the app stays usable', async ({ page, request, service }) => {
+    let crashes = 0;
+    page.on('crash', () => (crashes += 1));
+    const { api } = await signedInPerson(page, request, service, 'print');
+    const title = 'Medicines management workshop';
+    const id = await createEntry(api, 'diary', { title, startDate: '2026-06-10', hours: '3', description: 'Safe storage and reconciliation.' });
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId(`entry-card-${id}`).click();
+    await page.getByTestId('entry-option-preview').click();
+    await expect(page.getByTestId('preview-pdf-viewer-page-1')).toBeVisible({ timeout: 15_000 });
+
+    await watchPrinting(page);
+    for (const round of [1, 2]) {
+      await page.getByTestId('preview-pdf-print').click();
+      await expect
+        .poll(() => page.evaluate(() => window.__framesPrinted), { message: `print ${round} began in the print frame` })
+        .toEqual(Array.from({ length: round }, () => `entry_${id}.pdf`));
+      await expect(page.getByTestId('preview-pdf-print')).toBeEnabled();
+    }
     expect(await page.evaluate(() => window.__pagePrinted), 'the page itself is not printed').toBe(0);
+    await expect(page.locator('iframe[data-print-document]'), 'one frame, of the last job').toHaveCount(1);
+    expect(await page.locator('iframe[data-print-document]').evaluate((frame: HTMLIFrameElement) => frame.contentDocument!.title)).toBe(`entry_${id}.pdf`);
+
+    // One A4 sheet at 150 dots per inch: the title drawn at the top, the foot of the page blank.
+    const sheets = await printedSheets(page);
+    expect(sheets).toHaveLength(1);
+    const sheet = await decodePicture(sheets[0]!);
+    expect([sheet.format, sheet.width, sheet.height]).toEqual(['png', 1240, 1753]);
+    expect(darkestIn(sheet, { left: 100, top: 90, right: 800, bottom: 160 }), 'the title is drawn').toBeLessThan(100);
+    expect(darkestIn(sheet, { left: 0, top: 1500, right: 1240, bottom: 1753 }), 'the foot of the page is blank').toBe(255);
+
+    // The tab lives on and the app answers.
+    await page.getByTestId('preview-pdf-bar-back').click();
+    await expect(page.getByTestId(`entry-card-${id}`)).toBeVisible();
+    expect(crashes, 'the tab never crashed').toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -117,17 +118,104 @@ describe('the entry document', () => {
   );
 
   it.each([
-    ['a family 👨‍👩‍👧 and a flag 🇵🇱', 'a family ? and a flag ?'],
-    ['a heart ❤️ and a thumb 👍🏽', 'a heart ? and a thumb ?'],
+    ['a family 👨‍👩‍👧 and a flag 🇵🇱', 'a family 👨‍👩‍👧 and a flag 🇵🇱'],
+    ['a heart ❤️ and a thumb 👍🏽', 'a heart ❤️ and a thumb 👍🏽'],
     ['decomposed Ro\u0308ntgen, tab\tand\r\nline', 'decomposed Röntgen, tab and\nline'],
   ])('prints %j as %j', async (title, shown) => {
     const { text } = await document(await diary({ title }));
     expect(text).toContain(shown);
   });
 
-  it('shows characters the document fonts lack as a question mark, without failing', async () => {
-    const id = await diary({ title: 'Reflexión – naïve café ✓ 学习' });
+  it('shows characters no document font has as a question mark, without failing', async () => {
+    const id = await diary({ title: 'Reflexión – naïve café ✓ 学习 ภาษา' });
     const { text } = await document(id);
-    expect(text).toContain('Reflexión – naïve café ? ??');
+    expect(text).toContain('Reflexión – naïve café ✓ 学习 ????');
+  });
+});
+
+/** The fonts a document embeds, by PostScript name without the subset tag. */
+function embeddedFonts(raw: Buffer): string[] {
+  return [...new Set([...raw.toString('latin1').matchAll(/\/BaseFont \/[A-Z]{6}\+([\w-]+)/g)].map((m) => m[1]!))].sort();
+}
+
+/** The document's streams (pages, fonts, their maps) that are compressed, uncompressed. */
+function streams(raw: Buffer): string[] {
+  const out: string[] = [];
+  for (const [, body] of raw.toString('latin1').matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    try {
+      out.push(zlib.inflateSync(Buffer.from(body!, 'latin1')).toString('latin1'));
+    } catch {
+      // a picture's own compression
+    }
+  }
+  return out;
+}
+
+/** What each glyph the document draws stands for, by the fonts' ToUnicode maps: one text per glyph, so a
+    letter drawn in three joining forms appears three times, and a conjunct of three characters as one text. */
+function glyphTexts(raw: Buffer): string[] {
+  return streams(raw)
+    .filter((stream) => stream.includes('beginbfrange'))
+    .flatMap((cmap) => [...cmap.matchAll(/<([0-9a-f ]+)>(?= |\])/gi)].map(([, hex]) => String.fromCharCode(...hex!.split(' ').map((unit) => parseInt(unit, 16)))));
+}
+
+/** The size of the Latin document below when Noto Sans was the document's only font, with 2% to spare. */
+const LATIN_BYTES = 10_456 * 1.02;
+
+/** Extracted text with its white space folded and the control characters that a reader shows for glyphs
+    standing for no character (the dots of Arabic letters, drawn apart) left out. */
+const spaced = (text: string) => text.replace(/\s+/g, ' ').replace(/\p{Cc}/gu, '');
+
+describe('scripts and emoji in the entry document', () => {
+  it.each([
+    ['Arabic', 'التعلم المستمر', ['NotoSansArabic-Bold', 'NotoSansArabic-Regular']],
+    ['Hebrew', 'למידה מתמשכת', ['NotoSansHebrew-Bold', 'NotoSansHebrew-Regular']],
+    ['Chinese', '持续学习与反思', ['NotoSansSC-Bold', 'NotoSansSC-Regular']],
+    ['Japanese', '継続的な学習', ['NotoSansJP-Bold', 'NotoSansJP-Regular']],
+    ['Korean', '지속적인 학습', ['NotoSansKR-Bold', 'NotoSansKR-Regular']],
+    ['emoji', '👍🏽 ❤️ 👨‍👩‍👧 🇵🇱 1️⃣', ['NotoEmoji-Bold', 'NotoEmoji-Regular']],
+    ['Latin, Chinese and emoji on one line', 'Audit 审核 ✅ done', ['NotoEmoji-Bold', 'NotoEmoji-Regular', 'NotoSansSC-Bold', 'NotoSansSC-Regular']],
+  ])('prints %s in the title and an answer, in the fonts that have it and no other', async (_script, words, fonts) => {
+    const { text, raw } = await document(await diary({ title: words, learning: words }));
+    const shown = spaced(text);
+    // Whole, with no character turned into "?": the document's title, the title item's answer and the learning answer.
+    expect(shown.split(words)).toHaveLength(4);
+    // Noto Sans sets the labels of every document.
+    expect(embeddedFonts(raw)).toEqual(['NotoSans-Bold', 'NotoSans-Regular', ...fonts].sort());
+  });
+
+  it('joins Arabic letters and forms Devanagari conjuncts', async () => {
+    const { raw } = await document(await diary({ title: 'Shaping', learning: 'التعلم المستمر\nक्षमता विकास' }));
+    const glyphs = glyphTexts(raw);
+    // Meem and lam each stand in two places of a word, so each is drawn in two of its joining forms.
+    expect(glyphs.filter((g) => g === 'م').length).toBeGreaterThanOrEqual(2);
+    expect(glyphs.filter((g) => g === 'ل').length).toBeGreaterThanOrEqual(2);
+    expect(glyphs).toContain('क्ष');
+    expect(embeddedFonts(raw)).toContain('NotoSansDevanagari-Regular');
+  });
+
+  it.each([
+    ['a left-to-right word and a number', 'שלום world עולם 2024', '2024 עולם world שלום'],
+    ['an emoji after a left-to-right word at its end', 'סיכום audit 👍🏽', '👍🏽 audit סיכום'],
+    ['brackets, drawn mirrored', 'סיכום (טיוטה) היום', 'סיכום )טיוטה( היום'],
+  ])('sets a right-to-left paragraph with %s in visual order', async (_case, words, read) => {
+    const { text } = await document(await diary({ title: 'Order', learning: words }));
+    // The text reader takes the stretches of a line from left to right as drawn, and reads each right-to-left
+    // stretch back from right to left; a bracket reads as the shape drawn.
+    expect(spaced(text)).toContain(read);
+  });
+
+  it('draws a text the same in every document that shows it', async () => {
+    const id = await diary({ title: 'Again 👍🏽', learning: 'למידה 😀 学习 क्षमता' });
+    const drawing = async () => streams((await document(id)).raw).filter((stream) => stream.includes(' TJ'));
+    const first = await drawing();
+    expect(first).toHaveLength(1);
+    expect(await drawing()).toEqual(first);
+  });
+
+  it('embeds Noto Sans alone for a document in Latin letters, as small as ever', async () => {
+    const { raw } = await document(await diary({ title: 'Hand hygiene audit', startDate: '2025-03-03', learning: 'Zażółć gęślą jaźń. Ελληνικά, Кириллица.' }));
+    expect(embeddedFonts(raw)).toEqual(['NotoSans-Bold', 'NotoSans-Regular']);
+    expect(raw.length).toBeLessThanOrEqual(LATIN_BYTES);
   });
 });

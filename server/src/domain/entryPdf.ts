@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 import type { Db } from '../db/index.js';
 import { isAnswered, isGroupActive, isPageActive } from './completeness.js';
@@ -8,6 +5,7 @@ import { entryTags, findOwnEntry } from './entries.js';
 import { fileIdsIn, filesOfEntries, ownFiles, type FileRow } from './files.js';
 import { hoursOf } from './forms/answers.js';
 import { formVersion } from './forms/store.js';
+import { PdfText } from './pdfText.js';
 import { InputType, type Answers, type FormItem } from './forms/types.js';
 import type { ObjectStorage } from './storage/index.js';
 import { thumbnailOf } from './thumbnails.js';
@@ -23,63 +21,6 @@ const MARGIN = 50;
 const EVIDENCE_BOX = 96;
 
 const COMPLETENESS: Record<number, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
-
-/* The document's text is set in Noto Sans (Latin, Greek and Cyrillic), embedded and subset by pdfkit. The
-   faces are read and parsed once per process and shared by every document: parsing one (its layout tables
-   above all) costs far more than a whole render. pdfkit takes a parsed fontkit font as well as font bytes,
-   though its typings list only the latter. */
-const FONT_FILES = {
-  regular: '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf',
-  bold: '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf',
-};
-const REGULAR = 'Body';
-const BOLD = 'Body-Bold';
-type DocumentFonts = Record<keyof typeof FONT_FILES, fontkit.Font>;
-let fonts: DocumentFonts | undefined;
-function documentFonts(): DocumentFonts {
-  if (!fonts) {
-    const require = createRequire(import.meta.url);
-    const open = (name: string): fontkit.Font => {
-      const font = fontkit.create(fs.readFileSync(require.resolve(name)));
-      if (!('layout' in font)) throw new Error(`${name} is a font collection, not a font`);
-      return font;
-    };
-    fonts = { regular: open(FONT_FILES.regular), bold: open(FONT_FILES.bold) };
-  }
-  return fonts;
-}
-const asFontSource = (font: fontkit.Font) => font as unknown as PDFKit.Mixins.PDFFontSource;
-
-const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
-const IGNORABLE = /^\p{Default_Ignorable_Code_Point}$/u;
-const CONTROL = /^\p{Cc}$/u;
-
-/** The text as the document can show it: a character (with its combining marks) that the font has no glyph
-    for prints as one "?"; invisible joiners and selectors the font lacks are left out. The bold face covers
-    the same characters as the regular one. */
-function printable(text: string): string {
-  const coverage = documentFonts().regular;
-  let out = '';
-  for (const { segment } of graphemes.segment(text.normalize('NFC').replace(/\r\n?/g, '\n'))) {
-    if (segment === '\n') {
-      out += segment;
-      continue;
-    }
-    if (segment === '\t') {
-      out += ' ';
-      continue;
-    }
-    let shown = '';
-    let missing = false;
-    for (const ch of segment) {
-      if (CONTROL.test(ch)) missing = true;
-      else if (coverage.hasGlyphForCodePoint(ch.codePointAt(0)!)) shown += ch;
-      else if (!IGNORABLE.test(ch)) missing = true;
-    }
-    out += missing ? '?' : shown;
-  }
-  return out;
-}
 
 export function formatDate(isoDate: string): string {
   const [y, m, d] = isoDate.split('-').map(Number);
@@ -149,9 +90,8 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   const thumbnails = new Map(await Promise.all(evidence.map(async (f) => [f.id, await thumbnailOf(deps.storage, f).catch(() => null)] as const)));
 
   const title = entry.title || form.definition.title;
-  const { regular, bold } = documentFonts();
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Creator: 'Velmora' } });
-  doc.registerFont(REGULAR, asFontSource(regular)).registerFont(BOLD, asFontSource(bold));
+  const text = new PdfText(doc);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = new Promise<void>((resolve, reject) => {
@@ -160,14 +100,17 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   });
   const width = doc.page.width - 2 * MARGIN;
   const bottom = () => doc.page.height - MARGIN;
-  const heading = (text: string) => {
+  const heading = (words: string) => {
     if (doc.y + 60 > bottom()) doc.addPage();
-    doc.moveDown(1).font(BOLD).fontSize(14).fillColor(PRIMARY).text(printable(text), MARGIN, doc.y, { width });
+    doc.moveDown(1).fillColor(PRIMARY);
+    text.write(words, { face: 'bold', size: 14, x: MARGIN, width });
     doc.moveDown(0.4);
   };
 
-  doc.font(BOLD).fontSize(22).fillColor(PRIMARY).text(printable(title), { width });
-  doc.moveDown(0.3).font(REGULAR).fontSize(11).fillColor(MUTED).text(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { width });
+  doc.fillColor(PRIMARY);
+  text.write(title, { face: 'bold', size: 22, x: MARGIN, width });
+  doc.moveDown(0.3).fillColor(MUTED);
+  text.write(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { face: 'regular', size: 11, x: MARGIN, width });
   doc.moveDown(0.6).fillColor('black');
   const facts: Array<[string, string]> = [
     ['Date', formatDate(entry.entry_date)],
@@ -175,7 +118,10 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
     ['Completeness', `${COMPLETENESS[entry.completeness] ?? 'Incomplete'} (${Math.round(entry.completeness_pct * 100)}%)`],
   ];
   for (const [label, value] of facts) {
-    doc.font(BOLD).fontSize(11).text(`${label}: `, { continued: true }).font(REGULAR).text(value);
+    text.body('bold', 11);
+    doc.text(`${label}: `, { continued: true });
+    text.body('regular', 11);
+    doc.text(value);
   }
 
   for (const page of form.definition.pages) {
@@ -186,15 +132,18 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
     for (const line of lines) {
       const indent = MARGIN + line.depth * 16;
       if (doc.y + 40 > bottom()) doc.addPage();
-      doc.font(BOLD).fontSize(10).fillColor(MUTED).text(printable(line.title), indent, doc.y, { width: width - line.depth * 16 });
-      doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(line.answer), indent, doc.y, { width: width - line.depth * 16 });
+      doc.fillColor(MUTED);
+      text.write(line.title, { face: 'bold', size: 10, x: indent, width: width - line.depth * 16 });
+      doc.fillColor('black');
+      text.write(line.answer, { face: 'regular', size: 11, x: indent, width: width - line.depth * 16 });
       doc.moveDown(0.5);
     }
   }
 
   if (tags.length > 0) {
     heading('Tags');
-    doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(tags.join(', ')), MARGIN, doc.y, { width });
+    doc.fillColor('black');
+    text.write(tags.join(', '), { face: 'regular', size: 11, x: MARGIN, width });
   }
 
   if (evidence.length > 0) {
@@ -206,7 +155,8 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
       const top = doc.y;
       if (picture) doc.image(picture, MARGIN, top, { fit: [EVIDENCE_BOX, EVIDENCE_BOX] });
       const textX = picture ? MARGIN + EVIDENCE_BOX + 12 : MARGIN;
-      doc.font(REGULAR).fontSize(11).fillColor('black').text(printable(file.filename), textX, top, { width: width - (textX - MARGIN) });
+      doc.fillColor('black').y = top;
+      text.write(file.filename, { face: 'regular', size: 11, x: textX, width: width - (textX - MARGIN) });
       doc.y = Math.max(doc.y, top + rowHeight);
       doc.moveDown(0.6);
     }

@@ -1,16 +1,16 @@
-import { getDocument, GlobalWorkerOptions, RenderingCancelledException, VerbosityLevel, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import { RenderingCancelledException, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { errorText, log } from '../../platform/log';
 import type { PdfViewerDeviceProps } from './PdfViewerDevice';
 import { PdfError, PdfLoading } from './PdfViewerParts';
+import { openPdf } from './pdfJs';
 import { loadPdfBytes, type PdfSource } from './pdfSource';
 
-/** The worker is served with the web build and started once, on the first document. */
-function ensureWorker(): void {
-  GlobalWorkerOptions.workerPort ??= new Worker(new URL('./pdfJsWorker', import.meta.url));
-}
+// Printing draws pages with the same pdf.js: it loads this part of the build too, so pdf.js is fetched once,
+// on first use, and never with the app's first page.
+export { pdfPageImages } from './pdfPageImages';
 
 /** Room around each page, in points. */
 const PAGE_MARGIN = 8;
@@ -25,21 +25,19 @@ export default function PdfJsDocument({ source, testID }: PdfViewerDeviceProps) 
   useEffect(() => {
     let live = true;
     let opened: PDFDocumentProxy | undefined;
-    (async () => {
-      const bytes = await loadPdfBytes(source);
-      ensureWorker();
-      return getDocument({ data: bytes, isEvalSupported: false, verbosity: VerbosityLevel.ERRORS }).promise;
-    })().then(
-      (document) => {
-        opened = document;
-        if (live) setLoaded({ source, outcome: { kind: 'ready', document } });
-        else void document.destroy();
-      },
-      (error: unknown) => {
-        log(`PDF viewer: ${errorText(error)}`);
-        if (live) setLoaded({ source, outcome: { kind: 'error' } });
-      },
-    );
+    loadPdfBytes(source)
+      .then(openPdf)
+      .then(
+        (document) => {
+          opened = document;
+          if (live) setLoaded({ source, outcome: { kind: 'ready', document } });
+          else void document.destroy();
+        },
+        (error: unknown) => {
+          log(`PDF viewer: ${errorText(error)}`);
+          if (live) setLoaded({ source, outcome: { kind: 'error' } });
+        },
+      );
     return () => {
       live = false;
       void opened?.destroy();
