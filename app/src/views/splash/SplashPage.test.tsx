@@ -5,6 +5,7 @@ import { renderWithRoutes } from '../../../test/navigationHarness';
 import { resetToDefaultClient } from '../../controllers/apiController';
 import { UnauthorizedException } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
+import { navigationRef, push } from '../../navigation/navigation';
 import { setTransportFactory } from '../../platform/httpClient';
 import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
 import { captureLog } from '../../platform/log';
@@ -53,6 +54,8 @@ const fakes = (overrides: Partial<Fakes> = {}): Fakes => ({
   passcode: false,
   ...overrides,
 });
+
+const stackNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 const currentPage = () =>
   [0, 1, 2].find((index) => screen.getByTestId(`page-indicator-${index}`).props.accessibilityState?.selected);
@@ -132,6 +135,18 @@ describe('session check', () => {
       setSecureStore(undefined);
       resetToDefaultClient();
     }
+  });
+
+  it('leaves a screen that a link opened over the splash while the check ran where it is', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const f = fakes({ profile: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const Verify = () => <Text>verification screen</Text>;
+    renderSplash(f, { '/home': Home, '/auth/verify': Verify });
+    await act(async () => {});
+    act(() => push('/auth/verify', ['', '', 'ada@example.com']));
+    await act(async () => answer(true));
+    expect(screen.getByText('verification screen')).toBeTruthy();
+    expect(stackNames()).toEqual(['/splash', '/auth/verify']);
   });
 
   it('stays on the splash while the dashboard is not part of the build', async () => {

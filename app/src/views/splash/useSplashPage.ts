@@ -1,4 +1,4 @@
-import { useNavigationState } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { TOKEN_KEY } from '../../controllers/apiController';
@@ -58,6 +58,7 @@ export function useSplashPage(
   useEffect(() => {
     routesRef.current = routeNames;
   });
+  const navigation = useNavigation();
 
   const show = useCallback((index: number) => {
     indexRef.current = index;
@@ -82,6 +83,11 @@ export function useSplashPage(
           if (!(await unlock())) return;
         }
         if (closed) return;
+        // A screen that a link opened over the splash while the check ran (e-mail verification) stays.
+        if (!navigation.isFocused()) {
+          log('Session check: signed in; another screen was opened over the splash screen, staying there');
+          return;
+        }
         if (routesRef.current.includes('/home')) replace('/home');
         else log('Session check: signed in; this build has no dashboard yet, staying on the splash screen');
       } catch (error) {
@@ -100,7 +106,7 @@ export function useSplashPage(
       closed = true;
       clearInterval(timer);
     };
-  }, [services, show]);
+  }, [services, show, navigation]);
 
   const hasLogin = routeNames.includes('/auth/login');
   const hasRegister = routeNames.includes('/auth/register');
