@@ -31,11 +31,15 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await page.getByTestId('verify-not-verified-dialog-ok').click();
   await expect(notVerified).toHaveCount(0);
 
-  // The e-mail is read in another tab; its link verifies the address.
+  // The e-mail is read in another tab; its link verifies the address, and that tab's app says so.
   const mail = await waitForMail(service, person.email, 'Verify your Velmora email address');
   const mailTab = await context.newPage();
   await followMailLink(mailTab, mail, '/links/verify');
-  await expect(mailTab).toHaveURL(/\/open\/verify\?login=/);
+  await expect(mailTab.getByTestId('verify-verified')).toContainText('Email Verified');
+  await expect(mailTab.getByTestId('verify-verified-email')).toHaveText(person.email);
+  await expect(mailTab).toHaveURL(/\/auth\/verify$/);
+  await expectSettled(mailTab, 'verify-verified');
+  await snap(mailTab, 'verify-link-tab');
 
   // Returning to the app signs in and opens the profile editor in first-login mode.
   await returnToApp(page);

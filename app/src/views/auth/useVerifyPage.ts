@@ -22,11 +22,14 @@ function element(argument: unknown, index: number): string | undefined {
 /**
  * "/auth/verify": waits for the user to open the verification e-mail; each time the app comes back
  * to the foreground it signs in with the credentials just entered, which succeeds once the address
- * is verified.
+ * is verified. Opened by the verification link itself, it has no credentials: it tells that the
+ * address is verified and offers the login screen.
  */
 export class VerifyPageModel extends ScreenModel {
   readonly email: string | undefined;
   private readonly password: string | undefined;
+  /** The address that the verification link which opened the screen has verified (its third element). */
+  readonly verifiedEmail: string | undefined;
   /** The "Complete Registration" dialog. */
   notVerifiedDialog = false;
   readonly emailApps = new EmailAppChooser(
@@ -42,6 +45,7 @@ export class VerifyPageModel extends ScreenModel {
     super();
     this.email = element(argument, 0);
     this.password = element(argument, 1);
+    this.verifiedEmail = element(argument, 2);
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
   }
@@ -109,6 +113,11 @@ export class VerifyPageModel extends ScreenModel {
 
   _openEmailApp(): Promise<void> {
     return this.emailApps.openEmailApp(this.email ?? '');
+  }
+
+  /** "Continue to Login", on the screen a verification link opened. */
+  goToLogin(): void {
+    this.navigator.replace('/auth/login');
   }
 }
 
