@@ -109,4 +109,21 @@ test.describe('the browser address and history', () => {
     expect(written).toContain('/home');
     expect(written.some((path) => /arg\d|object/i.test(path))).toBe(false);
   });
+
+  test('a tab adds a history entry: Back returns to the previous tab and Forward to the next', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'tabs');
+    await signInToDashboard(page, person.email, person.password);
+    await expectSettled(page, 'dashboard-page');
+    await page.getByTestId('nav-tab-1').click();
+    await expectSettled(page, 'entries-page');
+    await expectAddress(page, '/entries');
+
+    await page.goBack();
+    await expectAddress(page, '/home');
+    await expectSettled(page, 'dashboard-page');
+    await expect(page.getByTestId('entries-page')).toHaveCount(0);
+    await page.goForward();
+    await expectAddress(page, '/entries');
+    await expectSettled(page, 'entries-page');
+  });
 });

@@ -71,5 +71,7 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await returnToApp(page);
   expect(await signedInAgain).toBe(false);
   await expectDashboard(page);
-  await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
+  // The editor the "Home" tab was opened from stays below the dashboard (the tab adds a history entry); none opened again.
+  await expect(page.getByTestId('edit-profile-page')).toHaveCount(1);
+  await expect(page.getByTestId('edit-profile-page').filter({ visible: true })).toHaveCount(0);
 });
