@@ -18,8 +18,8 @@ function openLogin(argument?: unknown): LoginPageModel {
   return model;
 }
 
-async function passwordMode(email = 'ada@example.com', password = 'secret-pw'): Promise<LoginPageModel> {
-  const model = openLogin();
+async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageModel> {
+  const model = openLogin(argument);
   await model.credentialsLoaded;
   model.toggleMode();
   model.setEmail(email);
@@ -242,6 +242,16 @@ describe('sign-in with the navigation argument', () => {
     const model = openLogin({ magicLinkToken: 'used' });
     await model.magicLinkLogin;
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual(['Login failed: Invalid or expired link.', false, false]);
+  });
+
+  it.each([
+    ['the screen it names', { next: '/entries' }, '/entries'],
+    ['the dashboard when it names none', { next: 7 }, '/home'],
+  ])('a "next" route (a browser address that needed a sign-in): the sign-in leads to %s', async (_case, argument, route) => {
+    h.http.reply(...signInReplies());
+    const model = await passwordMode(undefined, undefined, argument);
+    await model._login();
+    expect(h.navigator.calls).toEqual([['push', route]]);
   });
 
   it.each([undefined, null, ['magicLinkToken'], { magicLinkToken: null }, { magicLinkToken: 5 }, { other: 'x' }])(

@@ -65,6 +65,8 @@ export class LoginPageModel extends ScreenModel {
   credentialsLoaded: Promise<void> = Promise.resolve();
   /** The sign-in with the navigation argument's token, when there was one. */
   magicLinkLogin: Promise<void> | undefined;
+  /** Where a sign-in leads: the argument's "next" route (the screen a browser's address asked for), else the dashboard. */
+  private readonly afterSignIn: string;
 
   constructor(
     private readonly argument: unknown,
@@ -73,6 +75,7 @@ export class LoginPageModel extends ScreenModel {
     super();
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
+    this.afterSignIn = textMember(argument, 'next') ?? HOME_ROUTE;
     this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
     this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
   }
@@ -317,10 +320,8 @@ export class LoginPageModel extends ScreenModel {
   }
 
   _checkDeepLinkArguments(): void {
-    const argument = this.argument;
-    if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return;
-    const token = (argument as Record<string, unknown>).magicLinkToken;
-    if (typeof token === 'string') this.magicLinkLogin = this._loginWithMagicLink(token);
+    const token = textMember(this.argument, 'magicLinkToken');
+    if (token !== undefined) this.magicLinkLogin = this._loginWithMagicLink(token);
   }
 
   /* ---------- remember me ---------- */
@@ -386,8 +387,15 @@ export class LoginPageModel extends ScreenModel {
   }
 
   private goHome(how: 'push' | 'replace'): void {
-    if (!openAfterSignIn(this.navigator, HOME_ROUTE, how)) this.finish();
+    if (!openAfterSignIn(this.navigator, this.afterSignIn, how)) this.finish();
   }
+}
+
+/** The text member `name` of a navigation argument that is a map. */
+function textMember(argument: unknown, name: string): string | undefined {
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return undefined;
+  const value = (argument as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**
