@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthTheme } from '../../config/authTheme';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
+import { useShownWhileFocused } from './screenModel';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
 
 export interface VerifyPageProps {
@@ -32,12 +31,7 @@ export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
   const model = useVerifyPage(dependencies);
   // Only the screen in view signs in on a return to the app; under the profile editor (or any screen
   // above it) it waits.
-  useFocusEffect(
-    useCallback(() => {
-      model.shown();
-      return () => model.covered();
-    }, [model]),
-  );
+  useShownWhileFocused(model);
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>

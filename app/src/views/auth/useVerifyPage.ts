@@ -38,7 +38,6 @@ export class VerifyPageModel extends ScreenModel {
   );
   private readonly user: UserController;
   private readonly navigator: ScreenNavigator;
-  private stopObserving: (() => void) | undefined;
   private attempt: Promise<void> | undefined;
 
   constructor(argument: unknown, dependencies: VerifyDependencies = {}) {
@@ -50,29 +49,13 @@ export class VerifyPageModel extends ScreenModel {
     this.navigator = dependencies.navigator ?? appNavigator;
   }
 
-  protected override onOpen(): void {
-    this.shown();
-  }
-
-  protected override onClose(): void {
-    this.covered();
-  }
-
   /**
-   * The screen is in view (again): returns to the app sign in from now on. Once the sign-in has opened
-   * the profile editor this screen is covered, and the user's later returns to the app must not sign in
-   * and open the editor once more.
+   * While the screen is in view, returns to the app sign in. Once the sign-in has opened the profile
+   * editor this screen is covered, and the user's later returns to the app must not sign in and open
+   * the editor once more.
    */
-  shown(): void {
-    if (this.closed) return;
-    this.stopObserving?.();
-    this.stopObserving = appState().subscribe((state) => this.didChangeAppLifecycleState(state));
-  }
-
-  /** Another screen covers this one, or it has closed: returns to the app do nothing. */
-  covered(): void {
-    this.stopObserving?.();
-    this.stopObserving = undefined;
+  protected override whileShown(): () => void {
+    return appState().subscribe((state) => this.didChangeAppLifecycleState(state));
   }
 
   /** The sign-in running after the latest return to the foreground, if any (tests wait on it). */
