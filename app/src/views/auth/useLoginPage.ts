@@ -12,12 +12,13 @@ import {
 } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { AuthFormState } from '../../config/authTheme';
+import { appState } from '../../platform/appState';
 import { crashReporter } from '../../platform/crashReporter';
 import { errorText, log } from '../../platform/log';
 import { secureStore } from '../../platform/secureStore';
 import { EmailAppChooser } from './emailAppChooser';
 import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-import { complaintOf, HOME_ROUTE, openAfterSignIn } from './signInRoads';
+import { complaintOf, HOME_ROUTE, openAfterSignIn, storedTokenSignsIn } from './signInRoads';
 
 export const REMEMBERED_EMAIL = 'remembered_email';
 export const REMEMBERED_PASSWORD = 'remembered_password';
@@ -67,6 +68,9 @@ export class LoginPageModel extends ScreenModel {
   magicLinkLogin: Promise<void> | undefined;
   /** Where a sign-in leads: the argument's "next" route (the screen a browser's address asked for), else the dashboard. */
   private readonly afterSignIn: string;
+  /** A sign-in link was sent from this screen: returns to it look for the session that the link makes. */
+  private linkSent = false;
+  private sessionCheck: Promise<void> | undefined;
 
   constructor(
     private readonly argument: unknown,
@@ -83,6 +87,12 @@ export class LoginPageModel extends ScreenModel {
   protected override onOpen(): void {
     this.credentialsLoaded = this._loadSavedCredentials();
     this._checkDeepLinkArguments();
+  }
+
+  protected override whileShown(): () => void {
+    return appState().subscribe((state) => {
+      if (state === 'foreground') this.noticeSignInElsewhere();
+    });
   }
 
   /* ---------- what the screen shows ---------- */
@@ -260,6 +270,7 @@ export class LoginPageModel extends ScreenModel {
       const sent = await this.user.requestMagicLink(email);
       log(`DEBUG: Magic link request success: ${sent}`);
       if (sent) {
+        this.linkSent = true;
         await this._saveCredentials();
         if (!this.closed) {
           this.magicLinkSent = true;
@@ -316,6 +327,33 @@ export class LoginPageModel extends ScreenModel {
       this.generalError = LoginMessages.invalidLink;
       this.magicLinkSent = false;
       this.changed();
+    }
+  }
+
+  /** The look for a session made elsewhere after the latest return to the screen, if any (tests wait on it). */
+  get pendingSessionCheck(): Promise<void> | undefined {
+    return this.sessionCheck;
+  }
+
+  /**
+   * In a browser the sign-in link opens a tab of its own, which signs in; the tabs of the app share the
+   * stored session. Back in this tab after sending the link, the screen finds that session and goes on
+   * as the link's tab did. One look at a time, and none while a sign-in of this screen runs.
+   */
+  private noticeSignInElsewhere(): void {
+    if (!this.linkSent || this.loading || this.sessionCheck) return;
+    this.sessionCheck = this.goOnWithStoredSession().finally(() => {
+      this.sessionCheck = undefined;
+    });
+  }
+
+  private async goOnWithStoredSession(): Promise<void> {
+    try {
+      if (!(await storedTokenSignsIn(this.user))) return;
+      await this.user.updateIntercomUser();
+      if (!this.closed) this.goHome('replace');
+    } catch (error) {
+      log(`No session from the sign-in link yet: ${errorText(error)}`);
     }
   }
 

@@ -1,7 +1,6 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TOKEN_KEY } from '../../controllers/apiController';
 import { LocalAuthController } from '../../controllers/localAuthController';
 import { UserController } from '../../controllers/userController';
 import { replace } from '../../navigation/navigation';
@@ -10,7 +9,7 @@ import { readStartAddress, type StartAddress } from '../../navigation/startAddre
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { errorText, log } from '../../platform/log';
 import { supportChat } from '../../platform/supportChat';
-import { HOME_ROUTE } from '../auth/signInRoads';
+import { HOME_ROUTE, storedTokenSignsIn } from '../auth/signInRoads';
 import { startupUnlock } from './startupUnlock';
 
 export const CAROUSEL_PAGES = 3;
@@ -124,8 +123,7 @@ export function useSplashPage(
     const _checkSession = async () => {
       let signedIn = false;
       try {
-        const token = await services.userController.getValue(TOKEN_KEY);
-        signedIn = Boolean(token) && (await services.userController.profile());
+        signedIn = await storedTokenSignsIn(services.userController);
       } catch (error) {
         // An expired token, no network or a malformed reply: not signed in; the token stays stored.
         log(`Session check failed: ${errorText(error)}`);
