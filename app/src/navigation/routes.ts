@@ -43,7 +43,8 @@ export const INITIAL_ROUTE = '/splash';
 /**
  * The screens that a browser opens by their address alone (a reload, a typed or bookmarked address),
  * and who may open them so; the first screen goes on to them after its session check. Screens that
- * need the argument they are opened with are not here: their address leads to the dashboard.
+ * need the argument they are opened with are not here, nor screens that only go back to the one that
+ * opened them ("/auth/forgot"): their address leads to the dashboard, or the splash without a session.
  */
 export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
@@ -51,5 +52,4 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings/editProfile': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
-  '/auth/forgot': 'signedOut',
 };
