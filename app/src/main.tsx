@@ -10,7 +10,7 @@ import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
 import { _handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { AppNavigator } from './navigation/AppNavigator';
-import { INITIAL_ROUTE, routeTable } from './navigation/routes';
+import { ADDRESSES, INITIAL_ROUTE, routeTable } from './navigation/routes';
 import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
 import { installGlobalErrorHandlers } from './platform/globalErrors';
 import { createSupportChatClient } from './platform/intercom';
@@ -34,7 +34,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <CrashBoundary>
           <AppFrame>
-            <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} theme={theme.navigation} />
+            <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} addresses={ADDRESSES} theme={theme.navigation} />
             <ToastHost />
           </AppFrame>
         </CrashBoundary>

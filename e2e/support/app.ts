@@ -73,9 +73,9 @@ export async function signInToDashboard(page: Page, email: string, password: str
   await expectDashboard(page);
 }
 
-/** The "new" button of the navigation shell, then one of its tiles by title. */
+/** The "new" button of the navigation shell in view (in a browser the tabs opened before stay below it), then one of its tiles by title. */
 export async function openNewMenuTile(page: Page, title: string): Promise<void> {
-  await page.getByTestId('nav-tab-new').click();
+  await page.getByTestId('nav-tab-new').filter({ visible: true }).click();
   await page.getByTestId(`new-menu-tile-${title}`).click();
 }
 

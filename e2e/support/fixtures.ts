@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
@@ -19,6 +20,13 @@ export const test = base.extend<Fixtures>({
   },
   baseURL: async ({ service }, use) => {
     await use(service.origin);
+  },
+  // A client address of its own for each test, for its pages and its API calls alike: the service counts
+  // sign-ins and e-mails per client address, and one run of many tests (--repeat-each) would otherwise
+  // exhaust that budget of the one address all of them share.
+  // eslint-disable-next-line no-empty-pattern
+  extraHTTPHeaders: async ({}, use) => {
+    await use({ 'X-Forwarded-For': newClientAddress() });
   },
   consoleErrors: [
     async ({ page }, use) => {
@@ -45,6 +53,11 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** A random address in 10.0.0.0/8: one of 16 million, so two tests of a run practically never share one. */
+function newClientAddress(): string {
+  return `10.${randomInt(256)}.${randomInt(256)}.${randomInt(256)}`;
+}
 
 /** Saves a screenshot of the page under e2e/artifacts/screenshots/. */
 export async function snap(page: Page, name: string): Promise<void> {

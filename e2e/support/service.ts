@@ -53,7 +53,9 @@ export async function startFreshService(name: string): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), `velmora-${name}-`));
   // Links in e-mails must point at the address the browser uses.
   const origin = `http://127.0.0.1:${port}`;
-  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, WEB_APP_DIR: WEB_BUILD });
+  // Every test stands for another client (fixtures.ts gives each its own X-Forwarded-For address), so the
+  // service's limits per client address apply per test, however many tests one run holds.
+  const child = await startService({ PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, WEB_APP_DIR: WEB_BUILD, TRUST_PROXY: '1' });
   return {
     origin,
     dataDir,

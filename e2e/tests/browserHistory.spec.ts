@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { createEntry, createVerifiedUser, signedIn } from '../support/api.js';
-import { expectDashboard, expectSettled, openNewMenuTile, signInToDashboard } from '../support/app.js';
+import {
+  expectDashboard,
+  expectSettled,
+  fillPasswordLogin,
+  openNewMenuTile,
+  signInToDashboard,
+  switchToPasswordLogin,
+} from '../support/app.js';
 import { expect, test } from '../support/fixtures.js';
 
 declare global {
@@ -34,7 +41,7 @@ async function recordAddresses(page: Page): Promise<void> {
 }
 
 test.describe('the browser address and history', () => {
-  test('the address follows the screens, Back is the in-app back with its leave guard, and a reload starts at the splash', async ({
+  test('the address follows the screens, Back is the in-app back with its leave guard, and a reload of a screen opened with a record reaches the dashboard', async ({
     page,
     request,
     service,
@@ -100,7 +107,7 @@ test.describe('the browser address and history', () => {
     await expect(page.getByTestId('create-entry')).toBeVisible();
     await expect(page.getByTestId('entries-page')).toHaveCount(0);
 
-    // A reload at any address goes through the splash screen's session check to the dashboard.
+    // A reload of a screen that opens only with its record goes through the splash screen's session check to the dashboard.
     await page.reload();
     await expectDashboard(page);
     await expectAddress(page, '/home');
@@ -108,5 +115,46 @@ test.describe('the browser address and history', () => {
     expect(written[0]).toBe('/splash');
     expect(written).toContain('/home');
     expect(written.some((path) => /arg\d|object/i.test(path))).toBe(false);
+  });
+
+  test('a tab adds a history entry: Back returns to the previous tab and Forward to the next', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'tabs');
+    await signInToDashboard(page, person.email, person.password);
+    await expectSettled(page, 'dashboard-page');
+    await page.getByTestId('nav-tab-1').click();
+    await expectSettled(page, 'entries-page');
+    await expectAddress(page, '/entries');
+
+    await page.goBack();
+    await expectAddress(page, '/home');
+    await expectSettled(page, 'dashboard-page');
+    await expect(page.getByTestId('entries-page')).toHaveCount(0);
+    await page.goForward();
+    await expectAddress(page, '/entries');
+    await expectSettled(page, 'entries-page');
+  });
+
+  test('a typed or reloaded address opens its screen after the session check, through the sign-in when there is no session', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const person = await createVerifiedUser(request, service, 'address');
+    await page.goto('/entries');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expectAddress(page, '/auth/login');
+    await switchToPasswordLogin(page);
+    await fillPasswordLogin(page, person.email, person.password);
+    await expectSettled(page, 'entries-page');
+    await expectAddress(page, '/entries');
+
+    await page.reload();
+    await expectSettled(page, 'entries-page');
+    await expectAddress(page, '/entries');
+    await expect(page.getByTestId('dashboard-page')).toHaveCount(0);
+
+    await page.goto('/settings/editProfile');
+    await expect(page.getByTestId('edit-profile-emailAddress')).toHaveValue(person.email);
+    await expectAddress(page, '/settings/editProfile');
   });
 });

@@ -48,6 +48,8 @@ async function closeSuccess(page: Page, text: string): Promise<void> {
   await expect(dialog).toContainText(text);
   await page.getByTestId('dialog-success-ok').click();
   await expect(page.getByTestId('entries-page')).toBeVisible();
+  // The form that the list replaces leaves once the list has faded in.
+  await expect(page.getByTestId('create-entry')).toHaveCount(0);
 }
 
 const TITLE = 'Sepsis recognition study day';

@@ -170,6 +170,9 @@ test.describe('a diary entry\'s evidence', () => {
     await expect(page.getByTestId('dialog-success')).toContainText('Your Entry has been saved!');
     await page.getByTestId('dialog-success-ok').click();
     await expect(page.getByTestId('entries-page')).toBeVisible();
+    // The list fades in over the form it replaces; the form is gone only once that is over (until then its
+    // buttons would be found beside those of the form opened next).
+    await expect(page.getByTestId('create-entry')).toHaveCount(0);
 
     const entry = await entryTitled(api, title);
     expect(entry.evidence.map((file) => file.id)).toEqual([notes.storageId]);

@@ -31,11 +31,15 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await page.getByTestId('verify-not-verified-dialog-ok').click();
   await expect(notVerified).toHaveCount(0);
 
-  // The e-mail is read in another tab; its link verifies the address.
+  // The e-mail is read in another tab; its link verifies the address, and that tab's app says so.
   const mail = await waitForMail(service, person.email, 'Verify your Velmora email address');
   const mailTab = await context.newPage();
   await followMailLink(mailTab, mail, '/links/verify');
-  await expect(mailTab).toHaveURL(/\/open\/verify\?login=/);
+  await expect(mailTab.getByTestId('verify-verified')).toContainText('Email Verified');
+  await expect(mailTab.getByTestId('verify-verified-email')).toHaveText(person.email);
+  await expect(mailTab).toHaveURL(/\/auth\/verify$/);
+  await expectSettled(mailTab, 'verify-verified');
+  await snap(mailTab, 'verify-link-tab');
 
   // Returning to the app signs in and opens the profile editor in first-login mode.
   await returnToApp(page);
@@ -67,5 +71,7 @@ test('register, verify from the mailbox, return to the app, complete the profile
   await returnToApp(page);
   expect(await signedInAgain).toBe(false);
   await expectDashboard(page);
-  await expect(page.getByTestId('edit-profile-page')).toHaveCount(0);
+  // The editor the "Home" tab was opened from stays below the dashboard (the tab adds a history entry); none opened again.
+  await expect(page.getByTestId('edit-profile-page')).toHaveCount(1);
+  await expect(page.getByTestId('edit-profile-page').filter({ visible: true })).toHaveCount(0);
 });

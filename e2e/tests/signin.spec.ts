@@ -1,5 +1,13 @@
 import { createVerifiedUser } from '../support/api.js';
-import { expectDashboard, expectSettled, fillPasswordLogin, openLogin, signInWithPassword, switchToPasswordLogin } from '../support/app.js';
+import {
+  expectDashboard,
+  expectSettled,
+  fillPasswordLogin,
+  openLogin,
+  returnToApp,
+  signInWithPassword,
+  switchToPasswordLogin,
+} from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 import { followMailLink, waitForMail } from '../support/mail.js';
 
@@ -54,6 +62,30 @@ test.describe('signing in', () => {
     // The link works once.
     await followMailLink(page, mail, '/links/magic');
     await expect(page.getByRole('heading', { name: 'This sign-in link has expired' })).toBeVisible();
+  });
+
+  test('the tab that asked for a sign-in link goes on to the dashboard once the link has signed in, in a tab of its own', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
+    const person = await createVerifiedUser(request, service, 'twotabs');
+    await openLogin(page);
+    await page.getByTestId('login-email').fill(person.email);
+    await page.getByTestId('login-submit').click();
+    await expect(page.getByTestId('login-link-sent')).toContainText('Login Link Sent');
+
+    const mail = await waitForMail(service, person.email, 'Your Velmora sign-in link');
+    const linkTab = await context.newPage();
+    await followMailLink(linkTab, mail, '/links/magic');
+    await expectDashboard(linkTab);
+
+    // Back in the first tab, it finds the session the link made and leaves the link-sent panel.
+    await returnToApp(page);
+    await expectDashboard(page);
+    await expect(page.getByTestId('login-link-sent')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('a forgotten password is reset through the service page, then the new one signs in', async ({ page, request, service }) => {

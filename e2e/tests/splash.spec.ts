@@ -1,4 +1,5 @@
-import { returnToApp } from '../support/app.js';
+import { createVerifiedUser } from '../support/api.js';
+import { returnToApp, signInToDashboard } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
 test.describe('start', () => {
@@ -32,14 +33,30 @@ test.describe('start', () => {
     expect(submit.x + submit.width).toBeLessThanOrEqual(column.x + column.width);
   });
 
-  test('the web address of a verification link loads the app at the verification screen', async ({ page, consoleErrors }) => {
-    const reply = await page.goto('/open/verify?login=x');
+  test('the web address of a verification link loads the app at the verification screen, which says the address is verified', async ({ page, consoleErrors }) => {
+    const reply = await page.goto('/open/verify?login=ada%40example.test');
     expect(reply?.status()).toBe(200);
-    await expect(page.getByTestId('verify-page')).toBeVisible();
-    // Opened from a link, the screen has no credentials: it shows no address and never tries to sign in.
-    await expect(page.getByTestId('verify-email')).toHaveText('');
+    await expect(page.getByTestId('verify-verified')).toContainText('Email Verified');
+    await expect(page.getByTestId('verify-verified-email')).toHaveText('ada@example.test');
+    await expect(page.getByText('Check Your Inbox', { exact: true })).toHaveCount(0);
+    // Opened from a link, the screen has no credentials: it never tries to sign in, and offers the login screen.
     await returnToApp(page);
     await expect(page.getByTestId('verify-not-verified-dialog')).toHaveCount(0);
+    await page.getByTestId('verify-continue-login').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a verification link opened beside a signed-in tab stays on its screen after the session check', async ({ page, context, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'beside');
+    await signInToDashboard(page, person.email, person.password);
+
+    // The new tab finds the stored session; its check must not put the dashboard over the link's screen.
+    const linkTab = await context.newPage();
+    const checked = linkTab.waitForEvent('console', { predicate: (message) => message.text().startsWith('Session check:'), timeout: 15_000 });
+    await linkTab.goto(`/open/verify?login=${encodeURIComponent(person.email)}`);
+    expect((await checked).text()).toContain('another screen was opened over the splash screen');
+    await expect(linkTab.getByTestId('verify-verified-email')).toHaveText(person.email);
+    await expect(linkTab.getByTestId('dashboard-page')).toHaveCount(0);
   });
 });

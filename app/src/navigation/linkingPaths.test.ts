@@ -1,4 +1,4 @@
-import { pathFromState, stateFromPath } from './linkingPaths';
+import { pathFromState, startAddressOf, stateFromPath } from './linkingPaths';
 
 const UNADDRESSED = new Set(['/_screen']);
 const NAMES = new Set(['/splash', '/home', '/entries', '/entries/create', '/settings/editProfile']);
@@ -50,5 +50,21 @@ describe('the state of an address', () => {
   ])('query pairs of %s come back as they went out', (name, query) => {
     const address = pathFromState({ index: 0, routes: [route(name, query, 'arg9')] }, UNADDRESSED);
     expect(stateFromPath(address, NAMES)).toEqual({ routes: [{ name, params: { query } }] });
+  });
+});
+
+describe('the start address of a page load', () => {
+  const ADDRESSES = { '/home': 'signedIn', '/entries': 'signedIn', '/settings/editProfile': 'signedIn', '/splash': 'signedOut' } as const;
+
+  it.each([
+    ['/entries', { route: '/entries', access: 'signedIn' }],
+    ['/settings/editProfile?first_login=true#top', { route: '/settings/editProfile?first_login=true', access: 'signedIn' }],
+    ['/splash', { route: '/splash', access: 'signedOut' }],
+    ['/entries/create', undefined],
+    ['/', undefined],
+    ['/unknown', undefined],
+    ['/open/login?token=abc', undefined],
+  ])('%s', (address, start) => {
+    expect(startAddressOf(address, NAMES, ADDRESSES)).toEqual(start);
   });
 });

@@ -2,6 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { RouteParams } from './navigation';
 import { splitQuery } from './query';
+import type { AddressAccess, StartAddress } from './startAddress';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -38,4 +39,17 @@ export function stateFromPath(address: string, routeNames: ReadonlySet<string>):
   const { path, query } = splitQuery(address.split('#')[0]!);
   if (!routeNames.has(path)) return undefined;
   return { routes: [{ name: path, params: { query } }] };
+}
+
+/** The route an address names, with its query, when it is one of `addresses` (routes that open by their address alone). */
+export function startAddressOf(
+  address: string,
+  routeNames: ReadonlySet<string>,
+  addresses: Readonly<Record<string, AddressAccess>>,
+): StartAddress | undefined {
+  // Route names are paths ("/entries"): never a name that objects inherit.
+  const route = stateFromPath(address, routeNames)?.routes[0];
+  const access = route ? addresses[route.name] : undefined;
+  if (!route || !access) return undefined;
+  return { route: `${route.name}${queryString(route.params.query)}`, access };
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { AddressAccess } from './startAddress';
+
 import { ForgotConfirmationPage } from '../views/auth/ForgotConfirmationPage';
 import { ForgotPage } from '../views/auth/ForgotPage';
 import { LoginPage } from '../views/auth/LoginPage';
@@ -37,3 +39,17 @@ export const routeTable: Record<string, ComponentType> = {
 };
 
 export const INITIAL_ROUTE = '/splash';
+
+/**
+ * The screens that a browser opens by their address alone (a reload, a typed or bookmarked address),
+ * and who may open them so; the first screen goes on to them after its session check. Screens that
+ * need the argument they are opened with are not here, nor screens that only go back to the one that
+ * opened them ("/auth/forgot"): their address leads to the dashboard, or the splash without a session.
+ */
+export const ADDRESSES: Record<string, AddressAccess> = {
+  '/home': 'signedIn',
+  '/entries': 'signedIn',
+  '/settings/editProfile': 'signedIn',
+  '/auth/login': 'signedOut',
+  '/auth/register': 'signedOut',
+};

@@ -2,9 +2,10 @@ import type { ComponentProps } from 'react';
 import type { MaterialIcons } from '@expo/vector-icons';
 
 import { FormIdentifier } from '../../models/formIdentifier';
-import { pushScreen, replace } from '../../navigation/navigation';
+import { pushScreen } from '../../navigation/navigation';
 import { CREATE_ENTRY_ROUTE, recordNewEntry } from '../../views/entries/createEntryArgs';
 import { AddEvidence } from '../../views/home/addEvidence/AddEvidence';
+import { openMainScreen } from './openMainScreen';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -13,7 +14,7 @@ export interface NewMenuTile {
   icon: IconName;
   /** Gradient colours, start to end. */
   colors: [string, string];
-  /** A route the tile replaces the current screen with; the tile is shown disabled until the route exists. */
+  /** A main screen the tile opens as its tab would; the tile is shown disabled until the route exists. */
   route?: string;
   /**
    * Opens a screen object on top of the current screen; absent (tile disabled) until that screen
@@ -50,7 +51,7 @@ export function tileAction(tile: NewMenuTile, hasRoute: (route: string) => boole
   if (tile.open) return !tile.requires || hasRoute(tile.requires) ? tile.open : undefined;
   if (tile.route && hasRoute(tile.route)) {
     const route = tile.route;
-    return () => replace(route);
+    return () => openMainScreen(route);
   }
   return undefined;
 }

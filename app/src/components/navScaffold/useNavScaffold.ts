@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { back, replace } from '../../navigation/navigation';
+import { back } from '../../navigation/navigation';
 import { errorText, log } from '../../platform/log';
+import { openMainScreen } from './openMainScreen';
 
 /** Asked before the shell leaves the screen; answers whether leaving is allowed. */
 export type LeaveGuard = () => Promise<boolean>;
@@ -66,7 +67,7 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
         return;
       }
       const route = TAB_ROUTES[index];
-      if (route) replace(route);
+      if (route) openMainScreen(route);
     },
     [ownIndex, mayLeave],
   );

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AuthColors, AuthTheme, BackButton } from '../../config/authTheme';
 import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from './authParts';
+import { useShownWhileFocused } from './screenModel';
 import { useLoginPage, type LoginDependencies } from './useLoginPage';
 
 export interface LoginPageProps {
@@ -12,6 +13,8 @@ export interface LoginPageProps {
 /** "/auth/login": sign in with a one-time link by e-mail, or with e-mail address and password. */
 export function LoginPage({ dependencies }: LoginPageProps = {}) {
   const model = useLoginPage(dependencies);
+  // Only the screen in view looks for a session that its sign-in link made in another tab.
+  useShownWhileFocused(model);
   // In password mode the keyboard's action key moves from the address to the password.
   const [passwordInput, setPasswordInput] = useState<TextInput | null>(null);
 

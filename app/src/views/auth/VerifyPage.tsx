@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthTheme } from '../../config/authTheme';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
+import { useShownWhileFocused } from './screenModel';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
 
 export interface VerifyPageProps {
@@ -22,41 +21,29 @@ const LINES_AFTER_ADDRESS = [
   'email address again.',
 ];
 
-/** "/auth/verify": asks the user to open the verification e-mail, then signs in on returning to the app. */
+const VERIFIED_NEXT_LINES = ['If you signed up in another tab,', 'go back to it: it signs you in there.', 'Or log in here to continue.'];
+
+/**
+ * "/auth/verify": asks the user to open the verification e-mail, then signs in on returning to the app;
+ * opened by the link itself, it says that the address is verified.
+ */
 export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
   const model = useVerifyPage(dependencies);
   // Only the screen in view signs in on a return to the app; under the profile editor (or any screen
   // above it) it waits.
-  useFocusEffect(
-    useCallback(() => {
-      model.shown();
-      return () => model.covered();
-    }, [model]),
-  );
+  useShownWhileFocused(model);
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
       <EmailPicture />
-      <Text style={[authTextStyles.heading, styles.centred]}>Check Your Inbox</Text>
-      <View style={styles.lines}>
-        <Text style={authTextStyles.centredLine}>{"We've just emailed"}</Text>
-        <Text style={[authTextStyles.centredLine, authTextStyles.bold]} testID="verify-email">
-          {model.email ?? ''}
-        </Text>
-        {LINES_AFTER_ADDRESS.map((line) => (
-          <Text key={line} style={[authTextStyles.centredLine, line.endsWith('?') ? styles.question : null]}>
-            {line}
-          </Text>
-        ))}
-      </View>
+      {model.verifiedEmail === undefined ? <CheckInbox email={model.email} /> : <Verified email={model.verifiedEmail} />}
     </View>,
   );
 
-  const bottom = AuthTheme.primaryButton({
-    onPress: () => void model._openEmailApp(),
-    text: 'Open Email App',
-    testID: 'verify-open-email-app',
-  });
+  const bottom =
+    model.verifiedEmail === undefined
+      ? AuthTheme.primaryButton({ onPress: () => void model._openEmailApp(), text: 'Open Email App', testID: 'verify-open-email-app' })
+      : AuthTheme.primaryButton({ onPress: () => model.goToLogin(), text: 'Continue to Login', testID: 'verify-continue-login' });
 
   const dialog = (
     <AlertDialog
@@ -73,9 +60,50 @@ export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
   return <PageWithMailChooser chooser={model.emailApps} content={content} bottomSection={bottom} overlay={dialog} testID="verify-page" />;
 }
 
+/** Waiting for the link to be used: where the e-mail went, and what to do when it does not arrive. */
+function CheckInbox({ email }: { email: string | undefined }) {
+  return (
+    <>
+      <Text style={[authTextStyles.heading, styles.centred]}>Check Your Inbox</Text>
+      <View style={styles.lines}>
+        <Text style={authTextStyles.centredLine}>{"We've just emailed"}</Text>
+        <Text style={[authTextStyles.centredLine, authTextStyles.bold]} testID="verify-email">
+          {email ?? ''}
+        </Text>
+        {LINES_AFTER_ADDRESS.map((line) => (
+          <Text key={line} style={[authTextStyles.centredLine, line.endsWith('?') ? styles.paragraph : null]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </>
+  );
+}
+
+/** Opened by the verification link: the address is verified, and the user goes on here or in the first tab. */
+function Verified({ email }: { email: string }) {
+  return (
+    <View testID="verify-verified">
+      <Text style={[authTextStyles.heading, styles.centred]}>Email Verified</Text>
+      <View style={styles.lines}>
+        <Text style={authTextStyles.centredLine}>Thank you. Your email address</Text>
+        <Text style={[authTextStyles.centredLine, authTextStyles.bold]} testID="verify-verified-email">
+          {email}
+        </Text>
+        <Text style={authTextStyles.centredLine}>is now verified.</Text>
+        {VERIFIED_NEXT_LINES.map((line, index) => (
+          <Text key={line} style={[authTextStyles.centredLine, index === 0 ? styles.paragraph : null]}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   column: { paddingTop: 80, paddingBottom: 120, alignItems: 'stretch' },
   centred: { textAlign: 'center' },
   lines: { marginTop: 12 },
-  question: { marginTop: 14 },
+  paragraph: { marginTop: 14 },
 });

@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native';
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { json, PROFILE, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
 import { LocalAuthController } from '../../controllers/localAuthController';
-import { clearAndOpen, navigationRef, pushScreen } from '../../navigation/navigation';
+import { clearAndOpen, navigationRef, push, pushScreen } from '../../navigation/navigation';
 import { PasscodeUnlockPage } from '../localAuth/PasscodeUnlockPage';
 import { installStartupUnlock } from '../localAuth/unlockAtStartup';
 import { SplashPage } from '../splash/SplashPage';
@@ -130,6 +130,17 @@ describe('verification screen', () => {
     expect(await screen.findByText('Complete Registration')).toBeTruthy();
     fireEvent.press(screen.getByTestId('verify-not-verified-dialog-ok'));
     expect(screen.queryByText('Complete Registration')).toBeNull();
+  });
+
+  it('opened by the verification link, tells that the address is verified and offers the login screen', async () => {
+    renderApp('/start');
+    act(() => push('/auth/verify', ['', '', 'ada@example.com']));
+    expect(await screen.findByText('Email Verified')).toBeTruthy();
+    expect(screen.getByTestId('verify-verified-email').props.children).toBe('ada@example.com');
+    expect(screen.queryByText('Check Your Inbox')).toBeNull();
+    fireEvent.press(screen.getByText('Continue to Login'));
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(stack()).toEqual(['/start', '/auth/login']);
   });
 
   it('once it has opened the profile editor, later returns to the app sign nobody in again', async () => {

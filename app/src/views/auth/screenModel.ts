@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import * as navigation from '../../navigation/navigation';
 
@@ -23,11 +24,13 @@ export const appNavigator: ScreenNavigator = {
  * The state and operations of one screen, as plain TypeScript: the screen's hook creates it once,
  * re-renders when it reports a change, opens it when the screen appears and closes it when the
  * screen goes away. After closing, late results of its requests change nothing that is shown.
+ * What it does only while its screen is in view (`whileShown`) stops while another screen covers it.
  */
 export abstract class ScreenModel {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private isClosed = false;
+  private stopShown: (() => void) | undefined;
 
   get closed(): boolean {
     return this.isClosed;
@@ -50,17 +53,47 @@ export abstract class ScreenModel {
   open(): void {
     this.isClosed = false;
     this.onOpen();
+    this.shown();
   }
 
   /** The screen has gone away. */
   close(): void {
     this.isClosed = true;
+    this.covered();
     this.onClose();
+  }
+
+  /** The screen is in view (again): `whileShown` runs from now on. */
+  shown(): void {
+    if (this.closed) return;
+    this.stopShown?.();
+    this.stopShown = this.whileShown();
+  }
+
+  /** Another screen covers this one, or it has closed: what `whileShown` started stops. */
+  covered(): void {
+    this.stopShown?.();
+    this.stopShown = undefined;
   }
 
   protected onOpen(): void {}
 
   protected onClose(): void {}
+
+  /** Starts what runs only while the screen is in view (listening for returns to the app); answers how to stop it. */
+  protected whileShown(): (() => void) | undefined {
+    return undefined;
+  }
+}
+
+/** Tells the model when its screen is in view and when another screen covers it (see `whileShown`). */
+export function useShownWhileFocused(model: ScreenModel): void {
+  useFocusEffect(
+    useCallback(() => {
+      model.shown();
+      return () => model.covered();
+    }, [model]),
+  );
 }
 
 /** Creates the screen's model once and keeps the screen in step with it. */

@@ -1,4 +1,6 @@
+import { TOKEN_KEY } from '../../controllers/apiController';
 import type { JsonObject } from '../../controllers/errors';
+import type { UserController } from '../../controllers/userController';
 import { endBrowserHistoryHere } from '../../navigation/navigation';
 import { log } from '../../platform/log';
 import type { ScreenNavigator } from './screenModel';
@@ -27,4 +29,14 @@ export function openAfterSignIn(navigator: ScreenNavigator, route: string, how: 
   // A signed-in session does not go back to the sign-in screens with the browser's Back.
   endBrowserHistoryHere();
   return true;
+}
+
+/**
+ * Whether the stored token still signs a user in: there is one, and the profile loads with it (which
+ * also makes that user the session's). Fails as the profile request does: 401 for a token the service
+ * no longer knows, no network, a malformed reply.
+ */
+export async function storedTokenSignsIn(user: Pick<UserController, 'getValue' | 'profile'>): Promise<boolean> {
+  const token = await user.getValue(TOKEN_KEY);
+  return Boolean(token) && (await user.profile());
 }

@@ -18,8 +18,8 @@ function openLogin(argument?: unknown): LoginPageModel {
   return model;
 }
 
-async function passwordMode(email = 'ada@example.com', password = 'secret-pw'): Promise<LoginPageModel> {
-  const model = openLogin();
+async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageModel> {
+  const model = openLogin(argument);
   await model.credentialsLoaded;
   model.toggleMode();
   model.setEmail(email);
@@ -224,6 +224,56 @@ describe('sign-in link request', () => {
   });
 });
 
+describe('a sign-in made by the link in another tab', () => {
+  /** Sends a link from the screen; `sent` false leaves the screen before any link went out. */
+  async function waitingForLink(sent = true): Promise<LoginPageModel> {
+    const model = openLogin();
+    if (sent) {
+      h.http.reply(json({ message: 'sent' }));
+      model.setEmail('ada@example.com');
+      await model._requestMagicLink();
+    }
+    return model;
+  }
+
+  async function returnToScreen(model: LoginPageModel): Promise<void> {
+    h.lifecycle.emit('background');
+    h.lifecycle.emit('foreground');
+    await model.pendingSessionCheck;
+  }
+
+  it('is noticed on the return to this tab, which goes on to the dashboard with the shared session', async () => {
+    const model = await waitingForLink();
+    h.secure.items.set(TOKEN_KEY, 'made-by-the-link');
+    h.http.reply(json(PROFILE), json({}));
+    await returnToScreen(model);
+    expect(h.http.requests.at(1)?.headers.Authorization).toBe('Bearer made-by-the-link');
+    expect(Session.user?.emailAddress).toBe(PROFILE.emailAddress);
+    expect(h.navigator.calls).toEqual([['replace', '/home']]);
+  });
+
+  it.each<[string, (model: LoginPageModel) => void, boolean, number]>([
+    ['no link sent from this screen', () => {}, false, 0],
+    ['another screen covers this one', (model) => model.covered(), true, 1],
+    ['the link not used yet (no session stored)', () => h.secure.items.delete(TOKEN_KEY), true, 1],
+  ])('goes nowhere with %s', async (_case, arrange, sent, requests) => {
+    const model = await waitingForLink(sent);
+    h.secure.items.set(TOKEN_KEY, 'made-by-the-link');
+    arrange(model);
+    await returnToScreen(model);
+    expect(h.http.requests).toHaveLength(requests);
+    expect(h.navigator.calls).toEqual([]);
+  });
+
+  it('a stored session the service refuses leaves the link-sent panel as it was', async () => {
+    const model = await waitingForLink();
+    h.secure.items.set(TOKEN_KEY, 'expired');
+    h.http.reply(json({ message: 'Session expired' }, 401));
+    await returnToScreen(model);
+    expect([model.magicLinkSent, model.emailErrorShown, h.navigator.calls]).toEqual([true, undefined, []]);
+  });
+});
+
 describe('sign-in with the navigation argument', () => {
   it('signs in with the one-time token at once and replaces the screen with the dashboard', async () => {
     h.http.reply(...signInReplies('from-link'));
@@ -242,6 +292,16 @@ describe('sign-in with the navigation argument', () => {
     const model = openLogin({ magicLinkToken: 'used' });
     await model.magicLinkLogin;
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual(['Login failed: Invalid or expired link.', false, false]);
+  });
+
+  it.each([
+    ['the screen it names', { next: '/entries' }, '/entries'],
+    ['the dashboard when it names none', { next: 7 }, '/home'],
+  ])('a "next" route (a browser address that needed a sign-in): the sign-in leads to %s', async (_case, argument, route) => {
+    h.http.reply(...signInReplies());
+    const model = await passwordMode(undefined, undefined, argument);
+    await model._login();
+    expect(h.navigator.calls).toEqual([['push', route]]);
   });
 
   it.each([undefined, null, ['magicLinkToken'], { magicLinkToken: null }, { magicLinkToken: 5 }, { other: 'x' }])(

@@ -12,12 +12,13 @@ import {
 } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { AuthFormState } from '../../config/authTheme';
+import { appState } from '../../platform/appState';
 import { crashReporter } from '../../platform/crashReporter';
 import { errorText, log } from '../../platform/log';
 import { secureStore } from '../../platform/secureStore';
 import { EmailAppChooser } from './emailAppChooser';
 import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-import { complaintOf, HOME_ROUTE, openAfterSignIn } from './signInRoads';
+import { complaintOf, HOME_ROUTE, openAfterSignIn, storedTokenSignsIn } from './signInRoads';
 
 export const REMEMBERED_EMAIL = 'remembered_email';
 export const REMEMBERED_PASSWORD = 'remembered_password';
@@ -65,6 +66,11 @@ export class LoginPageModel extends ScreenModel {
   credentialsLoaded: Promise<void> = Promise.resolve();
   /** The sign-in with the navigation argument's token, when there was one. */
   magicLinkLogin: Promise<void> | undefined;
+  /** Where a sign-in leads: the argument's "next" route (the screen a browser's address asked for), else the dashboard. */
+  private readonly afterSignIn: string;
+  /** A sign-in link was sent from this screen: returns to it look for the session that the link makes. */
+  private linkSent = false;
+  private sessionCheck: Promise<void> | undefined;
 
   constructor(
     private readonly argument: unknown,
@@ -73,6 +79,7 @@ export class LoginPageModel extends ScreenModel {
     super();
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
+    this.afterSignIn = textMember(argument, 'next') ?? HOME_ROUTE;
     this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
     this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
   }
@@ -80,6 +87,12 @@ export class LoginPageModel extends ScreenModel {
   protected override onOpen(): void {
     this.credentialsLoaded = this._loadSavedCredentials();
     this._checkDeepLinkArguments();
+  }
+
+  protected override whileShown(): () => void {
+    return appState().subscribe((state) => {
+      if (state === 'foreground') this.noticeSignInElsewhere();
+    });
   }
 
   /* ---------- what the screen shows ---------- */
@@ -257,6 +270,7 @@ export class LoginPageModel extends ScreenModel {
       const sent = await this.user.requestMagicLink(email);
       log(`DEBUG: Magic link request success: ${sent}`);
       if (sent) {
+        this.linkSent = true;
         await this._saveCredentials();
         if (!this.closed) {
           this.magicLinkSent = true;
@@ -316,11 +330,36 @@ export class LoginPageModel extends ScreenModel {
     }
   }
 
+  /** The look for a session made elsewhere after the latest return to the screen, if any (tests wait on it). */
+  get pendingSessionCheck(): Promise<void> | undefined {
+    return this.sessionCheck;
+  }
+
+  /**
+   * In a browser the sign-in link opens a tab of its own, which signs in; the tabs of the app share the
+   * stored session. Back in this tab after sending the link, the screen finds that session and goes on
+   * as the link's tab did. One look at a time, and none while a sign-in of this screen runs.
+   */
+  private noticeSignInElsewhere(): void {
+    if (!this.linkSent || this.loading || this.sessionCheck) return;
+    this.sessionCheck = this.goOnWithStoredSession().finally(() => {
+      this.sessionCheck = undefined;
+    });
+  }
+
+  private async goOnWithStoredSession(): Promise<void> {
+    try {
+      if (!(await storedTokenSignsIn(this.user))) return;
+      await this.user.updateIntercomUser();
+      if (!this.closed) this.goHome('replace');
+    } catch (error) {
+      log(`No session from the sign-in link yet: ${errorText(error)}`);
+    }
+  }
+
   _checkDeepLinkArguments(): void {
-    const argument = this.argument;
-    if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return;
-    const token = (argument as Record<string, unknown>).magicLinkToken;
-    if (typeof token === 'string') this.magicLinkLogin = this._loginWithMagicLink(token);
+    const token = textMember(this.argument, 'magicLinkToken');
+    if (token !== undefined) this.magicLinkLogin = this._loginWithMagicLink(token);
   }
 
   /* ---------- remember me ---------- */
@@ -386,8 +425,15 @@ export class LoginPageModel extends ScreenModel {
   }
 
   private goHome(how: 'push' | 'replace'): void {
-    if (!openAfterSignIn(this.navigator, HOME_ROUTE, how)) this.finish();
+    if (!openAfterSignIn(this.navigator, this.afterSignIn, how)) this.finish();
   }
+}
+
+/** The text member `name` of a navigation argument that is a map. */
+function textMember(argument: unknown, name: string): string | undefined {
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) return undefined;
+  const value = (argument as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**

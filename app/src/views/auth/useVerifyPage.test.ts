@@ -22,12 +22,13 @@ async function returnToApp(model: VerifyPageModel): Promise<void> {
 }
 
 describe('verification screen', () => {
-  it.each<[string, unknown, string | undefined]>([
-    ['[e-mail, password]', ['ada@example.com', 'pw'], 'ada@example.com'],
-    ['a verification link ("", "", login)', ['', '', 'ada@example.com'], undefined],
-    ['no argument', undefined, undefined],
-  ])('shows the address of %s', (_case, argument, shown) => {
-    expect(openVerify(argument).email).toBe(shown);
+  it.each<[string, unknown, string | undefined, string | undefined]>([
+    ['[e-mail, password]', ['ada@example.com', 'pw'], 'ada@example.com', undefined],
+    ['a verification link ("", "", login)', ['', '', 'ada@example.com'], undefined, 'ada@example.com'],
+    ['no argument', undefined, undefined, undefined],
+  ])('reads %s: the address it waits for, the address a link has verified', (_case, argument, waitingFor, verified) => {
+    const model = openVerify(argument);
+    expect([model.email, model.verifiedEmail]).toEqual([waitingFor, verified]);
   });
 
   it('returning before the link is used gives the "Complete Registration" dialog; after it, the profile editor', async () => {

@@ -22,11 +22,14 @@ function element(argument: unknown, index: number): string | undefined {
 /**
  * "/auth/verify": waits for the user to open the verification e-mail; each time the app comes back
  * to the foreground it signs in with the credentials just entered, which succeeds once the address
- * is verified.
+ * is verified. Opened by the verification link itself, it has no credentials: it tells that the
+ * address is verified and offers the login screen.
  */
 export class VerifyPageModel extends ScreenModel {
   readonly email: string | undefined;
   private readonly password: string | undefined;
+  /** The address that the verification link which opened the screen has verified (its third element). */
+  readonly verifiedEmail: string | undefined;
   /** The "Complete Registration" dialog. */
   notVerifiedDialog = false;
   readonly emailApps = new EmailAppChooser(
@@ -35,40 +38,24 @@ export class VerifyPageModel extends ScreenModel {
   );
   private readonly user: UserController;
   private readonly navigator: ScreenNavigator;
-  private stopObserving: (() => void) | undefined;
   private attempt: Promise<void> | undefined;
 
   constructor(argument: unknown, dependencies: VerifyDependencies = {}) {
     super();
     this.email = element(argument, 0);
     this.password = element(argument, 1);
+    this.verifiedEmail = element(argument, 2);
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
   }
 
-  protected override onOpen(): void {
-    this.shown();
-  }
-
-  protected override onClose(): void {
-    this.covered();
-  }
-
   /**
-   * The screen is in view (again): returns to the app sign in from now on. Once the sign-in has opened
-   * the profile editor this screen is covered, and the user's later returns to the app must not sign in
-   * and open the editor once more.
+   * While the screen is in view, returns to the app sign in. Once the sign-in has opened the profile
+   * editor this screen is covered, and the user's later returns to the app must not sign in and open
+   * the editor once more.
    */
-  shown(): void {
-    if (this.closed) return;
-    this.stopObserving?.();
-    this.stopObserving = appState().subscribe((state) => this.didChangeAppLifecycleState(state));
-  }
-
-  /** Another screen covers this one, or it has closed: returns to the app do nothing. */
-  covered(): void {
-    this.stopObserving?.();
-    this.stopObserving = undefined;
+  protected override whileShown(): () => void {
+    return appState().subscribe((state) => this.didChangeAppLifecycleState(state));
   }
 
   /** The sign-in running after the latest return to the foreground, if any (tests wait on it). */
@@ -109,6 +96,11 @@ export class VerifyPageModel extends ScreenModel {
 
   _openEmailApp(): Promise<void> {
     return this.emailApps.openEmailApp(this.email ?? '');
+  }
+
+  /** "Continue to Login", on the screen a verification link opened. */
+  goToLogin(): void {
+    this.navigator.replace('/auth/login');
   }
 }
 

@@ -5,13 +5,16 @@ import { renderWithRoutes } from '../../../test/navigationHarness';
 import { resetToDefaultClient } from '../../controllers/apiController';
 import { UnauthorizedException } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
+import { clearAndOpen, navigationRef, push } from '../../navigation/navigation';
+import type { StartAddress } from '../../navigation/startAddress';
+import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { setTransportFactory } from '../../platform/httpClient';
 import { MemorySecureStore, setSecureStore } from '../../platform/secureStore';
 import { captureLog } from '../../platform/log';
 import { createFakeSupportChat, setSupportChat } from '../../platform/supportChat';
 import { SplashPage } from './SplashPage';
 import { setStartupUnlock } from './startupUnlock';
-import { nextCarouselIndex, type SplashDependencies } from './useSplashPage';
+import { nextCarouselIndex, onwardFrom, type Onward, type SplashDependencies } from './useSplashPage';
 
 type Fakes = {
   calls: string[];
@@ -53,6 +56,8 @@ const fakes = (overrides: Partial<Fakes> = {}): Fakes => ({
   passcode: false,
   ...overrides,
 });
+
+const stackNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
 const currentPage = () =>
   [0, 1, 2].find((index) => screen.getByTestId(`page-indicator-${index}`).props.accessibilityState?.selected);
@@ -134,12 +139,58 @@ describe('session check', () => {
     }
   });
 
+  it('leaves a screen that a link opened over the splash while the check ran where it is', async () => {
+    let answer: (ok: boolean) => void = () => {};
+    const f = fakes({ profile: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const Verify = () => <Text>verification screen</Text>;
+    renderSplash(f, { '/home': Home, '/auth/verify': Verify });
+    await act(async () => {});
+    act(() => push('/auth/verify', ['', '', 'ada@example.com']));
+    await act(async () => answer(true));
+    expect(screen.getByText('verification screen')).toBeTruthy();
+    expect(stackNames()).toEqual(['/splash', '/auth/verify']);
+  });
+
   it('stays on the splash while the dashboard is not part of the build', async () => {
     const f = fakes();
     renderSplash(f, {});
     await act(async () => {});
     expect(f.calls).toContain('updateIntercomUser');
     expect(screen.getByTestId('splash-page')).toBeTruthy();
+  });
+});
+
+describe('the screen that the browser\'s address named', () => {
+  const entries: StartAddress = { route: '/entries', access: 'signedIn' };
+  const register: StartAddress = { route: '/auth/register', access: 'signedOut' };
+
+  it.each<[string, boolean, StartAddress | undefined, Onward | undefined]>([
+    ['signed in, no address: the dashboard', true, undefined, { route: '/home' }],
+    ['signed in, a screen of signed-in users: that screen', true, entries, { route: '/entries' }],
+    ['signed in, a sign-in screen: the dashboard', true, register, { route: '/home' }],
+    ['not signed in, no address: nowhere', false, undefined, undefined],
+    ['not signed in, a screen of signed-in users: the login screen, leading there', false, entries, { route: '/auth/login', argument: { next: '/entries' } }],
+    ['not signed in, a sign-in screen: that screen', false, register, { route: '/auth/register' }],
+  ])('%s', (_case, signedIn, start, onward) => {
+    expect(onwardFrom(signedIn, start)).toEqual(onward);
+  });
+
+  it.each([
+    ['with a session', fakes(), ['/settings/editProfile'], 'editor {"first_login":"true"}'],
+    ['without one, through the login screen', fakes({ token: undefined }), ['/auth/login'], 'login {"next":"/settings/editProfile?first_login=true"}'],
+  ])('is opened in place of the splash %s', async (_case, f, stack, shown) => {
+    function Echo({ name }: { name: string }) {
+      const { argument, params } = useNavigationArgs<unknown>();
+      return <Text>{`${name} ${JSON.stringify(argument ?? params)}`}</Text>;
+    }
+    const Splash = () => <SplashPage dependencies={dependencies(f)} />;
+    renderWithRoutes(
+      { '/start': Home, '/splash': Splash, '/auth/login': () => <Echo name="login" />, '/settings/editProfile': () => <Echo name="editor" /> },
+      '/start',
+    );
+    act(() => clearAndOpen('/splash', { route: '/settings/editProfile?first_login=true', access: 'signedIn' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(stackNames()).toEqual(stack);
   });
 });
 

@@ -1,16 +1,39 @@
-import { useNavigationState } from '@react-navigation/native';
+import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TOKEN_KEY } from '../../controllers/apiController';
 import { LocalAuthController } from '../../controllers/localAuthController';
 import { UserController } from '../../controllers/userController';
 import { replace } from '../../navigation/navigation';
+import { splitQuery } from '../../navigation/query';
+import { readStartAddress, type StartAddress } from '../../navigation/startAddress';
+import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { errorText, log } from '../../platform/log';
 import { supportChat } from '../../platform/supportChat';
+import { HOME_ROUTE, storedTokenSignsIn } from '../auth/signInRoads';
 import { startupUnlock } from './startupUnlock';
 
 export const CAROUSEL_PAGES = 3;
 export const CAROUSEL_INTERVAL_MS = 5000;
+
+/** Where the session check goes on to: a route and, for the login screen, the route it leads to afterwards. */
+export interface Onward {
+  route: string;
+  argument?: { next: string };
+}
+
+/**
+ * Where the splash goes once the session check has answered, given the screen the page's address
+ * named (a browser's reload or typed address; phones have none). Signed in: that screen when a
+ * signed-in user may open it, else the dashboard. Not signed in: the sign-in screen it named, or for
+ * a screen of signed-in users the login screen, which leads there after the sign-in; without an
+ * address the splash stays.
+ */
+export function onwardFrom(signedIn: boolean, start: StartAddress | undefined): Onward | undefined {
+  if (signedIn) return { route: start?.access === 'signedIn' ? start.route : HOME_ROUTE };
+  if (start?.access === 'signedIn') return { route: '/auth/login', argument: { next: start.route } };
+  if (start?.access === 'signedOut') return { route: start.route };
+  return undefined;
+}
 
 /** The page after `index`: 0 → 1 → 2 → 0. */
 export function nextCarouselIndex(index: number): number {
@@ -36,7 +59,8 @@ export interface SplashPageState {
 
 /**
  * The splash screen's state: the carousel that advances every 5 seconds, and the session check that
- * goes straight on to the dashboard when the stored token still signs the user in.
+ * goes straight on to the dashboard (or the screen the page's address named, see `onwardFrom`) when
+ * the stored token still signs the user in.
  * `onAutoAdvance` is told each page the timer moves to, so the view can animate there.
  */
 export function useSplashPage(
@@ -58,6 +82,8 @@ export function useSplashPage(
   useEffect(() => {
     routesRef.current = routeNames;
   });
+  const navigation = useNavigation();
+  const { argument } = useNavigationArgs<unknown>();
 
   const show = useCallback((index: number) => {
     indexRef.current = index;
@@ -67,27 +93,43 @@ export function useSplashPage(
   // The session check starts first and is not awaited; then the timer.
   useEffect(() => {
     let closed = false;
-    const _checkSession = async () => {
+    const start = readStartAddress(argument);
+
+    /** Identifies the signed-in user to support chat, then asks for the passcode when one is set. */
+    const unlocked = async (): Promise<boolean> => {
       try {
-        const token = await services.userController.getValue(TOKEN_KEY);
-        if (!token) return;
-        if (!(await services.userController.profile())) return;
         await services.userController.updateIntercomUser();
-        if (await services.localAuth.hasPasscode()) {
-          const unlock = startupUnlock();
-          if (!unlock) {
-            log('Session check: a passcode is set but this build has no unlock screen');
-            return;
-          }
-          if (!(await unlock())) return;
-        }
-        if (closed) return;
-        if (routesRef.current.includes('/home')) replace('/home');
-        else log('Session check: signed in; this build has no dashboard yet, staying on the splash screen');
+        if (!(await services.localAuth.hasPasscode())) return true;
+        const unlock = startupUnlock();
+        if (unlock) return await unlock();
+        log('Session check: a passcode is set but this build has no unlock screen');
       } catch (error) {
-        // An expired token, no network or a malformed reply: stay here; the token stays stored.
         log(`Session check failed: ${errorText(error)}`);
       }
+      return false;
+    };
+
+    const goOn = (onward: Onward | undefined) => {
+      if (closed || !onward) return;
+      // A screen that a link opened over the splash while the check ran (e-mail verification) stays.
+      if (!navigation.isFocused()) {
+        log('Session check: another screen was opened over the splash screen, staying there');
+        return;
+      }
+      if (routesRef.current.includes(splitQuery(onward.route).path)) replace(onward.route, onward.argument);
+      else log(`Session check: this build has no screen for "${onward.route}" yet, staying on the splash screen`);
+    };
+
+    const _checkSession = async () => {
+      let signedIn = false;
+      try {
+        signedIn = await storedTokenSignsIn(services.userController);
+      } catch (error) {
+        // An expired token, no network or a malformed reply: not signed in; the token stays stored.
+        log(`Session check failed: ${errorText(error)}`);
+      }
+      if (signedIn && !(await unlocked())) return;
+      goOn(onwardFrom(signedIn, start));
     };
     void _checkSession();
 
@@ -100,7 +142,7 @@ export function useSplashPage(
       closed = true;
       clearInterval(timer);
     };
-  }, [services, show]);
+  }, [services, show, navigation, argument]);
 
   const hasLogin = routeNames.includes('/auth/login');
   const hasRegister = routeNames.includes('/auth/register');
