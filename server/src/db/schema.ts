@@ -1,6 +1,9 @@
 import type { Generated } from 'kysely';
+import type { CompletenessCode } from '../domain/completeness.js';
+import type { EntryType } from '../domain/forms/types.js';
 
-/** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. */
+/** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. A column that holds
+    one of a few values is typed with their union, as the service's own code names them. */
 export interface UsersTable {
   id: Generated<number>;
   email: string;
@@ -74,8 +77,7 @@ export interface FormsTable {
 export interface EntriesTable {
   id: Generated<number>;
   user_id: number;
-  /** "diary" | "reflection" */
-  type: string;
+  type: EntryType;
   /** The forms.id of the definition the answers belong to. */
   form_id: number;
   title: string | null;
@@ -83,11 +85,11 @@ export interface EntriesTable {
   entry_date: string;
   hours: number | null;
   /** 1 complete, 2 at least half, 3 less. */
-  completeness: number;
+  completeness: CompletenessCode;
   completeness_pct: number;
   category: string | null;
   activity_type: string | null;
-  /** JSON object: item identifier -> answer. */
+  /** JSON object: item identifier -> answer; read and written through `readAnswers` and `answersText`. */
   answers: string;
   share_id: string;
   created_at: number;
@@ -114,8 +116,8 @@ export interface DeletionRequestsTable {
 export interface StatMonthsTable {
   user_id: number;
   month: string;
-  type: string;
-  completeness: number;
+  type: EntryType;
+  completeness: CompletenessCode;
   entries: number;
   hours: number;
 }

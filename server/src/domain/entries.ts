@@ -47,6 +47,16 @@ export { findOwnEntry, type EntryRow } from './access.js';
 // ---------------------------------------------------------------------------------------------------------
 // What an entry's answers say
 
+/** The answers of a stored entry: its `answers` column holds them as JSON text. */
+export function readAnswers(entry: Pick<EntryRow, 'answers'>): Answers {
+  return JSON.parse(entry.answers) as Answers;
+}
+
+/** Answers as the `answers` column keeps them. */
+export function answersText(answers: Answers): string {
+  return JSON.stringify(answers);
+}
+
 interface Derived {
   title: string;
   entry_date: string;
@@ -81,10 +91,10 @@ export function deriveEntry(def: FormDefinition, answers: Answers, createdAt: nu
 function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>): EntryFacts {
   return {
     userId: row.user_id,
-    type: row.type as EntryType,
+    type: row.type,
     entryDate: row.entry_date,
     hours: row.hours,
-    completeness: row.completeness as CompletenessCode,
+    completeness: row.completeness,
     category: row.category,
     activityType: row.activity_type,
   };
@@ -150,7 +160,7 @@ async function insertEntry(
         type,
         form_id: form.id,
         ...derived,
-        answers: JSON.stringify(named.answers),
+        answers: answersText(named.answers),
         share_id: randomToken(),
         created_at: now,
         updated_at: now,
@@ -169,7 +179,7 @@ async function writeAnswers(trx: Trx, ctx: EntryContext, entry: EntryRow, def: F
   const derived = deriveEntry(def, answers, entry.created_at, ctx.timeZone);
   await trx
     .updateTable('entries')
-    .set({ ...derived, answers: JSON.stringify(answers), updated_at: now })
+    .set({ ...derived, answers: answersText(answers), updated_at: now })
     .where('id', '=', entry.id)
     .execute();
   await applyEntryFacts(trx, factsOf(entry), factsOf({ ...entry, ...derived }));
@@ -186,7 +196,7 @@ export async function updateEntry(ctx: EntryContext, userId: number, id: number,
     await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     const form = await formVersion(trx, entry.form_id);
-    const before = JSON.parse(entry.answers) as Answers;
+    const before = readAnswers(entry);
     const named = await namedFiles(trx, userId, form.definition, { ...before, ...validateAnswers(form.definition, body) });
     await writeAnswers(trx, ctx, entry, form.definition, named.answers, now);
     await syncEntryFiles(trx, userId, entry.id, form.definition, before, named);
@@ -243,7 +253,7 @@ export async function deleteFile(ctx: EntryContext, storage: ObjectStorage, user
     const gone = new Set([storageId]);
     for (const entry of candidates) {
       const { definition } = await formVersion(trx, entry.form_id);
-      const before = JSON.parse(entry.answers) as Answers;
+      const before = readAnswers(entry);
       const answers = withoutFiles(definition, before, gone);
       if (answers !== before) await writeAnswers(trx, ctx, entry, definition, answers, now);
     }
@@ -262,7 +272,7 @@ export interface EntryJson {
   /** The entry's calendar day with no offset, so that the app reads it as that day in local time. */
   date: string;
   content: Answers;
-  completeness: '1' | '2' | '3';
+  completeness: `${CompletenessCode}`;
   hours?: number;
   completenessPercentage: number;
   evidence: EvidenceJson[];
@@ -273,11 +283,11 @@ export function entryJson(row: EntryRow, tags: string[], evidence: EvidenceJson[
   return {
     id: row.id,
     title: row.title ?? '',
-    type: row.type as EntryType,
+    type: row.type,
     shareId: row.share_id,
     date: `${row.entry_date}T00:00:00`,
-    content: JSON.parse(row.answers) as Answers,
-    completeness: String(row.completeness) as EntryJson['completeness'],
+    content: readAnswers(row),
+    completeness: `${row.completeness}`,
     ...(row.hours !== null ? { hours: row.hours } : {}),
     completenessPercentage: row.completeness_pct,
     evidence,
@@ -303,9 +313,9 @@ export interface ListQuery {
   limit: number;
   page: number;
   /** Empty or absent: every type. */
-  type?: string;
-  /** "1" | "2" | "3"; empty or absent: every grade. */
-  completeness?: string;
+  type?: EntryType | '';
+  /** Empty or absent: every grade. */
+  completeness?: `${CompletenessCode}` | '';
   /** Exact tag; empty or absent: no tag filter. */
   tag?: string;
 }
@@ -327,8 +337,8 @@ export async function listEntries(db: Reader, userId: number, q: ListQuery, link
     .selectFrom('entries')
     .selectAll()
     .where('user_id', '=', userId)
-    .$if(!!q.type, (s) => s.where('type', '=', q.type as string))
-    .$if(!!q.completeness, (s) => s.where('completeness', '=', Number(q.completeness)))
+    .$if(!!q.type, (s) => s.where('type', '=', q.type as EntryType))
+    .$if(!!q.completeness, (s) => s.where('completeness', '=', Number(q.completeness) as CompletenessCode))
     .$if(!!q.tag, (s) =>
       s.where((eb) =>
         eb.exists(
@@ -360,7 +370,7 @@ export async function listEntries(db: Reader, userId: number, q: ListQuery, link
 export async function entryForm(db: Reader, userId: number, id: number, links: FileSigner): Promise<PublicForm> {
   const entry = await findOwnEntry(db, userId, id);
   const form = await formVersion(db, entry.form_id);
-  const answers = JSON.parse(entry.answers) as Answers;
+  const answers = readAnswers(entry);
   const files = await ownFiles(db, userId, fileIdsIn(form.definition, answers));
   return formWithAnswers(form.definition, answers, new Map([...files].map(([fid, row]) => [fid, fileItemJson(row, links)])));
 }

@@ -1,15 +1,17 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { CompletenessCode } from './completeness.js';
+import type { EntryType } from './forms/types.js';
 
 /** What the statistics know about one entry. The entry write path hands the facts before and after every
     change (null for "did not exist" / "no longer exists") to `applyEntryFacts` in the same transaction. */
 export interface EntryFacts {
   userId: number;
-  type: 'diary' | 'reflection';
+  type: EntryType;
   /** "yyyy-MM-dd" */
   entryDate: string;
   hours: number | null;
-  completeness: 1 | 2 | 3;
+  completeness: CompletenessCode;
   category: string | null;
   activityType: string | null;
 }

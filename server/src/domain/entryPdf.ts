@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Db } from '../db/index.js';
-import { isAnswered, isGroupActive, isPageActive } from './completeness.js';
-import { entryTags, findOwnEntry } from './entries.js';
+import { isAnswered, isGroupActive, isPageActive, type CompletenessCode } from './completeness.js';
+import { entryTags, findOwnEntry, readAnswers } from './entries.js';
 import { fileIdsIn, filesOfEntries, ownFiles, type FileRow } from './files.js';
 import { hoursOf } from './forms/answers.js';
 import { formVersion } from './forms/store.js';
@@ -20,7 +20,7 @@ const MUTED = '#5F6B7A';
 const MARGIN = 50;
 const EVIDENCE_BOX = 96;
 
-const COMPLETENESS: Record<number, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
+const COMPLETENESS: Record<CompletenessCode, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
 
 export function formatDate(isoDate: string): string {
   const [y, m, d] = isoDate.split('-').map(Number);
@@ -80,7 +80,7 @@ function answeredLines(items: readonly FormItem[], answers: Answers, files: Read
 export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId: number): Promise<Buffer> {
   const entry = await findOwnEntry(deps.db, userId, entryId);
   const form = await formVersion(deps.db, entry.form_id);
-  const answers = JSON.parse(entry.answers) as Answers;
+  const answers = readAnswers(entry);
   const [tags, attached, named] = await Promise.all([
     entryTags(deps.db, userId, entry.id),
     filesOfEntries(deps.db, [entry.id]),

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { CompletenessCode } from './completeness.js';
 import type { EntryFacts, Trx } from './entryFacts.js';
+import type { EntryType } from './forms/types.js';
 import { localDate } from './time.js';
 
 /* Statistics are read from two pre-aggregated tables, kept in step with the entries inside every entry
@@ -25,8 +27,8 @@ const MONTH_LABELS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 
 interface MonthDelta {
   month: string;
-  type: string;
-  completeness: number;
+  type: EntryType;
+  completeness: CompletenessCode;
   entries: number;
   hours: number;
 }
@@ -259,7 +261,7 @@ export async function periodSummary(db: Db, userId: number, period: Period, time
   const range = periodRange(period, now, timeZone);
   if (range) q = q.where('month', '>=', range[0]).where('month', '<=', range[1]);
   const rows = await q.execute();
-  const count = (type: string) => Number(rows.find((r) => r.type === type)?.entries ?? 0);
+  const count = (type: EntryType) => Number(rows.find((r) => r.type === type)?.entries ?? 0);
   const hours = rows.reduce((sum, r) => sum + Number(r.hours ?? 0), 0);
   const diaryEntries = count('diary');
   const reflectiveEntries = count('reflection');
