@@ -4,8 +4,7 @@ import { entryForm } from '../domain/entries.js';
 import { notFound } from '../domain/errors.js';
 import { latestForm, publicForm } from '../domain/forms/store.js';
 import { isFormIdentifier } from '../domain/forms/types.js';
-import { EntryId } from './entries.js';
-import { ErrorReply } from './schemas.js';
+import { EntryId, ErrorReply } from './schemas.js';
 
 /* Items nest through "activators"; the sub-items are written as they are stored. */
 const Item = Type.Object({
