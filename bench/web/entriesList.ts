@@ -110,11 +110,11 @@ async function signIn(page: Page, origin: string, user: { email: string; passwor
 
 /** Opens the Entries tab from the dashboard; the milliseconds until its first card is in the document. */
 async function openEntries(page: Page): Promise<number> {
-  const before = (await page.evaluate('window.__entries.length')) as number;
+  const before = await page.evaluate<number>('window.__entries.length');
   await page.getByTestId('dashboard-page').getByTestId('nav-tab-1').click();
   await page.getByTestId('entries-page').locator(CARD).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(`window.__entries.length > ${before}`);
-  return (await page.evaluate(`window.__entries[${before}]`)) as number;
+  return await page.evaluate<number>(`window.__entries[${before}]`);
 }
 
 /** Scrolls to the end of the list until the last entry shows, then back up in steps; the most cards mounted. */

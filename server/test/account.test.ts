@@ -186,7 +186,7 @@ describe('account deletion', () => {
   it('manages the governing bodies the app offers', async () => {
     const name = 'Institute of Fixture Studies';
     expect(await runAdmin(['add-governing-body', name], adminContext([]))).toBe(0);
-    const offered = async () => (await t.app.inject({ method: 'GET', url: `${API}/auth/register/governing-bodies` })).json() as string[];
+    const offered = async () => (await t.app.inject({ method: 'GET', url: `${API}/auth/register/governing-bodies` })).json<string[]>();
     expect((await offered()).at(-1)).toBe(name);
     const again: string[] = [];
     await runAdmin(['add-governing-body', name], adminContext(again));

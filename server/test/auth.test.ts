@@ -131,7 +131,7 @@ describe('account lifecycle', () => {
 
     const login = await post('auth/login', { email, password, temporary: 'false' });
     expect(login.statusCode).toBe(200);
-    const { token } = login.json() as { token: string };
+    const { token } = login.json<{ token: string }>();
     expect(token).toMatch(/^[\w-]{43}$/);
 
     expect((await logout(token)).statusCode).toBe(204);
@@ -180,7 +180,7 @@ describe('sign-in links', () => {
 
     const first = await post('auth/magic-link/login', { token: link.code });
     expect(first.statusCode).toBe(200);
-    const { token } = first.json() as { token: string };
+    const { token } = first.json<{ token: string }>();
     const again = await post('auth/magic-link/login', { token: link.code });
     expect(again.statusCode).toBe(401);
     expect(again.json().message).toMatch(/sign-in link is invalid/);

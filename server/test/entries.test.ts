@@ -67,7 +67,7 @@ async function create(user: User, answers: Record<string, unknown>, type = 'diar
 async function list(user: User, query = '', limit = 100, page = 1) {
   const res = await call(user, 'GET', `entries/limit/${limit}/page/${page}?type=&completeness=${query}`);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { items: Record<string, unknown>[]; page: number; limit: number; hasMore: boolean };
+  return res.json<{ items: Record<string, unknown>[]; page: number; limit: number; hasMore: boolean }>();
 }
 
 async function one(user: User, id: number) {

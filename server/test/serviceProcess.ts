@@ -54,8 +54,8 @@ export async function startService(env: Record<string, string>, options: { entry
         resolve(match[1]);
       }
     };
-    readline.createInterface({ input: child.stdout! }).on('line', onLine);
-    readline.createInterface({ input: child.stderr! }).on('line', onLine);
+    readline.createInterface({ input: child.stdout }).on('line', onLine);
+    readline.createInterface({ input: child.stderr }).on('line', onLine);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`service exited before listening (code ${code}, signal ${signal}):\n${lines.join('\n')}`));

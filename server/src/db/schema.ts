@@ -167,6 +167,9 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** The two databases the service runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Db, Dialect } from '../db/index.js';
+import type { Db, Dialect, Trx } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
 import { badRequest, notFound } from './errors.js';
-import type { EntryFacts, Trx } from './entryFacts.js';
+import type { EntryFacts } from './entryFacts.js';
 import { findOwnEntry, type EntryRow } from './access.js';
 import {
   evidenceJson,

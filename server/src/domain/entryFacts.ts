@@ -1,5 +1,3 @@
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
 import type { CompletenessCode } from './completeness.js';
 import type { EntryType } from './forms/types.js';
 
@@ -15,5 +13,3 @@ export interface EntryFacts {
   category: string | null;
   activityType: string | null;
 }
-
-export type Trx = Transaction<Database>;

@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { PassThrough, Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely, Selectable } from 'kysely';
-import type { Db, Dialect } from '../db/index.js';
+import type { Db, Dialect, Trx } from '../db/index.js';
 import type { Database, FilesTable } from '../db/schema.js';
-import type { Trx } from './entryFacts.js';
 import { badRequest, HttpError, notFound } from './errors.js';
 import { formItems, InputType, type Answers, type FormDefinition } from './forms/types.js';
 import { lockOwner } from './ownerLock.js';
@@ -503,10 +502,10 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
     reported after every object has been tried. */
 export async function removeObjects(storage: ObjectStorage, storageIds: readonly string[]): Promise<void> {
   const keys = storageIds.flatMap((id) => [id, thumbnailKey(id)]);
-  let failure: unknown;
+  let failure: PromiseRejectedResult | undefined;
   for (let i = 0; i < keys.length; i += 16) {
     const results = await Promise.allSettled(keys.slice(i, i + 16).map((key) => storage.delete(key)));
-    failure ??= results.find((r): r is PromiseRejectedResult => r.status === 'rejected')?.reason;
+    failure ??= results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   }
-  if (failure !== undefined) throw failure;
+  if (failure) throw failure.reason instanceof Error ? failure.reason : new Error(String(failure.reason));
 }

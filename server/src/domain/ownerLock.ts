@@ -1,5 +1,4 @@
-import type { Dialect } from '../db/index.js';
-import type { Trx } from './entryFacts.js';
+import type { Dialect, Trx } from '../db/index.js';
 
 /**
  * Takes the user's row for the rest of the transaction on PostgreSQL. Every write of a user's entries and

@@ -56,7 +56,7 @@ function copied(run: fontkit.GlyphRun): fontkit.GlyphRun {
     own copy. pdfkit asks only for a text, with or without features. */
 function sharingLayouts(font: fontkit.Font): fontkit.Font {
   const kept = new LRUCache<string, fontkit.GlyphRun>({ max: LAYOUTS_PER_FACE });
-  const shared: fontkit.Font = Object.create(font);
+  const shared = Object.create(font) as fontkit.Font;
   shared.layout = ((text: string, features?: string[], ...rest: unknown[]) => {
     if (rest.length > 0 || (features !== undefined && !Array.isArray(features))) return font.layout(text, features, ...(rest as [string]));
     const key = `${features?.join(',') ?? ''}\u0000${text}`;

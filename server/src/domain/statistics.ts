@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import type { Db, Trx } from '../db/index.js';
 import type { CompletenessCode } from './completeness.js';
-import type { EntryFacts, Trx } from './entryFacts.js';
+import type { EntryFacts } from './entryFacts.js';
 import type { EntryType } from './forms/types.js';
 import { localDate } from './time.js';
 
