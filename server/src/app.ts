@@ -11,7 +11,7 @@ import type { Settings } from './settings.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
 import { createMailer, type Mailer } from './domain/mail.js';
 import { PasswordHasher } from './domain/passwords.js';
-import { requireSession } from './domain/access.js';
+import { requireSession, sessionOf, type RequestSession } from './domain/access.js';
 import { HttpError } from './domain/errors.js';
 import { seedReferenceData } from './domain/seed.js';
 import authRoutes from './routes/auth.js';
@@ -48,15 +48,17 @@ declare module 'fastify' {
     routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
   }
   interface FastifyRequest {
-    /** The signed-in user; set for every API route that is not marked public. */
-    userId: number;
-    /** The bearer token presented, for logout. */
-    token: string;
-    /** The signed-in user's data version as the database had it when the request arrived. */
-    dataVersion: number;
+    /** The session of a signed-in request; null on public routes. */
+    session: RequestSession | null;
+    /** The signed-in user. Only routes that are not public have one: on a public route reading it throws. */
+    readonly userId: number;
+    /** The bearer token presented, for logout (signed-in routes only, as `userId`). */
+    readonly token: string;
+    /** The signed-in user's data version as the database had it when the request arrived (signed-in routes only). */
+    readonly dataVersion: number;
   }
   interface FastifyContextConfig {
-    /** Reachable without a session. API routes are closed unless they say so. */
+    /** Reachable without a session. Every route is closed unless it says so. */
     public?: boolean;
   }
 }
@@ -144,9 +146,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('storage', await createStorage(settings));
   app.decorate('fileLinks', new FileSigner(app.settings.publicUrl, app.settings.signingSecret, settings.fileUrlTtlSeconds));
   app.decorate('responseCache', ResponseCache.fromSettings(settings));
-  app.decorateRequest('userId', 0);
-  app.decorateRequest('token', '');
-  app.decorateRequest('dataVersion', 0);
+  app.decorateRequest('session', null);
+  app.decorateRequest('userId', { getter: function (this: FastifyRequest) { return sessionOf(this).userId; } });
+  app.decorateRequest('token', { getter: function (this: FastifyRequest) { return sessionOf(this).token; } });
+  app.decorateRequest('dataVersion', { getter: function (this: FastifyRequest) { return sessionOf(this).dataVersion; } });
   app.addHook('onClose', async () => {
     app.mailer.close();
     await app.storage.close();
@@ -196,8 +199,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
 
-  // Default deny: every API route needs a live session unless its config says public.
-  app.addHook('onRequest', requireSession(app.db, API_PREFIX, settings.tokenIdleMs));
+  // Default deny: every route needs a live session unless its config says public.
+  app.addHook('onRequest', requireSession(app.db, settings.tokenIdleMs));
 
   app.decorate('routeIndex', []);
   app.addHook('onRoute', (route) => {

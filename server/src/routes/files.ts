@@ -180,7 +180,10 @@ export async function fileContentRoutes(app: App): Promise<void> {
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
-  app.get(`${FILES_PATH}/:storageId`, { schema: routeSchema }, async (request, reply) => {
+  // Public: the signature is checked instead of a session.
+  const signed = { config: { public: true }, schema: routeSchema };
+
+  app.get(`${FILES_PATH}/:storageId`, signed, async (request, reply) => {
     const row = await signedFile('file', request.params, request.query);
     const ranges = request.headers.range ? rangeParser(row.size, request.headers.range, { combine: true }) : -2;
     if (ranges === -1) {
@@ -199,7 +202,7 @@ export async function fileContentRoutes(app: App): Promise<void> {
       .send(body);
   });
 
-  app.get(`${FILES_PATH}/:storageId/thumbnail`, { schema: routeSchema }, async (request, reply) => {
+  app.get(`${FILES_PATH}/:storageId/thumbnail`, signed, async (request, reply) => {
     const row = await signedFile('thumbnail', request.params, request.query);
     const thumbnail = hasThumbnail(row) ? await thumbnailOf(app.storage, row) : null;
     if (!thumbnail) throw notFound('This file has no thumbnail');
