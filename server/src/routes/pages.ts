@@ -35,6 +35,8 @@ import { appLink, isPhone, isSameOrigin, sendPage } from '../pages/html.js';
 const Html = Type.String({ description: 'An HTML page' });
 const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })) });
 const EmailForm = Type.Object({ email: Type.String({ maxLength: 1000 }) });
+/** A new verification link asked for from the page of an expired one, which sends that one's code along. */
+const EmailAndCodeForm = Type.Object({ email: Type.String({ maxLength: 1000 }), code: Type.Optional(Type.String({ maxLength: 512 })) });
 /** Every page here is opened in a browser without a session: e-mail links carry their own codes, and the
     dev mailbox is a development aid. */
 const open = { public: true } as const;
@@ -59,15 +61,15 @@ export default async function routes(app: App): Promise<void> {
 
   app.get('/links/verify', { config: open, schema: { querystring: CodeQuery, response: { 200: Html, [GONE]: Html } } }, async (request, reply) => {
     const outcome = request.query.code ? await verifyAddress(app, request.query.code) : ({ state: 'invalid' } as const);
-    if (outcome.state === 'invalid') return sendPage(reply, GONE, verifyLinkInvalidPage());
+    if (outcome.state === 'invalid') return sendPage(reply, GONE, verifyLinkInvalidPage(request.query.code));
     const target = appLink(request, app.settings.appScheme, 'verify', { login: outcome.email });
     return sendPage(reply, 200, verifiedPage(outcome.email, outcome.state === 'alreadyVerified', target, isPhone(request)));
   });
 
-  app.post('/links/verify/new-link', { config: open, schema: { body: EmailForm, response: { 200: Html, 429: Html } } }, async (request, reply) =>
+  app.post('/links/verify/new-link', { config: open, schema: { body: EmailAndCodeForm, response: { 200: Html, 429: Html } } }, async (request, reply) =>
     sendingLink(
       reply,
-      () => resendVerification(app, request.body.email, request.ip),
+      () => resendVerification(app, request.body.email, request.ip, request.body.code),
       () => linkSentPage(request.body.email, 'verify'),
     ),
   );
