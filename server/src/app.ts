@@ -26,6 +26,7 @@ import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import { createStorage, type ObjectStorage } from './domain/storage/index.js';
 import { FileSigner } from './domain/signedUrls.js';
 import { ResponseCache } from './domain/responseCache.js';
+import { UploadSlots, WatchedBody, hasBody, serverTimeouts } from './domain/requestLimits.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -60,6 +61,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session. Every route is closed unless it says so. */
     public?: boolean;
+    /** Receives a file: counts against the uploads a user (and everyone) may send at once. */
+    upload?: boolean;
   }
 }
 
@@ -119,7 +122,9 @@ function finiteOnly(validate: ValidateFunction): ValidateFunction {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const limits = { idleMs: settings.requestIdleMs, maxMs: settings.requestMaxMs, minBytesPerSecond: settings.bodyMinBytesPerSecond, rateWindowMs: settings.bodyRateWindowMs };
   const app = Fastify({
+    ...serverTimeouts(limits),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.maxJsonBytes,
     logger:
@@ -199,8 +204,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
 
+  // Every body is watched as it arrives, from the first hook on, so that a request refused early is
+  // watched too. A reply sent before its body has arrived lets the rest (up to the route's body limit) be
+  // read and thrown away, as Node would; when the body was stopped, or announces more than the route
+  // takes, the connection closes with the reply instead.
+  const bodies = new WeakMap<FastifyRequest, WatchedBody>();
+  app.addHook('onRequest', async (request) => {
+    if (hasBody(request.raw)) bodies.set(request, new WatchedBody(request.raw, limits));
+  });
+  app.addHook('preParsing', async (request, _reply, payload) => bodies.get(request) ?? payload);
+  app.addHook('onSend', async (request, reply) => {
+    const body = bodies.get(request);
+    if (body && !body.whole && (body.stopped || body.announcedRest > request.routeOptions.bodyLimit)) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => bodies.get(request)?.discard(request.routeOptions.bodyLimit));
+
   // Default deny: every route needs a live session unless its config says public.
   app.addHook('onRequest', requireSession(app.db, settings.tokenIdleMs));
+
+  // Uploads at once, counted after the session check and before any of the body is read.
+  const uploads = new UploadSlots(settings.uploadsPerUser, settings.uploadsInAll);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.upload === true) reply.raw.once('close', uploads.take(request.userId));
+  });
 
   app.decorate('routeIndex', []);
   app.addHook('onRoute', (route) => {
