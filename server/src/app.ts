@@ -11,7 +11,7 @@ import type { Settings } from './settings.js';
 import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
 import { createMailer, type Mailer } from './domain/mail.js';
 import { PasswordHasher } from './domain/passwords.js';
-import { requireSession } from './domain/access.js';
+import { requireSession, sessionOf, type RequestSession } from './domain/access.js';
 import { HttpError } from './domain/errors.js';
 import { seedReferenceData } from './domain/seed.js';
 import authRoutes from './routes/auth.js';
@@ -26,6 +26,7 @@ import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import { createStorage, type ObjectStorage } from './domain/storage/index.js';
 import { FileSigner } from './domain/signedUrls.js';
 import { ResponseCache } from './domain/responseCache.js';
+import { UploadSlots, WatchedBody, hasBody, serverTimeouts } from './domain/requestLimits.js';
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
@@ -48,16 +49,20 @@ declare module 'fastify' {
     routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
   }
   interface FastifyRequest {
-    /** The signed-in user; set for every API route that is not marked public. */
-    userId: number;
-    /** The bearer token presented, for logout. */
-    token: string;
-    /** The signed-in user's data version as the database had it when the request arrived. */
-    dataVersion: number;
+    /** The session of a signed-in request; null on public routes. */
+    session: RequestSession | null;
+    /** The signed-in user. Only routes that are not public have one: on a public route reading it throws. */
+    readonly userId: number;
+    /** The bearer token presented, for logout (signed-in routes only, as `userId`). */
+    readonly token: string;
+    /** The signed-in user's data version as the database had it when the request arrived (signed-in routes only). */
+    readonly dataVersion: number;
   }
   interface FastifyContextConfig {
-    /** Reachable without a session. API routes are closed unless they say so. */
+    /** Reachable without a session. Every route is closed unless it says so. */
     public?: boolean;
+    /** Receives a file: counts against the uploads a user (and everyone) may send at once. */
+    upload?: boolean;
   }
 }
 
@@ -117,7 +122,9 @@ function finiteOnly(validate: ValidateFunction): ValidateFunction {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const limits = { idleMs: settings.requestIdleMs, maxMs: settings.requestMaxMs, minBytesPerSecond: settings.bodyMinBytesPerSecond, rateWindowMs: settings.bodyRateWindowMs };
   const app = Fastify({
+    ...serverTimeouts(limits),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.maxJsonBytes,
     logger:
@@ -144,9 +151,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('storage', await createStorage(settings));
   app.decorate('fileLinks', new FileSigner(app.settings.publicUrl, app.settings.signingSecret, settings.fileUrlTtlSeconds));
   app.decorate('responseCache', ResponseCache.fromSettings(settings));
-  app.decorateRequest('userId', 0);
-  app.decorateRequest('token', '');
-  app.decorateRequest('dataVersion', 0);
+  app.decorateRequest('session', null);
+  app.decorateRequest('userId', { getter: function (this: FastifyRequest) { return sessionOf(this).userId; } });
+  app.decorateRequest('token', { getter: function (this: FastifyRequest) { return sessionOf(this).token; } });
+  app.decorateRequest('dataVersion', { getter: function (this: FastifyRequest) { return sessionOf(this).dataVersion; } });
   app.addHook('onClose', async () => {
     app.mailer.close();
     await app.storage.close();
@@ -196,8 +204,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
 
-  // Default deny: every API route needs a live session unless its config says public.
-  app.addHook('onRequest', requireSession(app.db, API_PREFIX, settings.tokenIdleMs));
+  // Every body is watched as it arrives, from the first hook on, so that a request refused early is
+  // watched too. A reply sent before its body has arrived lets the rest (up to the route's body limit) be
+  // read and thrown away, as Node would; when the body was stopped, or announces more than the route
+  // takes, the connection closes with the reply instead.
+  const bodies = new WeakMap<FastifyRequest, WatchedBody>();
+  app.addHook('onRequest', async (request) => {
+    if (hasBody(request.raw)) bodies.set(request, new WatchedBody(request.raw, limits));
+  });
+  app.addHook('preParsing', async (request, _reply, payload) => bodies.get(request) ?? payload);
+  app.addHook('onSend', async (request, reply) => {
+    const body = bodies.get(request);
+    if (body && !body.whole && (body.stopped || body.announcedRest > request.routeOptions.bodyLimit)) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => bodies.get(request)?.discard(request.routeOptions.bodyLimit));
+
+  // Default deny: every route needs a live session unless its config says public.
+  app.addHook('onRequest', requireSession(app.db, settings.tokenIdleMs));
+
+  // Uploads at once, counted after the session check and before any of the body is read.
+  const uploads = new UploadSlots(settings.uploadsPerUser, settings.uploadsInAll);
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.upload === true) reply.raw.once('close', uploads.take(request.userId));
+  });
 
   app.decorate('routeIndex', []);
   app.addHook('onRoute', (route) => {

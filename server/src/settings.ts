@@ -51,6 +51,18 @@ export interface Settings {
   /** The longest a kept reply is served, in seconds (also held well under the life of its file addresses);
       0 turns the cache off. */
   responseCacheSeconds: number;
+  /** A request of which nothing arrives for this long is stopped (408 while a reply can still be sent). */
+  requestIdleMs: number;
+  /** No request may take longer than this to arrive. */
+  requestMaxMs: number;
+  /** A request body arriving at fewer bytes a second than this over a whole window... */
+  bodyMinBytesPerSecond: number;
+  /** ...of this length is stopped. */
+  bodyRateWindowMs: number;
+  /** Uploads (evidence files, profile pictures) one user may be sending at once, per service process... */
+  uploadsPerUser: number;
+  /** ...and everyone together. */
+  uploadsInAll: number;
   /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
   s3: S3Settings;
 }
@@ -120,6 +132,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     responseCacheEntries: int(env.RESPONSE_CACHE_ENTRIES, 2000, 'RESPONSE_CACHE_ENTRIES'),
     responseCacheBytes: int(env.RESPONSE_CACHE_MB, 64, 'RESPONSE_CACHE_MB') * 1024 * 1024,
     responseCacheSeconds: int(env.RESPONSE_CACHE_SECONDS, 300, 'RESPONSE_CACHE_SECONDS'),
+    requestIdleMs: Math.max(1, int(env.REQUEST_IDLE_SECONDS, 30, 'REQUEST_IDLE_SECONDS')) * 1000,
+    requestMaxMs: Math.max(1, int(env.REQUEST_MAX_SECONDS, 900, 'REQUEST_MAX_SECONDS')) * 1000,
+    bodyMinBytesPerSecond: int(env.BODY_MIN_BYTES_PER_SECOND, 10 * 1024, 'BODY_MIN_BYTES_PER_SECOND'),
+    bodyRateWindowMs: Math.max(1, int(env.BODY_RATE_WINDOW_SECONDS, 60, 'BODY_RATE_WINDOW_SECONDS')) * 1000,
+    uploadsPerUser: Math.max(1, int(env.UPLOADS_PER_USER, 4, 'UPLOADS_PER_USER')),
+    uploadsInAll: Math.max(1, int(env.UPLOADS_IN_ALL, 64, 'UPLOADS_IN_ALL')),
     s3: {
       endpoint: env.S3_ENDPOINT || '',
       bucket: env.S3_BUCKET || '',

@@ -21,6 +21,7 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
   await storage.put(`evidence-${tag}`, Readable.from([Buffer.from('notes')]));
   await db.insertInto('files').values({ id: `evidence-${tag}`, user_id: userId, entry_id: null, filename: 'notes.txt', extension: 'txt', mime_type: 'text/plain', size: 5, created_at: now }).execute();
   await issueCode(db, 'reset', userId);
+  await db.insertInto('registrations').values({ user_id: userId, password_hash: '', first_name: tag, last_name: tag, created_at: now }).execute();
   await db.insertInto('user_tags').values([{ user_id: userId, position: 0, tag }, { user_id: userId, position: 1, tag: `${tag}-2` }]).execute();
   await db.insertInto('avatars').values({ user_id: userId, mime_type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff]), updated_at: now }).execute();
   const form = await db

@@ -1,7 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import { INVALID_LOGIN, RATE_LIMITS, TOO_MANY_ATTEMPTS } from '../src/domain/accounts.js';
+import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type TestApp } from './helpers.js';
+import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrationProvider } from '../src/db/migrations.js';
+import { PasswordHasher } from '../src/domain/passwords.js';
 import { hit } from '../src/domain/rateLimit.js';
+import { digest } from '../src/domain/secrets.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,12 +18,12 @@ beforeAll(async () => {
 afterAll(async () => t?.close());
 
 let clients = 0;
-/** A distinct client address per test, so per-client limits of one test do not leak into another. */
-const newClient = () => `192.0.2.${++clients}`;
+/** A distinct client address per request (unless a test gives one), so per-client limits of one test do not leak into another. */
+const newClient = () => `10.0.${++clients >> 8}.${clients & 255}`;
 let addresses = 0;
 const newAddress = () => `person${++addresses}@example.org`;
 
-const post = (url: string, payload: object, remoteAddress = '192.0.2.250', headers: Record<string, string> = {}) =>
+const post = (url: string, payload: object, remoteAddress = newClient(), headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: `${API}/${url}`, payload, remoteAddress, headers });
 
 /** The one link of the newest message to `to`, as a path on the service. */
@@ -40,6 +48,14 @@ const setNewPassword = (code: string, password: string, confirm = password, head
   });
 
 const logout = (token: string) => post('auth/logout', {}, undefined, { authorization: `Bearer ${token}` });
+
+/** The status of a sign-in with a password. */
+const signInStatus = async (email: string, password: string) => (await post('auth/login', { email, password, temporary: 'false' }, newClient())).statusCode;
+
+const open = (path: string) => t.app.inject({ method: 'GET', url: path });
+
+/** A refusal for a budget whose window opened just now. */
+const LOCKED_OUT = { message: 'Too many attempts. Please try again in 15 minutes.' };
 
 describe('registration', () => {
   const long = (n: number) => 'x'.repeat(n);
@@ -92,16 +108,125 @@ describe('registration', () => {
     expect((await post('auth/login', { email: owner.email, password: owner.password, temporary: 'false' })).statusCode).toBe(200);
   });
 
-  it('sends a still unverified owner a fresh verification link instead of a second account', async () => {
+});
+
+describe('registrations of an address that is not verified yet', () => {
+  /** Someone registers the address with a password of their own; then the owner of the address registers. */
+  async function squattedThenRegistered() {
     const email = newAddress();
-    await post('auth/app/register', registration(email, 'first password'));
-    await post('auth/app/register', registration(email, 'second password'));
-    expect(mailsTo(email).map((m) => m.subject)).toEqual(['Verify your Velmora email address', 'Someone tried to register with your email address']);
+    await post('auth/app/register', { ...registration(email, 'squatter password'), firstName: 'Squat' });
+    const squatter = lastLink(email);
+    await post('auth/app/register', { ...registration(email, 'owner password'), firstName: 'Owner' });
+    return { email, squatter, owner: lastLink(email) };
+  }
+
+  const firstName = async (email: string) =>
+    (await t.app.db.selectFrom('users').select('first_name').where('email', '=', email).executeTakeFirstOrThrow()).first_name;
+
+  it('keeps one account, mails each registration its own link and answers only the newest password with "verify first"', async () => {
+    const { email, squatter, owner } = await squattedThenRegistered();
+    expect(mailsTo(email).map((m) => m.subject)).toEqual(['Verify your Velmora email address', 'Someone registered again with your email address']);
+    expect(mailsTo(email)[1]?.text).toMatch(/If it was not you, do not open the link/);
+    expect(owner.code).not.toBe(squatter.code);
     const count = await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('email', '=', email).executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
-    expect((await t.app.inject({ method: 'GET', url: lastLink(email).path })).statusCode).toBe(200);
-    expect((await post('auth/login', { email, password: 'second password', temporary: 'false' })).statusCode).toBe(401);
-    expect((await post('auth/login', { email, password: 'first password', temporary: 'false' })).statusCode).toBe(200);
+    expect([await signInStatus(email, 'owner password'), await signInStatus(email, 'squatter password')]).toEqual([403, 401]);
+  });
+
+  it.each([
+    ['the newer', 'owner', 'owner password', 'squatter password', 'Owner'],
+    ['the older', 'squatter', 'squatter password', 'owner password', 'Squat'],
+  ] as const)("gives the account the password and names of %s registration when its link is opened, and voids the other's", async (_which, opened, password, otherPassword, name) => {
+    const links = await squattedThenRegistered();
+    const other = opened === 'owner' ? links.squatter : links.owner;
+    expect((await open(links[opened].path)).body).toContain('is now verified');
+    const late = await open(other.path);
+    expect([late.statusCode, late.body]).toEqual([200, expect.stringContaining('is already verified')]);
+    expect([await signInStatus(links.email, password), await signInStatus(links.email, otherPassword)]).toEqual([200, 401]);
+    expect(await firstName(links.email)).toBe(name);
+  });
+
+  it.each<[string, (email: string) => Promise<string | null>]>([
+    [
+      'a sign-in link, which keeps no password',
+      async (email) => {
+        await post('auth/magic-link', { email });
+        expect((await post('auth/magic-link/login', { token: lastLink(email).code })).statusCode).toBe(200);
+        return null;
+      },
+    ],
+    [
+      'a password reset, which keeps the password chosen there',
+      async (email) => {
+        await post('auth/reset', { email });
+        expect((await setNewPassword(lastLink(email).code, 'password from the reset')).statusCode).toBe(200);
+        return 'password from the reset';
+      },
+    ],
+  ])('verifies the address by %s: no registration password works, and their links no longer change it', async (_road, prove) => {
+    const { email, squatter, owner } = await squattedThenRegistered();
+    const chosen = await prove(email);
+    for (const link of [squatter, owner]) expect((await open(link.path)).body).toContain('is already verified');
+    expect([await signInStatus(email, 'squatter password'), await signInStatus(email, 'owner password')]).toEqual([401, 401]);
+    if (chosen) expect(await signInStatus(email, chosen)).toBe(200);
+  });
+
+  it('keeps the password, names and link of an account registered before registrations were kept apart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-upgrade-'));
+    let databaseUrl = path.join(dataDir, 'velmora.db');
+    let drop = async () => {};
+    if (onPostgres) ({ url: databaseUrl, drop } = await freshPostgresDatabase());
+    const email = newAddress();
+    const code = 'a-verification-code-mailed-before-the-upgrade';
+    const before = openDatabase(databaseUrl);
+    await new Migrator({ db: before.db, provider: migrationProvider(before.dialect) }).migrateTo('0005_entry_create_keys');
+    const passwordHash = await new PasswordHasher(1).hash('password from before');
+    const { id } = await before.db
+      .insertInto('users')
+      .values(newUserRow({ email, passwordHash, firstName: 'Early', lastName: 'Bird', verifiedAt: null, now: Date.now() }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await before.db
+      .insertInto('one_time_codes')
+      .values({ purpose: 'verify', user_id: id, code_hash: digest(code), created_at: Date.now(), expires_at: Date.now() + 60_000, used_at: null })
+      .execute();
+    await before.close();
+
+    const upgraded = await createTestApp({ databaseUrl });
+    try {
+      const status = async (password: string) =>
+        (await upgraded.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email, password }, remoteAddress: newClient() })).statusCode;
+      expect(await status('password from before')).toBe(403);
+      expect((await upgraded.app.inject({ method: 'GET', url: `/links/verify?code=${code}` })).body).toContain('is now verified');
+      expect(await status('password from before')).toBe(200);
+      const row = await upgraded.app.db.selectFrom('users').select(['first_name', 'last_name']).where('email', '=', email).executeTakeFirstOrThrow();
+      expect(row).toEqual({ first_name: 'Early', last_name: 'Bird' });
+    } finally {
+      await upgraded.close();
+      await drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['for the expired link that was opened finishes that registration', true],
+    ['asked for without an earlier link only verifies the address', false],
+  ])('a fresh verification link %s', async (_case, fromExpiredLink) => {
+    const email = newAddress();
+    await post('auth/app/register', registration(email, 'owner password'));
+    const expired = lastLink(email);
+    await post('auth/app/register', registration(email, 'squatter password'));
+    await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('code_hash', '=', digest(expired.code)).execute();
+
+    const page = await open(expired.path);
+    expect([page.statusCode, page.body]).toEqual([410, expect.stringContaining(`name="code" value="${expired.code}"`)]);
+    const form = new URLSearchParams({ email, ...(fromExpiredLink ? { code: expired.code } : {}) });
+    const asked = await t.app.inject({ method: 'POST', url: '/links/verify/new-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+    expect(asked.statusCode).toBe(200);
+    expect(mailsTo(email).at(-1)?.text.includes('sets no password')).toBe(!fromExpiredLink);
+
+    expect((await open(lastLink(email).path)).body).toContain('is now verified');
+    expect([await signInStatus(email, 'owner password'), await signInStatus(email, 'squatter password')]).toEqual([fromExpiredLink ? 200 : 401, 401]);
   });
 });
 
@@ -212,12 +337,22 @@ describe('sign-in links', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
-  it('verifies an unverified address by signing in with a link', async () => {
+  it('says where the link signs in, and tells an unverified account that its registration password is not kept', async () => {
+    const user = await createUser(t.app);
     const email = newAddress();
     await post('auth/app/register', registration(email, 'link password'));
+    await post('auth/magic-link', { email: user.email });
     await post('auth/magic-link', { email });
+    const [verified, unverified] = [mailsTo(user.email).at(-1)?.text ?? '', mailsTo(email).at(-1)?.text ?? ''];
+    for (const text of [verified, unverified]) {
+      expect(text).not.toMatch(/on your phone/);
+      expect(text).toMatch(/On a phone it opens the Velmora app and signs you in there\. On a computer it signs you in in the browser tab it opens in\./);
+    }
+    expect(verified).not.toMatch(/not verified/);
+    expect(unverified).toMatch(/not verified yet: signing in with this link verifies it, and the password given when the account was registered is not kept.*Forgotten Password\?/);
+
     expect((await post('auth/magic-link/login', { token: lastLink(email).code })).statusCode).toBe(200);
-    expect((await post('auth/login', { email, password: 'link password', temporary: 'false' })).statusCode).toBe(200);
+    expect(await signInStatus(email, 'link password')).toBe(401);
   });
 });
 
@@ -281,7 +416,7 @@ describe('rate limits', () => {
     for (const url of ['auth/magic-link', 'auth/reset']) {
       const res = await post(url, { email }, newClient());
       expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual({ message: TOO_MANY_ATTEMPTS });
+      expect(res.json()).toEqual(LOCKED_OUT);
     }
     expect((await post('auth/app/register', registration(email), newClient())).statusCode).toBe(429);
     expect((await requestLink(newAddress(), newClient())).statusCode).toBe(200);
@@ -317,6 +452,34 @@ describe('rate limits', () => {
     }
     const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
     expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual({ message: TOO_MANY_ATTEMPTS });
+    expect(res.json()).toEqual(LOCKED_OUT);
+  });
+
+  /** An address locked out by failed sign-ins `minutesAgo` minutes ago. */
+  async function lockedOut(minutesAgo: number) {
+    const user = await createUser(t.app);
+    for (let i = 0; i <= RATE_LIMITS.loginPerAddress; i++) await post('auth/login', { email: user.email, password: 'guess', temporary: 'false' }, newClient());
+    await t.app.db
+      .updateTable('rate_limits')
+      .set((eb) => ({ window_start: eb('window_start', '-', minutesAgo * 60_000) }))
+      .where('key', '=', `login:addr:${digest(user.email)}`)
+      .execute();
+    return user;
+  }
+
+  it.each([
+    [3.5, 'Too many attempts. Please try again in 12 minutes.'],
+    [14.2, 'Too many attempts. Please try again in 1 minute.'],
+  ])('says how long is left of a lockout that began %s minutes ago', async (minutesAgo, message) => {
+    const user = await lockedOut(minutesAgo);
+    const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
+    expect([res.statusCode, res.json()]).toEqual([429, { message }]);
+  });
+
+  it('lifts the lockout of an address once its password is reset', async () => {
+    const user = await lockedOut(1);
+    await post('auth/reset', { email: user.email });
+    expect((await setNewPassword(lastLink(user.email).code, 'a fresh password')).statusCode).toBe(200);
+    expect(await signInStatus(user.email, 'a fresh password')).toBe(200);
   });
 });

@@ -44,6 +44,11 @@ describe('settings', () => {
     ['a PostgreSQL database', { DATABASE_URL: 'postgres://v:s@db:5432/v' }, { databaseUrl: 'postgres://v:s@db:5432/v' }],
     ['the time zone', { TIME_ZONE: 'America/Chicago' }, { timeZone: 'America/Chicago' }],
     ['production', { NODE_ENV: 'production' }, { production: true }],
+    [
+      'the limits of a request',
+      { REQUEST_IDLE_SECONDS: '45', REQUEST_MAX_SECONDS: '600', BODY_MIN_BYTES_PER_SECOND: '2048', BODY_RATE_WINDOW_SECONDS: '30', UPLOADS_PER_USER: '2', UPLOADS_IN_ALL: '10' },
+      { requestIdleMs: 45_000, requestMaxMs: 600_000, bodyMinBytesPerSecond: 2048, bodyRateWindowMs: 30_000, uploadsPerUser: 2, uploadsInAll: 10 },
+    ],
   ])('takes %s from the environment', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -26,9 +27,69 @@ function expectClientError(res: LightMyRequestResponse, what: string) {
   expect(res.json().message, what).toEqual(expect.any(String));
 }
 
-describe('every API route', () => {
+/** Sends `path` over a socket exactly as written: an HTTP client given a URL would resolve its dot segments. */
+function rawRequest(origin: string, method: string, path: string) {
+  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    const { hostname, port } = new URL(origin);
+    const req = http.request({ hostname, port, method, path, headers: method === 'GET' || method === 'DELETE' ? {} : { 'content-type': 'application/json' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+    req.end(method === 'GET' || method === 'DELETE' ? undefined : '{}');
+  });
+}
+
+/** The API address `url` spelt so that a check of its raw text would not see the API prefix, but a router
+    that decodes it, or a server that resolves dot segments, might. */
+function respellings(url: string): string[] {
+  const rest = url.slice(API.length);
+  const name = API.slice(1);
+  const encoded = [...name].map((c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`).join('');
+  return [
+    `/%56${name.slice(1)}${rest}`,
+    `/%76${name.slice(1)}${rest}`,
+    `/${encoded}${rest}`,
+    `/${name.toLowerCase()}${rest}`,
+    `/${name.toUpperCase()}${rest}`,
+    `//${name}${rest}`,
+    `${API}/.${rest}`,
+    `${API}/x/..${rest}`,
+    `/links/..${API}${rest}`,
+    `/assets/../${encoded}${rest}`,
+    `/%2e%2e${API}${rest}`,
+  ];
+}
+
+describe('every route', () => {
+  it('opens without a session only the routes that say so', () => {
+    const open = t.app.routeIndex.filter((r) => r.public).map((r) => `${r.method} ${r.url}`);
+    expect(open.sort()).toEqual(
+      [
+        `GET ${API}/auth/register/governing-bodies`,
+        `POST ${API}/auth/app/register`,
+        `POST ${API}/auth/login`,
+        `POST ${API}/auth/magic-link`,
+        `POST ${API}/auth/magic-link/login`,
+        `POST ${API}/auth/reset`,
+        'GET /links/verify',
+        'POST /links/verify/new-link',
+        'GET /links/magic',
+        'POST /links/magic/new-link',
+        'GET /reset-password',
+        'POST /reset-password',
+        'POST /reset-password/new-link',
+        'GET /dev/mailbox',
+        'GET /dev/mailbox/:id',
+        'GET /files/:storageId',
+        'GET /files/:storageId/thumbnail',
+        'GET /*',
+      ].sort(),
+    );
+  });
+
   it('refuses a missing, malformed or unknown token unless the route is public', async () => {
-    const closed = apiRoutes().filter((r) => !r.public);
+    const closed = t.app.routeIndex.filter((r) => !r.public);
     expect(closed.length).toBeGreaterThan(20);
     for (const route of closed) {
       for (const authorization of [undefined, 'Bearer', 'Basic abc', `Bearer ${'x'.repeat(43)}`]) {
@@ -36,6 +97,36 @@ describe('every API route', () => {
         expect(res.statusCode, `${route.method} ${route.url} with ${authorization}`).toBe(401);
         expect(res.json().message).toEqual(expect.any(String));
       }
+    }
+  });
+
+  it('refuses an API address spelt another way without a session, or finds no such address', async () => {
+    const origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    for (const route of apiRoutes().filter((r) => !r.public)) {
+      for (const path of respellings(address(route))) {
+        const res = await rawRequest(origin, route.method, path);
+        const what = `${route.method} ${path}: ${res.status} ${res.body.slice(0, 120)}`;
+        // The route's own refusal, the not-found answer, or a page of the web app: never what the route answers.
+        if (res.type.startsWith('text/html')) continue;
+        expect([401, 404], what).toContain(res.status);
+        if (res.status === 404) expect(JSON.parse(res.body).message, what).toMatch(/^No such address: /);
+      }
+    }
+  });
+
+  it('never lets a route without a session read a user: reading one is a fault, not user 0', async () => {
+    const probe = await createTestApp();
+    try {
+      let ran = false;
+      probe.app.get('/probe', { config: { public: true } }, async (request) => {
+        const id = request.userId;
+        ran = true;
+        return { id };
+      });
+      const res = await probe.app.inject({ method: 'GET', url: '/probe' });
+      expect([res.statusCode, ran]).toEqual([500, false]);
+    } finally {
+      await probe.close();
     }
   });
 

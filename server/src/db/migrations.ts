@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type ExpressionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { Dialect } from './schema.js';
 
 /* Migrations are written once for both dialects; the only differences are the id column and the
@@ -300,10 +300,57 @@ function entryCreateKeys(): Migration {
   };
 }
 
+/**
+ * Registrations of unverified addresses, each bound to its verification links: until the mailbox is proven,
+ * the account has no password, and a registration's password and names become the account's only when one
+ * of its own links is opened. Accounts that are unverified now keep what they registered with as their one
+ * registration, and their outstanding links become its links.
+ */
+function pendingRegistrations(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('registrations'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('first_name', 'text', text)
+        .addColumn('last_name', 'text', text)
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('registrations_user').on('registrations').column('user_id').execute();
+      await db.schema.alterTable('one_time_codes').addColumn('registration_id', 'integer').execute();
+
+      await db
+        .insertInto('registrations')
+        .columns(['user_id', 'password_hash', 'first_name', 'last_name', 'created_at'])
+        .expression(db.selectFrom('users').select(['id', 'password_hash', 'first_name', 'last_name', 'created_at']).where('verified_at', 'is', null))
+        .execute();
+      await db
+        .updateTable('one_time_codes')
+        .set((eb) => ({ registration_id: eb.selectFrom('registrations').select('registrations.id').whereRef('registrations.user_id', '=', 'one_time_codes.user_id') }))
+        .where('purpose', '=', 'verify')
+        .execute();
+      await db.updateTable('users').set({ password_hash: '' }).where('verified_at', 'is', null).execute();
+    },
+    async down(db: AnyDb) {
+      const newest = (eb: ExpressionBuilder<any, 'users'>) => // eslint-disable-line @typescript-eslint/no-explicit-any
+       
+        eb.selectFrom('registrations').select('password_hash').whereRef('registrations.user_id', '=', 'users.id').orderBy('registrations.id', 'desc').limit(1);
+      await db
+        .updateTable('users')
+        .set((eb) => ({ password_hash: newest(eb) }))
+        .where('verified_at', 'is', null)
+        .where((eb) => eb.exists(newest(eb)))
+        .execute();
+      await db.schema.alterTable('one_time_codes').dropColumn('registration_id').execute();
+      await db.schema.dropTable('registrations').ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys() };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys(), '0006_pending_registrations': pendingRegistrations(dialect) };
     },
   };
 }

@@ -7,6 +7,7 @@ import type { EntryType } from '../domain/forms/types.js';
 export interface UsersTable {
   id: Generated<number>;
   email: string;
+  /** Empty while the address is unverified, and for an account that has no password: no password matches it. */
   password_hash: string;
   first_name: string;
   last_name: string;
@@ -44,6 +45,18 @@ export interface OneTimeCodesTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** For a verification code: the registration whose password and names opening it gives the account. */
+  registration_id: number | null;
+}
+
+/** A registration of an address that is not verified yet: what it asked the account to be. */
+export interface RegistrationsTable {
+  id: Generated<number>;
+  user_id: number;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  created_at: number;
 }
 
 export interface RateLimitsTable {
@@ -174,6 +187,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   one_time_codes: OneTimeCodesTable;
+  registrations: RegistrationsTable;
   rate_limits: RateLimitsTable;
   governing_bodies: GoverningBodiesTable;
   user_tags: UserTagsTable;

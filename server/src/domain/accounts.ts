@@ -2,8 +2,8 @@ import type { App } from '../app.js';
 import type { Db } from '../db/index.js';
 import { HttpError, badRequest, tooManyRequests, unauthorized } from './errors.js';
 import type { MailMessage } from './mail.js';
-import { CODE_TTL_MS, consumeCode, issueCode, peekCode } from './oneTimeCodes.js';
-import { hit } from './rateLimit.js';
+import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
+import { clearHits, countHit } from './rateLimit.js';
 import { digest } from './secrets.js';
 import { createSession, revokeAllSessions } from './sessions.js';
 
@@ -22,7 +22,12 @@ export const RATE_LIMITS = {
   loginPerClient: 100,
 } as const;
 
-export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+/** The refusal of a client over its budget, with how long it has to wait: the minutes are rounded up, so
+    trying again then always works. */
+export function tooManyAttempts(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Too many attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
 export const INVALID_LOGIN = 'Invalid email or password';
 export const UNVERIFIED_LOGIN = 'Please verify your email address first: open the link we emailed you, then sign in again.';
 export const INVALID_MAGIC_LINK = 'This sign-in link is invalid, has expired or was already used. Please ask for a new one.';
@@ -73,12 +78,17 @@ export function registrationProblem(input: Registration): string | null {
 
 /* ---------- rate limits ---------- */
 
-async function limit(db: Db, keys: Array<[key: string, max: number]>): Promise<void> {
-  let ok = true;
+async function limit(db: Db, keys: Array<[key: string, max: number]>, now = Date.now()): Promise<void> {
   // Every key is counted even after one is over, so floods count against the address and the client.
-  for (const [key, max] of keys) ok = (await hit(db, key, max, RATE_LIMITS.windowMs)) && ok;
-  if (!ok) throw tooManyRequests(TOO_MANY_ATTEMPTS);
+  let allowedAt = now;
+  for (const [key, max] of keys) {
+    const counted = await countHit(db, key, max, RATE_LIMITS.windowMs, now);
+    if (!counted.allowed) allowedAt = Math.max(allowedAt, counted.windowEndsAt);
+  }
+  if (allowedAt > now) throw tooManyRequests(tooManyAttempts(allowedAt - now));
 }
+
+const loginAddressKey = (email: string) => `login:addr:${digest(email)}`;
 
 const limitMail = (db: Db, email: string, ip: string) =>
   limit(db, [
@@ -88,7 +98,7 @@ const limitMail = (db: Db, email: string, ip: string) =>
 
 const limitLogin = (db: Db, email: string, ip: string) =>
   limit(db, [
-    [`login:addr:${digest(email)}`, RATE_LIMITS.loginPerAddress],
+    [loginAddressKey(email), RATE_LIMITS.loginPerAddress],
     [`login:ip:${ip}`, RATE_LIMITS.loginPerClient],
   ]);
 
@@ -96,8 +106,10 @@ const limitLogin = (db: Db, email: string, ip: string) =>
 
 const minutes = (ms: number) => Math.round(ms / 60_000);
 const SIGN_OFF = '\n\nThe Velmora team\n';
+const SET_PASSWORD = 'To sign in with a password, choose "Forgotten Password?" in the Velmora app and set one.';
 
-export function verificationMail(to: string, firstName: string, link: string): MailMessage {
+/** The link of a registration; `setsPassword` false for a link that only verifies the address. */
+export function verificationMail(to: string, firstName: string, link: string, setsPassword = true): MailMessage {
   return {
     to,
     subject: 'Verify your Velmora email address',
@@ -105,37 +117,56 @@ export function verificationMail(to: string, firstName: string, link: string): M
       `Hello ${firstName},\n\n` +
       `Welcome to Velmora. Please confirm that this is your email address by opening this link:\n\n${link}\n\n` +
       `The link works once and lasts ${minutes(CODE_TTL_MS.verify)} minutes. If it has expired, open it anyway and ask for a new one.\n\n` +
+      (setsPassword ? '' : `This link verifies your address but sets no password. ${SET_PASSWORD}\n\n`) +
       'If you did not create a Velmora account, you can ignore this email.' +
       SIGN_OFF,
   };
 }
 
 /** Sent instead of a second account, so the registration reply never reveals that an address is taken. */
-export function existingAccountMail(to: string, firstName: string, verifyLink: string | null): MailMessage {
-  const next = verifyLink
-    ? `Your address is not verified yet. To finish your registration, open this link:\n\n${verifyLink}\n\n` +
-      `The link works once and lasts ${minutes(CODE_TTL_MS.verify)} minutes. Then sign in with the password you chose when you first registered, ` +
-      'or choose "Forgotten Password?" in the app to set a new one.'
-    : 'If it was you, sign in to the Velmora app with your password, or choose "Forgotten Password?" there to reset it.';
+export function existingAccountMail(to: string, firstName: string): MailMessage {
   return {
     to,
     subject: 'Someone tried to register with your email address',
     text:
       `Hello ${firstName},\n\n` +
       'Someone, hopefully you, tried to create a new Velmora account with this email address. You already have an account, so no new one was made.\n\n' +
-      `${next}\n\n` +
+      'If it was you, sign in to the Velmora app with your password, or choose "Forgotten Password?" there to reset it.\n\n' +
       'If it was not you, you can ignore this email: nothing about your account has changed.' +
       SIGN_OFF,
   };
 }
 
-export function magicLinkMail(to: string, firstName: string, link: string): MailMessage {
+/** Sent for another registration of an address that is not verified yet. Any of them may be someone
+    else's, so each is finished by its own link only, and this one says so. */
+export function repeatedRegistrationMail(to: string, firstName: string, link: string): MailMessage {
+  return {
+    to,
+    subject: 'Someone registered again with your email address',
+    text:
+      `Hello ${firstName},\n\n` +
+      'Someone, hopefully you, has registered for Velmora again with this email address, which is not verified yet.\n\n' +
+      `To finish this registration, with the name and password given in it, open this link:\n\n${link}\n\n` +
+      `The link works once and lasts ${minutes(CODE_TTL_MS.verify)} minutes. A link in an earlier email finishes the registration it was sent for, ` +
+      'with the name and password given then. Once one registration is finished, the links of the others stop working.\n\n' +
+      'If it was not you, do not open the link: this registration changes nothing unless its link is opened.' +
+      SIGN_OFF,
+  };
+}
+
+/** `unverified`: the account's address is not verified yet, so signing in with the link verifies it and
+    keeps no password. */
+export function magicLinkMail(to: string, firstName: string, link: string, unverified = false): MailMessage {
   return {
     to,
     subject: 'Your Velmora sign-in link',
     text:
       `Hello ${firstName},\n\n` +
-      `Open this link on your phone to sign in to Velmora:\n\n${link}\n\n` +
+      `Open this link to sign in to Velmora:\n\n${link}\n\n` +
+      'On a phone it opens the Velmora app and signs you in there. On a computer it signs you in in the browser tab it opens in.\n\n' +
+      (unverified
+        ? `Your email address is not verified yet: signing in with this link verifies it, and the password given when the account was registered is not kept. ${SET_PASSWORD}\n\n`
+        : '') +
       `The link works once and lasts ${minutes(CODE_TTL_MS.magic)} minutes.\n\n` +
       'If you did not ask to sign in, you can ignore this email: nobody can sign in without this link.' +
       SIGN_OFF,
@@ -167,6 +198,8 @@ async function findUser(db: Db, email: string) {
     .executeTakeFirst();
 }
 
+type Account = NonNullable<Awaited<ReturnType<typeof findUser>>>;
+
 const link = (app: App, path: string, code: string) => `${app.settings.publicUrl}${path}?code=${encodeURIComponent(code)}`;
 
 /** The row of a new account: its given fields, and an empty profile. */
@@ -189,31 +222,78 @@ export function newUserRow(f: { email: string; passwordHash: string; firstName: 
   };
 }
 
+/*
+ * Registrations. Until an address is verified its account has no password (an empty hash, which no
+ * password matches). Each registration keeps the password and names it was given in `registrations`,
+ * bound to its own verification links, and opening one of those makes that registration's password and
+ * names the account's. Proving the mailbox another way (a sign-in link, a password reset) verifies the
+ * address without any registration's password. However the address is verified, every registration of the
+ * account and every verification link still out is void from then on, so a link mailed for someone else's
+ * registration can never change a verified account.
+ */
+
+interface RegistrationDetails {
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** Records a registration of an unverified account; the code of its verification link. */
+async function addRegistration(db: Db, userId: number, details: RegistrationDetails, now: number): Promise<string> {
+  const { id } = await db
+    .insertInto('registrations')
+    .values({ user_id: userId, password_hash: details.passwordHash, first_name: details.firstName, last_name: details.lastName, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return issueCode(db, 'verify', userId, now, id);
+}
+
+/** What an unverified account becomes once its mailbox is proven: a password hash ('' for none) and, from
+    a registration, names. */
+type VerifiedAccount = { password_hash: string; first_name?: string; last_name?: string };
+
+/** Marks an unverified account verified as `account` says, and voids its registrations and the
+    verification links still out. A verified account is left as it is; whether this one changed. */
+async function verifyAccount(db: Db, userId: number, account: VerifiedAccount, now: number): Promise<boolean> {
+  const changed = await db
+    .updateTable('users')
+    .set({ ...account, verified_at: now })
+    .where('id', '=', userId)
+    .where('verified_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (!changed) return false;
+  await db.deleteFrom('registrations').where('user_id', '=', userId).execute();
+  await voidCodes(db, 'verify', userId, now);
+  return true;
+}
+
 /** Creates an unverified account and mails its verification link. For an address that already has an
-    account the caller sees the same outcome; the owner of the address is told instead. */
+    account the caller sees the same outcome; the owner of the address is told instead, and an unverified
+    one gets a link that finishes this registration. */
 export async function register(app: App, input: Registration, ip: string, now = Date.now()): Promise<void> {
   const problem = registrationProblem(input);
   if (problem) throw badRequest(problem);
   const email = normalizeEmail(input.email);
   await limitMail(app.db, email, ip);
   // Hashed before the lookup, so a taken address costs the same time as a new one.
-  const passwordHash = await app.hasher.hash(input.password);
-  const inserted = await app.db
-    .insertInto('users')
-    .values(newUserRow({ email, passwordHash, firstName: input.firstName.trim(), lastName: input.lastName.trim(), verifiedAt: null, now }))
-    .onConflict((oc) => oc.column('email').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (inserted) {
-    const code = await issueCode(app.db, 'verify', inserted.id, now);
-    await app.mailer.send(verificationMail(email, input.firstName.trim(), link(app, '/links/verify', code)));
-    return;
-  }
-  const existing = await findUser(app.db, email);
-  if (!existing) return;
-  // The stored password and names stay as they are: whoever registers again does not take the account over.
-  const verifyLink = existing.verified_at === null ? link(app, '/links/verify', await issueCode(app.db, 'verify', existing.id, now)) : null;
-  await app.mailer.send(existingAccountMail(existing.email, existing.first_name, verifyLink));
+  const details = { passwordHash: await app.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
+  const verifyLink = (code: string) => link(app, '/links/verify', code);
+  const mail = await app.db.transaction().execute(async (trx): Promise<MailMessage | null> => {
+    const inserted = await trx
+      .insertInto('users')
+      .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return verificationMail(email, details.firstName, verifyLink(await addRegistration(trx, inserted.id, details, now)));
+    const existing = await findUser(trx, email);
+    if (!existing) return null;
+    // A verified account stays as it is: whoever registers again does not take it over.
+    if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
+    return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
+  });
+  if (mail) await app.mailer.send(mail);
 }
 
 /** A new session token for a correct password of a verified account. */
@@ -221,50 +301,60 @@ export async function signIn(app: App, rawEmail: string, password: string, ip: s
   const email = normalizeEmail(rawEmail);
   await limitLogin(app.db, email, ip);
   const user = await findUser(app.db, email);
-  let valid = false;
-  if (user) valid = await app.hasher.verify(password, user.password_hash);
-  else await app.hasher.dummyVerify(password);
+  // An unverified account has no password yet: the password of its newest registration is answered "verify
+  // first", any other is wrong. One hash is checked whatever the case, as for an unknown address.
+  let hash = user?.password_hash ?? '';
+  if (user && user.verified_at === null) {
+    const newest = await app.db.selectFrom('registrations').select('password_hash').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    hash = newest?.password_hash ?? '';
+  }
+  const valid = await app.hasher.verify(password, hash);
   if (!user || !valid) throw unauthorized(INVALID_LOGIN);
   if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
   return createSession(app.db, user.id);
 }
 
-type CodeMail = (to: string, firstName: string, link: string) => MailMessage;
-
-/** Mails a fresh one-time link to the account of an address, if it has one (and `wanted` agrees).
+/** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
     The caller answers the same either way. */
-async function mailCode(
-  app: App,
-  rawEmail: string,
-  ip: string,
-  purpose: 'verify' | 'magic' | 'reset',
-  path: string,
-  mail: CodeMail,
-  wanted: (user: { verified_at: number | null }) => boolean = () => true,
-): Promise<void> {
+async function mailAccount(app: App, rawEmail: string, ip: string, compose: (user: Account) => Promise<MailMessage | null>): Promise<void> {
   const email = normalizeEmail(rawEmail);
   await limitMail(app.db, email, ip);
   const user = await findUser(app.db, email);
-  if (!user || !wanted(user)) return;
-  const code = await issueCode(app.db, purpose, user.id);
-  await app.mailer.send(mail(user.email, user.first_name, link(app, path, code)));
+  const mail = user ? await compose(user) : null;
+  if (mail) await app.mailer.send(mail);
 }
 
-export const requestMagicLink = (app: App, email: string, ip: string) => mailCode(app, email, ip, 'magic', '/links/magic', magicLinkMail);
+export const requestMagicLink = (app: App, email: string, ip: string) =>
+  mailAccount(app, email, ip, async (user) =>
+    magicLinkMail(user.email, user.first_name, link(app, '/links/magic', await issueCode(app.db, 'magic', user.id)), user.verified_at === null),
+  );
 
-export const requestPasswordReset = (app: App, email: string, ip: string) => mailCode(app, email, ip, 'reset', '/reset-password', resetMail);
+export const requestPasswordReset = (app: App, email: string, ip: string) =>
+  mailAccount(app, email, ip, async (user) => resetMail(user.email, user.first_name, link(app, '/reset-password', await issueCode(app.db, 'reset', user.id))));
 
-/** A fresh verification link, for accounts that are still unverified only. */
-export const resendVerification = (app: App, email: string, ip: string) =>
-  mailCode(app, email, ip, 'verify', '/links/verify', verificationMail, (user) => user.verified_at === null);
+/** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
+    link of the account (the expired one that was opened), the new link finishes the same registration;
+    without one it only verifies the address and sets no password. */
+export const resendVerification = (app: App, email: string, ip: string, earlierCode = '') =>
+  mailAccount(app, email, ip, async (user) => {
+    if (user.verified_at !== null) return null;
+    const earlier = earlierCode ? await peekCode(app.db, 'verify', earlierCode) : null;
+    const registration =
+      earlier && earlier.state !== 'unknown' && earlier.userId === user.id && earlier.registrationId !== null
+        ? await app.db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
+        : undefined;
+    const code = await issueCode(app.db, 'verify', user.id, Date.now(), registration?.id ?? null);
+    return verificationMail(user.email, registration?.first_name ?? user.first_name, link(app, '/links/verify', code), registration !== undefined);
+  });
 
-/** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies the address. */
+/** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies
+    an unverified address, and keeps none of the passwords its registrations gave. */
 export async function signInWithCode(app: App, code: string, now = Date.now()): Promise<string> {
   const token = await app.db.transaction().execute(async (trx) => {
-    const userId = await consumeCode(trx, 'magic', code, now);
-    if (userId === null) return null;
-    await trx.updateTable('users').set({ verified_at: now }).where('id', '=', userId).where('verified_at', 'is', null).execute();
-    return createSession(trx, userId, now);
+    const used = await consumeCode(trx, 'magic', code, now);
+    if (used === null) return null;
+    await verifyAccount(trx, used.userId, { password_hash: '' }, now);
+    return createSession(trx, used.userId, now);
   });
   if (token === null) throw unauthorized(INVALID_MAGIC_LINK);
   return token;
@@ -272,12 +362,24 @@ export async function signInWithCode(app: App, code: string, now = Date.now()): 
 
 export type VerifyOutcome = { state: 'verified' | 'alreadyVerified'; email: string } | { state: 'invalid' };
 
-/** Uses a verification code. A link opened again after it has done its work still reports the address as verified. */
+/** Uses a verification code: the account takes the password and names of the code's registration. A link
+    opened again after it has done its work (or after the address was verified another way) still reports
+    the address as verified. */
 export async function verifyAddress(app: App, code: string, now = Date.now()): Promise<VerifyOutcome> {
   const userId = await app.db.transaction().execute(async (trx) => {
-    const id = await consumeCode(trx, 'verify', code, now);
-    if (id !== null) await trx.updateTable('users').set({ verified_at: now }).where('id', '=', id).where('verified_at', 'is', null).execute();
-    return id;
+    const used = await consumeCode(trx, 'verify', code, now);
+    if (used === null) return null;
+    const registration =
+      used.registrationId === null
+        ? undefined
+        : await trx
+            .selectFrom('registrations')
+            .select(['password_hash', 'first_name', 'last_name'])
+            .where('id', '=', used.registrationId)
+            .where('user_id', '=', used.userId)
+            .executeTakeFirst();
+    await verifyAccount(trx, used.userId, registration ?? { password_hash: '' }, now);
+    return used.userId;
   });
   if (userId !== null) {
     const user = await app.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
@@ -295,18 +397,20 @@ export async function resetCodeIsUsable(app: App, code: string): Promise<boolean
   return (await peekCode(app.db, 'reset', code)).state === 'valid';
 }
 
-/** Sets a new password with a reset code (once) and ends every session of the account.
-    False when the code cannot be used. The caller checks the password policy first. */
+/** Sets a new password with a reset code (once), ends every session of the account and lifts the
+    address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
 export async function resetPassword(app: App, code: string, password: string, now = Date.now()): Promise<boolean> {
   if ((await peekCode(app.db, 'reset', code, now)).state !== 'valid') return false;
   const passwordHash = await app.hasher.hash(password);
   return app.db.transaction().execute(async (trx) => {
-    const userId = await consumeCode(trx, 'reset', code, now);
-    if (userId === null) return false;
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    const used = await consumeCode(trx, 'reset', code, now);
+    if (used === null) return false;
+    const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', used.userId).returning('email').executeTakeFirst();
     // The reset link proves the mailbox just as a verification link does.
-    await trx.updateTable('users').set({ verified_at: now }).where('id', '=', userId).where('verified_at', 'is', null).execute();
-    await revokeAllSessions(trx, userId, now);
+    await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
+    await revokeAllSessions(trx, used.userId, now);
+    // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
+    if (user) await clearHits(trx, loginAddressKey(user.email));
     return true;
   });
 }

@@ -10,18 +10,33 @@ export const CODE_TTL_MS: Record<CodePurpose, number> = {
   otp: 5 * 60_000,
 };
 
-/** Issues a single-use code; only its digest is stored. */
-export async function issueCode(db: Db, purpose: CodePurpose, userId: number, now = Date.now(), code = randomToken()): Promise<string> {
+/** Issues a single-use code; only its digest is stored. A verification code names the registration it
+    finishes. */
+export async function issueCode(db: Db, purpose: CodePurpose, userId: number, now = Date.now(), registrationId: number | null = null): Promise<string> {
+  const code = randomToken();
   await db
     .insertInto('one_time_codes')
-    .values({ purpose, user_id: userId, code_hash: digest(code), created_at: now, expires_at: now + CODE_TTL_MS[purpose], used_at: null })
+    .values({
+      purpose,
+      user_id: userId,
+      code_hash: digest(code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS[purpose],
+      used_at: null,
+      registration_id: registrationId,
+    })
     .execute();
   return code;
 }
 
-/** Marks the code used and returns its user id; null when unknown, used, expired or for another purpose.
-    The update is conditional, so two concurrent uses cannot both succeed. */
-export async function consumeCode(db: Db, purpose: CodePurpose, code: string, now = Date.now()): Promise<number | null> {
+export interface UsedCode {
+  userId: number;
+  registrationId: number | null;
+}
+
+/** Marks the code used and returns its user (and registration); null when unknown, used, expired or for
+    another purpose. The update is conditional, so two concurrent uses cannot both succeed. */
+export async function consumeCode(db: Db, purpose: CodePurpose, code: string, now = Date.now()): Promise<UsedCode | null> {
   const row = await db
     .updateTable('one_time_codes')
     .set({ used_at: now })
@@ -29,21 +44,27 @@ export async function consumeCode(db: Db, purpose: CodePurpose, code: string, no
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
-    .returning('user_id')
+    .returning(['user_id', 'registration_id'])
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  return row ? { userId: row.user_id, registrationId: row.registration_id } : null;
+}
+
+/** Makes every unused code of a purpose of the user unusable, as if it had been used. */
+export async function voidCodes(db: Db, purpose: CodePurpose, userId: number, now = Date.now()): Promise<void> {
+  await db.updateTable('one_time_codes').set({ used_at: now }).where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
 }
 
 /** Looks a code up without using it: null when it cannot be used; otherwise its user. */
 export async function peekCode(db: Db, purpose: CodePurpose, code: string, now = Date.now()) {
   const row = await db
     .selectFrom('one_time_codes')
-    .select(['user_id', 'used_at', 'expires_at'])
+    .select(['user_id', 'used_at', 'expires_at', 'registration_id'])
     .where('code_hash', '=', digest(code))
     .where('purpose', '=', purpose)
     .executeTakeFirst();
   if (!row) return { state: 'unknown' as const };
-  if (row.used_at !== null) return { state: 'used' as const, userId: row.user_id };
-  if (row.expires_at <= now) return { state: 'expired' as const, userId: row.user_id };
-  return { state: 'valid' as const, userId: row.user_id };
+  const found = { userId: row.user_id, registrationId: row.registration_id };
+  if (row.used_at !== null) return { state: 'used' as const, ...found };
+  if (row.expires_at <= now) return { state: 'expired' as const, ...found };
+  return { state: 'valid' as const, ...found };
 }

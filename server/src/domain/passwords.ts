@@ -36,7 +36,13 @@ export class PasswordHasher {
     return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
+  /** Whether the password matches the stored hash. An empty hash (an account without a password) matches
+      nothing, after the same time a real check takes. */
   async verify(password: string, stored: string): Promise<boolean> {
+    if (stored === '') {
+      await this.dummyVerify(password);
+      return false;
+    }
     const [scheme, n, r, p, salt, hash] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !hash) return false;
     const expected = Buffer.from(hash, 'base64');

@@ -2,11 +2,18 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import { tooManyRequests } from './errors.js';
 
-/** Counts hits of a key in the database, so that every server shares the counters. A key's window opens
+export interface Hit {
+  /** Whether the key is still within its limit in its current window. */
+  allowed: boolean;
+  /** When the current window ends (epoch ms): a refused key is allowed again from then on. */
+  windowEndsAt: number;
+}
+
+/** Counts a hit of a key in the database, so that every server shares the counters. A key's window opens
     at its first hit and lasts `windowMs`; the next hit after that opens a new one. (Windows aligned to
     the clock would let a burst that straddles a boundary have twice the budget.)
-    Returns false once the key has had more than `limit` hits in its current window. */
-export async function hit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
+    The key is refused once it has had more than `limit` hits in its current window. */
+export async function countHit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<Hit> {
   const open = sql<boolean>`rate_limits.window_start > ${now - windowMs}`;
   const row = await db
     .insertInto('rate_limits')
@@ -17,9 +24,19 @@ export async function hit(db: Db, key: string, limit: number, windowMs: number, 
         window_start: sql<number>`case when ${open} then rate_limits.window_start else ${now} end`,
       }),
     )
-    .returning('count')
+    .returning(['count', 'window_start'])
     .executeTakeFirstOrThrow();
-  return row.count <= limit;
+  return { allowed: row.count <= limit, windowEndsAt: Number(row.window_start) + windowMs };
+}
+
+/** `countHit`, answering only whether the key is within its limit. */
+export async function hit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
+  return (await countHit(db, key, limit, windowMs, now)).allowed;
+}
+
+/** Forgets a key's hits: its next hit opens a new window. */
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }
 
 /** Throws 429 when any of the keys is over its limit. All keys are counted, so a flood on one address

@@ -5,9 +5,10 @@ import { html, type PageOptions, type SafeHtml } from './html.js';
 
 const minutes = (ms: number) => Math.round(ms / 60_000);
 
-function emailForm(action: string, button: string): SafeHtml {
+/** `code`: the link's code, sent along so that the new link can carry on what the old one was for. */
+function emailForm(action: string, button: string, code = ''): SafeHtml {
   return html`<form method="post" action="${action}">
-<label for="email">Email</label>
+${code ? html`<input type="hidden" name="code" value="${code}">` : ''}<label for="email">Email</label>
 <input id="email" name="email" type="email" autocomplete="email" required maxlength="254">
 <button class="button" type="submit">${button}</button>
 </form>`;
@@ -28,12 +29,13 @@ ${openButton(target, phone)}`,
   };
 }
 
-export function verifyLinkInvalidPage(): PageOptions {
+/** `code`: the code of the link that was opened, so that the new link finishes the same registration. */
+export function verifyLinkInvalidPage(code = ''): PageOptions {
   return {
     title: 'This link has expired',
     body: html`<p class="error">This verification link has expired or is not valid.</p>
 <p>Enter the email address you registered with and we will send you a new link.</p>
-${emailForm('/links/verify/new-link', 'Send a new link')}`,
+${emailForm('/links/verify/new-link', 'Send a new link', code)}`,
   };
 }
 

@@ -1,5 +1,5 @@
 import { create as contentDisposition } from 'content-disposition';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rangeParser from 'range-parser';
@@ -49,7 +49,8 @@ export default async function routes(app: App): Promise<void> {
   const deps = () => ({ db: app.db, dialect: app.dialect, storage: app.storage, maxUploadBytes: app.settings.maxUploadBytes });
 
   // The upload body is the file's raw bytes, under the API's usual JSON content type (or any other): in
-  // this scope every body is handed over unread, as a stream, and written to the store as it arrives.
+  // this scope every body is handed over unread, as a stream (watched as it arrives, see app.ts), and
+  // written to the store as it arrives.
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     scope.removeAllContentTypeParsers();
@@ -57,30 +58,30 @@ export default async function routes(app: App): Promise<void> {
 
     /**
      * An upload refused before its end. Most HTTP clients read the reply only once they have sent their
-     * whole body, and a connection closed under a client still sending loses the reply with it; so the rest
-     * of the body is read and thrown away (nothing is kept) before the reply goes out. A client that sends
-     * more than a whole upload's worth beyond that point gets the reply at once, and the connection closes.
+     * whole body, and stop sending once they have a reply; so the rest of the body is read and thrown away
+     * (nothing is kept) before the reply goes out. A client that sends more than a whole upload's worth
+     * beyond that point gets the reply at once, and the connection closes. A body that was stopped for
+     * stalling is not waited for.
      */
-    const refuse = async (request: FastifyRequest, reply: FastifyReply, error: unknown): Promise<unknown> => {
-      const raw = request.raw;
-      if (!(error instanceof HttpError) || error.statusCode >= 500 || raw.readableEnded || raw.destroyed) return error;
+    const refuse = async (body: Readable, reply: FastifyReply, error: unknown): Promise<unknown> => {
+      if (!(error instanceof HttpError) || error.statusCode >= 500 || body.readableEnded || body.destroyed) return error;
       const cap = app.settings.maxUploadBytes;
       await new Promise<void>((resolve) => {
         let discarded = 0;
         const done = () => {
-          raw.off('data', onData);
+          body.off('data', onData);
           resolve();
         };
         const onData = (chunk: Buffer) => {
           discarded += chunk.length;
           if (discarded > cap) {
-            raw.pause();
+            body.pause();
             reply.header('connection', 'close');
             done();
           }
         };
-        raw.on('data', onData).once('end', done).once('close', done).once('error', done);
-        raw.resume();
+        body.on('data', onData).once('end', done).once('close', done).once('error', done);
+        body.resume();
       });
       return error;
     };
@@ -88,25 +89,28 @@ export default async function routes(app: App): Promise<void> {
     scope.post(
       '/file/upload',
       {
+        config: { upload: true },
+        bodyLimit: app.settings.maxUploadBytes,
         schema: {
           querystring: UploadQuery,
-          response: { 200: FileObject, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply, ...signedInErrors },
+          response: { 200: FileObject, 400: ErrorReply, 408: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply, ...signedInErrors },
         },
-        // Too large by its own account: refused before anything else is looked at.
-        preValidation: async (request, reply) => {
-          const declared = Number(request.headers['content-length']);
-          if (declared > app.settings.maxUploadBytes) throw await refuse(request, reply, tooLarge(app.settings.maxUploadBytes));
+        // Too large by its own account: refused at once, before anything else is looked at, and the
+        // connection closes rather than take in what the client would go on to send.
+        preValidation: async (request) => {
+          if (Number(request.headers['content-length']) > app.settings.maxUploadBytes) throw tooLarge(app.settings.maxUploadBytes);
         },
       },
       async (request, reply) => {
         const { entryId, filename } = request.query;
         const entry = entryId ? Number(entryId) : null;
+        const body = (request.body as Readable | undefined) ?? request.raw;
         try {
           if (entry !== null && (entry < 1 || entry > MAX_ENTRY_ID)) throw notFound('There is no such entry');
-          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body: request.raw });
+          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body });
           return fileJson(row, app.fileLinks, app.settings.timeZone);
         } catch (error) {
-          throw await refuse(request, reply, error);
+          throw await refuse(body, reply, error);
         }
       },
     );
@@ -166,7 +170,10 @@ export async function fileContentRoutes(app: App): Promise<void> {
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
-  app.get(`${FILES_PATH}/:storageId`, { schema: routeSchema }, async (request, reply) => {
+  // Public: the signature is checked instead of a session.
+  const signed = { config: { public: true }, schema: routeSchema };
+
+  app.get(`${FILES_PATH}/:storageId`, signed, async (request, reply) => {
     const row = await signedFile('file', request.params, request.query);
     const ranges = request.headers.range ? rangeParser(row.size, request.headers.range, { combine: true }) : -2;
     if (ranges === -1) {
@@ -185,7 +192,7 @@ export async function fileContentRoutes(app: App): Promise<void> {
       .send(body);
   });
 
-  app.get(`${FILES_PATH}/:storageId/thumbnail`, { schema: routeSchema }, async (request, reply) => {
+  app.get(`${FILES_PATH}/:storageId/thumbnail`, signed, async (request, reply) => {
     const row = await signedFile('thumbnail', request.params, request.query);
     const thumbnail = hasThumbnail(row) ? await thumbnailOf(app.storage, row) : null;
     if (!thumbnail) throw notFound('This file has no thumbnail');

@@ -128,6 +128,7 @@ export default async function routes(app: App): Promise<void> {
       '/profile/image',
       {
         bodyLimit: limit,
+        config: { upload: true },
         schema: { body: Bytes, response: { 200: Done, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply, ...signedIn } },
       },
       async (request) => {
