@@ -5,8 +5,8 @@ import { deriveEntry } from '../server/src/domain/entries.js';
 import { CPD_CATEGORIES, ACTIVITY_TYPES } from '../server/src/domain/forms/vocabulary.js';
 import { latestForm, type StoredForm } from '../server/src/domain/forms/store.js';
 import type { Answers, EntryType } from '../server/src/domain/forms/types.js';
-import { PasswordHasher } from '../server/src/domain/passwords.js';
-import { randomToken } from '../server/src/domain/secrets.js';
+import { PasswordHasher } from '../server/src/shared/passwords.js';
+import { randomToken } from '../server/src/shared/secrets.js';
 import { seedReferenceData } from '../server/src/domain/seed.js';
 import { createUser } from '../server/test/helpers.js';
 

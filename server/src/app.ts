@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type RawServerDefault } from 'fastify';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import Fastify, { type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import sjson from 'secure-json-parse';
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
+import { API_PREFIX, type App } from './appTypes.js';
 import type { Settings } from './settings.js';
-import { migrateToLatest, openDatabase, type Db, type Dialect } from './db/index.js';
-import { createMailer, type Mailer } from './domain/mail.js';
-import { PasswordHasher } from './domain/passwords.js';
-import { requireSession, sessionOf, type RequestSession } from './domain/access.js';
-import { HttpError } from './domain/errors.js';
+import { migrateToLatest, openDatabase } from './db/index.js';
+import { createMailer, type Mailer } from './shared/mail.js';
+import { PasswordHasher } from './shared/passwords.js';
+import { requireSession, sessionOf } from './domain/access.js';
+import { HttpError } from './shared/errors.js';
 import { seedReferenceData } from './domain/seed.js';
 import authRoutes from './routes/auth.js';
 import pageRoutes from './routes/pages.js';
@@ -23,48 +23,10 @@ import entryRoutes from './routes/entries.js';
 import statisticsRoutes from './routes/statistics.js';
 import webAppRoutes from './routes/webApp.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
-import { createStorage, type ObjectStorage } from './domain/storage/index.js';
-import { FileSigner } from './domain/signedUrls.js';
-import { ResponseCache } from './domain/responseCache.js';
-import { UploadSlots, WatchedBody, hasBody, serverTimeouts } from './domain/requestLimits.js';
-
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
-
-export const API_PREFIX = '/VelmoraAPI';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    dialect: Dialect;
-    settings: Settings;
-    mailer: Mailer;
-    hasher: PasswordHasher;
-    /** Where evidence files are kept. */
-    storage: ObjectStorage;
-    /** Signs and checks the addresses of stored files. */
-    fileLinks: FileSigner;
-    /** Finished replies of the entries list and the statistics, by user and data version. */
-    responseCache: ResponseCache;
-    /** Every route registered, for diagnostics and for tests that sweep all routes. */
-    routeIndex: Array<{ method: string; url: string; public: boolean; schema: Record<string, unknown> | undefined }>;
-  }
-  interface FastifyRequest {
-    /** The session of a signed-in request; null on public routes. */
-    session: RequestSession | null;
-    /** The signed-in user. Only routes that are not public have one: on a public route reading it throws. */
-    readonly userId: number;
-    /** The bearer token presented, for logout (signed-in routes only, as `userId`). */
-    readonly token: string;
-    /** The signed-in user's data version as the database had it when the request arrived (signed-in routes only). */
-    readonly dataVersion: number;
-  }
-  interface FastifyContextConfig {
-    /** Reachable without a session. Every route is closed unless it says so. */
-    public?: boolean;
-    /** Receives a file: counts against the uploads a user (and everyone) may send at once. */
-    upload?: boolean;
-  }
-}
+import { createStorage } from './shared/storage/index.js';
+import { FileSigner } from './shared/signedUrls.js';
+import { ResponseCache } from './shared/responseCache.js';
+import { UploadSlots, WatchedBody, hasBody, serverTimeouts } from './shared/requestLimits.js';
 
 /** Query values and one-time codes in paths never reach the log. */
 export function redactUrl(url: string): string {

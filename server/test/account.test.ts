@@ -8,7 +8,7 @@ import type { Db } from '../src/db/index.js';
 import { issueCode } from '../src/domain/oneTimeCodes.js';
 import { eraseAccount, shellQuote } from '../src/domain/accountDeletion.js';
 import { runAdmin, type AdminContext } from '../src/cli/admin.js';
-import type { ObjectStorage } from '../src/domain/storage/index.js';
+import type { ObjectStorage } from '../src/shared/storage/index.js';
 import { Readable } from 'node:stream';
 
 type User = Awaited<ReturnType<typeof createUser>>;

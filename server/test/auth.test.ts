@@ -7,9 +7,9 @@ import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type
 import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
-import { PasswordHasher } from '../src/domain/passwords.js';
+import { PasswordHasher } from '../src/shared/passwords.js';
 import { hit } from '../src/domain/rateLimit.js';
-import { digest } from '../src/domain/secrets.js';
+import { digest } from '../src/shared/secrets.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import * as statistics from '../src/domain/statistics.js';
-import { localDate } from '../src/domain/time.js';
+import { localDate } from '../src/shared/time.js';
 
 // Record the statistics hook's calls while still running it.
 vi.mock(import('../src/domain/statistics.js'), async (original) => {

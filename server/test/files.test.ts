@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { parse as parseDisposition } from 'content-disposition';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileSigner } from '../src/domain/signedUrls.js';
+import { FileSigner } from '../src/shared/signedUrls.js';
 import { thumbnailKey } from '../src/domain/files.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { AAC, fetchSigned, mp4Header, PDF, png, upload, uploaded } from './fileFixtures.js';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp, type App } from '../src/app.js';
-import { ResponseCache } from '../src/domain/responseCache.js';
+import { buildApp } from '../src/app.js';
+import type { App } from '../src/appTypes.js';
+import { ResponseCache } from '../src/shared/responseCache.js';
 import { rebuildStatistics } from '../src/domain/statistics.js';
 import type { Settings } from '../src/settings.js';
 import { PDF, upload, uploaded } from './fileFixtures.js';

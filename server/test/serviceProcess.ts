@@ -6,7 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
-import { PasswordHasher } from '../src/domain/passwords.js';
+import { PasswordHasher } from '../src/shared/passwords.js';
 import { createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../db/index.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
-import { createMailer, type Mailer } from '../domain/mail.js';
-import { HttpError } from '../domain/errors.js';
+import { createMailer, type Mailer } from '../shared/mail.js';
+import { HttpError } from '../shared/errors.js';
 import { loadSettings, type Settings } from '../settings.js';
 import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/governingBodies.js';
 import {
@@ -17,7 +17,7 @@ import {
   type ErasureReport,
 } from '../domain/accountDeletion.js';
 import { rebuildStatistics } from '../domain/statistics.js';
-import { createStorage } from '../domain/storage/index.js';
+import { createStorage } from '../shared/storage/index.js';
 
 export interface AdminContext {
   db: Db;

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import type { RequestSession } from '../appTypes.js';
 import type { Kysely, Selectable } from 'kysely';
 import type { Db, Dialect } from '../db/index.js';
 import type { Database, EntriesTable } from '../db/schema.js';
-import { notFound, unauthorized } from './errors.js';
-import { resolveSession, type LiveSession } from './sessions.js';
+import { notFound, unauthorized } from '../shared/errors.js';
+import { resolveSession } from './sessions.js';
 
 /*
  * Who may reach what. Two rules, both here:
@@ -15,12 +16,6 @@ import { resolveSession, type LiveSession } from './sessions.js';
  */
 
 export type EntryRow = Selectable<EntriesTable>;
-
-/** The session a request was signed in with. */
-export interface RequestSession extends LiveSession {
-  /** The bearer token presented, for logout. */
-  token: string;
-}
 
 /** The signed-in session of a request. A request without one (a public route) has no user: reading it is a
     fault of the route, answered 500, never a user id of 0 that a query could run with. */

@@ -1,11 +1,20 @@
-import type { App } from '../app.js';
 import type { Db } from '../db/index.js';
-import { HttpError, badRequest, tooManyRequests, unauthorized } from './errors.js';
-import type { MailMessage } from './mail.js';
+import type { Settings } from '../settings.js';
+import { HttpError, badRequest, tooManyRequests, unauthorized } from '../shared/errors.js';
+import type { MailMessage, Mailer } from '../shared/mail.js';
+import type { PasswordHasher } from '../shared/passwords.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { clearHits, countHit } from './rateLimit.js';
-import { digest } from './secrets.js';
+import { digest } from '../shared/secrets.js';
 import { createSession, revokeAllSessions } from './sessions.js';
+
+/** What the account operations use: the running app gives all of it. */
+export interface AccountDeps {
+  db: Db;
+  mailer: Mailer;
+  hasher: PasswordHasher;
+  settings: Settings;
+}
 
 export const EMAIL_MAX = 254;
 export const NAME_MAX = 100;
@@ -200,7 +209,7 @@ async function findUser(db: Db, email: string) {
 
 type Account = NonNullable<Awaited<ReturnType<typeof findUser>>>;
 
-const link = (app: App, path: string, code: string) => `${app.settings.publicUrl}${path}?code=${encodeURIComponent(code)}`;
+const link = (deps: AccountDeps, path: string, code: string) => `${deps.settings.publicUrl}${path}?code=${encodeURIComponent(code)}`;
 
 /** The row of a new account: its given fields, and an empty profile. */
 export function newUserRow(f: { email: string; passwordHash: string; firstName: string; lastName: string; verifiedAt: number | null; now: number }) {
@@ -271,15 +280,15 @@ async function verifyAccount(db: Db, userId: number, account: VerifiedAccount, n
 /** Creates an unverified account and mails its verification link. For an address that already has an
     account the caller sees the same outcome; the owner of the address is told instead, and an unverified
     one gets a link that finishes this registration. */
-export async function register(app: App, input: Registration, ip: string, now = Date.now()): Promise<void> {
+export async function register(deps: AccountDeps, input: Registration, ip: string, now = Date.now()): Promise<void> {
   const problem = registrationProblem(input);
   if (problem) throw badRequest(problem);
   const email = normalizeEmail(input.email);
-  await limitMail(app.db, email, ip);
+  await limitMail(deps.db, email, ip);
   // Hashed before the lookup, so a taken address costs the same time as a new one.
-  const details = { passwordHash: await app.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
-  const verifyLink = (code: string) => link(app, '/links/verify', code);
-  const mail = await app.db.transaction().execute(async (trx): Promise<MailMessage | null> => {
+  const details = { passwordHash: await deps.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
+  const verifyLink = (code: string) => link(deps, '/links/verify', code);
+  const mail = await deps.db.transaction().execute(async (trx): Promise<MailMessage | null> => {
     const inserted = await trx
       .insertInto('users')
       .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
@@ -293,64 +302,64 @@ export async function register(app: App, input: Registration, ip: string, now = 
     if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
     return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
   });
-  if (mail) await app.mailer.send(mail);
+  if (mail) await deps.mailer.send(mail);
 }
 
 /** A new session token for a correct password of a verified account. */
-export async function signIn(app: App, rawEmail: string, password: string, ip: string): Promise<string> {
+export async function signIn(deps: AccountDeps, rawEmail: string, password: string, ip: string): Promise<string> {
   const email = normalizeEmail(rawEmail);
-  await limitLogin(app.db, email, ip);
-  const user = await findUser(app.db, email);
+  await limitLogin(deps.db, email, ip);
+  const user = await findUser(deps.db, email);
   // An unverified account has no password yet: the password of its newest registration is answered "verify
   // first", any other is wrong. One hash is checked whatever the case, as for an unknown address.
   let hash = user?.password_hash ?? '';
   if (user && user.verified_at === null) {
-    const newest = await app.db.selectFrom('registrations').select('password_hash').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    const newest = await deps.db.selectFrom('registrations').select('password_hash').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
     hash = newest?.password_hash ?? '';
   }
-  const valid = await app.hasher.verify(password, hash);
+  const valid = await deps.hasher.verify(password, hash);
   if (!user || !valid) throw unauthorized(INVALID_LOGIN);
   if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
-  return createSession(app.db, user.id);
+  return createSession(deps.db, user.id);
 }
 
 /** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
     The caller answers the same either way. */
-async function mailAccount(app: App, rawEmail: string, ip: string, compose: (user: Account) => Promise<MailMessage | null>): Promise<void> {
+async function mailAccount(deps: AccountDeps, rawEmail: string, ip: string, compose: (user: Account) => Promise<MailMessage | null>): Promise<void> {
   const email = normalizeEmail(rawEmail);
-  await limitMail(app.db, email, ip);
-  const user = await findUser(app.db, email);
+  await limitMail(deps.db, email, ip);
+  const user = await findUser(deps.db, email);
   const mail = user ? await compose(user) : null;
-  if (mail) await app.mailer.send(mail);
+  if (mail) await deps.mailer.send(mail);
 }
 
-export const requestMagicLink = (app: App, email: string, ip: string) =>
-  mailAccount(app, email, ip, async (user) =>
-    magicLinkMail(user.email, user.first_name, link(app, '/links/magic', await issueCode(app.db, 'magic', user.id)), user.verified_at === null),
+export const requestMagicLink = (deps: AccountDeps, email: string, ip: string) =>
+  mailAccount(deps, email, ip, async (user) =>
+    magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(deps.db, 'magic', user.id)), user.verified_at === null),
   );
 
-export const requestPasswordReset = (app: App, email: string, ip: string) =>
-  mailAccount(app, email, ip, async (user) => resetMail(user.email, user.first_name, link(app, '/reset-password', await issueCode(app.db, 'reset', user.id))));
+export const requestPasswordReset = (deps: AccountDeps, email: string, ip: string) =>
+  mailAccount(deps, email, ip, async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
     without one it only verifies the address and sets no password. */
-export const resendVerification = (app: App, email: string, ip: string, earlierCode = '') =>
-  mailAccount(app, email, ip, async (user) => {
+export const resendVerification = (deps: AccountDeps, email: string, ip: string, earlierCode = '') =>
+  mailAccount(deps, email, ip, async (user) => {
     if (user.verified_at !== null) return null;
-    const earlier = earlierCode ? await peekCode(app.db, 'verify', earlierCode) : null;
+    const earlier = earlierCode ? await peekCode(deps.db, 'verify', earlierCode) : null;
     const registration =
       earlier && earlier.state !== 'unknown' && earlier.userId === user.id && earlier.registrationId !== null
-        ? await app.db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
+        ? await deps.db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
         : undefined;
-    const code = await issueCode(app.db, 'verify', user.id, Date.now(), registration?.id ?? null);
-    return verificationMail(user.email, registration?.first_name ?? user.first_name, link(app, '/links/verify', code), registration !== undefined);
+    const code = await issueCode(deps.db, 'verify', user.id, Date.now(), registration?.id ?? null);
+    return verificationMail(user.email, registration?.first_name ?? user.first_name, link(deps, '/links/verify', code), registration !== undefined);
   });
 
 /** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies
     an unverified address, and keeps none of the passwords its registrations gave. */
-export async function signInWithCode(app: App, code: string, now = Date.now()): Promise<string> {
-  const token = await app.db.transaction().execute(async (trx) => {
+export async function signInWithCode(deps: AccountDeps, code: string, now = Date.now()): Promise<string> {
+  const token = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'magic', code, now);
     if (used === null) return null;
     await verifyAccount(trx, used.userId, { password_hash: '' }, now);
@@ -365,8 +374,8 @@ export type VerifyOutcome = { state: 'verified' | 'alreadyVerified'; email: stri
 /** Uses a verification code: the account takes the password and names of the code's registration. A link
     opened again after it has done its work (or after the address was verified another way) still reports
     the address as verified. */
-export async function verifyAddress(app: App, code: string, now = Date.now()): Promise<VerifyOutcome> {
-  const userId = await app.db.transaction().execute(async (trx) => {
+export async function verifyAddress(deps: AccountDeps, code: string, now = Date.now()): Promise<VerifyOutcome> {
+  const userId = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'verify', code, now);
     if (used === null) return null;
     const registration =
@@ -382,27 +391,27 @@ export async function verifyAddress(app: App, code: string, now = Date.now()): P
     return used.userId;
   });
   if (userId !== null) {
-    const user = await app.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
+    const user = await deps.db.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirst();
     if (user) return { state: 'verified', email: user.email };
   }
-  const peek = await peekCode(app.db, 'verify', code, now);
+  const peek = await peekCode(deps.db, 'verify', code, now);
   if (peek.state === 'used' || peek.state === 'expired') {
-    const user = await app.db.selectFrom('users').select(['email', 'verified_at']).where('id', '=', peek.userId).executeTakeFirst();
+    const user = await deps.db.selectFrom('users').select(['email', 'verified_at']).where('id', '=', peek.userId).executeTakeFirst();
     if (user && user.verified_at !== null) return { state: 'alreadyVerified', email: user.email };
   }
   return { state: 'invalid' };
 }
 
-export async function resetCodeIsUsable(app: App, code: string): Promise<boolean> {
-  return (await peekCode(app.db, 'reset', code)).state === 'valid';
+export async function resetCodeIsUsable(deps: AccountDeps, code: string): Promise<boolean> {
+  return (await peekCode(deps.db, 'reset', code)).state === 'valid';
 }
 
 /** Sets a new password with a reset code (once), ends every session of the account and lifts the
     address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
-export async function resetPassword(app: App, code: string, password: string, now = Date.now()): Promise<boolean> {
-  if ((await peekCode(app.db, 'reset', code, now)).state !== 'valid') return false;
-  const passwordHash = await app.hasher.hash(password);
-  return app.db.transaction().execute(async (trx) => {
+export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
+  if ((await peekCode(deps.db, 'reset', code, now)).state !== 'valid') return false;
+  const passwordHash = await deps.hasher.hash(password);
+  return deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'reset', code, now);
     if (used === null) return false;
     const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', used.userId).returning('email').executeTakeFirst();

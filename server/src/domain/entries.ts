@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db, Dialect, Trx } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
-import { badRequest, notFound } from './errors.js';
+import { badRequest, notFound } from '../shared/errors.js';
 import type { EntryFacts } from './entryFacts.js';
 import { findOwnEntry, type EntryRow } from './access.js';
 import {
@@ -21,12 +21,12 @@ import {
 import { hoursOf, validateAnswers } from './forms/answers.js';
 import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
 import type { Answers, EntryType, FormDefinition } from './forms/types.js';
-import { lockOwner } from './ownerLock.js';
-import { randomToken } from './secrets.js';
-import type { FileSigner } from './signedUrls.js';
+import { lockOwner } from '../shared/ownerLock.js';
+import { randomToken } from '../shared/secrets.js';
+import type { FileSigner } from '../shared/signedUrls.js';
 import { applyEntryFacts } from './statistics.js';
-import type { ObjectStorage } from './storage/index.js';
-import { isIsoDate, localDate } from './time.js';
+import type { ObjectStorage } from '../shared/storage/index.js';
+import { isIsoDate, localDate } from '../shared/time.js';
 
 type Reader = Kysely<Database>;
 

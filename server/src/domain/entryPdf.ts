@@ -7,7 +7,7 @@ import { hoursOf } from './forms/answers.js';
 import { formVersion } from './forms/store.js';
 import { PdfText } from './pdfText.js';
 import { InputType, type Answers, type FormItem } from './forms/types.js';
-import type { ObjectStorage } from './storage/index.js';
+import type { ObjectStorage } from '../shared/storage/index.js';
 import { thumbnailOf } from './thumbnails.js';
 
 export interface EntryPdfDeps {

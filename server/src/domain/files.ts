@@ -4,11 +4,11 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely, Selectable } from 'kysely';
 import type { Db, Dialect, Trx } from '../db/index.js';
 import type { Database, FilesTable } from '../db/schema.js';
-import { badRequest, HttpError, notFound } from './errors.js';
+import { badRequest, HttpError, notFound } from '../shared/errors.js';
 import { formItems, InputType, type Answers, type FormDefinition } from './forms/types.js';
-import { lockOwner } from './ownerLock.js';
-import type { FileSigner } from './signedUrls.js';
-import type { ObjectStorage } from './storage/index.js';
+import { lockOwner } from '../shared/ownerLock.js';
+import type { FileSigner } from '../shared/signedUrls.js';
+import type { ObjectStorage } from '../shared/storage/index.js';
 
 type Reader = Kysely<Database>;
 export type FileRow = Selectable<FilesTable>;

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Database } from '../db/schema.js';
-import { HttpError, badRequest, notFound } from './errors.js';
+import { HttpError, badRequest, notFound } from '../shared/errors.js';
 import { NO_GOVERNING_BODY, isGoverningBodyOption } from './governingBodies.js';
 import { emailProblem } from './accounts.js';
 
@@ -140,7 +140,7 @@ export async function updateProfile(db: Db, userId: number, input: ProfileUpdate
 function storedExtras(json: string): Partial<PersonalProfile> {
   try {
     const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<PersonalProfile>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
   } catch {
     return {};
   }

@@ -2,7 +2,7 @@ import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
 import { hasThumbnail, thumbnailKey, type FileRow } from './files.js';
-import type { ObjectStorage } from './storage/index.js';
+import type { ObjectStorage } from '../shared/storage/index.js';
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMBNAIL_SIDE = 256;

@@ -1,5 +1,5 @@
 import { CODE_TTL_MS } from '../domain/oneTimeCodes.js';
-import type { OutboxMessage } from '../domain/mail.js';
+import type { OutboxMessage } from '../shared/mail.js';
 import { PASSWORD_MIN } from '../domain/accounts.js';
 import { html, type PageOptions, type SafeHtml } from './html.js';
 

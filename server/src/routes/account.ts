@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accountDeletion.js';
 import { ErrorReply } from './schemas.js';
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { App } from '../appTypes.js';
 import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts.js';
 import { revokeSession } from '../domain/sessions.js';
 import { ErrorReply } from './schemas.js';

@@ -4,11 +4,11 @@ import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rangeParser from 'range-parser';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { HttpError, notFound } from '../domain/errors.js';
+import type { App } from '../appTypes.js';
+import { HttpError, notFound } from '../shared/errors.js';
 import { deleteFile } from '../domain/entries.js';
 import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles, type FileRow } from '../domain/files.js';
-import { FILES_PATH, type FileVariant } from '../domain/signedUrls.js';
+import { FILES_PATH, type FileVariant } from '../shared/signedUrls.js';
 import { thumbnailOf } from '../domain/thumbnails.js';
 import { binary, ErrorReply, MAX_ENTRY_ID, signedInErrors } from './schemas.js';
 

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { App } from '../appTypes.js';
 import { entryForm } from '../domain/entries.js';
-import { notFound } from '../domain/errors.js';
+import { notFound } from '../shared/errors.js';
 import { latestForm, publicForm } from '../domain/forms/store.js';
 import { isFormIdentifier } from '../domain/forms/types.js';
 import { EntryId, ErrorReply } from './schemas.js';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
+import type { App } from '../appTypes.js';
 import {
   passwordProblem,
   requestMagicLink,
@@ -12,8 +12,8 @@ import {
   resetPassword,
   verifyAddress,
 } from '../domain/accounts.js';
-import { HttpError } from '../domain/errors.js';
-import { listOutbox } from '../domain/mail.js';
+import { HttpError } from '../shared/errors.js';
+import { listOutbox } from '../shared/mail.js';
 import { peekCode } from '../domain/oneTimeCodes.js';
 import {
   crossSitePage,

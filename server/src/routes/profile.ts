@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { HttpError, notFound } from '../domain/errors.js';
+import type { App } from '../appTypes.js';
+import { HttpError, notFound } from '../shared/errors.js';
 import { listGoverningBodies } from '../domain/governingBodies.js';
 import { loadAvatar, reencodeAvatar, saveAvatar } from '../domain/avatars.js';
 import {

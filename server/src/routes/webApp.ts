@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
-import { API_PREFIX, type App } from '../app.js';
+import { API_PREFIX, type App } from '../appTypes.js';
 import { ErrorReply } from './schemas.js';
 
 const File = Type.Unsafe<unknown>({ description: 'A file of the web build, or its index.html' });
