@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough } from 'node:stream';
+import type { Settings } from '../settings.js';
 import { HttpError, tooManyRequests } from './errors.js';
 
 /*
@@ -17,6 +18,10 @@ export interface RequestLimits {
   minBytesPerSecond: number;
   /** ...of this length, is stopped. */
   rateWindowMs: number;
+}
+
+export function requestLimits(settings: Pick<Settings, 'requestIdleMs' | 'requestMaxMs' | 'bodyMinBytesPerSecond' | 'bodyRateWindowMs'>): RequestLimits {
+  return { idleMs: settings.requestIdleMs, maxMs: settings.requestMaxMs, minBytesPerSecond: settings.bodyMinBytesPerSecond, rateWindowMs: settings.bodyRateWindowMs };
 }
 
 /** The HTTP server's own limits, as Fastify options. Node checks them every `connectionsCheckingInterval`,

@@ -1,4 +1,7 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../settings.js';
 
 /** What a signed address gives access to: the file itself or its thumbnail. */
 export type FileVariant = 'file' | 'thumbnail';
@@ -45,5 +48,20 @@ export class FileSigner {
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
     return expires * 1000 > now ? 'valid' : 'expired';
+  }
+}
+
+/** The secret that signs file addresses: SIGNING_SECRET, or else one made once and kept in the data folder.
+    Every server of a deployment must share it. */
+export function signingSecret(settings: Pick<Settings, 'signingSecret' | 'dataDir'>): string {
+  if (settings.signingSecret) return settings.signingSecret;
+  const file = path.join(settings.dataDir, 'signing-secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const secret = randomBytes(32).toString('hex');
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
   }
 }

@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { API_PREFIX, type App } from '../appTypes.js';
-import { ErrorReply } from './schemas.js';
+import { ErrorReply } from '../routes/schemas.js';
 
 const File = Type.Unsafe<unknown>({ description: 'A file of the web build, or its index.html' });
 const Html = Type.String({ description: 'An HTML page' });
@@ -11,8 +12,7 @@ const Html = Type.String({ description: 'An HTML page' });
 /** Files under these folders carry a content hash in their names and never change. */
 const HASHED = /^(_expo\/static|assets)\//;
 
-// A function: app.ts imports this module, so its constants are not there yet at load time.
-const notBuiltPage = () => `<!doctype html>
+const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora</title></head>
 <body style="font-family: system-ui, sans-serif; color: #344D6F; max-width: 36rem; margin: 4rem auto; padding: 0 1rem">
@@ -35,7 +35,7 @@ async function isFile(file: string): Promise<boolean> {
  * (so "/open/verify?..." loads the app, which reads the link). API addresses and the service's own
  * pages are routes of their own and never reach this one.
  */
-export default async function routes(app: App): Promise<void> {
+async function webApp(app: App): Promise<void> {
   const root = path.resolve(app.settings.webAppDir);
   await app.register(fastifyStatic, { root, serve: false });
 
@@ -64,7 +64,7 @@ export default async function routes(app: App): Promise<void> {
       if (isReserved(wanted)) return reply.callNotFound();
 
       const index = path.join(root, 'index.html');
-      if (!(await isFile(index))) return reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage());
+      if (!(await isFile(index))) return reply.status(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
 
       // The router has decoded the path; it must stay inside the build folder.
       const file = path.resolve(root, wanted);
@@ -82,3 +82,5 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 }
+
+export default fp(webApp, { name: 'webApp', fastify: '5.x', dependencies: ['routeIndex'] });
