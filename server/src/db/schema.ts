@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { CompletenessCode } from '../domain/completeness.js';
 import type { EntryType } from '../domain/forms/types.js';
 
@@ -182,6 +182,10 @@ export interface FilesTable {
 
 /** The two databases the service runs on. */
 export type Dialect = 'sqlite' | 'postgres';
+
+/** A row of a table as queries read it. */
+export type EntryRow = Selectable<EntriesTable>;
+export type FileRow = Selectable<FilesTable>;
 
 export interface Database {
   users: UsersTable;

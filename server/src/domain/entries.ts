@@ -2,16 +2,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db, Dialect, Trx } from '../db/index.js';
 import { assessCompleteness, type CompletenessCode } from './completeness.js';
-import { badRequest, notFound } from '../shared/errors.js';
+import { badRequest } from '../shared/errors.js';
 import type { EntryFacts } from './entryFacts.js';
-import { findOwnEntry, type EntryRow } from './access.js';
+import type { EntryRow } from '../db/schema.js';
+import { findOwnEntry, findOwnFile, ownFiles } from './access.js';
 import {
   evidenceJson,
   fileIdsIn,
   fileItemJson,
   filesOfEntries,
   namedFiles,
-  ownFiles,
   releaseEntryFiles,
   removeObjects,
   syncEntryFiles,
@@ -40,9 +40,6 @@ export interface EntryContext {
   dialect: Dialect;
   timeZone: string;
 }
-
-// The one way to reach an entry by its id lives with the other access rules.
-export { findOwnEntry, type EntryRow } from './access.js';
 
 // ---------------------------------------------------------------------------------------------------------
 // What an entry's answers say
@@ -239,8 +236,8 @@ async function deleteEntryEvidence(trx: Trx, entry: EntryRow): Promise<void> {
 export async function deleteFile(ctx: EntryContext, storage: ObjectStorage, userId: number, storageId: string, now = Date.now()): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     await lockOwner(trx, userId, ctx.dialect);
-    const deleted = await trx.deleteFrom('files').where('id', '=', storageId).where('user_id', '=', userId).returning('id').executeTakeFirst();
-    if (!deleted) throw notFound('There is no such file');
+    const file = await findOwnFile(trx, userId, storageId, ctx.dialect);
+    await trx.deleteFrom('files').where('id', '=', file.id).execute();
     // Storage ids hold no "%", and a "_" in one matches any character: the pattern finds every entry
     // whose answers hold the id (and maybe a few more, which the form's file items then tell apart).
     const candidates = await trx

@@ -1,8 +1,10 @@
 import PDFDocument from 'pdfkit';
 import type { Db } from '../db/index.js';
 import { isAnswered, isGroupActive, isPageActive, type CompletenessCode } from './completeness.js';
-import { entryTags, findOwnEntry, readAnswers } from './entries.js';
-import { fileIdsIn, filesOfEntries, ownFiles, type FileRow } from './files.js';
+import type { FileRow } from '../db/schema.js';
+import { findOwnEntry, ownFiles } from './access.js';
+import { entryTags, readAnswers } from './entries.js';
+import { fileIdsIn, filesOfEntries } from './files.js';
 import { hoursOf } from './forms/answers.js';
 import { formVersion } from './forms/store.js';
 import { PdfText } from './pdfText.js';

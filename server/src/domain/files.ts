@@ -1,17 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { PassThrough, Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db, Dialect, Trx } from '../db/index.js';
-import type { Database, FilesTable } from '../db/schema.js';
-import { badRequest, HttpError, notFound } from '../shared/errors.js';
+import type { Database, FileRow } from '../db/schema.js';
+import { findOwnEntry, ownEntry, ownFiles } from './access.js';
+import { badRequest, HttpError } from '../shared/errors.js';
 import { formItems, InputType, type Answers, type FormDefinition } from './forms/types.js';
 import { lockOwner } from '../shared/ownerLock.js';
 import type { FileSigner } from '../shared/signedUrls.js';
 import type { ObjectStorage } from '../shared/storage/index.js';
 
 type Reader = Kysely<Database>;
-export type FileRow = Selectable<FilesTable>;
 
 // ---------------------------------------------------------------------------------------------------------
 // What may be uploaded
@@ -306,13 +306,6 @@ export async function filesOfEntries(db: Reader, entryIds: readonly number[]): P
   return out;
 }
 
-/** The user's own files among the ids; ids of other users' files and unknown ids are left out. */
-export async function ownFiles(db: Reader, userId: number, ids: readonly string[]): Promise<Map<string, FileRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute();
-  return new Map(rows.map((r) => [r.id, r]));
-}
-
 export async function unassignedFiles(db: Reader, userId: number): Promise<FileRow[]> {
   return db.selectFrom('files').selectAll().where('user_id', '=', userId).where('entry_id', 'is', null).orderBy('created_at').orderBy('id').execute();
 }
@@ -449,17 +442,6 @@ export interface Upload {
   now?: number;
 }
 
-async function ownEntryExists(db: Reader, userId: number, entryId: number, lock: Dialect | false): Promise<boolean> {
-  const row = await db
-    .selectFrom('entries')
-    .select('id')
-    .where('id', '=', entryId)
-    .where('user_id', '=', userId)
-    .$if(lock === 'postgres', (q) => q.forUpdate())
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * Streams an upload into the store under a new storage id and records it. The name and, when given, the
  * entry are checked before a byte is read; the size and content while the bytes flow. Whatever fails, the
@@ -469,7 +451,7 @@ async function ownEntryExists(db: Reader, userId: number, entryId: number, lock:
 export async function receiveUpload(deps: FileDeps, userId: number, upload: Upload): Promise<FileRow> {
   const filename = checkedName(upload.filename);
   const kind = kindOf(filename);
-  if (upload.entryId !== null && !(await ownEntryExists(deps.db, userId, upload.entryId, false))) throw notFound('There is no such entry');
+  if (upload.entryId !== null) await findOwnEntry(deps.db, userId, upload.entryId);
 
   const id = newStorageId();
   const inspection: Inspection = { mime: kind.mime };
@@ -485,7 +467,7 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await lockOwner(trx, userId, deps.dialect);
-      const entryId = upload.entryId !== null && (await ownEntryExists(trx, userId, upload.entryId, deps.dialect)) ? upload.entryId : null;
+      const entryId = upload.entryId !== null && (await ownEntry(trx, userId, upload.entryId, deps.dialect)) ? upload.entryId : null;
       return trx
         .insertInto('files')
         .values({ id, user_id: userId, entry_id: entryId, filename, extension: extensionOf(filename), mime_type: inspection.mime, size, created_at: now })

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import { hasThumbnail, thumbnailKey, type FileRow } from './files.js';
+import type { FileRow } from '../db/schema.js';
+import { hasThumbnail, thumbnailKey } from './files.js';
 import type { ObjectStorage } from '../shared/storage/index.js';
 
 /** Longest side of a thumbnail, in pixels. */
