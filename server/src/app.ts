@@ -18,6 +18,7 @@ import webApp from './plugins/webApp.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import entryRoutes from './routes/entries.js';
+import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
 import pageRoutes from './routes/pages.js';
@@ -35,7 +36,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [authRoutes, profileRoutes, accountRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes];
+const API_ROUTES = [authRoutes, profileRoutes, accountRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */

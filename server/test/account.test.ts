@@ -40,6 +40,22 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
   await db.insertInto('entry_tags').values({ entry_id: entry.id, position: 0, tag }).execute();
   await db.insertInto('stat_months').values({ user_id: userId, month: '2026-01', type: 'diary', completeness: 1, entries: 1, hours: 2 }).execute();
   await db.insertInto('stat_breakdowns').values({ user_id: userId, month: '2026-01', dimension: 'category', name: 'Reading', entries: 1 }).execute();
+  const event = await db
+    .insertInto('events')
+    .values({ kind: 'webinar', title: tag, description: '', location: '', starts_at: now, ends_at: now + 3_600_000, capacity: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('event_registrations').values({ event_id: event.id, user_id: userId, created_at: now }).execute();
+  await db
+    .insertInto('certificates')
+    .values({ number: `CERT-${tag}`, user_id: userId, video_id: 'v1', recipient_name: tag, video_name: 'Video', library_name: 'Library', issued_at: now })
+    .execute();
+  const shared = await db
+    .insertInto('shared_cpd')
+    .values({ user_id: userId, entry_id: entry.id, category_id: null, title: tag, description: '', website_url: '', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('shared_cpd_upvotes').values({ item_id: shared.id, user_id: userId, created_at: now }).execute();
 }
 
 /** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */

@@ -188,10 +188,15 @@ describe('records of another user', () => {
     { method: 'POST', url: '/file/upload?entryId=:id&filename=notes.txt', payload: 'stolen notes' },
   ];
 
+  /** Routes that name a record which every signed-in user may use, not one of the user's own: an event on
+      offer. Another user reaching it is what it is for; each has tests of its own. */
+  const sharedRecords = ['POST /webinars/:id/register', 'POST /calendar/events/:id/register'];
+
   it('covers every route that names a record', () => {
     const named = apiRoutes().filter((r) => /:(id|storageId)\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
-    const inPath = matrix.filter((m) => !m.url.includes('?'));
-    expect(inPath.map((m) => `${m.method} ${API}${m.url}`).sort()).toEqual(named);
+    const inPath = matrix.filter((m) => !m.url.includes('?')).map((m) => `${m.method} ${API}${m.url}`);
+    const open = sharedRecords.map((r) => r.replace(' ', ` ${API}`));
+    expect([...inPath, ...open].sort()).toEqual(named);
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {

@@ -347,10 +347,136 @@ function pendingRegistrations(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * CPD resources: events and webinars with their registrations, video libraries and videos (a video's file,
+ * when the service keeps one, is in the object store under `file_key`), certificates of completion, and the
+ * shared-CPD feed with its categories and upvotes. An item's upvote count is kept on the item by the database
+ * itself, so the feed sorts by it through an index and a vote removed by any path (an erased account's
+ * votes go with it) takes its count along.
+ */
+function cpdResources(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('events'), dialect)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', text)
+        .addColumn('location', 'text', text)
+        .addColumn('starts_at', MS, (c) => c.notNull())
+        .addColumn('ends_at', MS, (c) => c.notNull())
+        .addColumn('capacity', 'integer')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_starts').on('events').columns(['starts_at', 'id']).execute();
+
+      await db.schema
+        .createTable('event_registrations')
+        .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_registrations_pk', ['event_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('event_registrations_user').on('event_registrations').column('user_id').execute();
+
+      await withId(db.schema.createTable('video_libraries'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('thumbnail_url', 'text', text)
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('videos'), dialect)
+        .addColumn('library_id', 'integer', (c) => c.notNull().references('video_libraries.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', text)
+        .addColumn('thumbnail_url', 'text', text)
+        .addColumn('video_id', 'text', (c) => c.notNull().unique())
+        .addColumn('video_url', 'text', text)
+        .addColumn('file_key', 'text', (c) => c.unique())
+        .addColumn('file_size', MS)
+        .addColumn('file_type', 'text')
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('videos_library').on('videos').columns(['library_id', 'position']).execute();
+
+      await withId(db.schema.createTable('certificates'), dialect)
+        .addColumn('number', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('video_id', 'text', (c) => c.notNull())
+        .addColumn('recipient_name', 'text', (c) => c.notNull())
+        .addColumn('video_name', 'text', (c) => c.notNull())
+        .addColumn('library_name', 'text', (c) => c.notNull())
+        .addColumn('issued_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('certificates_user_video').on('certificates').columns(['user_id', 'video_id']).unique().execute();
+
+      await withId(db.schema.createTable('shared_cpd_categories'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(db.schema.createTable('shared_cpd'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('entry_id', 'integer', (c) => c.notNull().unique().references('entries.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.references('shared_cpd_categories.id').onDelete('set null'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', text)
+        .addColumn('website_url', 'text', text)
+        .addColumn('upvotes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('updated_at', MS, (c) => c.notNull())
+        .execute();
+      // One index per order the feed is read in, with and without a category.
+      await db.schema.createIndex('shared_cpd_newest').on('shared_cpd').columns(['created_at', 'id']).execute();
+      await db.schema.createIndex('shared_cpd_helpful').on('shared_cpd').columns(['upvotes', 'created_at', 'id']).execute();
+      await db.schema.createIndex('shared_cpd_category_newest').on('shared_cpd').columns(['category_id', 'created_at', 'id']).execute();
+      await db.schema.createIndex('shared_cpd_category_helpful').on('shared_cpd').columns(['category_id', 'upvotes', 'created_at', 'id']).execute();
+      await db.schema.createIndex('shared_cpd_user').on('shared_cpd').column('user_id').execute();
+
+      await db.schema
+        .createTable('shared_cpd_upvotes')
+        .addColumn('item_id', 'integer', (c) => c.notNull().references('shared_cpd.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addPrimaryKeyConstraint('shared_cpd_upvotes_pk', ['item_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('shared_cpd_upvotes_user').on('shared_cpd_upvotes').columns(['user_id', 'item_id']).execute();
+
+      if (dialect === 'postgres') {
+        await sql`
+          CREATE FUNCTION count_shared_cpd_upvote() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            IF TG_OP = 'INSERT' THEN
+              UPDATE shared_cpd SET upvotes = upvotes + 1 WHERE id = NEW.item_id;
+            ELSE
+              UPDATE shared_cpd SET upvotes = upvotes - 1 WHERE id = OLD.item_id;
+            END IF;
+            RETURN NULL;
+          END
+          $$`.execute(db);
+        await sql`CREATE TRIGGER shared_cpd_upvotes_count AFTER INSERT OR DELETE ON shared_cpd_upvotes
+          FOR EACH ROW EXECUTE FUNCTION count_shared_cpd_upvote()`.execute(db);
+      } else {
+        await sql`CREATE TRIGGER shared_cpd_upvotes_count_insert AFTER INSERT ON shared_cpd_upvotes
+          BEGIN UPDATE shared_cpd SET upvotes = upvotes + 1 WHERE id = NEW.item_id; END`.execute(db);
+        await sql`CREATE TRIGGER shared_cpd_upvotes_count_delete AFTER DELETE ON shared_cpd_upvotes
+          BEGIN UPDATE shared_cpd SET upvotes = upvotes - 1 WHERE id = OLD.item_id; END`.execute(db);
+      }
+    },
+    async down(db: AnyDb) {
+      for (const t of ['shared_cpd_upvotes', 'shared_cpd', 'shared_cpd_categories', 'certificates', 'videos', 'video_libraries', 'event_registrations', 'events']) {
+        await db.schema.dropTable(t).ifExists().execute();
+      }
+      if (dialect === 'postgres') await sql`DROP FUNCTION IF EXISTS count_shared_cpd_upvote()`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys(), '0006_pending_registrations': pendingRegistrations(dialect) };
+      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys(), '0006_pending_registrations': pendingRegistrations(dialect), '0007_cpd_resources': cpdResources(dialect) };
     },
   };
 }

@@ -180,12 +180,108 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** A webinar or an event that users may register for. */
+export interface EventsTable {
+  id: Generated<number>;
+  kind: EventKind;
+  title: string;
+  description: string;
+  /** Where it takes place: a postal address, or the online link of a webinar. */
+  location: string;
+  starts_at: number;
+  ends_at: number;
+  /** Places in all; null when there is no limit. */
+  capacity: number | null;
+  created_at: number;
+}
+
+export type EventKind = 'webinar' | 'event';
+
+export interface EventRegistrationsTable {
+  event_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface VideoLibrariesTable {
+  id: Generated<number>;
+  name: string;
+  thumbnail_url: string;
+  /** Libraries are listed by position, then id. */
+  position: number;
+  created_at: number;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  library_id: number;
+  name: string;
+  description: string;
+  thumbnail_url: string;
+  /** The identifier the app plays from the video host and names the certificate by; made by the service for
+      a video that the host does not have. Unique. */
+  video_id: string;
+  /** An address the video plays from directly; empty when it plays from the host or from `file_key`. */
+  video_url: string;
+  /** The video's file in the object store, when the service keeps one. */
+  file_key: string | null;
+  file_size: number | null;
+  file_type: string | null;
+  /** Videos are listed in their library by position, then id. */
+  position: number;
+  created_at: number;
+}
+
+/** A certificate of completion of a video: who, what and when as they were when it was issued. */
+export interface CertificatesTable {
+  id: Generated<number>;
+  /** Random and unique: the certificate's public identity. */
+  number: string;
+  user_id: number;
+  /** The `videos.video_id` it was issued for. */
+  video_id: string;
+  recipient_name: string;
+  video_name: string;
+  library_name: string;
+  issued_at: number;
+}
+
+export interface SharedCpdCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+/** An entry that its owner published to the shared-CPD feed. */
+export interface SharedCpdTable {
+  id: Generated<number>;
+  user_id: number;
+  entry_id: number;
+  category_id: number | null;
+  title: string;
+  description: string;
+  website_url: string;
+  /** Kept by database triggers on shared_cpd_upvotes. */
+  upvotes: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SharedCpdUpvotesTable {
+  item_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 /** The two databases the service runs on. */
 export type Dialect = 'sqlite' | 'postgres';
 
 /** A row of a table as queries read it. */
 export type EntryRow = Selectable<EntriesTable>;
 export type FileRow = Selectable<FilesTable>;
+export type EventRow = Selectable<EventsTable>;
+export type VideoRow = Selectable<VideosTable>;
+export type CertificateRow = Selectable<CertificatesTable>;
 
 export interface Database {
   users: UsersTable;
@@ -204,4 +300,12 @@ export interface Database {
   avatars: AvatarsTable;
   account_deletions: AccountDeletionsTable;
   files: FilesTable;
+  events: EventsTable;
+  event_registrations: EventRegistrationsTable;
+  video_libraries: VideoLibrariesTable;
+  videos: VideosTable;
+  certificates: CertificatesTable;
+  shared_cpd_categories: SharedCpdCategoriesTable;
+  shared_cpd: SharedCpdTable;
+  shared_cpd_upvotes: SharedCpdUpvotesTable;
 }

@@ -1,0 +1,28 @@
+import { TZDate } from '@date-fns/tz';
+import { format } from 'date-fns';
+
+/* Instants as the service's time zone sees them: the start of a calendar day there, and ISO 8601 texts
+   that carry the zone's offset, which the app converts to the device's own time. */
+
+/** The instant at which the day "yyyy-MM-dd" begins in the zone (a day that begins in a gap of a clock
+    change begins at the first instant that exists). */
+export function startOfLocalDay(isoDate: string, timeZone: string): number {
+  const [y, m, d] = isoDate.split('-').map(Number);
+  return TZDate.tz(timeZone, y!, m! - 1, d!).getTime();
+}
+
+/** "yyyy-MM-ddTHH:mm:ss+hh:mm": the instant's wall-clock time in the zone, with the zone's offset then. */
+export function zonedIso(instant: number, timeZone: string): string {
+  return format(new TZDate(instant, timeZone), "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
+/** The day "yyyy-MM-dd" that comes `days` days after the given one (before it, for a negative count). */
+export function addDays(isoDate: string, days: number): string {
+  const [y, m, d] = isoDate.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d! + days)).toISOString().slice(0, 10);
+}
+
+/** Whole days from one "yyyy-MM-dd" to another. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
