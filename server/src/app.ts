@@ -16,6 +16,7 @@ import uploads from './plugins/uploads.js';
 import validation from './plugins/validation.js';
 import webApp from './plugins/webApp.js';
 import accountRoutes from './routes/account.js';
+import certificateRoutes, { certificatePageRoutes } from './routes/certificates.js';
 import authRoutes from './routes/auth.js';
 import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
@@ -24,6 +25,7 @@ import formRoutes from './routes/forms.js';
 import pageRoutes from './routes/pages.js';
 import profileRoutes from './routes/profile.js';
 import statisticsRoutes from './routes/statistics.js';
+import videoRoutes, { videoFileRoutes } from './routes/videos.js';
 import type { Settings } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import { requestLimits as limitsOf, serverTimeouts } from './shared/requestLimits.js';
@@ -36,7 +38,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [authRoutes, profileRoutes, accountRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes];
+const API_ROUTES = [authRoutes, profileRoutes, accountRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -67,7 +69,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: API_PREFIX });
   await app.register(fileContentRoutes);
+  await app.register(videoFileRoutes);
   await app.register(pageRoutes);
+  await app.register(certificatePageRoutes);
   await app.register(webApp);
   return app;
 }

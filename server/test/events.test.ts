@@ -150,7 +150,7 @@ describe('registration', () => {
     const first = await createUser(t.app);
     const late = await createUser(t.app);
     const id = await addEvent(t.app.db, event({ kind: 'event', startsAt: soon(), ...fields }));
-    if (fields.capacity) expect((await post(first, `calendar/events/${id}/register`)).statusCode).toBe(200);
+    if ('capacity' in fields) expect((await post(first, `calendar/events/${id}/register`)).statusCode).toBe(200);
     const res = await post(late, `calendar/events/${id}/register`);
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toMatch(message);

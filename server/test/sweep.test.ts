@@ -83,6 +83,8 @@ describe('every route', () => {
         'GET /dev/mailbox/:id',
         'GET /files/:storageId',
         'GET /files/:storageId/thumbnail',
+        'GET /files/videos/:key',
+        'GET /certificates/:number',
         'GET /*',
       ].sort(),
     );

@@ -7,6 +7,7 @@ import { entryTags, readAnswers } from './entries.js';
 import { fileIdsIn, filesOfEntries } from './files.js';
 import { hoursOf } from './forms/answers.js';
 import { formVersion } from './forms/store.js';
+import { pdfBytes } from './pdfOutput.js';
 import { PdfText } from './pdfText.js';
 import { InputType, type Answers, type FormItem } from './forms/types.js';
 import type { ObjectStorage } from '../shared/storage/index.js';
@@ -94,12 +95,7 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   const title = entry.title || form.definition.title;
   const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Creator: 'Velmora' } });
   const text = new PdfText(doc);
-  const chunks: Buffer[] = [];
-  doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const ended = new Promise<void>((resolve, reject) => {
-    doc.on('end', resolve);
-    doc.on('error', reject);
-  });
+  const bytes = pdfBytes(doc);
   const width = doc.page.width - 2 * MARGIN;
   const bottom = () => doc.page.height - MARGIN;
   const heading = (words: string) => {
@@ -165,6 +161,5 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   }
 
   doc.end();
-  await ended;
-  return Buffer.concat(chunks);
+  return bytes;
 }

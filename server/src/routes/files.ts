@@ -1,15 +1,15 @@
 import { create as contentDisposition } from 'content-disposition';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rangeParser from 'range-parser';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import type { App } from '../appTypes.js';
 import { HttpError, notFound } from '../shared/errors.js';
 import { deleteFile } from '../domain/entries.js';
 import type { FileRow } from '../db/schema.js';
 import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles } from '../domain/files.js';
-import { FILES_PATH, type FileVariant } from '../shared/signedUrls.js';
+import { FILES_PATH, type FileSigner, type FileVariant } from '../shared/signedUrls.js';
 import { thumbnailOf } from '../domain/thumbnails.js';
 import { binary, ErrorReply, MAX_ENTRY_ID, signedInErrors } from './schemas.js';
 
@@ -141,56 +141,77 @@ export default async function routes(app: App): Promise<void> {
 /** Types a browser or player may show in place; everything else is offered as a download. */
 const INLINE = /^(image|audio|video)\/|^application\/pdf$|^text\/(plain|csv)\b/;
 
+type SignedQuery = { expires?: string; signature?: string };
+
+/** The schema of a route that serves stored bytes at a signed address, with `params` naming the object. */
+export function signedContentSchema<P extends TSchema>(params: P) {
+  return { params, querystring: Signed, response: { 200: Bytes, 206: Bytes, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 416: ErrorReply } };
+}
+
+/** 403 unless the query signs `key` as `variant` and has not expired. */
+export function checkSignature(links: FileSigner, key: string, variant: FileVariant, query: SignedQuery): void {
+  const verdict = links.verify(key, variant, Number(query.expires ?? 0), query.signature ?? '');
+  if (verdict === 'invalid') throw new HttpError(403, 'This file address is not valid');
+  if (verdict === 'expired') throw new HttpError(403, 'This file address has expired: load the file again for a new one');
+}
+
+// Any page may read a signed address (the signature is the permission; no cookies are involved), so
+// the app loads files through fetch even when it runs at another origin than the public address.
+const common = (reply: FastifyReply, expires: string | undefined) =>
+  reply
+    .header('access-control-allow-origin', '*')
+    .header('access-control-expose-headers', 'accept-ranges, content-length, content-range')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
+
+export interface StoredObject {
+  key: string;
+  size: number;
+  mimeType: string;
+  filename: string;
+}
+
+/** Sends an object of the store at a signed address: the whole of it, or the one range the request asks for,
+    so that players can seek. */
+export async function sendStoredObject(app: App, request: FastifyRequest<{ Querystring: SignedQuery }>, reply: FastifyReply, object: StoredObject) {
+  const ranges = request.headers.range ? rangeParser(object.size, request.headers.range, { combine: true }) : -2;
+  if (ranges === -1) {
+    return reply.status(416).header('content-range', `bytes */${object.size}`).send({ message: 'The requested range is outside the file' });
+  }
+  // One range is served as asked; none, a malformed header or several ranges get the whole file.
+  const range = Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0]! : null;
+  const body = await app.storage.get(object.key, range ?? undefined);
+  if (!body) throw notFound("The file's content is missing");
+  if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
+  return common(reply, request.query.expires)
+    .header('accept-ranges', 'bytes')
+    .header('content-disposition', contentDisposition(object.filename, { type: INLINE.test(object.mimeType) ? 'inline' : 'attachment' }))
+    .header('content-length', range ? range.end - range.start + 1 : object.size)
+    .type(object.mimeType)
+    .send(body);
+}
+
 /**
  * Stored files at signed addresses ("/files/{storageId}" and ".../thumbnail"), loaded by the app without
  * its API headers: the signature and expiry in the query are the permission. Ranges are served for audio
  * and video seeking.
  */
 export async function fileContentRoutes(app: App): Promise<void> {
-  const routeSchema = {
-    params: StorageId,
-    querystring: Signed,
-    response: { 200: Bytes, 206: Bytes, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 416: ErrorReply },
-  };
+  const routeSchema = signedContentSchema(StorageId);
 
-  async function signedFile(variant: FileVariant, params: { storageId: string }, query: { expires?: string; signature?: string }): Promise<FileRow> {
-    const verdict = app.fileLinks.verify(params.storageId, variant, Number(query.expires ?? 0), query.signature ?? '');
-    if (verdict === 'invalid') throw new HttpError(403, 'This file address is not valid');
-    if (verdict === 'expired') throw new HttpError(403, 'This file address has expired: load the file again for a new one');
+  async function signedFile(variant: FileVariant, params: { storageId: string }, query: SignedQuery): Promise<FileRow> {
+    checkSignature(app.fileLinks, params.storageId, variant, query);
     const row = await fileById(app.db, params.storageId);
     if (!row) throw notFound('There is no such file');
     return row;
   }
-
-  // Any page may read a signed address (the signature is the permission; no cookies are involved), so
-  // the app loads files through fetch even when it runs at another origin than the public address.
-  const common = (reply: FastifyReply, expires: string | undefined) =>
-    reply
-      .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', 'accept-ranges, content-length, content-range')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
   // Public: the signature is checked instead of a session.
   const signed = { config: { public: true }, schema: routeSchema };
 
   app.get(`${FILES_PATH}/:storageId`, signed, async (request, reply) => {
     const row = await signedFile('file', request.params, request.query);
-    const ranges = request.headers.range ? rangeParser(row.size, request.headers.range, { combine: true }) : -2;
-    if (ranges === -1) {
-      return reply.status(416).header('content-range', `bytes */${row.size}`).send({ message: 'The requested range is outside the file' });
-    }
-    // One range is served as asked; none, a malformed header or several ranges get the whole file.
-    const range = Array.isArray(ranges) && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0]! : null;
-    const body = await app.storage.get(row.id, range ?? undefined);
-    if (!body) throw notFound("The file's content is missing");
-    if (range) reply.status(206).header('content-range', `bytes ${range.start}-${range.end}/${row.size}`);
-    return common(reply, request.query.expires)
-      .header('accept-ranges', 'bytes')
-      .header('content-disposition', contentDisposition(row.filename, { type: INLINE.test(row.mime_type) ? 'inline' : 'attachment' }))
-      .header('content-length', range ? range.end - range.start + 1 : row.size)
-      .type(row.mime_type)
-      .send(body);
+    return sendStoredObject(app, request, reply, { key: row.id, size: row.size, mimeType: row.mime_type, filename: row.filename });
   });
 
   app.get(`${FILES_PATH}/:storageId/thumbnail`, signed, async (request, reply) => {

@@ -38,3 +38,8 @@ export function checkedWebAddress(value: string, what: string): string {
   }
   return text;
 }
+
+/** The members of a change that are given; an absent member leaves what it names as it is. */
+export function defined<T extends object>(patch: Partial<T>): Partial<T> {
+  return Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

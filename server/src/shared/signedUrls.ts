@@ -3,15 +3,22 @@ import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings.js';
 
-/** What a signed address gives access to: the file itself or its thumbnail. */
-export type FileVariant = 'file' | 'thumbnail';
+/** What a signed address gives access to: an evidence file or its thumbnail, a library video's file (by its
+    storage key), or a user's profile picture (by the user's id). */
+export type FileVariant = 'file' | 'thumbnail' | 'video' | 'avatar';
 
 /** Where the service serves stored files, outside the API: the app loads these addresses without its
     API headers, so the signature in the query is the whole of the permission. */
 export const FILES_PATH = '/files';
 
 export function filePath(storageId: string, variant: FileVariant): string {
-  return variant === 'file' ? `${FILES_PATH}/${storageId}` : `${FILES_PATH}/${storageId}/thumbnail`;
+  const paths: Record<FileVariant, string> = {
+    file: `${FILES_PATH}/${storageId}`,
+    thumbnail: `${FILES_PATH}/${storageId}/thumbnail`,
+    video: `${FILES_PATH}/videos/${storageId}`,
+    avatar: `${FILES_PATH}/avatars/${storageId}`,
+  };
+  return paths[variant];
 }
 
 export type Verdict = 'valid' | 'expired' | 'invalid';

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import type { EventKind, EventRow } from '../../db/schema.js';
-import { checkedText } from '../../shared/contentText.js';
+import { checkedText, defined } from '../../shared/contentText.js';
 import { badRequest, notFound } from '../../shared/errors.js';
 
 /* Webinars and events as administrators keep them: what they are, when, where, and how many places. */
@@ -76,8 +76,7 @@ export async function changeEvent(db: Db, id: number, patch: Partial<EventInput>
     endsAt: row.ends_at,
     capacity: row.capacity,
   };
-  const defined = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as Partial<EventInput>;
-  await db.updateTable('events').set(columns(checkedEvent({ ...current, ...defined }))).where('id', '=', id).execute();
+  await db.updateTable('events').set(columns(checkedEvent({ ...current, ...defined(patch) }))).where('id', '=', id).execute();
 }
 
 /** Removes an event and its registrations; false when there is no such event. */
