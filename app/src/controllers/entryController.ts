@@ -41,23 +41,25 @@ export class EntryController extends APIController {
 
   /**
    * Creates an entry from the form's answers, filed as a diary entry for the diary form and a reflection
-   * otherwise. The form's create key makes a repeated create (after a lost reply) find the same entry.
+   * otherwise. The form's create key (one per opened form) makes a repeated create, after a lost reply,
+   * find the same entry.
    */
-  async post(form: CPDForm): Promise<Entry> {
+  async post(form: CPDForm, createKey: string): Promise<Entry> {
     await this.loadAuth();
     const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
-    const headers = { ...this.headers, 'Idempotency-Key': form.createKey };
+    const headers = { ...this.headers, 'Idempotency-Key': createKey };
     const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
     applyStatusRule('B', response.status, response.body);
     return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
   }
 
-  /** Saves answers of the form's entry: `body`, or the form's answers as they stand. */
-  async postExisting(form: CPDForm, body: JsonObject = form.formData()): Promise<void> {
-    const entry = form.entry;
-    if (!entry) throw new Error('The form has no entry to update');
-    await this.loadAuth();
-    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body });
+  /**
+   * Saves answers of an entry. Given `headers` (with the bearer token already in them) it sends those,
+   * else this instance's with the stored token. Only the form saves call it, in the entry's update order.
+   */
+  async postExisting(entry: Pick<Entry, 'id'>, body: JsonObject, headers?: Record<string, string>): Promise<void> {
+    if (!headers) await this.loadAuth();
+    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body, headers });
     applyStatusRule('B', response.status, response.body);
   }
 

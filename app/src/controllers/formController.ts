@@ -3,7 +3,7 @@ import { CPDForm } from '../models/form';
 import type { FormIdentifier } from '../models/formIdentifier';
 import { parseJson } from '../platform/httpClient';
 import { APIController } from './apiController';
-import { entryUpdates } from './entryUpdateQueue';
+import { entryUpdates } from './formSaves';
 import { applyStatusRule } from './statusRules';
 
 /** Fetches form definitions: a blank one for a new entry, or the one an entry was saved with. */

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
 import { errorText, log } from '../../platform/log';
@@ -75,7 +76,7 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
   const save = async (): Promise<boolean> => {
     log('Saving');
     try {
-      await form.save();
+      await formSaves.save(form);
       return true;
     } catch (error) {
       log(`Saving the entry failed: ${errorText(error)}`);

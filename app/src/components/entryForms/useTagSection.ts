@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { EntryController } from '../../controllers/entryController';
+import { formSaves } from '../../controllers/formSaves';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
@@ -96,7 +97,7 @@ export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>
     },
     async saveAndManageTags() {
       try {
-        await form.save();
+        await formSaves.save(form);
         setAway(true);
         try {
           await openTagsScreen();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { saveFailureText } from '../../components/entryForms/saveFailure';
 import { ENTRIES_ROUTE } from '../../components/entryForms/useFormPage';
 import { CPDFormController } from '../../controllers/formController';
+import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import { FormIdentifier } from '../../models/formIdentifier';
 import { replace } from '../../navigation/navigation';
@@ -118,7 +119,7 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
       savingNow.current = true;
       setSaving(true);
       try {
-        if (form) await form.save();
+        if (form) await formSaves.save(form);
         setLeaveDialogOpen(false);
         leave(ENTRIES_ROUTE);
       } catch (error) {

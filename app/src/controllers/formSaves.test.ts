@@ -5,9 +5,9 @@ import { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
 import { NetworkError, setTransportFactory, type HttpRequest, type Transport } from '../platform/httpClient';
 import { resetToDefaultClient } from './apiController';
-import { entryUpdates } from './entryUpdateQueue';
 import { APIException } from './errors';
 import { CPDFormController } from './formController';
+import { entryUpdates, formSaves } from './formSaves';
 
 /** A wire whose every reply the test gives by hand, in any order. */
 function manualWire() {
@@ -54,7 +54,7 @@ function editing(id: number): CPDForm {
 /** Saves the form with `title` as its only answer; the update itself is not waited for. */
 async function save(form: CPDForm, title: string): Promise<void> {
   form.answers.title = title;
-  await form.submitData();
+  await formSaves.submit(form);
 }
 
 describe('ordered entry updates', () => {
@@ -69,7 +69,7 @@ describe('ordered entry updates', () => {
     wire.calls[0]?.answer(204);
     await until(() => wire.calls.length === 2);
     wire.calls[1]?.answer(204);
-    expect(await form.whenUpdatesSent()).toBeUndefined();
+    expect(await formSaves.whenUpdatesSent(form)).toBeUndefined();
     expect(sent()).toEqual([
       ['entries/101/update', { title: 'v1' }],
       ['entries/101/update', { title: 'v3' }],
@@ -86,7 +86,7 @@ describe('ordered entry updates', () => {
     await until(() => wire.calls.length === 2);
     expect(sent()[1]).toEqual(['entries/102/update', { title: 'v2' }]);
     wire.calls[1]?.answer(204);
-    await form.whenUpdatesSent();
+    await formSaves.whenUpdatesSent(form);
   });
 
   it.each([
@@ -99,16 +99,16 @@ describe('ordered entry updates', () => {
     await until(() => wire.calls.length === 1);
     failFirst(wire.calls[0]!);
     await until(() => wire.calls.length === 2);
-    expect(form.lastUpdateFailure).toBeInstanceOf(kind);
+    expect(formSaves.lastUpdateFailure(form)).toBeInstanceOf(kind);
     wire.calls[1]?.answer(204);
-    expect(await form.whenUpdatesSent()).toBeUndefined();
-    expect(form.lastUpdateFailure).toBeUndefined();
+    expect(await formSaves.whenUpdatesSent(form)).toBeUndefined();
+    expect(formSaves.lastUpdateFailure(form)).toBeUndefined();
 
     await save(form, 'v3');
     await until(() => wire.calls.length === 3);
     failFirst(wire.calls[2]!);
-    expect(await form.whenUpdatesSent()).toBeInstanceOf(kind);
-    expect(form.lastUpdateFailure).toBeInstanceOf(kind);
+    expect(await formSaves.whenUpdatesSent(form)).toBeInstanceOf(kind);
+    expect(formSaves.lastUpdateFailure(form)).toBeInstanceOf(kind);
     expect(sent().map(([, body]) => body)).toEqual([{ title: 'v1' }, { title: 'v2' }, { title: 'v3' }]);
     expect(h.logs.some((line) => line.startsWith(`Error updating entry ${form.entry?.id}:`))).toBe(true);
   });
@@ -127,7 +127,7 @@ describe('ordered entry updates', () => {
     expect(form.entry?.id).toBe(105);
     await until(() => wire.calls.length === 2);
     wire.calls[1]?.answer(204);
-    await form.whenUpdatesSent();
+    await formSaves.whenUpdatesSent(form);
     await settle();
     expect(sent()).toEqual([
       ['entries/reflection', { title: 'v1' }],
@@ -174,5 +174,56 @@ describe('ordered entry updates', () => {
       ['entries/107/update', { title: 'new screen' }],
     ]);
     expect(entryUpdates.isBusy(107)).toBe(false);
+  });
+});
+
+function formOf(identifier: FormIdentifier, answers: Record<string, unknown> = {}): CPDForm {
+  const form = new CPDForm(identifier);
+  Object.assign(form.answers, answers);
+  return form;
+}
+
+describe('formSaves.submit', () => {
+  beforeEach(() => {
+    setTransportFactory(() => h.http.transport);
+    resetToDefaultClient();
+  });
+
+  it('creates the entry first, then updates it with the newest answers', async () => {
+    h.http.reply({ status: 200, body: '{"entryId":21}' }, { status: 204 });
+    const form = formOf(FormIdentifier.reflection, { title: 'first' });
+    await formSaves.submit(form);
+    expect(form.entry?.id).toBe(21);
+    form.answers.title = 'second';
+    await formSaves.submit(form);
+    expect(await formSaves.whenUpdatesSent(form)).toBeUndefined();
+    expect(h.http.requests.map((r) => [r.url, h.bodyOf(r)])).toEqual([
+      [`${apiEndpoint()}entries/reflection`, { title: 'first' }],
+      [`${apiEndpoint()}entries/21/update`, { title: 'second' }],
+    ]);
+  });
+
+  it('passes a refused create on and leaves the form without an entry, so the next save creates again', async () => {
+    h.http.reply({ status: 400, body: '{"message":"bad"}' }, { status: 200, body: '{"entryId":22}' });
+    const form = formOf(FormIdentifier.diary);
+    await expect(formSaves.submit(form)).rejects.toBeInstanceOf(APIException);
+    expect(form.entry).toBeUndefined();
+    await formSaves.submit(form);
+    expect(form.entry?.id).toBe(22);
+    expect(h.http.requests.map((r) => r.url)).toEqual([`${apiEndpoint()}entries/diary`, `${apiEndpoint()}entries/diary`]);
+  });
+
+  it('sends a create again, after its reply was lost, with the same key, and another form with another key', async () => {
+    h.http.reply(new NetworkError('reply lost'), { status: 200, body: '{"entryId":23}' }, { status: 200, body: '{"entryId":24}' });
+    const form = formOf(FormIdentifier.diary, { title: 'first' });
+    await expect(formSaves.submit(form)).rejects.toBeInstanceOf(NetworkError);
+    await formSaves.submit(form);
+    await formSaves.submit(formOf(FormIdentifier.diary));
+    const keys = h.http.requests.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(h.http.requests[1]?.headers.Authorization).toBe('Bearer token-123');
   });
 });
