@@ -121,13 +121,12 @@ export class UserController extends APIController {
     await this.loadAuth();
     const response = await this.send('GET', 'profile');
     applyStatusRule('A', response.status, response.body);
-    const user = User.fromJson(jsonObject(response, 'Profile'));
-    Session.user = user;
+    Session.user = User.fromJson(jsonObject(response, 'Profile'));
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
         const profession = jsonObject(personal, 'Personal profile').profession;
-        if (typeof profession === 'string') user.profession = profession;
+        if (typeof profession === 'string') Session.updateUser({ profession });
       }
     } catch (error) {
       log(`Personal profile not loaded: ${errorText(error)}`);
@@ -219,7 +218,7 @@ export class UserController extends APIController {
       },
     });
     applyStatusRule('B', response.status, response.body);
-    if (Session.user) Session.user.hasAvatar = true;
+    Session.updateUser({ hasAvatar: true });
     try {
       await this.image();
     } catch (error) {
@@ -244,7 +243,7 @@ export class UserController extends APIController {
     const response = await this.send('GET', 'profile/governing-bodies');
     applyStatusRule('A', response.status, response.body);
     const bodies = jsonArray(response, 'Governing bodies');
-    if (bodies.length > 0 && Session.user) Session.user.governingBody = plainText(bodies[0]);
+    if (bodies.length > 0) Session.updateUser({ governingBody: plainText(bodies[0]) });
     return true;
   }
 
@@ -262,13 +261,12 @@ export class UserController extends APIController {
     await this.loadAuth();
     const response = await this.send('GET', 'personal-profile/tags');
     applyStatusRule('B', response.status, response.body);
-    const user = Session.user;
-    if (user && response.status === 200) {
+    if (Session.user && response.status === 200) {
       const tags = jsonObject(response, 'Tags').tags;
       if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
         throw new FormatError('Tags: "tags" is not a list of texts');
       }
-      user.tags = tags;
+      Session.updateUser({ tags });
     }
     return true;
   }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CPDFile } from '../../models/cpdFile';
 import { useHasRoute } from '../../navigation/navigation';
-import { nickname } from '../evidence/captureSequence';
+import { useNickname } from '../useStore';
 import { CaptureOverlays, useCaptureState } from '../evidence/CaptureOverlays';
 import { ConfirmSteps } from '../evidence/ConfirmSteps';
 import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../evidence/EvidenceCards';
@@ -22,6 +22,7 @@ import type { ItemControlProps } from './itemControlProps';
  * its files' storage ids.
  */
 export function FormItemFile({ item, testID }: ItemControlProps) {
+  const nickname = useNickname();
   const model = fileItemModel(item);
   useState(() => model.show());
   const files = useSyncExternalStore(model.subscribe, model.getFiles, model.getFiles);
@@ -87,7 +88,7 @@ export function FormItemFile({ item, testID }: ItemControlProps) {
       <ConfirmSteps
         open={removing !== undefined}
         steps={[
-          { title: REMOVAL.title, text: REMOVAL.ask(nickname()), cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
+          { title: REMOVAL.title, text: REMOVAL.ask(nickname), cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
           { title: REMOVAL.title, text: REMOVAL.confirm, cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
         ]}
         onClose={() => setRemoving(undefined)}

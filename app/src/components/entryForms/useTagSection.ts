@@ -2,11 +2,11 @@ import { useState } from 'react';
 
 import { EntryController } from '../../controllers/entryController';
 import { formSaves } from '../../controllers/formSaves';
-import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
 import type { CPDForm } from '../../models/form';
 import { errorText, log } from '../../platform/log';
+import { useSessionUser } from '../useStore';
 
 export type TagDialog = { kind: 'attach' } | { kind: 'remove'; tag: string } | { kind: 'failed' };
 
@@ -42,6 +42,7 @@ async function saveEntryTags(entry: Entry): Promise<void> {
  * resolves once it has closed again.
  */
 export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>): TagSectionState {
+  const user = useSessionUser();
   const [, setRedraws] = useState(0);
   const redraw = () => setRedraws((count) => count + 1);
   const [dialog, setDialog] = useState<TagDialog | undefined>(undefined);
@@ -56,7 +57,7 @@ export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>
 
   return {
     entryTags: entry ? (entry.tags ?? []) : undefined,
-    userTags: Session.user?.tags ?? [],
+    userTags: user?.tags ?? [],
     dialog,
     away,
     async openAttach() {

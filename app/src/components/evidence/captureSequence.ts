@@ -1,5 +1,4 @@
 import { evidenceFileName, localExtension, UploadNotSavedError, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
-import { Session } from '../../controllers/session';
 import { extensionOf, type CPDFile, type LocalFile } from '../../models/cpdFile';
 import { documentPicker } from '../../platform/documentPicker';
 import { documentScanner } from '../../platform/documentScanner';
@@ -59,11 +58,6 @@ function fromPicture(picture: PickedImage | null): LocalFile | null {
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-/** The signed-in user's nickname, as the dialogs greet them. */
-export function nickname(): string {
-  return Session.user?.nickname ?? '';
 }
 
 /**

@@ -6,9 +6,9 @@ import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
-import { Session } from '../../controllers/session';
 import { onSystemBack } from '../../platform/backAction';
 import { framedOverlay } from '../AppFrame';
+import { useSessionUser } from '../useStore';
 import { NEW_MENU_TILES, tileAction } from './newMenuTiles';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
 
@@ -150,6 +150,7 @@ export function NewMenu({
   hasRoute: (route: string) => boolean;
 }) {
   const insets = useSafeAreaInsets();
+  const user = useSessionUser();
   const heading = AppTheme.toTheme().text.headlineSmall;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -159,7 +160,7 @@ export function NewMenu({
           testID="new-menu"
         >
           <Text style={[heading, styles.menuHeading]}>
-            {`What would you like to do today ${Session.user?.firstName ?? ''}?`}
+            {`What would you like to do today ${user?.firstName ?? ''}?`}
           </Text>
           {NEW_MENU_TILES.map((tile) => {
             const action = tileAction(tile, hasRoute);

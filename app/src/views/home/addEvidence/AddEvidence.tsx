@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
-import { nickname, type CapturePorts } from '../../../components/evidence/captureSequence';
+import type { CapturePorts } from '../../../components/evidence/captureSequence';
+import { useNickname } from '../../../components/useStore';
 import { CaptureOverlays, useCaptureState } from '../../../components/evidence/CaptureOverlays';
 import { ConfirmSteps } from '../../../components/evidence/ConfirmSteps';
 import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../../../components/evidence/EvidenceCards';
@@ -31,6 +32,7 @@ export interface AddEvidenceProps {
  * menu; it has no route of its own.
  */
 export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
+  const nickname = useNickname();
   const state = useAddEvidence(files, ports);
   const capture = useCaptureState(state.model.capture);
   const insets = useSafeAreaInsets();
@@ -111,7 +113,7 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
       <CaptureOverlays controller={state.model.capture} testID="add-evidence" />
       <ConfirmSteps
         open={removing !== undefined}
-        steps={[{ title: REMOVAL.title, text: REMOVAL.ask(nickname()), cancel: REMOVAL.cancel, confirm: REMOVAL.remove }]}
+        steps={[{ title: REMOVAL.title, text: REMOVAL.ask(nickname), cancel: REMOVAL.cancel, confirm: REMOVAL.remove }]}
         onClose={() => setRemoving(undefined)}
         onConfirmed={async () => {
           if (removing) await state.model.removeNew(removing);
@@ -121,7 +123,7 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
       <ConfirmSteps
         open={deleting !== undefined}
         steps={[
-          { title: DELETION.title, text: DELETION.ask(nickname(), displayName(deleting?.name)), cancel: DELETION.cancel, confirm: DELETION.delete },
+          { title: DELETION.title, text: DELETION.ask(nickname, displayName(deleting?.name)), cancel: DELETION.cancel, confirm: DELETION.delete },
           { title: DELETION.title, text: DELETION.confirm, cancel: DELETION.cancel, confirm: DELETION.delete },
         ]}
         onClose={() => setDeleting(undefined)}
