@@ -8,7 +8,7 @@ import { CrashBoundary } from './components/CrashBoundary';
 import { ToastHost } from './components/evidence/ToastHost';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
-import { _handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
+import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { AppNavigator } from './navigation/AppNavigator';
 import { ADDRESSES, INITIAL_ROUTE, routeTable } from './navigation/routes';
 import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
@@ -105,7 +105,7 @@ export async function startApp(services: StartupServices): Promise<void> {
 
   setPush(services.push);
   await services.push.initialize();
-  services.push.setNotificationOpenedHandler(_handleNotificationOpened);
+  services.push.setNotificationOpenedHandler(handleNotificationOpened);
 
   setSupportChat(services.supportChat);
   await startSupportChat(services.supportChat, services.wait);

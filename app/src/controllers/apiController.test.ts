@@ -4,7 +4,7 @@ import { NetworkError, type HttpMethod } from '../platform/httpClient';
 import type { Preferences } from '../platform/preferences';
 import { setPreferences } from '../platform/preferences';
 import { setSecureStore, type SecureStore } from '../platform/secureStore';
-import { APIController, getClient, resetToDefaultClient, useFreshSSLContext } from './apiController';
+import { APIController, getClient, resetToDefaultClient, replaceWithFreshClient } from './apiController';
 import { UnauthorizedException } from './errors';
 import { Session } from './session';
 import { UserController } from './userController';
@@ -110,7 +110,7 @@ describe('the shared client', () => {
 
     h.http.hang();
     const inFlight = new Probe(ENDPOINT).get('profile').catch((e: unknown) => e);
-    useFreshSSLContext();
+    replaceWithFreshClient();
     expect(await inFlight).toBeInstanceOf(NetworkError);
     const fresh = getClient();
     expect(first.closed).toBe(true);

@@ -45,7 +45,7 @@ export function getClient(): HttpClient {
 }
 
 /** Replaces the shared client by one that reuses no connection (after a TLS handshake failure). */
-export function useFreshSSLContext(): void {
+export function replaceWithFreshClient(): void {
   sharedClient?.close();
   sharedClient = buildClient(0, false);
 }
@@ -139,7 +139,7 @@ export class APIController {
   }
 
   static getClient = getClient;
-  static useFreshSSLContext = useFreshSSLContext;
+  static replaceWithFreshClient = replaceWithFreshClient;
   static resetToDefaultClient = resetToDefaultClient;
 
   /** One request to `endpoint` + `path` (joined as plain text) on the shared client. */

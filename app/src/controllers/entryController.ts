@@ -35,7 +35,7 @@ export class EntryController extends APIController {
     let path = `entries/limit/${limit}/page/${page}?type=${component(type)}&completeness=${component(completeness)}`;
     if (tag) path += `&tag=${component(tag)}`;
     const response = await this.send('GET', path);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return Entry.fromJsonList(requiredArray(replyObject(response.body, 'Entry list'), 'items', 'Entry list'));
   }
 
@@ -49,7 +49,7 @@ export class EntryController extends APIController {
     const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
     const headers = { ...this.headers, 'Idempotency-Key': createKey };
     const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
   }
 
@@ -60,20 +60,20 @@ export class EntryController extends APIController {
   async postExisting(entry: Pick<Entry, 'id'>, body: JsonObject, headers?: Record<string, string>): Promise<void> {
     if (!headers) await this.loadAuth();
     const response = await this.send('POST', `entries/${entry.id}/update`, { json: body, headers });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
   }
 
   async delete(entry: Entry): Promise<void> {
     await this.loadAuth();
     const response = await this.send('DELETE', `entries/${entry.id}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
   }
 
   /** The entry's tags as the service holds them. */
   async getTags(entry: Entry): Promise<string[]> {
     await this.loadAuth();
     const response = await this.send('GET', `entries/${entry.id}/tags`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     const tags = requiredArray(replyObject(response.body, 'Entry tags'), 'tags', 'Entry tags');
     return tags.map((tag) => {
       if (typeof tag !== 'string') throw new TypeError('Entry tags: "tags" must be a list of texts');
@@ -85,7 +85,7 @@ export class EntryController extends APIController {
   async putTags(entry: Entry): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', `entries/${entry.id}/tags`, { json: { tags: entry.tags ?? null } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     log(`Entry tags saved: ${response.body}`);
     return true;
   }

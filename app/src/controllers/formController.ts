@@ -11,7 +11,7 @@ export class CPDFormController extends APIController {
   async get(identifier: FormIdentifier): Promise<CPDForm> {
     await this.loadAuth();
     const response = await this.send('GET', `form/${identifier.name}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return CPDForm.fromJson(parseJson(response.body));
   }
 
@@ -23,7 +23,7 @@ export class CPDFormController extends APIController {
     await this.loadAuth();
     await entryUpdates.whenIdle(entry.id);
     const response = await this.send('GET', `form/entry/${entry.id}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return CPDForm.fromJson(parseJson(response.body), entry);
   }
 }

@@ -62,7 +62,7 @@ export class UserController extends APIController {
   /** POST "auth/login"; on success stores the token. 403 means the e-mail address is not verified yet. */
   async login(email: string, password: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/login', { json: { email, password, temporary: 'false' } });
-    applyStatusRule('C', response.status, response.body);
+    applyStatusRule('okOnlyUnverifiedOn403', response.status, response.body);
     return this.completeSignIn(response);
   }
 
@@ -74,7 +74,7 @@ export class UserController extends APIController {
   /** Signs in with the one-time token of an e-mailed link. */
   async loginWithMagicLink(token: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/magic-link/login', { json: { token } });
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return this.completeSignIn(response);
   }
 
@@ -90,19 +90,19 @@ export class UserController extends APIController {
 
   async requestMagicLink(email: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/magic-link', { json: { email } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/app/register', { json: { email, firstName, lastName, password } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async reset(email: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/reset', { json: { email } });
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
 
@@ -110,7 +110,7 @@ export class UserController extends APIController {
   async logout(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', 'auth/logout');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -120,7 +120,7 @@ export class UserController extends APIController {
   async profile(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'profile');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     Session.user = User.fromJson(jsonObject(response, 'Profile'));
     try {
       const personal = await this.send('GET', 'personal-profile');
@@ -202,7 +202,7 @@ export class UserController extends APIController {
     } catch (error) {
       log(`Error updating personal profile: ${errorText(error)}`);
     }
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -217,7 +217,7 @@ export class UserController extends APIController {
         Authorization: `Bearer ${this.apiToken ?? ''}`,
       },
     });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     Session.updateUser({ hasAvatar: true });
     try {
       await this.image();
@@ -233,7 +233,7 @@ export class UserController extends APIController {
   async setUserGoverningBody(name: string): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', 'profile/governing-bodies', { json: [name] });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -241,7 +241,7 @@ export class UserController extends APIController {
   async getUserGoverningBody(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'profile/governing-bodies');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     const bodies = jsonArray(response, 'Governing bodies');
     if (bodies.length > 0) Session.updateUser({ governingBody: plainText(bodies[0]) });
     return true;
@@ -250,7 +250,7 @@ export class UserController extends APIController {
   /** The options offered at registration; sent with this instance's headers as they are. */
   async governingBodiesOptions(): Promise<unknown[]> {
     const response = await this.send('GET', 'auth/register/governing-bodies');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return jsonArray(response, 'Governing body options');
   }
 
@@ -260,7 +260,7 @@ export class UserController extends APIController {
   async getTags(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'personal-profile/tags');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     if (Session.user && response.status === 200) {
       const tags = jsonObject(response, 'Tags').tags;
       if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
@@ -277,7 +277,7 @@ export class UserController extends APIController {
     const response = await this.send('PUT', 'personal-profile/tags', {
       json: { tags: withoutRepeats(Session.user?.tags ?? []) },
     });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -287,7 +287,7 @@ export class UserController extends APIController {
   async requestDeletion(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', 'user-account/request-account-deletion');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -295,7 +295,7 @@ export class UserController extends APIController {
   async otp(code: string): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', `auth/otp/assign/${encodeURIComponent(code)}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
 
@@ -304,7 +304,7 @@ export class UserController extends APIController {
   async getStatisticsBarChartData(): Promise<StatisticBarChartMonth[]> {
     await this.loadAuth();
     const response = await this.send('GET', 'statistics/v2/monthly');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticBarChartMonth.fromJsonList(parseJson(response.body));
   }
 
@@ -312,14 +312,14 @@ export class UserController extends APIController {
   async getStatisticCardData(period: string): Promise<StatisticCardPeriod> {
     await this.loadAuth();
     const response = await this.send('GET', `statistics/${lowerCaseLatin1(period)}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticCardPeriod.fromJson(parseJson(response.body), period);
   }
 
   async getStatisticsPieChartData(period = 'month'): Promise<StatisticPieChartPeriod> {
     await this.loadAuth();
     const response = await this.send('GET', `graphs/${period}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticPieChartPeriod.fromJson(period, parseJson(response.body));
   }
 }

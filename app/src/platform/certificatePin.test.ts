@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { _validateCertificate, certificateFingerprint, hostInDomain, pemToDer } from './certificatePin';
+import { validateCertificate, certificateFingerprint, hostInDomain, pemToDer } from './certificatePin';
 import { captureLog } from './log';
 
 const fixture = (name: string) => fs.readFileSync(path.join(__dirname, '__fixtures__', name));
@@ -42,12 +42,12 @@ describe('certificate pin', () => {
     ['the domain under another one', 'velmora.com.evil.net', false, undefined],
     ['an unrelated host', 'example.org', false, undefined],
   ])('with a pinned certificate, %s (%s) is %s', (_case, host, accepted, line) => {
-    expect(_validateCertificate(der, host, settings)).toBe(accepted);
+    expect(validateCertificate(der, host, settings)).toBe(accepted);
     expect(lines).toEqual(line ? [line] : []);
   });
 
   it('rejects a certificate of the domain whose digest is not pinned, and says so', () => {
-    expect(_validateCertificate(der, 'api.velmora.com', { domain: 'velmora.com', fingerprints: [OTHER_PIN] })).toBe(false);
+    expect(validateCertificate(der, 'api.velmora.com', { domain: 'velmora.com', fingerprints: [OTHER_PIN] })).toBe(false);
     expect(lines).toEqual([REJECTED]);
   });
 

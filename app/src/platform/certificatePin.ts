@@ -31,7 +31,7 @@ export function hostInDomain(host: string, domain: string): boolean {
  * certificate: accepts the connection when the host belongs to the service's
  * domain and the certificate's digest is one of the pinned fingerprints.
  */
-export function _validateCertificate(der: Uint8Array, host: string, settings: PinSettings): boolean {
+export function validateCertificate(der: Uint8Array, host: string, settings: PinSettings): boolean {
   if (!hostInDomain(host, settings.domain)) return false;
   const fingerprint = certificateFingerprint(der);
   if (settings.fingerprints.includes(fingerprint)) {

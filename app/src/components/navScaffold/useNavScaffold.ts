@@ -28,7 +28,7 @@ export interface NavScaffoldState {
 }
 
 /** Without a guard the system back action is allowed. */
-export async function _handleBackButton(): Promise<boolean> {
+export async function handleBackButton(): Promise<boolean> {
   return true;
 }
 
@@ -75,7 +75,7 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
   // A back action that was already let through by the guard.
   const passing = useRef(false);
   const onBack = useCallback(async () => {
-    const allowed = guardRef.current ? await mayLeave() : await _handleBackButton();
+    const allowed = guardRef.current ? await mayLeave() : await handleBackButton();
     if (!allowed) return;
     passing.current = true;
     try {

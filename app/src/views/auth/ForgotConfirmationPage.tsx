@@ -21,7 +21,7 @@ export class ForgotConfirmationModel extends ScreenModel {
     this.email = typeof first === 'string' ? first : '';
   }
 
-  _openEmailApp(): Promise<void> {
+  openEmailApp(): Promise<void> {
     return this.emailApps.openEmailApp(this.email);
   }
 
@@ -59,7 +59,7 @@ export function ForgotConfirmationPage({ navigator }: ForgotConfirmationPageProp
   const bottom = (
     <View>
       {AuthTheme.primaryButton({
-        onPress: () => void model._openEmailApp(),
+        onPress: () => void model.openEmailApp(),
         text: 'Open Email App',
         testID: 'forgot-confirmation-open-email-app',
       })}

@@ -27,14 +27,14 @@ export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
           autofillHints: 'email',
           testID: 'forgot-email',
         })}
-        <View style={styles.support}>{AuthTheme.linkText(() => void model._openSupport())}</View>
+        <View style={styles.support}>{AuthTheme.linkText(() => void model.openSupport())}</View>
       </View>
     </View>,
   );
 
   const bottom = (
     <View>
-      {AuthTheme.primaryButton({ onPress: () => void model._forgot(), text: 'Continue', testID: 'forgot-submit' })}
+      {AuthTheme.primaryButton({ onPress: () => void model.requestReset(), text: 'Continue', testID: 'forgot-submit' })}
       <BottomLine text="Dont have an account? " link="Sign up" onPress={() => model.signUp()} testID="forgot-sign-up" />
     </View>
   );

@@ -69,7 +69,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
         after="to log in to your account"
         testID="login-link-sent-email"
       />
-      {AuthTheme.primaryButton({ onPress: () => void model._openEmailApp(), text: 'Open Email App', testID: 'login-open-email-app' })}
+      {AuthTheme.primaryButton({ onPress: () => void model.openEmailApp(), text: 'Open Email App', testID: 'login-open-email-app' })}
       <Pressable onPress={() => model.useDifferentEmail()} style={styles.translucentButton} accessibilityRole="button" testID="login-different-email">
         <Text style={styles.translucentButtonText}>Use a different email</Text>
       </Pressable>
@@ -87,7 +87,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
   const bottom = model.magicLinkSent ? undefined : (
     <View>
       {AuthTheme.primaryButton({
-        onPress: model.loading ? null : () => void (model.passwordless ? model._requestMagicLink() : model._login()),
+        onPress: model.loading ? null : () => void (model.passwordless ? model.requestMagicLink() : model.login()),
         text: model.passwordless ? 'Send Login Link' : 'Login',
         isLoading: model.loading,
         testID: 'login-submit',

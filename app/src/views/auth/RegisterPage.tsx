@@ -84,7 +84,7 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
   const bottom = (
     <View>
       {AuthTheme.primaryButton({
-        onPress: model.loading ? null : () => void model._register(),
+        onPress: model.loading ? null : () => void model.register(),
         text: 'Verify Your Email',
         isLoading: model.loading,
         testID: 'register-submit',

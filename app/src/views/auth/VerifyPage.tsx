@@ -42,7 +42,7 @@ export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
 
   const bottom =
     model.verifiedEmail === undefined
-      ? AuthTheme.primaryButton({ onPress: () => void model._openEmailApp(), text: 'Open Email App', testID: 'verify-open-email-app' })
+      ? AuthTheme.primaryButton({ onPress: () => void model.openEmailApp(), text: 'Open Email App', testID: 'verify-open-email-app' })
       : AuthTheme.primaryButton({ onPress: () => model.goToLogin(), text: 'Continue to Login', testID: 'verify-continue-login' });
 
   const dialog = (

@@ -26,7 +26,7 @@ export class ForgotPageModel extends ScreenModel {
     super();
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
+    this.form.register({ text: () => this.email, validator: (value) => this.validateEmail(value) });
   }
 
   setEmail(value: string): void {
@@ -34,7 +34,7 @@ export class ForgotPageModel extends ScreenModel {
     this.changed();
   }
 
-  _validateEmail(value: string | undefined): string | undefined {
+  validateEmail(value: string | undefined): string | undefined {
     if (!value) {
       this.emailError = 'Please enter an email address';
       return '';
@@ -48,7 +48,7 @@ export class ForgotPageModel extends ScreenModel {
     return undefined;
   }
 
-  async _forgot(): Promise<void> {
+  async requestReset(): Promise<void> {
     this.serviceReply = undefined;
     const valid = this.form.validate();
     this.changed();
@@ -70,7 +70,7 @@ export class ForgotPageModel extends ScreenModel {
     }
   }
 
-  async _openSupport(): Promise<void> {
+  async openSupport(): Promise<void> {
     try {
       await supportChat().present();
     } catch (error) {

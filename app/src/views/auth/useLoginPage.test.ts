@@ -33,14 +33,14 @@ describe('validators', () => {
   it('opens in link mode; an empty address shows its message and sends nothing', async () => {
     const model = openLogin();
     expect(model.passwordless).toBe(true);
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect(model.emailErrorShown).toBe('Please enter an email address');
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
   });
 
   it('in password mode both empty inputs get their messages and nothing is sent', async () => {
     const model = await passwordMode('', '');
-    await model._login();
+    await model.login();
     expect([model.emailErrorShown, model.passwordErrorShown]).toEqual(['Please enter an email address', 'Please enter a password']);
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
   });
@@ -54,7 +54,7 @@ describe('validators', () => {
     const model = openLogin();
     if (!passwordless) model.toggleMode();
     if (expected === 'Invalid email or password') model.generalError = expected;
-    expect(model._validatePassword(value)).toBe(expected === undefined ? undefined : '');
+    expect(model.validatePassword(value)).toBe(expected === undefined ? undefined : '');
     expect(model.passwordError).toBe(expected);
   });
 
@@ -71,7 +71,7 @@ describe('password sign-in', () => {
   it('signs in, loads the profile, identifies the user to support chat and opens the dashboard', async () => {
     h.http.reply(...signInReplies('fresh-token'));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com', password: 'secret-pw', temporary: 'false' });
     expect(h.secure.items.get(TOKEN_KEY)).toBe('fresh-token');
     expect(Session.user?.emailAddress).toBe(PROFILE.emailAddress);
@@ -92,7 +92,7 @@ describe('password sign-in', () => {
   ])('%s shows its message under the password field', async (_case, reply, message, label) => {
     h.http.reply(reply);
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(model.passwordErrorShown).toBe(message);
     expect(labels()).toEqual(label ? [label] : []);
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
@@ -101,11 +101,11 @@ describe('password sign-in', () => {
   it('a 401 empties the password; the next attempt clears the message before validating', async () => {
     h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.password, model.passwordErrorShown]).toEqual(['', 'Invalid email or password']);
     model.setPassword('second-try');
     h.http.reply(json({ message: 'Invalid email or password' }, 401));
-    const attempt = model._login();
+    const attempt = model.login();
     expect(model.passwordErrorShown).toBeUndefined();
     await attempt;
     expect(h.http.requests).toHaveLength(2);
@@ -114,7 +114,7 @@ describe('password sign-in', () => {
   it('a 403 opens the verification screen with the typed address and password', async () => {
     h.http.reply(json({ message: 'Please verify' }, 403));
     const model = await passwordMode('new@example.com', 'pw-12345');
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', '/auth/verify', ['new@example.com', 'pw-12345']]]);
     expect([model.loading, model.passwordErrorShown, h.crashes.reports]).toEqual([false, undefined, []]);
   });
@@ -122,14 +122,14 @@ describe('password sign-in', () => {
   it('a reply without a token ends the attempt without a message', async () => {
     h.http.reply(json({}));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.loading, model.passwordErrorShown, h.navigator.calls]).toEqual([false, undefined, []]);
   });
 
   it('a failing profile after the sign-in keeps the token and shows the failure', async () => {
     h.http.reply(json({ token: 'kept' }), json({ message: 'Profile unavailable' }, 500));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.secure.items.get(TOKEN_KEY)).toBe('kept');
     expect(model.passwordErrorShown).toBe('Profile unavailable');
     expect(h.navigator.calls).toEqual([]);
@@ -139,7 +139,7 @@ describe('password sign-in', () => {
     h.navigator.routes = new Set(['/auth/login']);
     h.http.reply(...signInReplies());
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
   });
 });
@@ -149,7 +149,7 @@ describe('TLS handshake failure at sign-in', () => {
     const before = getClient();
     h.http.reply(new HandshakeError('bad certificate'), ...signInReplies());
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(getClient()).not.toBe(before);
     expect(getClient().config.idleTimeoutMs).toBe(0);
     expect(h.http.requests.map((r) => r.url)).toEqual([`${ENDPOINT}auth/login`, `${ENDPOINT}auth/login`, `${ENDPOINT}profile`, `${ENDPOINT}personal-profile`]);
@@ -160,7 +160,7 @@ describe('TLS handshake failure at sign-in', () => {
   it('reaches the dashboard even when the profile fails after a successful retry, reporting it', async () => {
     h.http.reply(new HandshakeError('bad certificate'), json({ token: 't' }), json({}, 500));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', '/home']]);
     expect(h.crashes.reports).toHaveLength(1);
     expect(h.crashes.reports[0]?.attributes).toBeUndefined();
@@ -171,7 +171,7 @@ describe('TLS handshake failure at sign-in', () => {
     const first = new HandshakeError('bad certificate');
     h.http.reply(first, new NetworkError('still failing'));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.crashes.reports).toEqual([
       { error: first, attributes: { error_type: 'Failed Login - SSL Handshake (Retry Failed)', retry_error: 'NetworkError: still failing' } },
     ]);
@@ -181,7 +181,7 @@ describe('TLS handshake failure at sign-in', () => {
   it('a retry answered without a token asks for a restart and reports nothing', async () => {
     h.http.reply(new HandshakeError('bad certificate'), json({}));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.passwordErrorShown, h.crashes.reports]).toEqual(['Connection error. Please restart the app and try again.', []]);
   });
 });
@@ -191,7 +191,7 @@ describe('sign-in link request', () => {
     h.http.reply(json({ message: 'sent' }));
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com' });
     expect([model.magicLinkSent, model.loading]).toEqual([true, false]);
     model.useDifferentEmail();
@@ -209,7 +209,7 @@ describe('sign-in link request', () => {
     h.http.reply(reply);
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual([message, false, false]);
     expect(labels()).toEqual(label ? [label] : []);
   });
@@ -219,7 +219,7 @@ describe('sign-in link request', () => {
     h.http.reply(new HandshakeError('bad certificate'));
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect([getClient() !== before, h.http.requests.length]).toEqual([true, 1]);
   });
 });
@@ -231,7 +231,7 @@ describe('a sign-in made by the link in another tab', () => {
     if (sent) {
       h.http.reply(json({ message: 'sent' }));
       model.setEmail('ada@example.com');
-      await model._requestMagicLink();
+      await model.requestMagicLink();
     }
     return model;
   }
@@ -300,7 +300,7 @@ describe('sign-in with the navigation argument', () => {
   ])('a "next" route (a browser address that needed a sign-in): the sign-in leads to %s', async (_case, argument, route) => {
     h.http.reply(...signInReplies());
     const model = await passwordMode(undefined, undefined, argument);
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', route]]);
   });
 
@@ -343,11 +343,11 @@ describe('remember me', () => {
     if (linkMode) {
       model.setPassword('typed-before-switching');
       h.http.reply(json({ message: 'sent' }));
-      await model._requestMagicLink();
+      await model.requestMagicLink();
     } else {
       model.setPassword('secret-pw');
       h.http.reply(...signInReplies());
-      await model._login();
+      await model.login();
     }
     const remembered = Object.fromEntries([...h.secure.items].filter(([key]) => key.startsWith('remembered_')));
     expect(remembered).toEqual(expected);
@@ -366,7 +366,7 @@ describe('remember me', () => {
       },
       deleteItem: async (key) => h.secure.deleteItem(key),
     });
-    await model._login();
+    await model.login();
     expect(h.logs).toContain('Error saving credentials: keychain locked');
     expect(h.navigator.calls).toEqual([['push', '/home']]);
   });
@@ -375,7 +375,7 @@ describe('remember me', () => {
     h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
     model.setRememberMe(true);
-    await model._login();
+    await model.login();
     expect(h.secure.items.has(REMEMBERED_EMAIL)).toBe(false);
   });
 });

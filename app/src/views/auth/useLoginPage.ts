@@ -1,6 +1,5 @@
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-// Not a React hook despite its name: it replaces the shared HTTP client.
-import { useFreshSSLContext as replaceWithFreshClient } from '../../controllers/apiController';
+import { replaceWithFreshClient } from '../../controllers/apiController';
 import {
   APIException,
   FormatError,
@@ -80,13 +79,13 @@ export class LoginPageModel extends ScreenModel {
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
     this.afterSignIn = textMember(argument, 'next') ?? HOME_ROUTE;
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
-    this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
+    this.form.register({ text: () => this.email, validator: (value) => this.validateEmail(value) });
+    this.form.register({ text: () => this.password, validator: (value) => this.validatePassword(value) });
   }
 
   protected override onOpen(): void {
-    this.credentialsLoaded = this._loadSavedCredentials();
-    this._checkDeepLinkArguments();
+    this.credentialsLoaded = this.loadSavedCredentials();
+    this.checkDeepLinkArguments();
   }
 
   protected override whileShown(): () => void {
@@ -145,7 +144,7 @@ export class LoginPageModel extends ScreenModel {
 
   /* ---------- validators (an answer of "" marks the field invalid) ---------- */
 
-  _validateEmail(value: string | undefined): string | undefined {
+  validateEmail(value: string | undefined): string | undefined {
     if (!value) {
       this.emailError = LoginMessages.enterEmail;
       return '';
@@ -154,7 +153,7 @@ export class LoginPageModel extends ScreenModel {
     return undefined;
   }
 
-  _validatePassword(value: string | undefined): string | undefined {
+  validatePassword(value: string | undefined): string | undefined {
     if (this.passwordless) return undefined;
     if (this.generalError !== undefined) {
       this.passwordError = this.generalError;
@@ -177,7 +176,7 @@ export class LoginPageModel extends ScreenModel {
 
   /* ---------- operations ---------- */
 
-  async _login(): Promise<void> {
+  async login(): Promise<void> {
     this.loading = true;
     this.generalError = undefined;
     if (!this.revalidate()) {
@@ -189,7 +188,7 @@ export class LoginPageModel extends ScreenModel {
     const password = this.password;
     try {
       if (await this.user.login(email, password)) {
-        await this._saveCredentials();
+        await this.saveCredentials();
         await this.user.profile();
         await this.user.updateIntercomUser();
         this.goHome('push');
@@ -245,7 +244,7 @@ export class LoginPageModel extends ScreenModel {
     }
     log('SSL retry succeeded - continuing login flow with fresh SSL context');
     try {
-      await this._saveCredentials();
+      await this.saveCredentials();
       await this.user.profile();
       await this.user.updateIntercomUser();
     } catch (error) {
@@ -255,10 +254,10 @@ export class LoginPageModel extends ScreenModel {
     this.goHome('push');
   }
 
-  async _requestMagicLink(): Promise<void> {
+  async requestMagicLink(): Promise<void> {
     this.loading = true;
     this.generalError = undefined;
-    if (this._validateEmail(this.email) !== undefined) {
+    if (this.validateEmail(this.email) !== undefined) {
       this.loading = false;
       this.changed();
       return;
@@ -271,7 +270,7 @@ export class LoginPageModel extends ScreenModel {
       log(`DEBUG: Magic link request success: ${sent}`);
       if (sent) {
         this.linkSent = true;
-        await this._saveCredentials();
+        await this.saveCredentials();
         if (!this.closed) {
           this.magicLinkSent = true;
           this.loading = false;
@@ -309,7 +308,7 @@ export class LoginPageModel extends ScreenModel {
     this.revalidate();
   }
 
-  async _loginWithMagicLink(token: string): Promise<void> {
+  async loginWithMagicLink(token: string): Promise<void> {
     this.loading = true;
     this.generalError = undefined;
     this.changed();
@@ -357,16 +356,16 @@ export class LoginPageModel extends ScreenModel {
     }
   }
 
-  _checkDeepLinkArguments(): void {
+  checkDeepLinkArguments(): void {
     const token = textMember(this.argument, 'magicLinkToken');
-    if (token !== undefined) this.magicLinkLogin = this._loginWithMagicLink(token);
+    if (token !== undefined) this.magicLinkLogin = this.loginWithMagicLink(token);
   }
 
   /* ---------- remember me ---------- */
 
-  async _saveCredentials(): Promise<void> {
+  async saveCredentials(): Promise<void> {
     if (!this.rememberMe) {
-      await this._clearSavedCredentials();
+      await this.clearSavedCredentials();
       return;
     }
     try {
@@ -377,7 +376,7 @@ export class LoginPageModel extends ScreenModel {
     }
   }
 
-  async _clearSavedCredentials(): Promise<void> {
+  async clearSavedCredentials(): Promise<void> {
     try {
       await secureStore().deleteItem(REMEMBERED_EMAIL);
       await secureStore().deleteItem(REMEMBERED_PASSWORD);
@@ -386,7 +385,7 @@ export class LoginPageModel extends ScreenModel {
     }
   }
 
-  async _loadSavedCredentials(): Promise<void> {
+  async loadSavedCredentials(): Promise<void> {
     try {
       const email = await secureStore().getItem(REMEMBERED_EMAIL);
       if (!email) return;
@@ -402,7 +401,7 @@ export class LoginPageModel extends ScreenModel {
 
   /* ---------- elsewhere ---------- */
 
-  _openEmailApp(): Promise<void> {
+  openEmailApp(): Promise<void> {
     return this.emailApps.openEmailApp(this.email);
   }
 

@@ -39,10 +39,10 @@ export class RegisterPageModel extends ScreenModel {
     super();
     this.user = dependencies.userController ?? new UserController();
     this.navigator = dependencies.navigator ?? appNavigator;
-    this.form.register({ text: () => this.firstName, validator: (value) => this._validateName(value, 'first name') });
-    this.form.register({ text: () => this.lastName, validator: (value) => this._validateName(value, 'last name') });
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
-    this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
+    this.form.register({ text: () => this.firstName, validator: (value) => this.validateName(value, 'first name') });
+    this.form.register({ text: () => this.lastName, validator: (value) => this.validateName(value, 'last name') });
+    this.form.register({ text: () => this.email, validator: (value) => this.validateEmail(value) });
+    this.form.register({ text: () => this.password, validator: (value) => this.validatePassword(value) });
   }
 
   set(field: 'firstName' | 'lastName' | 'email' | 'password', value: string): void {
@@ -64,25 +64,25 @@ export class RegisterPageModel extends ScreenModel {
 
   /* ---------- validators (an answer of "" marks the input invalid) ---------- */
 
-  _validateName(value: string | undefined, what: 'first name' | 'last name'): string | undefined {
+  validateName(value: string | undefined, what: 'first name' | 'last name'): string | undefined {
     const field: `${NameField}Error` = what === 'first name' ? 'firstNameError' : 'lastNameError';
     this[field] = value ? undefined : `Please enter a ${what}`;
     return value ? undefined : '';
   }
 
-  _validateEmail(value: string | undefined): string | undefined {
+  validateEmail(value: string | undefined): string | undefined {
     this.emailError = value ? undefined : 'Please enter an email address';
     return value ? undefined : '';
   }
 
-  _validatePassword(value: string | undefined): string | undefined {
+  validatePassword(value: string | undefined): string | undefined {
     this.passwordError = value ? undefined : 'Please enter a password';
     return value ? undefined : '';
   }
 
   /* ---------- operations ---------- */
 
-  async _register(): Promise<void> {
+  async register(): Promise<void> {
     this.loading = true;
     this.emailError = undefined;
     this.firstNameError = undefined;

@@ -67,12 +67,12 @@ export class VerifyPageModel extends ScreenModel {
     if (state !== 'foreground' || this.email === undefined || this.password === undefined) return;
     // One attempt at a time: a second return while the first is still running adds nothing.
     if (this.attempt) return;
-    this.attempt = this._login().finally(() => {
+    this.attempt = this.login().finally(() => {
       this.attempt = undefined;
     });
   }
 
-  async _login(): Promise<void> {
+  async login(): Promise<void> {
     try {
       if (!(await this.user.login(this.email ?? '', this.password ?? ''))) return;
       await this.user.profile();
@@ -94,7 +94,7 @@ export class VerifyPageModel extends ScreenModel {
     this.changed();
   }
 
-  _openEmailApp(): Promise<void> {
+  openEmailApp(): Promise<void> {
     return this.emailApps.openEmailApp(this.email ?? '');
   }
 

@@ -105,7 +105,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
     [services],
   );
 
-  const _load = useCallback(
+  const load = useCallback(
     async ({ reload = false }: { reload?: boolean } = {}) => {
       const run = ++loadRun.current;
       const current = () => run === loadRun.current && open.current;
@@ -128,7 +128,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
         }
         await fetchBreakdown(s.selected);
         if (!current()) return;
-        // _loadAvatar, unless the profile says there is no picture: the default one shows without a request.
+        // loadAvatar, unless the profile says there is no picture: the default one shows without a request.
         if (Session.user?.hasAvatar !== false) s.avatar = (await users.image()).uri;
       } catch (error) {
         fail(error);
@@ -161,15 +161,15 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
   const reload = useCallback(async () => {
     setReloading(true);
     try {
-      await _load({ reload: true });
+      await load({ reload: true });
     } finally {
       if (open.current) setReloading(false);
     }
-  }, [_load]);
+  }, [load]);
 
   useEffect(() => {
     open.current = true;
-    void _load();
+    void load();
     // The rating prompt comes after the first frame.
     const ask = () =>
       new Promise<RatingChoice>((resolve) => {
@@ -181,7 +181,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
       open.current = false;
       clearTimeout(frame);
     };
-  }, [_load, services]);
+  }, [load, services]);
 
   const answerRating = useCallback((choice: RatingChoice) => {
     setRatingDialogVisible(false);

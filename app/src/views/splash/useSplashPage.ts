@@ -120,7 +120,7 @@ export function useSplashPage(
       else log(`Session check: this build has no screen for "${onward.route}" yet, staying on the splash screen`);
     };
 
-    const _checkSession = async () => {
+    const checkSession = async () => {
       let signedIn = false;
       try {
         signedIn = await storedTokenSignsIn(services.userController);
@@ -131,7 +131,7 @@ export function useSplashPage(
       if (signedIn && !(await unlocked())) return;
       goOn(onwardFrom(signedIn, start));
     };
-    void _checkSession();
+    void checkSession();
 
     const timer = setInterval(() => {
       const next = nextCarouselIndex(indexRef.current);

@@ -128,7 +128,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     return Object.keys(found).length === 0;
   }, []);
 
-  const _loadAvatar = useCallback(async () => {
+  const loadAvatar = useCallback(async () => {
     // A user whose profile says there is no picture gets the default one without a request.
     if (Session.user?.hasAvatar === false) {
       if (!closed.current) setAvatarUri(undefined);
@@ -143,7 +143,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     }
   }, [services]);
 
-  const _loadGoverningBodies = useCallback(async () => {
+  const loadGoverningBodies = useCallback(async () => {
     try {
       await services.users.getUserGoverningBody();
     } catch (error) {
@@ -190,15 +190,15 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
         });
       }
       setPushNotifications(services.push.pushEnabled);
-      await _loadAvatar();
-      await _loadGoverningBodies();
+      await loadAvatar();
+      await loadGoverningBodies();
     };
     void open();
     return () => {
       closed.current = true;
       clearTimeout(toastTimer.current);
     };
-  }, [services, _loadAvatar, _loadGoverningBodies]);
+  }, [services, loadAvatar, loadGoverningBodies]);
 
   const update = useCallback(async () => {
     if (busy.current) return;
@@ -256,14 +256,14 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
         const bytes = await photo.readBytes();
         if (!(await services.users.updateImage({ name: photo.name, bytes }))) return;
         Session.cache = new Date();
-        await _loadAvatar();
-        await _loadGoverningBodies();
+        await loadAvatar();
+        await loadGoverningBodies();
         if (!closed.current) setSuccess(AVATAR_UPDATED);
       } catch (error) {
         log(`Avatar upload failed: ${errorText(error)}`);
       }
     },
-    [services, _loadAvatar, _loadGoverningBodies],
+    [services, loadAvatar, loadGoverningBodies],
   );
 
   const goBack = useCallback(() => {
