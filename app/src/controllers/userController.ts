@@ -3,13 +3,14 @@ import mime from 'mime/lite';
 import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
+import { plainText } from '../models/jsonReaders';
 import { User } from '../models/user';
 import { FormatError, parseJson, type HttpResponse } from '../platform/httpClient';
 import { errorText, log } from '../platform/log';
 import { push } from '../platform/push';
 import { supportChat } from '../platform/supportChat';
 import { APIController } from './apiController';
-import { APIException, plainText } from './errors';
+import { APIException } from './errors';
 import { Session } from './session';
 import { applyStatusRule } from './statusRules';
 

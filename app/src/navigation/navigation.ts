@@ -147,3 +147,15 @@ export function useHasRoute(route: string): boolean {
   const path = splitQuery(route).path;
   return useNavigationState((state) => state?.routeNames.includes(path) ?? false);
 }
+
+/** The navigation a screen's hook uses; tests pass a recorder. */
+export interface ScreenNavigator {
+  push(route: string, argument?: unknown): void;
+  replace(route: string, argument?: unknown): void;
+  clearAndOpen(route: string, argument?: unknown): void;
+  back(): void;
+  hasRoute(route: string): boolean;
+}
+
+/** The app's own navigation, as a `ScreenNavigator`. */
+export const appNavigator: ScreenNavigator = { push, replace, clearAndOpen, back, hasRoute };

@@ -1,13 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { failureText } from '../../controllers/errors';
 import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
 import { errorText, log } from '../../platform/log';
 import type { FormEngine } from './formEngine';
 import { answerItem, isLastPage, pagePasses, type Check } from './formRules';
-import { saveFailureText } from './saveFailure';
+import { SAVE_FAILURE } from './saveFailure';
 
 /** Where the form sends the user after "Save and Submit" and "Save and exit". */
 export const ENTRIES_ROUTE = '/entries';
@@ -80,7 +81,7 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
       return true;
     } catch (error) {
       log(`Saving the entry failed: ${errorText(error)}`);
-      setFailure(saveFailureText(error));
+      setFailure(failureText(error, SAVE_FAILURE));
       return false;
     }
   };

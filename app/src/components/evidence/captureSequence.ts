@@ -1,10 +1,11 @@
+import { failureText } from '../../controllers/errors';
 import { evidenceFileName, localExtension, UploadNotSavedError, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
 import { extensionOf, type CPDFile, type LocalFile } from '../../models/cpdFile';
 import { documentPicker } from '../../platform/documentPicker';
 import { documentScanner } from '../../platform/documentScanner';
 import { imagePicker, type PickedImage } from '../../platform/imagePicker';
 import { errorText, log } from '../../platform/log';
-import { saveFailureText } from '../entryForms/saveFailure';
+import { SAVE_FAILURE } from '../entryForms/saveFailure';
 import { UPLOAD, type CaptureContext, type CensorWording } from './evidenceTexts';
 import { showToast } from './toasts';
 
@@ -194,7 +195,7 @@ export class CaptureController {
       if (error instanceof UploadNotSavedError) {
         // The file is stored: it stays in the list, so the entry's next save names it. The save is what failed.
         this.ports.onUploaded(error.file);
-        this.set({ uploading: this.state.uploading - 1, saveFailure: alive ? saveFailureText(error.reason) : undefined });
+        this.set({ uploading: this.state.uploading - 1, saveFailure: alive ? failureText(error.reason, SAVE_FAILURE) : undefined });
         return;
       }
       this.set({ uploading: this.state.uploading - 1, uploadFailed: alive });

@@ -1,5 +1,8 @@
 import { createFakeMailApps, setMailApps, type FakeMailApps } from '../../platform/mailApps';
-import { EmailAppChooser, type ChooserFailure } from './emailAppChooser';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useEmailAppChooser, type ChooserFailure } from './emailAppChooser';
+
+const openChooser = (failure: ChooserFailure) => renderScreenHook(() => useEmailAppChooser(failure)).page;
 
 let mail: FakeMailApps;
 beforeEach(() => {
@@ -13,7 +16,7 @@ const verifyFailure: ChooserFailure = { prefix: 'Error accessing email apps: ', 
 
 describe('"Open Email App"', () => {
   it('with no mail app shows "No email apps available on this device" for 3 seconds', async () => {
-    const chooser = new EmailAppChooser(verifyFailure, () => undefined);
+    const chooser = openChooser(verifyFailure);
     await chooser.openEmailApp('ada@example.com');
     expect(chooser.choices).toBeUndefined();
     expect(chooser.messageBar).toMatchObject({ text: 'No email apps available on this device', durationMs: 3000 });
@@ -25,7 +28,7 @@ describe('"Open Email App"', () => {
       { id: 'gmail', title: 'Gmail' },
       { id: 'outlook', title: 'Outlook' },
     ];
-    const chooser = new EmailAppChooser(loginFailure, () => undefined);
+    const chooser = openChooser(loginFailure);
     await chooser.openEmailApp('ada@example.com');
     expect(chooser.choices?.map((app) => app.title)).toEqual(['Gmail', 'Outlook']);
     await chooser.choose(mail.apps[1]!);
@@ -38,14 +41,14 @@ describe('"Open Email App"', () => {
   ])('%s shows the screen\'s failure bar', async (_case, failure, step, bar) => {
     mail.apps = [{ id: 'gmail', title: 'Gmail' }];
     mail.failOn[step] = new Error('no access');
-    const chooser = new EmailAppChooser(failure, () => undefined);
+    const chooser = openChooser(failure);
     await chooser.openEmailApp('ada@example.com');
     if (step === 'open') await chooser.choose(mail.apps[0]!);
     expect(chooser.messageBar).toMatchObject(bar);
   });
 
   it('the bar hides itself only for the message it was shown for', async () => {
-    const chooser = new EmailAppChooser(loginFailure, () => undefined);
+    const chooser = openChooser(loginFailure);
     await chooser.openEmailApp('a@b.c');
     const first = chooser.messageBar!.id;
     await chooser.openEmailApp('a@b.c');

@@ -1,3 +1,6 @@
+import { useState } from 'react';
+
+import { useScreenState } from '../../components/useScreenState';
 import { errorText } from '../../platform/log';
 import { mailApps, type MailApp } from '../../platform/mailApps';
 
@@ -21,59 +24,56 @@ export interface ChooserFailure {
   background?: string;
 }
 
+/** "Open Email App" of a sign-in screen: the chooser's state and its actions. */
+export interface EmailAppChooser {
+  /** The apps offered while the chooser shows. */
+  choices: MailApp[] | undefined;
+  messageBar: MessageBarState | undefined;
+  openEmailApp(email: string): Promise<void>;
+  choose(app: MailApp): Promise<void>;
+  dismissChooser(): void;
+  hideMessageBar(id: number): void;
+}
+
+interface ChooserShown {
+  choices: MailApp[] | undefined;
+  messageBar: MessageBarState | undefined;
+}
+
 /**
  * "Open Email App": lists the device's mail apps and offers them in a chooser; choosing one opens it.
  * No app gives a message bar for 3 seconds; a failure gives the screen's failure bar.
  */
-export class EmailAppChooser {
-  /** The apps offered while the chooser shows. */
-  choices: MailApp[] | undefined;
-  messageBar: MessageBarState | undefined;
-  private nextId = 1;
-
-  constructor(
-    private readonly failure: ChooserFailure,
-    private readonly changed: () => void,
-  ) {}
-
-  async openEmailApp(email: string): Promise<void> {
-    try {
-      const apps = await mailApps().list(email);
-      if (apps.length === 0) this.show(NO_EMAIL_APPS, 3000);
-      else this.choices = apps;
-    } catch (error) {
-      this.showFailure(error);
-    }
-    this.changed();
-  }
-
-  async choose(app: MailApp): Promise<void> {
-    this.choices = undefined;
-    this.changed();
-    try {
-      await mailApps().open(app);
-    } catch (error) {
-      this.showFailure(error);
-      this.changed();
-    }
-  }
-
-  dismissChooser(): void {
-    this.choices = undefined;
-    this.changed();
-  }
-
-  hideMessageBar(id: number): void {
-    if (this.messageBar?.id !== id) return;
-    this.messageBar = undefined;
-    this.changed();
-  }
-
-  private showFailure(error: unknown): void {
-    this.show(`${this.failure.prefix}${errorText(error)}`, this.failure.durationMs, this.failure.background);
-  }
-
-  private show(text: string, durationMs: number, background?: string): void {
-    this.messageBar = { id: this.nextId++, text, durationMs, ...(background ? { background } : {}) };
-  }
+export function useEmailAppChooser(failure: ChooserFailure): EmailAppChooser {
+  const { state, current, update } = useScreenState<ChooserShown>(() => ({ choices: undefined, messageBar: undefined }));
+  const [actions] = useState(() => {
+    let nextId = 1;
+    const show = (text: string, durationMs: number, background?: string) =>
+      update({ messageBar: { id: nextId++, text, durationMs, ...(background ? { background } : {}) } });
+    const showFailure = (error: unknown) => show(`${failure.prefix}${errorText(error)}`, failure.durationMs, failure.background);
+    return {
+      async openEmailApp(email: string): Promise<void> {
+        try {
+          const apps = await mailApps().list(email);
+          if (apps.length === 0) show(NO_EMAIL_APPS, 3000);
+          else update({ choices: apps });
+        } catch (error) {
+          showFailure(error);
+        }
+      },
+      async choose(app: MailApp): Promise<void> {
+        update({ choices: undefined });
+        try {
+          await mailApps().open(app);
+        } catch (error) {
+          showFailure(error);
+        }
+      },
+      dismissChooser: () => update({ choices: undefined }),
+      hideMessageBar(id: number): void {
+        if (current().messageBar?.id === id) update({ messageBar: undefined });
+      },
+    };
+  });
+  return { ...state, ...actions };
 }

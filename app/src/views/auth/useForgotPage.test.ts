@@ -1,6 +1,7 @@
 import { json, signInHarness, type SignInHarness } from '../../../test/signInHarness';
 import { NetworkError } from '../../platform/httpClient';
-import { ForgotPageModel } from './useForgotPage';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useForgotPage, type ForgotPageState } from './useForgotPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -8,9 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => h.restore());
 
-function openForgot(email: string): ForgotPageModel {
-  const model = new ForgotPageModel({ userController: h.users, navigator: h.navigator });
-  model.open();
+function openForgot(email: string): ForgotPageState {
+  const model = renderScreenHook(() => useForgotPage({ userController: h.users, navigator: h.navigator })).page;
   model.setEmail(email);
   return model;
 }

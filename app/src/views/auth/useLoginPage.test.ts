@@ -4,7 +4,8 @@ import { getClient, TOKEN_KEY } from '../../controllers/apiController';
 import { Session } from '../../controllers/session';
 import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/httpClient';
 import { setSecureStore } from '../../platform/secureStore';
-import { LoginPageModel, REMEMBERED_EMAIL, REMEMBERED_PASSWORD } from './useLoginPage';
+import { renderScreenHook } from '../../../test/screenHook';
+import { emailMessage, passwordMessage, REMEMBERED_EMAIL, REMEMBERED_PASSWORD, useLoginPage, type LoginPageState } from './useLoginPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -12,15 +13,18 @@ beforeEach(() => {
 });
 afterEach(() => h.restore());
 
-function openLogin(argument?: unknown): LoginPageModel {
-  const model = new LoginPageModel(argument, { userController: h.users, navigator: h.navigator });
-  model.open();
-  return model;
+let covered: (() => void) | undefined;
+
+/** Opens the login screen's hook; `covered()` then puts another screen over it. */
+function openLogin(argument?: unknown): LoginPageState {
+  const opened = renderScreenHook((shown: boolean) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown), true as boolean);
+  covered = () => opened.rerender(false);
+  return opened.page;
 }
 
-async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageModel> {
+async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageState> {
   const model = openLogin(argument);
-  await model.credentialsLoaded;
+  await model.settled();
   model.toggleMode();
   model.setEmail(email);
   model.setPassword(password);
@@ -46,22 +50,25 @@ describe('validators', () => {
   });
 
   it.each([
-    ['link mode ignores the password', true, '', undefined],
-    ['a general message stands in for the password check', false, 'typed', 'Invalid email or password'],
-    ['an empty password', false, '', 'Please enter a password'],
-    ['a typed password', false, 'typed', undefined],
-  ])('%s', (_case, passwordless, value, expected) => {
-    const model = openLogin();
-    if (!passwordless) model.toggleMode();
-    if (expected === 'Invalid email or password') model.generalError = expected;
-    expect(model.validatePassword(value)).toBe(expected === undefined ? undefined : '');
-    expect(model.passwordError).toBe(expected);
+    ['a general message stands in for the password check', 'typed', 'Invalid email or password', 'Invalid email or password'],
+    ['an empty password', '', undefined, 'Please enter a password'],
+    ['a typed password', 'typed', undefined, undefined],
+  ])('%s', (_case, value, general, expected) => {
+    expect(passwordMessage(value, general)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Please enter an email address'],
+    ['ada@example.com', undefined],
+  ])('the address %p: %p', (value, expected) => {
+    expect(emailMessage(value)).toBe(expected);
   });
 
   it('the mode switch clears the general and password messages', async () => {
+    h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
-    model.generalError = 'x';
-    model.passwordError = 'y';
+    await model.login();
+    expect([model.generalError, model.passwordError]).toEqual(['Invalid email or password', 'Invalid email or password']);
     model.toggleMode();
     expect([model.passwordless, model.generalError, model.passwordError]).toEqual([true, undefined, undefined]);
   });
@@ -104,11 +111,10 @@ describe('password sign-in', () => {
     await model.login();
     expect([model.password, model.passwordErrorShown]).toEqual(['', 'Invalid email or password']);
     model.setPassword('second-try');
-    h.http.reply(json({ message: 'Invalid email or password' }, 401));
-    const attempt = model.login();
-    expect(model.passwordErrorShown).toBeUndefined();
-    await attempt;
-    expect(h.http.requests).toHaveLength(2);
+    h.http.reply(...signInReplies());
+    await model.login();
+    expect(h.bodyOf(h.http.requests[1])).toMatchObject({ password: 'second-try' });
+    expect([model.passwordErrorShown, h.navigator.calls]).toEqual([undefined, [['push', '/home']]]);
   });
 
   it('a 403 opens the verification screen with the typed address and password', async () => {
@@ -194,7 +200,7 @@ describe('sign-in link request', () => {
     await model.requestMagicLink();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com' });
     expect([model.magicLinkSent, model.loading]).toEqual([true, false]);
-    model.useDifferentEmail();
+    model.chooseDifferentEmail();
     expect(model.magicLinkSent).toBe(false);
   });
 
@@ -226,7 +232,7 @@ describe('sign-in link request', () => {
 
 describe('a sign-in made by the link in another tab', () => {
   /** Sends a link from the screen; `sent` false leaves the screen before any link went out. */
-  async function waitingForLink(sent = true): Promise<LoginPageModel> {
+  async function waitingForLink(sent = true): Promise<LoginPageState> {
     const model = openLogin();
     if (sent) {
       h.http.reply(json({ message: 'sent' }));
@@ -236,10 +242,10 @@ describe('a sign-in made by the link in another tab', () => {
     return model;
   }
 
-  async function returnToScreen(model: LoginPageModel): Promise<void> {
+  async function returnToScreen(model: LoginPageState): Promise<void> {
     h.lifecycle.emit('background');
     h.lifecycle.emit('foreground');
-    await model.pendingSessionCheck;
+    await model.settled();
   }
 
   it('is noticed on the return to this tab, which goes on to the dashboard with the shared session', async () => {
@@ -252,9 +258,9 @@ describe('a sign-in made by the link in another tab', () => {
     expect(h.navigator.calls).toEqual([['replace', '/home']]);
   });
 
-  it.each<[string, (model: LoginPageModel) => void, boolean, number]>([
+  it.each<[string, (model: LoginPageState) => void, boolean, number]>([
     ['no link sent from this screen', () => {}, false, 0],
-    ['another screen covers this one', (model) => model.covered(), true, 1],
+    ['another screen covers this one', () => covered?.(), true, 1],
     ['the link not used yet (no session stored)', () => h.secure.items.delete(TOKEN_KEY), true, 1],
   ])('goes nowhere with %s', async (_case, arrange, sent, requests) => {
     const model = await waitingForLink(sent);
@@ -278,7 +284,7 @@ describe('sign-in with the navigation argument', () => {
   it('signs in with the one-time token at once and replaces the screen with the dashboard', async () => {
     h.http.reply(...signInReplies('from-link'));
     const model = openLogin({ magicLinkToken: 'one-time' });
-    await model.magicLinkLogin;
+    await model.settled();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ token: 'one-time' });
     expect(h.secure.items.get(TOKEN_KEY)).toBe('from-link');
     expect(h.navigator.calls).toEqual([['replace', '/home']]);
@@ -290,7 +296,7 @@ describe('sign-in with the navigation argument', () => {
   ])('%s ends with "Login failed: Invalid or expired link." under the e-mail field', async (_case, reply) => {
     h.http.reply(reply);
     const model = openLogin({ magicLinkToken: 'used' });
-    await model.magicLinkLogin;
+    await model.settled();
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual(['Login failed: Invalid or expired link.', false, false]);
   });
 
@@ -308,8 +314,7 @@ describe('sign-in with the navigation argument', () => {
     'argument %p signs nobody in',
     async (argument) => {
       const model = openLogin(argument);
-      expect(model.magicLinkLogin).toBeUndefined();
-      await model.credentialsLoaded;
+      await model.settled();
       expect(h.http.requests).toEqual([]);
     },
   );
@@ -324,7 +329,7 @@ describe('remember me', () => {
   ])('loads %s', async (_case, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) h.secure.items.set(key, value);
     const model = openLogin();
-    await model.credentialsLoaded;
+    await model.settled();
     expect([model.email, model.password, model.rememberMe]).toEqual(expected);
   });
 
@@ -337,7 +342,7 @@ describe('remember me', () => {
     h.secure.items.set(REMEMBERED_EMAIL, 'old@example.com');
     h.secure.items.set(REMEMBERED_PASSWORD, 'old-pw');
     const model = linkMode ? openLogin() : await passwordMode();
-    await model.credentialsLoaded;
+    await model.settled();
     model.setEmail('ada@example.com');
     model.setRememberMe(ticked);
     if (linkMode) {

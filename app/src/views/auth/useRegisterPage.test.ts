@@ -1,6 +1,7 @@
 import { json, signInHarness, type SignInHarness } from '../../../test/signInHarness';
 import { NetworkError } from '../../platform/httpClient';
-import { RegisterPageModel } from './useRegisterPage';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useRegisterPage, type RegisterPageState } from './useRegisterPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -11,15 +12,14 @@ afterEach(() => h.restore());
 type Inputs = Partial<Record<'firstName' | 'lastName' | 'email' | 'password', string>>;
 const filled: Inputs = { firstName: 'Ada', lastName: 'Byron', email: 'ada@example.com', password: 'long-password' };
 
-function registerWith(inputs: Inputs, terms = true): RegisterPageModel {
-  const model = new RegisterPageModel({ userController: h.users, navigator: h.navigator });
-  model.open();
+function registerWith(inputs: Inputs, terms = true): RegisterPageState {
+  const model = renderScreenHook(() => useRegisterPage({ userController: h.users, navigator: h.navigator })).page;
   for (const [field, value] of Object.entries(inputs)) model.set(field as keyof Inputs, value);
   if (terms) model.setTermsAccepted(true);
   return model;
 }
 
-const messages = (m: RegisterPageModel) => ({
+const messages = (m: RegisterPageState) => ({
   firstName: m.firstNameError,
   lastName: m.lastNameError,
   email: m.emailError,

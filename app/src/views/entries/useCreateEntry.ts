@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { saveFailureText } from '../../components/entryForms/saveFailure';
+import { SAVE_FAILURE } from '../../components/entryForms/saveFailure';
 import { ENTRIES_ROUTE } from '../../components/entryForms/useFormPage';
+import { failureText } from '../../controllers/errors';
 import { CPDFormController } from '../../controllers/formController';
 import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
@@ -125,7 +126,7 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
       } catch (error) {
         log(`Saving the entry failed: ${errorText(error)}`);
         setLeaveDialogOpen(false);
-        setLeaveFailure(saveFailureText(error));
+        setLeaveFailure(failureText(error, SAVE_FAILURE));
       } finally {
         savingNow.current = false;
         setSaving(false);

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { APIException, plainText, type JsonObject } from '../../../controllers/errors';
+import { APIException, failureText } from '../../../controllers/errors';
 import { PushNotificationController } from '../../../controllers/pushNotificationController';
 import { Session } from '../../../controllers/session';
 import { UserController } from '../../../controllers/userController';
+import { plainText } from '../../../models/jsonReaders';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker';
 import { errorText, log } from '../../../platform/log';
@@ -27,14 +28,13 @@ export interface ProfileValues extends ProfileTexts {
 const EMPTY_TEXTS: ProfileTexts = { firstName: '', lastName: '', emailAddress: '', jobTitle: '', profession: '', nickname: '' };
 
 /**
- * The messages under the fields, all at once. While the last update's failure carried a "message", it
- * stands under a non-empty first name.
+ * The messages under the fields, all at once. While the last update's failure carried a "message"
+ * (`serverMessage`), it stands under a non-empty first name.
  */
-export function validateProfile(values: ProfileValues, serverErrors?: JsonObject): ProfileErrors {
+export function validateProfile(values: ProfileValues, serverMessage?: string): ProfileErrors {
   const errors: ProfileErrors = {};
-  const serverMessage = serverErrors?.message;
   if (values.firstName === '') errors.firstName = 'Please enter a first name';
-  else if (serverMessage !== undefined && serverMessage !== null) errors.firstName = plainText(serverMessage);
+  else if (serverMessage !== undefined) errors.firstName = serverMessage;
   if (values.lastName === '') errors.lastName = 'Please enter a last name';
   if (!values.governingBody) errors.governingBody = 'Please select a governing body';
   if (values.jobTitle === '') errors.jobTitle = 'Please enter a job title';
@@ -117,13 +117,13 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
   useEffect(() => {
     latest.current = { values, pushNotifications };
   });
-  const serverErrors = useRef<JsonObject | undefined>(undefined);
+  const serverMessage = useRef<string | undefined>(undefined);
   const closed = useRef(false);
   const busy = useRef(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const validate = useCallback((): boolean => {
-    const found = validateProfile(latest.current.values, serverErrors.current);
+    const found = validateProfile(latest.current.values, serverMessage.current);
     setErrors(found);
     return Object.keys(found).length === 0;
   }, []);
@@ -202,7 +202,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
 
   const update = useCallback(async () => {
     if (busy.current) return;
-    serverErrors.current = undefined;
+    serverMessage.current = undefined;
     if (!validate()) return;
     const { values: current, pushNotifications: push } = latest.current;
     busy.current = true;
@@ -230,7 +230,8 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
       }
     } catch (error) {
       if (error instanceof APIException && error.json) {
-        serverErrors.current = error.json;
+        // The service's message, when its refusal has one, stands under the first name.
+        serverMessage.current = failureText(error, { complaint: (message) => message });
         if (!closed.current) validate();
       } else {
         log(`Profile update failed: ${errorText(error)}`);
