@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,9 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from './components/AppFrame';
 import { CrashBoundary } from './components/CrashBoundary';
 import { ToastHost } from './components/evidence/ToastHost';
+import { useStore } from './components/useStore';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
 import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
+import { Store } from './controllers/store';
 import { AppNavigator } from './navigation/AppNavigator';
 import { ADDRESSES, INITIAL_ROUTE, routeTable } from './navigation/routes';
 import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
@@ -47,22 +49,15 @@ export function MyApp() {
 
 // The platform needs a root component as soon as the bundle loads; the app itself appears only
 // once every service of the start-up sequence is up.
-let started = false;
-const listeners = new Set<() => void>();
+const started = new Store(false);
 
 /** Replaces the blank root by the application object. */
 export function showApp(): void {
-  started = true;
-  for (const listener of listeners) listener();
+  started.set(true);
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
 export function AppRoot() {
-  const ready = useSyncExternalStore(subscribe, () => started, () => started);
+  const ready = useStore(started);
   return ready ? <MyApp /> : <View style={[styles.fill, styles.blank]} testID="app-starting" />;
 }
 

@@ -1,4 +1,5 @@
 import { failureText } from '../../controllers/errors';
+import { Store } from '../../controllers/store';
 import { evidenceFileName, localExtension, UploadNotSavedError, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
 import { extensionOf, type CPDFile, type LocalFile } from '../../models/cpdFile';
 import { documentPicker } from '../../platform/documentPicker';
@@ -64,29 +65,17 @@ function stackOf(error: unknown): string {
 /**
  * The capture sequence shared by a form's file item and the "My Files" screen: the source sheet, the
  * censor question and the image editor, the naming dialog, the background upload with its toasts, the
- * uploading card and the error dialog. Plain state with listeners; the views render it.
+ * uploading card and the error dialog. Its state is a store; the views render it.
  */
 export class CaptureController {
-  private state: CaptureState = { sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false, saveFailure: undefined };
-  private readonly listeners = new Set<() => void>();
+  /** What the overlays show; it outlives the page, since uploads go on after it is left. */
+  readonly state = new Store<CaptureState>({ sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false, saveFailure: undefined });
   private answer: ((value: unknown) => void) | undefined;
 
   constructor(private readonly ports: CapturePorts) {}
 
-  get snapshot(): CaptureState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CaptureState => this.state;
-
   private set(change: Partial<CaptureState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.state.set({ ...this.state.get(), ...change });
   }
 
   /** The sources the sheet offers, in order; "Voice Recording" only where the recorder exists. */
@@ -174,7 +163,7 @@ export class CaptureController {
 
   /** Names the file, uploads it in the background and hands the record to the host. */
   async upload(file: LocalFile, extension: string = localExtension(file)): Promise<void> {
-    this.set({ uploading: this.state.uploading + 1 });
+    this.set({ uploading: this.state.get().uploading + 1 });
     try {
       let entered: string | undefined;
       try {
@@ -188,17 +177,17 @@ export class CaptureController {
       const uploaded = await (this.ports.upload ?? uploadVelmoraFile)(request);
       showToast(UPLOAD.done);
       this.ports.onUploaded(uploaded);
-      this.set({ uploading: this.state.uploading - 1 });
+      this.set({ uploading: this.state.get().uploading - 1 });
     } catch (error) {
       log(`Error uploading file ${errorText(error)}, ${stackOf(error)}`);
       const alive = this.ports.isAlive?.() ?? true;
       if (error instanceof UploadNotSavedError) {
         // The file is stored: it stays in the list, so the entry's next save names it. The save is what failed.
         this.ports.onUploaded(error.file);
-        this.set({ uploading: this.state.uploading - 1, saveFailure: alive ? failureText(error.reason, SAVE_FAILURE) : undefined });
+        this.set({ uploading: this.state.get().uploading - 1, saveFailure: alive ? failureText(error.reason, SAVE_FAILURE) : undefined });
         return;
       }
-      this.set({ uploading: this.state.uploading - 1, uploadFailed: alive });
+      this.set({ uploading: this.state.get().uploading - 1, uploadFailed: alive });
     }
   }
 }

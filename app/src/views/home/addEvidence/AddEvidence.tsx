@@ -34,7 +34,7 @@ export interface AddEvidenceProps {
 export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
   const nickname = useNickname();
   const state = useAddEvidence(files, ports);
-  const capture = useCaptureState(state.model.capture);
+  const capture = useCaptureState(state.capture);
   const insets = useSafeAreaInsets();
   const canPreview = useHasRoute(PREVIEW_FILE_ROUTE);
   const [removing, setRemoving] = useState<CPDFile>();
@@ -56,7 +56,7 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
         </Text>
       </View>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]} testID="add-evidence-scroll">
-        <Pressable onPress={() => state.model.capture.openSheet()} accessibilityRole="button" style={styles.captureButton} testID="add-evidence-capture">
+        <Pressable onPress={() => state.capture.openSheet()} accessibilityRole="button" style={styles.captureButton} testID="add-evidence-capture">
           <MaterialIcons name="add" size={22} color="#FFFFFF" />
           <Text style={styles.buttonText}>Capture Evidence</Text>
         </Pressable>
@@ -110,13 +110,13 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
         )}
       </ScrollView>
 
-      <CaptureOverlays controller={state.model.capture} testID="add-evidence" />
+      <CaptureOverlays controller={state.capture} testID="add-evidence" />
       <ConfirmSteps
         open={removing !== undefined}
         steps={[{ title: REMOVAL.title, text: REMOVAL.ask(nickname), cancel: REMOVAL.cancel, confirm: REMOVAL.remove }]}
         onClose={() => setRemoving(undefined)}
         onConfirmed={async () => {
-          if (removing) await state.model.removeNew(removing);
+          if (removing) await state.removeNew(removing);
         }}
         testID="add-evidence-remove"
       />
@@ -128,7 +128,7 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
         ]}
         onClose={() => setDeleting(undefined)}
         onConfirmed={async () => {
-          if (deleting) await state.model.deleteUnassigned(deleting);
+          if (deleting) await state.deleteUnassigned(deleting);
         }}
         testID="add-evidence-delete"
       />
