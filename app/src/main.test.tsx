@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { handleNotificationOpened } from './controllers/pushNotificationController';
 import { AppRoot, showApp, startApp, type StartupServices } from './main';
-import { createFakeCrashReporter, crashReporter } from './platform/crashReporter';
-import { captureLog } from './platform/log';
-import { createFakePush, push } from './platform/push';
-import { createFakeSupportChat, supportChat } from './platform/supportChat';
+import { createFakeCrashReporter, crashReporter } from './platform/crashReporter/crashReporter';
+import { captureLog } from './platform/log/log';
+import { createFakePush, push } from './platform/push/push';
+import { createFakeSupportChat, supportChat } from './platform/supportChat/supportChat';
 
 function fakeServices() {
   const order: string[] = [];

@@ -6,23 +6,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from './components/AppFrame';
 import { CrashBoundary } from './components/CrashBoundary';
 import { ToastHost } from './components/evidence/ToastHost';
+import { NewMenuTiles } from './components/navScaffold/newMenu';
 import { useStore } from './components/useStore';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
 import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { Store } from './controllers/store';
 import { AppNavigator } from './navigation/AppNavigator';
-import { ADDRESSES, INITIAL_ROUTE, routeTable } from './navigation/routes';
-import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
-import { installGlobalErrorHandlers } from './platform/globalErrors';
-import { createSupportChatClient } from './platform/intercom';
-import { errorText, log } from './platform/log';
-import { createPushClient } from './platform/oneSignal';
-import { setPush, type PushClient } from './platform/push';
-import { createCrashReporterClient } from './platform/sentry';
-import { setSupportChat, type SupportChat } from './platform/supportChat';
+import { ADDRESSES, INITIAL_ROUTE, routeTable } from './routes';
+import { setCrashReporter, type CrashReporter } from './platform/crashReporter/crashReporter';
+import { installGlobalErrorHandlers } from './platform/crashReporter/globalErrors';
+import { createSupportChatClient } from './platform/supportChat/intercom';
+import { errorText, log } from './platform/log/log';
+import { createPushClient } from './platform/push/oneSignal';
+import { setPush, type PushClient } from './platform/push/push';
+import { createCrashReporterClient } from './platform/crashReporter/sentry';
+import { setSupportChat, type SupportChat } from './platform/supportChat/supportChat';
 import { DeepLinkService } from './services/deepLinkService';
 import { openEntryFromNotification } from './views/entries/createEntryArgs';
+import { NEW_MENU_TILES } from './views/home/newMenuTiles';
 import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
@@ -36,7 +38,9 @@ export function MyApp() {
       <SafeAreaProvider>
         <CrashBoundary>
           <AppFrame>
-            <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} addresses={ADDRESSES} theme={theme.navigation} />
+            <NewMenuTiles.Provider value={NEW_MENU_TILES}>
+              <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} addresses={ADDRESSES} theme={theme.navigation} />
+            </NewMenuTiles.Provider>
             <ToastHost />
           </AppFrame>
         </CrashBoundary>

@@ -1,7 +1,7 @@
 import { UserController } from '../src/controllers/userController';
-import { createFakeAppState, setAppState, type FakeAppState } from '../src/platform/appState';
-import { createFakeCrashReporter, setCrashReporter, type FakeCrashReporter } from '../src/platform/crashReporter';
-import { createFakeMailApps, setMailApps, type FakeMailApps } from '../src/platform/mailApps';
+import { createFakeAppState, setAppState, type FakeAppState } from '../src/platform/appState/appState';
+import { createFakeCrashReporter, setCrashReporter, type FakeCrashReporter } from '../src/platform/crashReporter/crashReporter';
+import { createFakeMailApps, setMailApps, type FakeMailApps } from '../src/platform/mailApps/mailApps';
 import type { ScreenNavigator } from '../src/navigation/navigation';
 import { apiHarness, ENDPOINT, type ApiHarness } from './apiHarness';
 

@@ -1,9 +1,9 @@
 import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../test/apiHarness';
 import { User } from '../models/user';
-import { NetworkError, type HttpMethod } from '../platform/httpClient';
-import type { Preferences } from '../platform/preferences';
-import { setPreferences } from '../platform/preferences';
-import { setSecureStore, type SecureStore } from '../platform/secureStore';
+import { NetworkError, type HttpMethod } from '../platform/http/httpClient';
+import type { Preferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { setSecureStore, type SecureStore } from '../platform/secureStore/secureStore';
 import { APIController, getClient, resetToDefaultClient, replaceWithFreshClient } from './apiController';
 import { UnauthorizedException } from './errors';
 import { Session } from './session';

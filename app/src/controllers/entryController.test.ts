@@ -2,7 +2,7 @@ import { apiHarness, ENDPOINT, type ApiHarness } from '../../test/apiHarness';
 import { Entry } from '../models/entry';
 import { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
-import { FormatError, NetworkError } from '../platform/httpClient';
+import { FormatError, NetworkError } from '../platform/http/httpClient';
 import { EntryController } from './entryController';
 import { APIException, UnauthorizedException } from './errors';
 

@@ -2,8 +2,8 @@ import { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
 import { asObject, requiredArray, requiredInteger, type JsonObject } from '../models/jsonReaders';
-import { parseJson } from '../platform/httpClient';
-import { log } from '../platform/log';
+import { parseJson } from '../platform/http/httpClient';
+import { log } from '../platform/log/log';
 import { APIController } from './apiController';
 import { applyStatusRule } from './statusRules';
 

@@ -1,4 +1,4 @@
-import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/httpClient';
+import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
 import { APIException, failureText, UnauthorizedException, UnverifiedException, type FailureWording } from './errors';
 
 describe('error text forms', () => {

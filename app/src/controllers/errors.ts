@@ -1,10 +1,10 @@
 import { isJsonObject, plainText, type JsonObject } from '../models/jsonReaders';
-import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/httpClient';
+import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
 
 export type { JsonObject } from '../models/jsonReaders';
 
 /** Failures below HTTP, as the HTTP client classifies them; screens tell these apart too. */
-export { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/httpClient';
+export { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
 
 /** `body` decoded as a JSON object, or undefined when it is not one. */
 function decodeObject(body: string): JsonObject | undefined {

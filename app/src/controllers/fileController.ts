@@ -1,6 +1,6 @@
 import { CPDFile } from '../models/cpdFile';
 import type { CPDFormItem } from '../models/formItem';
-import { parseJson } from '../platform/httpClient';
+import { parseJson } from '../platform/http/httpClient';
 import { APIController } from './apiController';
 import { applyStatusRule } from './statusRules';
 

@@ -1,7 +1,7 @@
 import type { Entry } from '../models/entry';
 import { CPDForm } from '../models/form';
 import type { FormIdentifier } from '../models/formIdentifier';
-import { parseJson } from '../platform/httpClient';
+import { parseJson } from '../platform/http/httpClient';
 import { APIController } from './apiController';
 import { entryUpdates } from './formSaves';
 import { applyStatusRule } from './statusRules';

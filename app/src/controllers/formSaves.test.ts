@@ -3,7 +3,7 @@ import { apiEndpoint } from '../config/settings';
 import { Entry } from '../models/entry';
 import { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
-import { NetworkError, setTransportFactory, type HttpRequest, type Transport } from '../platform/httpClient';
+import { NetworkError, setTransportFactory, type HttpRequest, type Transport } from '../platform/http/httpClient';
 import { resetToDefaultClient } from './apiController';
 import { APIException } from './errors';
 import { CPDFormController } from './formController';

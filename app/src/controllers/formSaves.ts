@@ -1,8 +1,8 @@
 import type { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
 import type { JsonObject } from '../models/jsonReaders';
-import { errorText, log } from '../platform/log';
-import { randomKey } from '../platform/randomKey';
+import { errorText, log } from '../platform/log/log';
+import { randomKey } from '../platform/randomKey/randomKey';
 import { EntryController } from './entryController';
 
 /*

@@ -1,7 +1,7 @@
 import { User } from '../models/user';
-import { captureLog } from '../platform/log';
-import { createFakePush, setPush, type FakePush } from '../platform/push';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { captureLog } from '../platform/log/log';
+import { createFakePush, setPush, type FakePush } from '../platform/push/push';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore/secureStore';
 import {
   handleNotificationOpened,
   PUSH_SETTING_KEY,

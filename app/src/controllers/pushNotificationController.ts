@@ -1,5 +1,5 @@
-import { errorText, log } from '../platform/log';
-import { push, type OpenedNotification } from '../platform/push';
+import { errorText, log } from '../platform/log/log';
+import { push, type OpenedNotification } from '../platform/push/push';
 import { APIController } from './apiController';
 import { Session } from './session';
 

@@ -1,3 +1,4 @@
+import type { LocalFile } from '../platform/localFile';
 import type { CPDFormItem } from './formItem';
 import { asArray, asObject, type JsonObject } from './jsonReaders';
 
@@ -14,14 +15,7 @@ export class FileSource {
   }
 }
 
-/** A file on this device, as a picker, scanner, recorder or editor hands it over. */
-export interface LocalFile {
-  /** file:// on phones, blob: or data: in browsers. */
-  uri: string;
-  name?: string;
-  mimeType?: string;
-  size?: number;
-}
+export type { LocalFile } from '../platform/localFile';
 
 /** Which small picture a list shows for a file; the views draw it. */
 export type FileIcon =

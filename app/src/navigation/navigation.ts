@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../platform/log/log';
 import { keepArgument, retainArguments } from './argumentStore';
 import { retireHistory, retireOnNextEntry } from './browserHistory';
 import { splitQuery } from './query';

@@ -1,7 +1,7 @@
 import * as navigation from '../navigation/navigation';
 import { parseQuery } from '../navigation/query';
-import { errorText, log } from '../platform/log';
-import { platformLinks, type LinkSource } from '../platform/links';
+import { errorText, log } from '../platform/log/log';
+import { platformLinks, type LinkSource } from '../platform/links/links';
 
 export interface ParsedLink {
   scheme: string;

@@ -3,7 +3,7 @@ import { Store } from '../../controllers/store';
 import { uploadVelmoraFile } from '../../controllers/uploadVelmoraFile';
 import { CPDFile } from '../../models/cpdFile';
 import type { CPDFormItem } from '../../models/formItem';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { CaptureController, type CapturePorts } from '../evidence/captureSequence';
 import { screenPorts } from '../evidence/evidenceRoutes';
 import { uploadRequestFor } from '../evidence/uploadRequest';

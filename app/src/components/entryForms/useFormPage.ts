@@ -5,7 +5,7 @@ import { failureText } from '../../controllers/errors';
 import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import type { FormEngine } from './formEngine';
 import { answerItem, isLastPage, pagePasses, type Check } from './formRules';
 import { SAVE_FAILURE } from './saveFailure';

@@ -5,7 +5,7 @@ import { formSaves } from '../../controllers/formSaves';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
 import type { CPDForm } from '../../models/form';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { useSessionUser } from '../useStore';
 
 export type TagDialog = { kind: 'attach' } | { kind: 'remove'; tag: string } | { kind: 'failed' };

@@ -3,14 +3,14 @@ import { Session } from '../../controllers/session';
 import type { UploadRequest } from '../../controllers/uploadVelmoraFile';
 import { CPDFile, type LocalFile } from '../../models/cpdFile';
 import { User } from '../../models/user';
-import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker';
+import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker/documentPicker';
 import {
   createFakeDocumentScanner,
   DocumentScannerPermissionError,
   setDocumentScanner,
   type FakeDocumentScanner,
-} from '../../platform/documentScanner';
-import { createFakeImagePicker, fakePickedImage, setImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
+} from '../../platform/documentScanner/documentScanner';
+import { createFakeImagePicker, fakePickedImage, setImagePicker, type FakeImagePicker } from '../../platform/imagePicker/imagePicker';
 import { CaptureController, censorWordingFor, type CapturePorts, type CaptureSource } from './captureSequence';
 import type { CaptureContext } from './evidenceTexts';
 import { clearToasts, currentToast, toast } from './toasts';

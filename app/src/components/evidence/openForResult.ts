@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { readArgument } from '../../navigation/argumentStore';
 import { navigationRef, push, type RouteParams } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { back } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { openMainScreen } from './openMainScreen';
 
 /** Asked before the shell leaves the screen; answers whether leaving is allowed. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import type { PdfViewerDeviceProps } from './PdfViewerDevice';
 import { PdfError, PdfLoading } from './PdfViewerParts';
 import { sourceKey } from './pdfSource';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
 import type { ScreenNavigator } from '../../navigation/navigation';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { BottomLine, EmailSentNotice, PageWithMailChooser } from './authParts';
+import { BottomLine, EmailSentNotice, PageWithMailChooser } from '../../components/auth/authParts';
 import { useForgotConfirmationPage } from './useForgotConfirmationPage';
 
 export interface ForgotConfirmationPageProps {

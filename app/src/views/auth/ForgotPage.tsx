@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
-import { authTextStyles, BottomLine } from './authParts';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
+import { authTextStyles, BottomLine } from '../../components/auth/authParts';
 import { useForgotPage, type ForgotDependencies } from './useForgotPage';
 
 export interface ForgotPageProps {

@@ -2,9 +2,9 @@ import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthColors, AuthTheme, BackButton } from '../../config/authTheme';
+import { AuthColors, AuthTheme, BackButton } from '../../components/auth/authTheme';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from './authParts';
+import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from '../../components/auth/authParts';
 import { useLoginPage, type LoginDependencies } from './useLoginPage';
 
 export interface LoginPageProps {

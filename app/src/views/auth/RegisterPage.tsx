@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
-import { authTextStyles, BottomLine, PasswordEye } from './authParts';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
+import { authTextStyles, BottomLine, PasswordEye } from '../../components/auth/authParts';
 import { TERMS_TEXT, useRegisterPage, type RegisterDependencies } from './useRegisterPage';
 
 export interface RegisterPageProps {

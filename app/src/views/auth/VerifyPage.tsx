@@ -1,10 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme } from '../../config/authTheme';
+import { AuthTheme } from '../../components/auth/authTheme';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
+import { authTextStyles, EmailPicture, PageWithMailChooser } from '../../components/auth/authParts';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
 
 export interface VerifyPageProps {

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { TOKEN_KEY } from '../../controllers/apiController';
 import type { UserController } from '../../controllers/userController';
 import { endBrowserHistoryHere, type ScreenNavigator } from '../../navigation/navigation';
-import { appState } from '../../platform/appState';
-import { log } from '../../platform/log';
+import { appState } from '../../platform/appState/appState';
+import { log } from '../../platform/log/log';
 
 export const HOME_ROUTE = '/home';
 export const FIRST_LOGIN_ROUTE = '/settings/editProfile?first_login=true';

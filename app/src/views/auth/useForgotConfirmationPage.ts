@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
-import { useEmailAppChooser, type EmailAppChooser } from './emailAppChooser';
+import { useEmailAppChooser, type EmailAppChooser } from '../../components/auth/emailAppChooser';
 
 export interface ForgotConfirmationPageState {
   /** The address the reset e-mail went to (the argument's first element). */

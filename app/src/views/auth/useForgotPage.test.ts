@@ -1,5 +1,5 @@
 import { json, signInHarness, type SignInHarness } from '../../../test/signInHarness';
-import { NetworkError } from '../../platform/httpClient';
+import { NetworkError } from '../../platform/http/httpClient';
 import { renderScreenHook } from '../../../test/screenHook';
 import { useForgotPage, type ForgotPageState } from './useForgotPage';
 

@@ -4,8 +4,8 @@ import { useScreenState } from '../../components/useScreenState';
 import { APIException, failureText, UnauthorizedException, type FailureWording } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
-import { supportChat } from '../../platform/supportChat';
+import { errorText, log } from '../../platform/log/log';
+import { supportChat } from '../../platform/supportChat/supportChat';
 
 export interface ForgotDependencies {
   userController?: UserController;

@@ -2,8 +2,8 @@ import { json, PROFILE, signInHarness, signInReplies, type SignInHarness } from 
 import { ENDPOINT } from '../../../test/apiHarness';
 import { getClient, TOKEN_KEY } from '../../controllers/apiController';
 import { Session } from '../../controllers/session';
-import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/httpClient';
-import { setSecureStore } from '../../platform/secureStore';
+import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/http/httpClient';
+import { setSecureStore } from '../../platform/secureStore/secureStore';
 import { renderScreenHook } from '../../../test/screenHook';
 import { emailMessage, passwordMessage, REMEMBERED_EMAIL, REMEMBERED_PASSWORD, useLoginPage, type LoginPageState } from './useLoginPage';
 

@@ -14,10 +14,10 @@ import {
 } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
-import { crashReporter } from '../../platform/crashReporter';
-import { errorText, log } from '../../platform/log';
-import { secureStore } from '../../platform/secureStore';
-import { useEmailAppChooser, type EmailAppChooser } from './emailAppChooser';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
+import { errorText, log } from '../../platform/log/log';
+import { secureStore } from '../../platform/secureStore/secureStore';
+import { useEmailAppChooser, type EmailAppChooser } from '../../components/auth/emailAppChooser';
 import { HOME_ROUTE, openAfterSignIn, storedTokenSignsIn, useReturnsToApp } from './signInRoads';
 
 export const REMEMBERED_EMAIL = 'remembered_email';

@@ -4,7 +4,7 @@ import { useScreenState } from '../../components/useScreenState';
 import { APIException, failureText } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
-import { log } from '../../platform/log';
+import { log } from '../../platform/log/log';
 
 export const TERMS_TEXT =
   'Velmora is a personalised service. By continuing you are agreeing to our Terms of Use and have read and understood our Privacy Policy.';

@@ -4,8 +4,8 @@ import { useScreenState } from '../../components/useScreenState';
 import { UnverifiedException } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
-import { crashReporter } from '../../platform/crashReporter';
-import { useEmailAppChooser, type EmailAppChooser } from './emailAppChooser';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
+import { useEmailAppChooser, type EmailAppChooser } from '../../components/auth/emailAppChooser';
 import { FIRST_LOGIN_ROUTE, openAfterSignIn, useReturnsToApp } from './signInRoads';
 
 export interface VerifyDependencies {

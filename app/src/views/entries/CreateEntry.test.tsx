@@ -12,7 +12,7 @@ import {
   press,
   type,
   type FakeService,
-} from '../../components/entryForms/formTestKit';
+} from '../../../test/formTestKit';
 import { NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { handleNotificationOpened, setNotificationEntryOpener } from '../../controllers/pushNotificationController';
 import { Session } from '../../controllers/session';

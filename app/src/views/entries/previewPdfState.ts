@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PdfSource } from '../../components/pdfViewer/pdfSource';
 import { EntryController } from '../../controllers/entryController';
 import type { Entry } from '../../models/entry';
-import { errorText, log } from '../../platform/log';
-import { printing, type Printing } from '../../platform/printing';
+import { errorText, log } from '../../platform/log/log';
+import { printing, type Printing } from '../../platform/printing/printing';
 
 /** The entry's document as the service renders it: its address and the API headers it is fetched with. */
 export function entryPdfRequest(controller: EntryController, entry: Entry): PdfSource {

@@ -8,7 +8,7 @@ import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import { FormIdentifier } from '../../models/formIdentifier';
 import { replace } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import type { CreateEntryArgs } from './createEntryArgs';
 
 export interface CreateEntryState {

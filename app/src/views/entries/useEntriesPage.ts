@@ -5,7 +5,7 @@ import { EntryController } from '../../controllers/entryController';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { editEntryReplacingAll } from './createEntryArgs';
 
 /** Entries per page of the list request. */

@@ -6,9 +6,9 @@ import { Session } from '../../controllers/session';
 import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
 import { User } from '../../models/user';
-import { captureLog } from '../../platform/log';
-import { MemoryPreferences } from '../../platform/preferences';
-import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt';
+import { captureLog } from '../../platform/log/log';
+import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt/ratingPrompt';
 import { DashboardPage } from './DashboardPage';
 import type { DashboardUserController } from './useDashboardPage';
 

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { settings } from '../../config/settings';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import type { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
-import { crashReporter } from '../../platform/crashReporter';
-import { errorText, log } from '../../platform/log';
-import { RatingPrompt, runRatingPrompt, type RatingChoice } from '../../platform/ratingPrompt';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
+import { errorText, log } from '../../platform/log/log';
+import { deviceReview, RatingPrompt, runRatingPrompt, type RatingChoice } from '../../platform/ratingPrompt/ratingPrompt';
 
 /** The summary cards, in this order; each name is also the card's heading. */
 export const CARD_PERIODS = ['Month', 'Year', 'Lifetime'] as const;
@@ -71,7 +72,7 @@ const NOTHING_SHOWN: Shown = { cards: undefined, monthly: undefined, breakdown: 
 export function useDashboardPage(dependencies: DashboardDependencies = {}): DashboardPageState {
   const [services] = useState(() => ({
     userController: dependencies.userController ?? new UserController(),
-    ratingPrompt: dependencies.ratingPrompt ?? new RatingPrompt(),
+    ratingPrompt: dependencies.ratingPrompt ?? new RatingPrompt(deviceReview(settings.storeUrl)),
     reportError: dependencies.reportError ?? ((error: unknown) => crashReporter().report(error)),
   }));
   const stored = useRef<Shown>({ ...NOTHING_SHOWN });

@@ -1,7 +1,7 @@
 import { apiHarness, type ApiHarness } from '../../../test/apiHarness';
 import { recordingNavigator } from '../../../test/signInHarness';
 import { LocalAuthController } from '../../controllers/localAuthController';
-import { createFakeBiometrics, setBiometrics, type FakeBiometrics } from '../../platform/biometrics';
+import { createFakeBiometrics, setBiometrics, type FakeBiometrics } from '../../platform/biometrics/biometrics';
 import { unlockAtStartup } from './unlockAtStartup';
 import { renderScreenHook } from '../../../test/screenHook';
 import { usePasscodeUnlock, type PasscodeUnlockState } from './usePasscodeUnlock';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { useScreenState } from '../../components/useScreenState';
 import type { LocalAuthController } from '../../controllers/localAuthController';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 
 export const PASSCODE_LENGTH = 4;
 export const UNLOCK_TITLE = 'Enter your passcode';

@@ -7,8 +7,8 @@ import { replace } from '../../navigation/navigation';
 import { splitQuery } from '../../navigation/query';
 import { readStartAddress, type StartAddress } from '../../navigation/startAddress';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { errorText, log } from '../../platform/log';
-import { supportChat } from '../../platform/supportChat';
+import { errorText, log } from '../../platform/log/log';
+import { supportChat } from '../../platform/supportChat/supportChat';
 import { HOME_ROUTE, storedTokenSignsIn } from '../auth/signInRoads';
 import { startupUnlock } from './startupUnlock';
 

@@ -1,5 +1,5 @@
-import { createFakeAudioRecorder, type FakeAudioRecorder } from '../../../platform/audioRecorder';
-import { captureLog } from '../../../platform/log';
+import { createFakeAudioRecorder, type FakeAudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
+import { captureLog } from '../../../platform/log/log';
 import { lengthText, RecordAudioSession, TICK_MS } from './recordAudioSession';
 
 const NOW = 1_734_567_890_123;

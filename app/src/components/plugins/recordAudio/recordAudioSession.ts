@@ -1,7 +1,7 @@
 import { Store } from '../../../controllers/store';
 import type { LocalFile } from '../../../models/cpdFile';
-import type { AudioRecorder } from '../../../platform/audioRecorder';
-import { errorText, log } from '../../../platform/log';
+import type { AudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
+import { errorText, log } from '../../../platform/log/log';
 
 /** The period of the length counter. */
 export const TICK_MS = 100;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { createAudioRecorder, type AudioRecorder } from '../../../platform/audioRecorder';
+import { createAudioRecorder, type AudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
 import type { RecordAudioArgs } from '../../evidence/evidenceRoutes';
 import { useStore } from '../../useStore';
 import { lengthText, RecordAudioSession } from './recordAudioSession';

@@ -6,7 +6,7 @@ import { uploadRequestFor } from '../../../components/evidence/uploadRequest';
 import { useScreenState } from '../../../components/useScreenState';
 import { FileController } from '../../../controllers/fileController';
 import { CPDFile } from '../../../models/cpdFile';
-import { errorText, log } from '../../../platform/log';
+import { errorText, log } from '../../../platform/log/log';
 
 export interface AddEvidenceLists {
   /** The files uploaded while the screen is open, in upload order. */

@@ -5,13 +5,13 @@ import { PUSH_SETTING_KEY } from '../../../controllers/pushNotificationControlle
 import { Session } from '../../../controllers/session';
 import { User } from '../../../models/user';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
-import { setTransportFactory, type FakeReply, type HttpRequest } from '../../../platform/httpClient';
+import { setTransportFactory, type FakeReply, type HttpRequest } from '../../../platform/http/httpClient';
 import {
   createFakeImagePicker,
   fakePickedImage,
   setImagePicker,
   type FakeImagePicker,
-} from '../../../platform/imagePicker';
+} from '../../../platform/imagePicker/imagePicker';
 import {
   AVATAR_UPDATED,
   LEAVE_MESSAGE,

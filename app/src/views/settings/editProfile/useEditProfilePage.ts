@@ -6,8 +6,8 @@ import { Session } from '../../../controllers/session';
 import { UserController } from '../../../controllers/userController';
 import { plainText } from '../../../models/jsonReaders';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
-import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker';
-import { errorText, log } from '../../../platform/log';
+import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker/imagePicker';
+import { errorText, log } from '../../../platform/log/log';
 
 /** The choice offered when the service lists no governing bodies. */
 export const NO_GOVERNING_BODY = 'None';
