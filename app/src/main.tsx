@@ -69,15 +69,15 @@ export function AppRoot() {
 
 export interface StartupServices {
   /** Step 1: whatever the platform needs before anything else. */
-  bindPlatform(): Promise<void>;
+  bindPlatform: () => Promise<void>;
   deepLinks: { init(): Promise<void> };
   push: PushClient;
   supportChat: SupportChat;
   crashReporter: CrashReporter;
-  installGlobalErrorHandlers(onError: (error: unknown) => void): () => void;
+  installGlobalErrorHandlers: (onError: (error: unknown) => void) => () => void;
   /** Shows the application object. */
-  render(): void;
-  wait(ms: number): Promise<void>;
+  render: () => void;
+  wait: (ms: number) => Promise<void>;
 }
 
 async function startSupportChat(chat: SupportChat, wait: (ms: number) => Promise<void>): Promise<void> {

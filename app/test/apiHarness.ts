@@ -18,10 +18,10 @@ export interface ApiHarness {
   chat: FakeSupportChat;
   logs: string[];
   /** Stores a bearer token, as a past sign-in would have. */
-  signIn(token?: string): void;
+  signIn: (token?: string) => void;
   /** The request's JSON body, decoded. */
-  bodyOf(request: HttpRequest | undefined): unknown;
-  restore(): void;
+  bodyOf: (request: HttpRequest | undefined) => unknown;
+  restore: () => void;
 }
 
 /**

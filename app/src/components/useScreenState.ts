@@ -5,11 +5,11 @@ export interface ScreenState<S> {
   /** The state as this render shows it. */
   state: S;
   /** The state now, with changes not drawn yet: what an action reads after it has awaited something. */
-  current(): S;
+  current: () => S;
   /** Merges a change into the state and redraws; once the screen has gone it changes nothing. */
-  update(change: Partial<S>): void;
+  update: (change: Partial<S>) => void;
   /** False once the screen has gone: late results of its requests then change nothing shown. */
-  isOpen(): boolean;
+  isOpen: () => boolean;
 }
 
 /**

@@ -207,7 +207,8 @@ export const formSaves = {
   async save(form: CPDForm): Promise<void> {
     await formSaves.submit(form);
     const failure = await formSaves.whenUpdatesSent(form);
-    if (failure !== undefined) throw failure;
+    // What a send rejected with: the HTTP client's and the service objects' errors.
+    if (failure !== undefined) throw failure as Error;
   },
 
   /**

@@ -1,5 +1,4 @@
 import type { LocalFile } from '../platform/localFile';
-import type { CPDFormItem } from './formItem';
 import { asArray, asObject, type JsonObject } from './jsonReaders';
 
 /** Where a player reads a file from: the file on this device, or the service's URL. */
@@ -47,6 +46,11 @@ function firstText(json: JsonObject, keys: readonly string[], context: string): 
 /** The part of a file name after its last "."; the whole name when it has none. */
 export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
+}
+
+/** A form's file item (`CPDFormItem`) as the file readers see it: only its value is read. */
+export interface FileItem {
+  value: unknown;
 }
 
 /** One evidence file. Two records are the same file when their storage ids are equal. */
@@ -100,7 +104,7 @@ export class CPDFile {
   }
 
   /** An element of a file item's value: "id", "name", "fileUrl", "type". */
-  static fromFormItemValue(_item: CPDFormItem, value: unknown): CPDFile {
+  static fromFormItemValue(_item: FileItem, value: unknown): CPDFile {
     const context = 'File item value';
     const json = asObject(value, context);
     return new CPDFile({
@@ -112,7 +116,7 @@ export class CPDFile {
   }
 
   /** The files of a file item's current value, which must be an array of file objects. */
-  static fromFormItemValueList(item: CPDFormItem): CPDFile[] {
+  static fromFormItemValueList(item: FileItem): CPDFile[] {
     return asArray(item.value, 'File item value').map((element) => CPDFile.fromFormItemValue(item, element));
   }
 

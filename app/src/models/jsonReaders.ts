@@ -92,5 +92,8 @@ export function plainText(value: unknown): string {
     const members = Object.entries(value as JsonObject).map(([key, member]) => `${key}: ${plainText(member)}`);
     return `{${members.join(', ')}}`;
   }
-  return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  // Nothing else comes out of JSON (a function or a symbol is named by its kind).
+  return typeof value;
 }

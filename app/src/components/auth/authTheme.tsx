@@ -22,6 +22,7 @@ import Svg, { Path } from 'react-native-svg';
 import authBackground from '../../assets/auth_background.png';
 import splashBackground from '../../assets/splash_background.png';
 import { back } from '../../navigation/navigation';
+import { checkboxRole } from '../checkboxRole';
 
 /** Colours of the sign-in screens. */
 export const AuthColors = {
@@ -284,8 +285,7 @@ function CustomCheckbox({
   return (
     <Pressable
       onPress={() => onChange(!value)}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      {...checkboxRole(value)}
       hitSlop={8}
       style={[styles.checkbox, value && styles.checkboxTicked, errorMessage ? styles.checkboxError : null]}
       testID={testID}
@@ -310,7 +310,13 @@ function RememberMeRow({
 }) {
   return (
     <View style={styles.rememberRow}>
-      <Pressable style={styles.row} onPress={() => onChange(!value)} testID="remember-me">
+      <Pressable
+        style={styles.row}
+        onPress={() => onChange(!value)}
+        {...checkboxRole(value)}
+        accessibilityLabel="Remember me"
+        testID="remember-me"
+      >
         <CustomCheckbox onChange={onChange} value={value} testID="remember-me-box" />
         <Text style={styles.rememberText}>Remember me</Text>
       </Pressable>
@@ -340,7 +346,12 @@ function TermsCheckbox({
         <View style={styles.termsBox}>
           <CustomCheckbox onChange={onChange} value={value} errorMessage={errorText} testID="terms-box" />
         </View>
-        <Pressable style={styles.termsTextWrap} onPress={() => onChange(!value)} testID="terms-text">
+        <Pressable
+          style={styles.termsTextWrap}
+          onPress={() => onChange(!value)}
+          {...checkboxRole(value)}
+          testID="terms-text"
+        >
           <Text style={styles.termsText}>{children}</Text>
         </Pressable>
       </View>

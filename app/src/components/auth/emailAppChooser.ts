@@ -29,10 +29,10 @@ export interface EmailAppChooser {
   /** The apps offered while the chooser shows. */
   choices: MailApp[] | undefined;
   messageBar: MessageBarState | undefined;
-  openEmailApp(email: string): Promise<void>;
-  choose(app: MailApp): Promise<void>;
-  dismissChooser(): void;
-  hideMessageBar(id: number): void;
+  openEmailApp: (email: string) => Promise<void>;
+  choose: (app: MailApp) => Promise<void>;
+  dismissChooser: () => void;
+  hideMessageBar: (id: number) => void;
 }
 
 interface ChooserShown {

@@ -15,8 +15,8 @@ export const ENTRIES_ROUTE = '/entries';
 
 /** What the engine does to move: show a page of the form, or leave the screen for a route. */
 export interface FormMoves {
-  showPage(index: number): void;
-  leave(route: string): void;
+  showPage: (index: number) => void;
+  leave: (route: string) => void;
 }
 
 export type SavedWhat = 'Entry' | 'Progress';
@@ -31,11 +31,11 @@ export interface FormPageState {
   success: SavedWhat | undefined;
   /** The text of the dialog of a save that failed. */
   failure: string | undefined;
-  saveAndContinue(): Promise<void>;
-  back(): Promise<void>;
-  saveAndExit(): Promise<void>;
-  closeSuccess(): void;
-  closeFailure(): void;
+  saveAndContinue: () => Promise<void>;
+  back: () => Promise<void>;
+  saveAndExit: () => Promise<void>;
+  closeSuccess: () => void;
+  closeFailure: () => void;
 }
 
 /**

@@ -18,12 +18,12 @@ export interface TagSectionState {
   dialog: TagDialog | undefined;
   /** The tag screen is open on top of the form (the dialog waits hidden). */
   away: boolean;
-  openAttach(): Promise<void>;
-  attach(tag: string): Promise<void>;
-  askRemove(tag: string): void;
-  remove(tag: string): Promise<void>;
-  saveAndManageTags(): Promise<void>;
-  close(): void;
+  openAttach: () => Promise<void>;
+  attach: (tag: string) => Promise<void>;
+  askRemove: (tag: string) => void;
+  remove: (tag: string) => Promise<void>;
+  saveAndManageTags: () => Promise<void>;
+  close: () => void;
 }
 
 /** Writes the entry's tags and takes the service's list back; failures are only logged. */

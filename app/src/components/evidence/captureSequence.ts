@@ -31,20 +31,20 @@ export interface CaptureState {
 export interface CapturePorts {
   context: CaptureContext;
   /** Whether the image editor and the audio recorder exist in this build. */
-  canEditImage(): boolean;
-  canRecordAudio(): boolean;
+  canEditImage: () => boolean;
+  canRecordAudio: () => boolean;
   /** Opens the image editor on the file; the edited file, or undefined when it was left without saving. */
-  editImage(file: LocalFile): Promise<LocalFile | undefined>;
+  editImage: (file: LocalFile) => Promise<LocalFile | undefined>;
   /** Opens the audio recorder; the recording handed back on "Done", or undefined. */
-  recordAudio(): Promise<LocalFile | undefined>;
+  recordAudio: () => Promise<LocalFile | undefined>;
   /** The upload request for a named file, with the bearer token loaded (fails without one). */
-  buildRequest(file: LocalFile, filename: string, fileType: string): Promise<UploadRequest>;
+  buildRequest: (file: LocalFile, filename: string, fileType: string) => Promise<UploadRequest>;
   /** Sends the request; `uploadVelmoraFile` unless a host says otherwise. */
-  upload?(request: UploadRequest): Promise<CPDFile>;
+  upload?: (request: UploadRequest) => Promise<CPDFile>;
   /** The uploaded file, on the user-interface thread, in the order uploads finish. */
-  onUploaded(file: CPDFile): void;
+  onUploaded: (file: CPDFile) => void;
   /** False once the host has gone: its dialogs are then not shown. */
-  isAlive?(): boolean;
+  isAlive?: () => boolean;
 }
 
 /** Where a source's file goes next: the censor question (with its wording) or straight to naming. */

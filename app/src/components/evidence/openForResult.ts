@@ -11,7 +11,7 @@ function holds(state: AnyState | undefined, argument: object): boolean {
   for (const route of state?.routes ?? []) {
     const key = (route.params as RouteParams | undefined)?.argumentKey;
     if (key !== undefined && readArgument(key) === argument) return true;
-    if (holds(route.state as AnyState | undefined, argument)) return true;
+    if (holds(route.state, argument)) return true;
   }
   return false;
 }

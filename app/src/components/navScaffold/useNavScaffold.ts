@@ -21,10 +21,10 @@ export function setCurrentIndex(currentPage: string): number {
 export interface NavScaffoldState {
   currentIndex: number;
   menuOpen: boolean;
-  onTabTapped(index: number): Promise<void>;
-  closeMenu(): void;
+  onTabTapped: (index: number) => Promise<void>;
+  closeMenu: () => void;
   /** The system back action: asks the guard when there is one, then goes back. */
-  onBack(): Promise<void>;
+  onBack: () => Promise<void>;
 }
 
 /** Without a guard the system back action is allowed. */

@@ -3,10 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { errorText, log } from '../../platform/log/log';
-import type { PdfViewerDeviceProps } from './PdfViewerDevice';
 import { PdfError, PdfLoading } from './PdfViewerParts';
 import { openPdf } from '../../platform/pdf/pdfJs';
-import { loadPdfBytes, type PdfSource } from './pdfSource';
+import { loadPdfBytes, type PdfSource, type PdfViewerDeviceProps } from './pdfSource';
 
 // Printing draws pages with the same pdf.js (platform/pdf): the build keeps it in a part that this viewer and
 // printing share, so pdf.js is fetched once, on first use, and never with the app's first page.

@@ -3,9 +3,8 @@ import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { errorText, log } from '../../platform/log/log';
-import type { PdfViewerDeviceProps } from './PdfViewerDevice';
 import { PdfError, PdfLoading } from './PdfViewerParts';
-import { sourceKey } from './pdfSource';
+import { sourceKey, type PdfViewerDeviceProps } from './pdfSource';
 
 /** The platform's renderer (PDFKit, PdfiumAndroid); it fetches the address itself with the given headers. */
 export function PdfViewerDevice({ source, testID }: PdfViewerDeviceProps) {

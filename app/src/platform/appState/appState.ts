@@ -1,7 +1,7 @@
 import { subscribeDeviceAppState } from './appStateDevice';
+import type { AppLifecycle } from './appStateContract';
 
-/** Whether the app is the one the user is looking at. */
-export type AppLifecycle = 'foreground' | 'background';
+export type * from './appStateContract';
 
 /**
  * The app's foreground and background changes: AppState on phones, window focus and page visibility in

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './appState';
+import type { AppLifecycle } from './appStateContract';
 
 /**
  * Browsers: the page is in the foreground while it is visible and its window has the focus. Coming back

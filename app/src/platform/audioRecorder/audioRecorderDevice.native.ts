@@ -1,7 +1,7 @@
 import type { AudioRecorder as ExpoAudioRecorder, RecordingOptions } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { AudioRecorder } from './audioRecorder';
+import type { AudioRecorder } from './audioRecorderContract';
 import { RECORDING_FORMAT } from './audioRecordingFormat';
 import { tempFiles } from '../tempFiles/tempFiles';
 
@@ -28,7 +28,7 @@ async function recordingOptions(): Promise<RecordingOptions> {
 /** The options one platform's native recorder reads: the common ones with that platform's on top. */
 function forThisPlatform(options: RecordingOptions): Partial<RecordingOptions> {
   const { ios, android, web: _web, ...common } = options;
-  return { ...common, ...(Platform.OS === 'ios' ? ios : android) } as Partial<RecordingOptions>;
+  return { ...common, ...(Platform.OS === 'ios' ? ios : android) };
 }
 
 /**

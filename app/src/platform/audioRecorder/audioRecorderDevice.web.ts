@@ -1,5 +1,5 @@
 import type { LocalFile } from '../localFile';
-import type { AudioRecorder } from './audioRecorder';
+import type { AudioRecorder } from './audioRecorderContract';
 import { chooseRecordingType, RECORDING_FORMAT, recordingExtension, recordingMimeType } from './audioRecordingFormat';
 import { errorText, log } from '../log/log';
 import { tempFiles } from '../tempFiles/tempFiles';

@@ -1,6 +1,6 @@
 import { File, UploadType } from 'expo-file-system';
 
-import { BackgroundUploadError, type BackgroundUploader } from './backgroundUpload';
+import { BackgroundUploadError, type BackgroundUploader } from './backgroundUploadContract';
 
 /** A path without a scheme, as some native pickers hand files over, becomes a file:// URI. */
 export function fileUriOf(uri: string): string {

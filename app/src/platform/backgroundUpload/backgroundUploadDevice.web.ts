@@ -1,4 +1,4 @@
-import { BackgroundUploadError, type BackgroundUploader, type BackgroundUploadJob, type BackgroundUploadReply } from './backgroundUpload';
+import { BackgroundUploadError, type BackgroundUploader, type BackgroundUploadJob, type BackgroundUploadReply } from './backgroundUploadContract';
 
 type Outcome = { ok: true; status: number; body: string } | { ok: false; message: string };
 

@@ -1,19 +1,7 @@
 import { createDeviceDocumentPicker } from './documentPickerDevice';
+import type { PickedDocument, DocumentPicker } from './documentPickerContract';
 
-/** A file the user chose in the system file picker. */
-export interface PickedDocument {
-  /** file:// on phones (a copy in the app's cache), blob: in browsers. */
-  uri: string;
-  name: string;
-  mimeType?: string;
-  size?: number;
-}
-
-/** The system file picker: one file of any type, uncompressed. */
-export interface DocumentPicker {
-  /** The chosen file, or null when the user cancelled. */
-  pickDocument(): Promise<PickedDocument | null>;
-}
+export type * from './documentPickerContract';
 
 let current: DocumentPicker | undefined;
 

@@ -1,6 +1,6 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
 
-import type { DocumentPicker } from './documentPicker';
+import type { DocumentPicker } from './documentPickerContract';
 
 export function createDeviceDocumentPicker(): DocumentPicker {
   return {

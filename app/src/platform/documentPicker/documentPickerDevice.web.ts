@@ -1,6 +1,6 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
 
-import type { DocumentPicker } from './documentPicker';
+import type { DocumentPicker } from './documentPickerContract';
 
 /** Browsers: the file chooser; the chosen file is read through its blob: URI. */
 export function createDeviceDocumentPicker(): DocumentPicker {

@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { DocumentScannerPermissionError, pageName, type DocumentScanner } from './documentScanner';
+import { DocumentScannerPermissionError, pageName, type DocumentScanner } from './documentScannerContract';
 
 const MAX_PAGES = 100;
 

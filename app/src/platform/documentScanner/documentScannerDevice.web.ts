@@ -1,5 +1,5 @@
 import { imagePicker } from '../imagePicker/imagePicker';
-import type { DocumentScanner } from './documentScanner';
+import type { DocumentScanner } from './documentScannerContract';
 
 /**
  * Browsers have no document scanner: the page is photographed with the camera (phones' browsers open it

@@ -1,4 +1,4 @@
-import type { Transport } from './httpClient';
+import type { Transport } from './httpClientContract';
 
 /** The platform's transport: fetch in browsers (httpTransport.web.ts), the native networking module on phones (httpTransport.native.ts). */
 export declare function createTransport(): Transport;

@@ -8,7 +8,7 @@ import {
   type Transport,
   type TransportOptions,
   type TransportResponse,
-} from './httpClient';
+} from './httpClientContract';
 
 /**
  * On phones the requests go straight to React Native's networking module (the
@@ -94,12 +94,13 @@ export function createNativeTransport(networking: NativeNetworking): Transport {
           options.onResponse?.();
         }),
         networking.addListener('didReceiveNetworkData', ([id, chunk]) => {
-          if (id === requestId) data += String(chunk ?? '');
+          // The body arrives as base64 text (the request asks for it so).
+          if (id === requestId && typeof chunk === 'string') data += chunk;
         }),
         networking.addListener('didCompleteNetworkResponse', ([id, error, timedOut]) => {
           if (id !== requestId) return;
           finish();
-          if (error) reject(classifyNativeFailure(String(error), timedOut === true));
+          if (error) reject(classifyNativeFailure(typeof error === 'string' ? error : JSON.stringify(error), timedOut === true));
           else resolve({ status, headers, bytes: data ? toByteArray(data) : new Uint8Array(0) });
         }),
       );

@@ -173,7 +173,7 @@ describe('browser transport (fetch) timing', () => {
     const pending = createFetchTransport(fetchImpl)({ method: 'GET', url: 'https://x/', headers: {} }, { ...options(), onResponse });
     await new Promise((resolve) => setImmediate(resolve));
     expect(onResponse).toHaveBeenCalledTimes(1);
-    finishBody(new TextEncoder().encode('body').buffer as ArrayBuffer);
+    finishBody(new TextEncoder().encode('body').buffer);
     expect(await pending).toMatchObject({ status: 200, headers: { 'content-type': 'text/plain' } });
   });
 });

@@ -1,4 +1,4 @@
-import { HandshakeError, NetworkError, TimeoutError, type HttpRequest, type Transport, type TransportOptions, type TransportResponse } from './httpClient';
+import { HandshakeError, NetworkError, TimeoutError, type HttpRequest, type Transport, type TransportOptions, type TransportResponse } from './httpClientContract';
 
 /**
  * Browsers report every failure below HTTP (offline, refused, DNS, TLS) as

@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { ImagePickerPermissionError, pickedImageName, type ImagePicker, type PickedImage } from './imagePicker';
+import { ImagePickerPermissionError, pickedImageName, type ImagePicker, type PickedImage } from './imagePickerContract';
 
 /** Full resolution, no compression, no cropping step. */
 const OPTIONS: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsEditing: false, exif: false };

@@ -1,6 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { pickedImageName, type ImagePicker, type PickedImage } from './imagePicker';
+import { pickedImageName, type ImagePicker, type PickedImage } from './imagePickerContract';
 
 function picked(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   const asset = result.canceled ? undefined : result.assets[0];

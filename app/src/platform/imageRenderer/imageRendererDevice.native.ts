@@ -1,7 +1,7 @@
 import type { SkImage } from '@shopify/react-native-skia';
 
 import type { LocalFile } from '../localFile';
-import type { DecodedImage, ImageRenderer, PixelRect } from './imageRenderer';
+import type { DecodedImage, ImageRenderer, PixelRect } from './imageRendererContract';
 
 // Skia is loaded when a picture is first decoded, not with the app.
 const loadSkia = () => import('@shopify/react-native-skia');

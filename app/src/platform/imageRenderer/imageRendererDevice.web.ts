@@ -1,7 +1,7 @@
 import type { LocalFile } from '../localFile';
-import type { DecodedImage, ImageRenderer, PixelRect } from './imageRenderer';
+import type { DecodedImage, ImageRenderer, PixelRect } from './imageRendererContract';
 
-type Surface = { context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D; toPng(): Promise<Blob> };
+type Surface = { context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D; toPng: () => Promise<Blob> };
 
 /** A canvas of the given pixel size: an OffscreenCanvas where the browser has one, else a detached <canvas>. */
 function surface(width: number, height: number): Surface {

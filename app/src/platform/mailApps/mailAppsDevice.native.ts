@@ -1,6 +1,6 @@
 import { getEmailClients, openInbox } from 'react-native-email-link';
 
-import type { MailApp, MailApps } from './mailApps';
+import type { MailApp, MailApps } from './mailAppsContract';
 
 const NONE_AVAILABLE = 'No email apps available';
 

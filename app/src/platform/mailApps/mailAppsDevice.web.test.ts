@@ -18,7 +18,7 @@ beforeEach(() => {
     },
   });
   global.fetch = jest.fn(async (url: string | URL | Request) => {
-    expect(String(url)).toBe(`${origin}/dev/mailbox`);
+    expect(url instanceof Request ? url.url : url.toString()).toBe(`${origin}/dev/mailbox`);
     return { ok: mailboxStatus === 200, status: mailboxStatus } as Response;
   }) as typeof fetch;
 });

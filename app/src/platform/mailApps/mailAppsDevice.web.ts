@@ -1,4 +1,4 @@
-import { webInboxFor, type MailApp, type MailApps } from './mailApps';
+import { webInboxFor, type MailApp, type MailApps } from './mailAppsContract';
 import { pageOrigin } from '../pageOrigin/pageOrigin';
 
 const DEV_MAILBOX_PATH = '/dev/mailbox';

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Print from 'expo-print';
 
-import type { Printing } from './printing';
+import type { Printing } from './printingContract';
 
 /**
  * The system print dialog over a file in the app's cache. Both platforms name the print job (and the

@@ -1,6 +1,6 @@
 import type { PageImage } from '../pdf/pdfPageImages';
 import { reloadForNewBuild } from '../appReload/appReload';
-import type { Printing } from './printing';
+import type { Printing } from './printingContract';
 
 /** Marks the frame of a print job, whose value is the document's name. */
 export const PRINT_FRAME_ATTRIBUTE = 'data-print-document';

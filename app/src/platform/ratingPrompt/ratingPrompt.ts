@@ -1,6 +1,9 @@
 import { errorText, log } from '../log/log';
 import { preferences, type Preferences } from '../preferences/preferences';
 import { createDeviceReview } from './ratingPromptDevice';
+import type { DeviceReview } from './ratingPromptContract';
+
+export type * from './ratingPromptContract';
 
 /** What the user chose in the app's own rating dialog. */
 export type RatingChoice = 'rate' | 'noThanks' | 'maybeLater';
@@ -16,16 +19,6 @@ export const RATING_BUTTONS: { choice: RatingChoice; label: string }[] = [
   { choice: 'noThanks', label: 'No thanks' },
   { choice: 'maybeLater', label: 'Maybe later' },
 ];
-
-/** What the device offers for reviews: the platform's own in-app review, and the app's store page. */
-export interface DeviceReview {
-  /** Whether the platform can show its own in-app review dialog. */
-  hasInAppReview(): Promise<boolean>;
-  requestInAppReview(): Promise<void>;
-  /** The app's page in the store (or on the website); null when none is configured. */
-  storeUrl(): string | null;
-  openStorePage(url: string): Promise<void>;
-}
 
 /** Preference keys of the counters; they share this prefix and nothing else uses it. */
 export const RATING_KEY_PREFIX = 'rating_prompt_';

@@ -1,4 +1,4 @@
-import type { DeviceReview } from './ratingPrompt';
+import type { DeviceReview } from './ratingPromptContract';
 
 /**
  * The device's review facility: the platform's in-app review and the store page on phones

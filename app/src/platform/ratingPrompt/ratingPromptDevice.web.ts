@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { DeviceReview } from './ratingPrompt';
+import type { DeviceReview } from './ratingPromptContract';
 
 /**
  * Browsers have no in-app review: the app's own dialog is shown, and "Rate" opens the configured

@@ -1,5 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStoreContract';
 
 /** Readable while the device is unlocked; never synchronised to other devices or restored to another one. */
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };

@@ -1,5 +1,5 @@
 import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStoreContract';
 
 /**
  * Browsers have no keychain, so values are sealed with AES-GCM under a

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { TempFiles } from './tempFiles';
+import type { TempFiles } from './tempFilesContract';
 
 /** Files in the app's cache directory, which the system may empty when storage runs low. */
 export function createDeviceTempFiles(): TempFiles {

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../localFile';
-import type { TempFiles } from './tempFiles';
+import type { TempFiles } from './tempFilesContract';
 
 /**
  * Browsers: each file is a blob reached through an object URL, which uploads (a worker of this page)

@@ -7,9 +7,9 @@ export interface ForgotConfirmationPageState {
   /** The address the reset e-mail went to (the argument's first element). */
   email: string;
   emailApps: EmailAppChooser;
-  openEmailApp(): Promise<void>;
-  backToSplash(): void;
-  signUp(): void;
+  openEmailApp: () => Promise<void>;
+  backToSplash: () => void;
+  signUp: () => void;
 }
 
 /** "/auth/forgotConfirmation": the address it was given and the mail-app chooser. */

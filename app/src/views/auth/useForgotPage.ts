@@ -20,11 +20,11 @@ const RESET_REFUSED: FailureWording = { complaint: (message) => message, unautho
 export interface ForgotPageState {
   email: string;
   emailError: string | undefined;
-  setEmail(value: string): void;
-  requestReset(): Promise<void>;
-  openSupport(): Promise<void>;
-  back(): void;
-  signUp(): void;
+  setEmail: (value: string) => void;
+  requestReset: () => Promise<void>;
+  openSupport: () => Promise<void>;
+  back: () => void;
+  signUp: () => void;
 }
 
 /** "/auth/forgot": asks the service to e-mail a password-reset link. */

@@ -17,7 +17,7 @@ let covered: (() => void) | undefined;
 
 /** Opens the login screen's hook; `covered()` then puts another screen over it. */
 function openLogin(argument?: unknown): LoginPageState {
-  const opened = renderScreenHook((shown: boolean) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown), true as boolean);
+  const opened = renderScreenHook<LoginPageState, boolean>((shown) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
   covered = () => opened.rerender(false);
   return opened.page;
 }

@@ -90,25 +90,25 @@ export interface LoginPageState extends LoginFields {
   emailErrorShown: string | undefined;
   passwordErrorShown: string | undefined;
   emailApps: EmailAppChooser;
-  setEmail(value: string): void;
-  setPassword(value: string): void;
-  toggleObscurePassword(): void;
-  setRememberMe(value: boolean): void;
+  setEmail: (value: string) => void;
+  setPassword: (value: string) => void;
+  toggleObscurePassword: () => void;
+  setRememberMe: (value: boolean) => void;
   /** The mode switch: "Password login" / "Passwordless login". */
-  toggleMode(): void;
+  toggleMode: () => void;
   /** "Use a different email": back to the form. */
-  chooseDifferentEmail(): void;
-  login(): Promise<void>;
-  requestMagicLink(): Promise<void>;
-  openEmailApp(): Promise<void>;
-  forgottenPassword(): void;
-  signUp(): void;
-  backToSplash(): void;
+  chooseDifferentEmail: () => void;
+  login: () => Promise<void>;
+  requestMagicLink: () => Promise<void>;
+  openEmailApp: () => Promise<void>;
+  forgottenPassword: () => void;
+  signUp: () => void;
+  backToSplash: () => void;
   /**
    * Settles once what the screen started on its own has ended: the read of the saved credentials, the
    * sign-in with the argument's token, the look for a session after a return to the app (tests wait on it).
    */
-  settled(): Promise<void>;
+  settled: () => Promise<void>;
 }
 
 /** The e-mail field's message; undefined when the address may be sent. */
@@ -158,7 +158,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
     /** A sign-in link was sent from this screen: returns to it look for the session that the link makes. */
     let linkSent = false;
     const waits = {
-      credentialsLoaded: Promise.resolve() as Promise<void>,
+      credentialsLoaded: Promise.resolve<void>(undefined),
       magicLinkLogin: undefined as Promise<void> | undefined,
       sessionCheck: undefined as Promise<void> | undefined,
     };
@@ -317,7 +317,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
         await Promise.all([waits.credentialsLoaded, waits.magicLinkLogin, waits.sessionCheck]);
       },
       /** The screen has opened: read the saved credentials, and sign in with the argument's token. */
-      open() {
+      open: () => {
         waits.credentialsLoaded = loadSavedCredentials();
         const token = textMember(argument, 'magicLinkToken');
         if (token !== undefined) waits.magicLinkLogin = loginWithMagicLink(token);
@@ -327,7 +327,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
        * stored session. Back in this tab after sending the link, the screen finds that session and goes on
        * as the link's tab did. One look at a time, and none while a sign-in of this screen runs.
        */
-      noticeSignInElsewhere() {
+      noticeSignInElsewhere: () => {
         if (!linkSent || current().loading || waits.sessionCheck) return;
         waits.sessionCheck = goOnWithStoredSession().finally(() => {
           waits.sessionCheck = undefined;

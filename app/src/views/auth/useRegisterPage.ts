@@ -33,13 +33,13 @@ interface RegisterFields {
 }
 
 export interface RegisterPageState extends RegisterFields {
-  set(field: TextField, value: string): void;
-  toggleObscurePassword(): void;
+  set: (field: TextField, value: string) => void;
+  toggleObscurePassword: () => void;
   /** Ticking (or clearing) the terms box also clears its message. */
-  setTermsAccepted(value: boolean): void;
-  register(): Promise<void>;
-  logIn(): void;
-  backToSplash(): void;
+  setTermsAccepted: (value: boolean) => void;
+  register: () => Promise<void>;
+  logIn: () => void;
+  backToSplash: () => void;
 }
 
 /** The messages under the four inputs; undefined where an input may be sent. */

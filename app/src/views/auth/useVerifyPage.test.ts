@@ -12,7 +12,7 @@ afterEach(() => h.restore());
 let screen: ReturnType<typeof renderScreenHook<VerifyPageState, boolean>>;
 
 function openVerify(argument: unknown): VerifyPageState {
-  screen = renderScreenHook((shown: boolean) => useVerifyPage(argument, { userController: h.users, navigator: h.navigator }, shown), true as boolean);
+  screen = renderScreenHook<VerifyPageState, boolean>((shown) => useVerifyPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
   return screen.page;
 }
 

@@ -28,12 +28,12 @@ export interface VerifyPageState {
   /** The "Complete Registration" dialog. */
   notVerifiedDialog: boolean;
   emailApps: EmailAppChooser;
-  closeDialog(): void;
-  openEmailApp(): Promise<void>;
+  closeDialog: () => void;
+  openEmailApp: () => Promise<void>;
   /** "Continue to Login", on the screen a verification link opened. */
-  goToLogin(): void;
+  goToLogin: () => void;
   /** Settles once the sign-in after the latest return to the app has ended (tests wait on it). */
-  settled(): Promise<void>;
+  settled: () => Promise<void>;
 }
 
 /**
@@ -72,7 +72,7 @@ export function useVerifyPage(argument: unknown, dependencies: VerifyDependencie
     return {
       email,
       verifiedEmail: element(argument, 2),
-      returnedToApp() {
+      returnedToApp: () => {
         if (email === undefined || password === undefined) return;
         // One attempt at a time: a second return while the first is still running adds nothing.
         if (attempt) return;

@@ -40,7 +40,7 @@ export interface PreviewPdfState {
   source: PdfSource | undefined;
   /** A print job is being fetched or handed over. */
   printing: boolean;
-  print(): Promise<void>;
+  print: () => Promise<void>;
 }
 
 /** The entry's document preview: loads the token, then the document with the API headers; prints on demand. */

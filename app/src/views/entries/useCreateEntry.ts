@@ -17,21 +17,21 @@ export interface CreateEntryState {
   loaded: boolean;
   /** The heading: mode and kind on two lines on the first page, the page's title on any other. */
   heading: string;
-  pageChanged(index: number): void;
+  pageChanged: (index: number) => void;
   /** Leaves for a route without asking (the form's own "Save and Submit" and "Save and exit"). */
-  leave(route: string): void;
+  leave: (route: string) => void;
   /** Whether the screen may close now without the leave dialog. */
-  mayClose(): boolean;
+  mayClose: () => boolean;
   /** The "Save Progress" dialog. */
   leaveDialogOpen: boolean;
   saving: boolean;
   /** Why "Save And Exit" did not save: shown as "Something Went Wrong" over the screen, which stays. */
   leaveFailure: string | undefined;
-  closeLeaveFailure(): void;
-  askToLeave(): void;
-  cancelLeave(): void;
-  exitWithoutSaving(): void;
-  saveAndExit(): Promise<void>;
+  closeLeaveFailure: () => void;
+  askToLeave: () => void;
+  cancelLeave: () => void;
+  exitWithoutSaving: () => void;
+  saveAndExit: () => Promise<void>;
 }
 
 export function typeNameOf(identifier: FormIdentifier | undefined): string {

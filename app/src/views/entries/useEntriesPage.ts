@@ -53,29 +53,29 @@ export interface EntriesPageState {
   /** A search text, a kind, a completeness or a tag narrows the list: an empty list then says how to clear them. */
   filtered: boolean;
 
-  setSearchText(text: string): void;
+  setSearchText: (text: string) => void;
   /** The search button and the keyboard's submit key. */
-  submitSearch(): Promise<void>;
+  submitSearch: () => Promise<void>;
   /** The clear button: empties the field and applies the filters. */
-  clearSearch(): Promise<void>;
-  selectKind(index: number): Promise<void>;
-  selectCompleteness(index: number): Promise<void>;
+  clearSearch: () => Promise<void>;
+  selectKind: (index: number) => Promise<void>;
+  selectCompleteness: (index: number) => Promise<void>;
   /** A tag chip: selects its tag, or clears the tag filter when it is the selected one. */
-  toggleTag(tag: string): Promise<void>;
+  toggleTag: (tag: string) => Promise<void>;
   /** Empties the search field, selects "All" in both toggle rows, drops the tag filter and applies the filters. */
-  clearFilters(): Promise<void>;
-  togglePanel(): void;
+  clearFilters: () => Promise<void>;
+  togglePanel: () => void;
   /** The list was scrolled to its end. */
-  loadNextPage(): Promise<void>;
+  loadNextPage: () => Promise<void>;
   /** Pull to refresh. */
-  refresh(): Promise<void>;
-  toggleFade(): void;
-  openOptions(entry: Entry): void;
-  closeOptions(): void;
-  edit(): void;
-  askDelete(): void;
-  cancelDelete(): void;
-  confirmDelete(): Promise<void>;
+  refresh: () => Promise<void>;
+  toggleFade: () => void;
+  openOptions: (entry: Entry) => void;
+  closeOptions: () => void;
+  edit: () => void;
+  askDelete: () => void;
+  cancelDelete: () => void;
+  confirmDelete: () => Promise<void>;
 }
 
 interface Filters {

@@ -46,12 +46,12 @@ export interface DashboardPageState {
   /** A pull-to-reload is running. */
   reloading: boolean;
   /** Pull to reload: runs the whole load again. */
-  reload(): Promise<void>;
+  reload: () => Promise<void>;
   /** A period button was pressed. */
-  selectPeriod(index: number): Promise<void>;
+  selectPeriod: (index: number) => Promise<void>;
   /** The rating dialog is open and waits for `answerRating`. */
   ratingDialogVisible: boolean;
-  answerRating(choice: RatingChoice): void;
+  answerRating: (choice: RatingChoice) => void;
 }
 
 interface Shown {

@@ -20,13 +20,13 @@ interface UnlockFields {
 }
 
 export interface PasscodeUnlockState extends UnlockFields {
-  pressDigit(digit: string): void;
-  deleteDigit(): void;
-  unlockWithBiometrics(): Promise<void>;
+  pressDigit: (digit: string) => void;
+  deleteDigit: () => void;
+  unlockWithBiometrics: () => Promise<void>;
   /** Whether the screen may close: only once unlocked (read when asked, so a close that the unlock asks for may go). */
-  mayLeave(): boolean;
+  mayLeave: () => boolean;
   /** Settles once the biometric offer is known (and its first check has run); tests wait on it. */
-  settled(): Promise<void>;
+  settled: () => Promise<void>;
 }
 
 /**

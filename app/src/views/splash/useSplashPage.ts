@@ -49,12 +49,12 @@ export interface SplashPageState {
   /** The carousel page shown and marked by the indicator. */
   currentIndex: number;
   /** The user swiped to `index`; the timer goes on from there. */
-  onSwiped(index: number): void;
+  onSwiped: (index: number) => void;
   /** The "Login" link; absent while the route has no screen. */
   goToLogin: (() => void) | undefined;
   /** The "Get Started" button; absent while the route has no screen. */
   getStarted: (() => void) | undefined;
-  openSupport(): Promise<void>;
+  openSupport: () => Promise<void>;
 }
 
 /**

@@ -19,9 +19,9 @@ export interface AddEvidenceState extends AddEvidenceLists {
   /** The capture sequence uploading unassigned files. */
   capture: CaptureController;
   /** Removes a new file: deletes it on the service, then drops it. Rejects, changing nothing, when nothing could be sent. */
-  removeNew(file: CPDFile): Promise<void>;
+  removeNew: (file: CPDFile) => Promise<void>;
   /** Deletes an unassigned file on the service and reloads the list. Rejects when nothing could be sent. */
-  deleteUnassigned(file: CPDFile): Promise<void>;
+  deleteUnassigned: (file: CPDFile) => Promise<void>;
 }
 
 /**
@@ -56,12 +56,12 @@ export function useAddEvidence(files: FileController = new FileController(), por
     return {
       load,
       capture,
-      async removeNew(file: CPDFile): Promise<void> {
+      removeNew: async (file: CPDFile): Promise<void> => {
         if (!file.storageId) return;
         await files.delete(file.storageId);
         update({ newFiles: current().newFiles.filter((candidate) => candidate !== file) });
       },
-      async deleteUnassigned(file: CPDFile): Promise<void> {
+      deleteUnassigned: async (file: CPDFile): Promise<void> => {
         if (file.storageId) await files.delete(file.storageId);
         await load();
       },

@@ -59,33 +59,33 @@ export interface EditProfileDependencies {
 
 export interface EditProfilePageState {
   values: ProfileValues;
-  setText(field: TextField, text: string): void;
-  selectGoverningBody(name: string): void;
+  setText: (field: TextField, text: string) => void;
+  selectGoverningBody: (name: string) => void;
   governingBodyChoices: string[];
   /** The messages under the fields since the last validation. */
   errors: ProfileErrors;
   /** The picture to show; absent means the default avatar. */
   avatarUri: string | undefined;
   pushNotifications: boolean;
-  setPushNotifications(value: boolean): void;
+  setPushNotifications: (value: boolean) => void;
   /** The "Complete your sign up" prompt of first-login mode is open. */
   firstLoginPrompt: boolean;
-  closeFirstLoginPrompt(): void;
+  closeFirstLoginPrompt: () => void;
   /** The text of the open "Success" dialog. */
   success: string | undefined;
-  closeSuccess(): void;
+  closeSuccess: () => void;
   /** The "New avatar" sheet is open. */
   avatarSheetOpen: boolean;
-  openAvatarSheet(): void;
-  closeAvatarSheet(): void;
-  pickAvatar(source: ImageSource): Promise<void>;
+  openAvatarSheet: () => void;
+  closeAvatarSheet: () => void;
+  pickAvatar: (source: ImageSource) => Promise<void>;
   /** An update is being sent. */
   updating: boolean;
-  update(): Promise<void>;
+  update: () => Promise<void>;
   /** The back arrow: leaves for the settings menu only when the form is valid. */
-  goBack(): void;
+  goBack: () => void;
   /** The navigation shell's leave check. */
-  leaveGuard(): Promise<boolean>;
+  leaveGuard: () => Promise<boolean>;
   /** The transient message shown at the bottom. */
   toast: string | undefined;
 }
