@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { CompletenessCode } from '../domain/completeness.js';
+import type { CompletenessCode } from '../domain/forms/completeness.js';
 import type { EntryType } from '../domain/forms/types.js';
 
 /** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. A column that holds

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { HttpError, notFound } from '../shared/errors.js';
-import { listGoverningBodies } from '../domain/governingBodies.js';
-import { loadAvatar, reencodeAvatar, saveAvatar } from '../domain/avatars.js';
+import { listGoverningBodies } from '../domain/profile/governingBodies.js';
+import { loadAvatar, reencodeAvatar, saveAvatar } from '../domain/profile/avatars.js';
 import {
   chooseGoverningBody,
   readGoverningBodyChoice,
@@ -12,7 +12,7 @@ import {
   replaceTags,
   updatePersonalProfile,
   updateProfile,
-} from '../domain/profile.js';
+} from '../domain/profile/profile.js';
 import { ErrorReply } from './schemas.js';
 
 const Profile = Type.Object({

@@ -1,6 +1,6 @@
-import { hoursOf } from './forms/answers.js';
-import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './forms/types.js';
-import { isIsoDate } from '../shared/time.js';
+import { hoursOf } from './answers.js';
+import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
+import { isIsoDate } from '../../shared/time.js';
 
 /*
  * How complete an entry is: the share of its required items that are answered, counting only what the

@@ -1,11 +1,11 @@
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
-import type { Mailer } from '../shared/mail.js';
-import { notFound } from '../shared/errors.js';
+import type { Db } from '../../db/index.js';
+import type { Settings } from '../../settings.js';
+import type { Mailer } from '../../shared/mail.js';
+import { notFound } from '../../shared/errors.js';
 import { enforce } from './rateLimit.js';
 import { normalizeEmail } from './accounts.js';
-import { removeObjects } from './files.js';
-import type { ObjectStorage } from '../shared/storage/index.js';
+import { removeObjects } from '../files/files.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
 
 /** How long support takes, at the most, to carry out a deletion request. */
 export const DELETION_WITHIN_DAYS = 30;

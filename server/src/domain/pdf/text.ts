@@ -2,7 +2,7 @@ import bidiJs from 'bidi-js';
 import type { Font } from 'fontkit';
 import { LineBreaker } from 'linebreak';
 import type PDFDocument from 'pdfkit';
-import { BODY, fontFace, fontRuns, type Face, type FontFamily, type Run } from './pdfFonts.js';
+import { BODY, fontFace, fontRuns, type Face, type FontFamily, type Run } from './fonts.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
 
@@ -42,7 +42,7 @@ function joined(runs: readonly Run[]): { text: string; families: FontFamily[] } 
 
 /**
  * Writes text into a column of a pdfkit document from its current y, wrapping lines and adding pages, in the
- * fonts of pdfFonts.ts. Text in Noto Sans alone goes straight to pdfkit; other text is laid out here: runs in
+ * fonts of fonts.ts. Text in Noto Sans alone goes straight to pdfkit; other text is laid out here: runs in
  * the family that has them, lines broken where Unicode allows (UAX #14), and each line put in visual order
  * by the Unicode bidirectional algorithm, so that Arabic and Hebrew read right to left, and a paragraph that
  * starts in either is set against the right edge.

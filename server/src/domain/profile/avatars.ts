@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { fileTypeFromBuffer } from 'file-type';
-import type { Db } from '../db/index.js';
-import { HttpError } from '../shared/errors.js';
+import type { Db } from '../../db/index.js';
+import { HttpError } from '../../shared/errors.js';
 
 /** Longest side of a stored profile picture, in pixels. */
 export const AVATAR_MAX_SIDE = 512;

@@ -11,10 +11,10 @@ import {
   resetCodeIsUsable,
   resetPassword,
   verifyAddress,
-} from '../domain/accounts.js';
+} from '../domain/accounts/accounts.js';
 import { HttpError } from '../shared/errors.js';
 import { listOutbox } from '../shared/mail.js';
-import { peekCode } from '../domain/oneTimeCodes.js';
+import { peekCode } from '../domain/accounts/oneTimeCodes.js';
 import {
   crossSitePage,
   linkSentPage,

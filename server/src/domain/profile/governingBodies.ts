@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import { HttpError } from '../shared/errors.js';
+import type { Db } from '../../db/index.js';
+import { HttpError } from '../../shared/errors.js';
 
 /** What a user may choose when no governing body applies; the app offers it when the list is empty. */
 export const NO_GOVERNING_BODY = 'None';

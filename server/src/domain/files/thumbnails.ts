@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import sharp from 'sharp';
-import type { FileRow } from '../db/schema.js';
+import type { FileRow } from '../../db/schema.js';
 import { hasThumbnail, thumbnailKey } from './files.js';
-import type { ObjectStorage } from '../shared/storage/index.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
 
 /** Longest side of a thumbnail, in pixels. */
 export const THUMBNAIL_SIDE = 256;

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import { digest, randomToken } from '../shared/secrets.js';
+import type { Db } from '../../db/index.js';
+import { digest, randomToken } from '../../shared/secrets.js';
 
 export type CodePurpose = 'verify' | 'magic' | 'reset' | 'otp';
 

@@ -1,16 +1,16 @@
 import PDFDocument from 'pdfkit';
-import type { Db } from '../db/index.js';
-import { isAnswered, isGroupActive, isPageActive, type CompletenessCode } from './completeness.js';
-import type { FileRow } from '../db/schema.js';
-import { findOwnEntry, ownFiles } from './access.js';
+import type { Db } from '../../db/index.js';
+import { isAnswered, isGroupActive, isPageActive, type CompletenessCode } from '../forms/completeness.js';
+import type { FileRow } from '../../db/schema.js';
+import { findOwnEntry, ownFiles } from '../access.js';
 import { entryTags, readAnswers } from './entries.js';
-import { fileIdsIn, filesOfEntries } from './files.js';
-import { hoursOf } from './forms/answers.js';
-import { formVersion } from './forms/store.js';
-import { PdfText } from './pdfText.js';
-import { InputType, type Answers, type FormItem } from './forms/types.js';
-import type { ObjectStorage } from '../shared/storage/index.js';
-import { thumbnailOf } from './thumbnails.js';
+import { fileIdsIn, filesOfEntries } from '../files/files.js';
+import { hoursOf } from '../forms/answers.js';
+import { formVersion } from '../forms/store.js';
+import { PdfText } from '../pdf/text.js';
+import { InputType, type Answers, type FormItem } from '../forms/types.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
+import { thumbnailOf } from '../files/thumbnails.js';
 
 export interface EntryPdfDeps {
   db: Db;

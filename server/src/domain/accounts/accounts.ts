@@ -1,11 +1,11 @@
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
-import { HttpError, badRequest, tooManyRequests, unauthorized } from '../shared/errors.js';
-import type { MailMessage, Mailer } from '../shared/mail.js';
-import type { PasswordHasher } from '../shared/passwords.js';
+import type { Db } from '../../db/index.js';
+import type { Settings } from '../../settings.js';
+import { HttpError, badRequest, tooManyRequests, unauthorized } from '../../shared/errors.js';
+import type { MailMessage, Mailer } from '../../shared/mail.js';
+import type { PasswordHasher } from '../../shared/passwords.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { clearHits, countHit } from './rateLimit.js';
-import { digest } from '../shared/secrets.js';
+import { digest } from '../../shared/secrets.js';
 import { createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */

@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/index.js';
-import { digest, randomToken } from '../shared/secrets.js';
+import type { Db } from '../../db/index.js';
+import { digest, randomToken } from '../../shared/secrets.js';
 
 /** Touch last_used_at at most this often, so reads do not turn every request into a write. */
 const TOUCH_INTERVAL_MS = 60_000;

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
-import type { Db, Dialect, Trx } from '../db/index.js';
-import { assessCompleteness, type CompletenessCode } from './completeness.js';
-import { badRequest } from '../shared/errors.js';
-import type { EntryFacts } from './entryFacts.js';
-import type { EntryRow } from '../db/schema.js';
-import { findOwnEntry, findOwnFile, ownFiles } from './access.js';
+import type { Database } from '../../db/schema.js';
+import type { Db, Dialect, Trx } from '../../db/index.js';
+import { assessCompleteness, type CompletenessCode } from '../forms/completeness.js';
+import { badRequest } from '../../shared/errors.js';
+import type { EntryFacts } from '../statistics/entryFacts.js';
+import type { EntryRow } from '../../db/schema.js';
+import { findOwnEntry, findOwnFile, ownFiles } from '../access.js';
 import {
   evidenceJson,
   fileIdsIn,
@@ -17,16 +17,16 @@ import {
   syncEntryFiles,
   withoutFiles,
   type EvidenceJson,
-} from './files.js';
-import { hoursOf, validateAnswers } from './forms/answers.js';
-import { formVersion, formWithAnswers, latestForm, type PublicForm } from './forms/store.js';
-import type { Answers, EntryType, FormDefinition } from './forms/types.js';
-import { lockOwner } from '../shared/ownerLock.js';
-import { randomToken } from '../shared/secrets.js';
-import type { FileSigner } from '../shared/signedUrls.js';
-import { applyEntryFacts } from './statistics.js';
-import type { ObjectStorage } from '../shared/storage/index.js';
-import { isIsoDate, localDate } from '../shared/time.js';
+} from '../files/files.js';
+import { hoursOf, validateAnswers } from '../forms/answers.js';
+import { formVersion, formWithAnswers, latestForm, type PublicForm } from '../forms/store.js';
+import type { Answers, EntryType, FormDefinition } from '../forms/types.js';
+import { lockOwner } from '../../shared/ownerLock.js';
+import { randomToken } from '../../shared/secrets.js';
+import type { FileSigner } from '../../shared/signedUrls.js';
+import { applyEntryFacts } from '../statistics/statistics.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
+import { isIsoDate, localDate } from '../../shared/time.js';
 
 type Reader = Kysely<Database>;
 

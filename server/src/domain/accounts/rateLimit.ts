@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
-import { tooManyRequests } from '../shared/errors.js';
+import type { Db } from '../../db/index.js';
+import { tooManyRequests } from '../../shared/errors.js';
 
 export interface Hit {
   /** Whether the key is still within its limit in its current window. */

@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
-import type { Db } from '../db/index.js';
-import type { Database } from '../db/schema.js';
-import { HttpError, badRequest, notFound } from '../shared/errors.js';
+import type { Db } from '../../db/index.js';
+import type { Database } from '../../db/schema.js';
+import { HttpError, badRequest, notFound } from '../../shared/errors.js';
 import { NO_GOVERNING_BODY, isGoverningBodyOption } from './governingBodies.js';
-import { emailProblem } from './accounts.js';
+import { emailProblem } from '../accounts/accounts.js';
 
 /** The user record as the app reads it; every text is "" when unset. */
 export interface ProfileReply {

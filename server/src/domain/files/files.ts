@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { PassThrough, Readable } from 'node:stream';
 import { fileTypeFromBuffer } from 'file-type';
 import type { Kysely } from 'kysely';
-import type { Db, Dialect, Trx } from '../db/index.js';
-import type { Database, FileRow } from '../db/schema.js';
-import { findOwnEntry, ownEntry, ownFiles } from './access.js';
-import { badRequest, HttpError } from '../shared/errors.js';
-import { formItems, InputType, type Answers, type FormDefinition } from './forms/types.js';
-import { lockOwner } from '../shared/ownerLock.js';
-import type { FileSigner } from '../shared/signedUrls.js';
-import type { ObjectStorage } from '../shared/storage/index.js';
+import type { Db, Dialect, Trx } from '../../db/index.js';
+import type { Database, FileRow } from '../../db/schema.js';
+import { findOwnEntry, ownEntry, ownFiles } from '../access.js';
+import { badRequest, HttpError } from '../../shared/errors.js';
+import { formItems, InputType, type Answers, type FormDefinition } from '../forms/types.js';
+import { lockOwner } from '../../shared/ownerLock.js';
+import type { FileSigner } from '../../shared/signedUrls.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
 
 type Reader = Kysely<Database>;
 

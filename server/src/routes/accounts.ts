@@ -1,15 +1,18 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
-import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts.js';
-import { revokeSession } from '../domain/sessions.js';
-import { ErrorReply } from './schemas.js';
+import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
+import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import { revokeSession } from '../domain/accounts/sessions.js';
+import { ErrorReply, signedInErrors } from './schemas.js';
 
 const Message = Type.Object({ message: Type.String() });
 const TokenReply = Type.Object({ token: Type.String() });
 const EmailBody = Type.Object({ email: Type.String({ maxLength: 1000 }) });
+const DeletionRequested = Type.Object({ message: Type.String(), requestedAt: Type.Integer() });
 
 const open = { public: true } as const;
 
+/** Accounts: registration, sign-in and sign-out, e-mailed links, and the request to delete an account. */
 export default async function routes(app: App): Promise<void> {
   app.post(
     '/auth/app/register',
@@ -79,4 +82,16 @@ export default async function routes(app: App): Promise<void> {
     await revokeSession(app.db, request.token);
     return reply.status(204).send(null);
   });
+
+  app.post(
+    '/user-account/request-account-deletion',
+    { schema: { response: { 200: DeletionRequested, ...signedInErrors, 429: ErrorReply } } },
+    async (request) => {
+      const recorded = await requestAccountDeletion(app, request.userId);
+      return {
+        message: `Your request has been sent to our support team; your account will be deleted within ${DELETION_WITHIN_DAYS} days.`,
+        requestedAt: recorded.requestedAt,
+      };
+    },
+  );
 }
