@@ -34,6 +34,38 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
+      'import-x/no-duplicates': 'error',
+      // The service's layers (docs/architecture.md, "Inside the service"): routes and plugins use domain/,
+      // domain/ uses db/ and shared/, and nothing below reaches back up.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: ['server/src/db', 'server/src/shared', 'server/src/appTypes.ts'],
+              from: ['server/src/domain', 'server/src/routes', 'server/src/plugins', 'server/src/pages', 'server/src/app.ts', 'server/src/cli'],
+              message: 'db/, shared/ and appTypes.ts know no feature and no route.',
+            },
+            {
+              target: 'server/src/domain',
+              from: ['server/src/routes', 'server/src/plugins', 'server/src/pages', 'server/src/app.ts', 'server/src/appTypes.ts', 'server/src/cli'],
+              message: 'domain/ is called by routes, plugins and the admin command, and knows nothing of Fastify: pass it what it needs.',
+            },
+            {
+              target: ['server/src/routes', 'server/src/pages'],
+              from: ['server/src/plugins', 'server/src/app.ts'],
+              message: 'Routes reach the services through the app (its decorations), not through the plugins that make them.',
+            },
+            {
+              target: 'server/src/plugins',
+              from: ['server/src/routes', 'server/src/app.ts'],
+              except: ['./schemas.ts'],
+              message: 'Plugins come before routes; they share only routes/schemas.ts with them.',
+            },
+          ],
+        },
+      ],
       // Fastify plugins and hooks, and implementations of promise-returning interfaces, are async by contract.
       '@typescript-eslint/require-await': 'off',
     },
