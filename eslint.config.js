@@ -19,13 +19,13 @@ export default tseslint.config(
     },
   },
   // The service and its benchmarks: the type-aware rules, and no import cycles, through type-only imports too
-  // (server/tsconfig.json covers src/ and test/; bench/tsconfig.json extends it).
+  // (server/tsconfig.json covers src/, test/ and the vitest config; bench/tsconfig.json extends it).
   {
     files: ['server/**/*.ts', 'bench/**/*.ts'],
     extends: [tseslint.configs.recommendedTypeChecked],
     plugins: { 'import-x': importX },
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['server/vitest.config.ts'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
