@@ -44,7 +44,7 @@ http.createServer(async (req, res) => {
 
 async function startBare(dir: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['-e', BARE_SERVER, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = readline.createInterface({ input: child.stdout! });
+  const lines = readline.createInterface({ input: child.stdout });
   for await (const line of lines) {
     const port = /^bare listening (\d+)$/.exec(line)?.[1];
     if (port) return { child, origin: `http://127.0.0.1:${port}` };

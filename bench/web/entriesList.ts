@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
 import { ensureWebBuild, freePort, WEB_BUILD } from '../../e2e/support/service.js';
-import { rebuildStatistics } from '../../server/src/domain/statistics.js';
+import { rebuildStatistics } from '../../server/src/domain/statistics/statistics.js';
 import { startService } from '../../server/test/serviceProcess.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers } from '../seed.js';
 
@@ -110,11 +110,11 @@ async function signIn(page: Page, origin: string, user: { email: string; passwor
 
 /** Opens the Entries tab from the dashboard; the milliseconds until its first card is in the document. */
 async function openEntries(page: Page): Promise<number> {
-  const before = (await page.evaluate('window.__entries.length')) as number;
+  const before = await page.evaluate<number>('window.__entries.length');
   await page.getByTestId('dashboard-page').getByTestId('nav-tab-1').click();
   await page.getByTestId('entries-page').locator(CARD).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(`window.__entries.length > ${before}`);
-  return (await page.evaluate(`window.__entries[${before}]`)) as number;
+  return await page.evaluate<number>(`window.__entries[${before}]`);
 }
 
 /** Scrolls to the end of the list until the last entry shows, then back up in steps; the most cards mounted. */

@@ -77,7 +77,7 @@ async function blankLoad(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.goto(`${origin}/VelmoraAPI/bench-blank-page`, { waitUntil: 'load' });
-  const loaded = (await page.evaluate('performance.getEntriesByType("navigation")[0].loadEventEnd')) as number;
+  const loaded = await page.evaluate<number>('performance.getEntriesByType("navigation")[0].loadEventEnd');
   await context.close();
   return loaded;
 }

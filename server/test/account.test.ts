@@ -5,10 +5,10 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import type { Db } from '../src/db/index.js';
-import { issueCode } from '../src/domain/oneTimeCodes.js';
-import { eraseAccount, shellQuote } from '../src/domain/accountDeletion.js';
+import { issueCode } from '../src/domain/accounts/oneTimeCodes.js';
+import { eraseAccount, shellQuote } from '../src/domain/accounts/accountDeletion.js';
 import { runAdmin, type AdminContext } from '../src/cli/admin.js';
-import type { ObjectStorage } from '../src/domain/storage/index.js';
+import type { ObjectStorage } from '../src/shared/storage/index.js';
 import { Readable } from 'node:stream';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -187,7 +187,7 @@ describe('account deletion', () => {
   it('manages the governing bodies the app offers', async () => {
     const name = 'Institute of Fixture Studies';
     expect(await runAdmin(['add-governing-body', name], adminContext([]))).toBe(0);
-    const offered = async () => (await t.app.inject({ method: 'GET', url: `${API}/auth/register/governing-bodies` })).json() as string[];
+    const offered = async () => (await t.app.inject({ method: 'GET', url: `${API}/auth/register/governing-bodies` })).json<string[]>();
     expect((await offered()).at(-1)).toBe(name);
     const again: string[] = [];
     await runAdmin(['add-governing-body', name], adminContext(again));

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type TestApp } from './helpers.js';
-import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts.js';
+import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts/accounts.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
-import { PasswordHasher } from '../src/domain/passwords.js';
-import { hit } from '../src/domain/rateLimit.js';
-import { digest } from '../src/domain/secrets.js';
+import { PasswordHasher } from '../src/shared/passwords.js';
+import { hit } from '../src/domain/accounts/rateLimit.js';
+import { digest } from '../src/shared/secrets.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -256,7 +256,7 @@ describe('account lifecycle', () => {
 
     const login = await post('auth/login', { email, password, temporary: 'false' });
     expect(login.statusCode).toBe(200);
-    const { token } = login.json() as { token: string };
+    const { token } = login.json<{ token: string }>();
     expect(token).toMatch(/^[\w-]{43}$/);
 
     expect((await logout(token)).statusCode).toBe(204);
@@ -305,7 +305,7 @@ describe('sign-in links', () => {
 
     const first = await post('auth/magic-link/login', { token: link.code });
     expect(first.statusCode).toBe(200);
-    const { token } = first.json() as { token: string };
+    const { token } = first.json<{ token: string }>();
     const again = await post('auth/magic-link/login', { token: link.code });
     expect(again.statusCode).toBe(401);
     expect(again.json().message).toMatch(/sign-in link is invalid/);

@@ -41,7 +41,8 @@ describe(`acknowledged writes survive a killed service (${onPostgres ? 'PostgreS
     const acknowledged = new Map<number, string>();
     let sent = 0;
     let failed = 0;
-    let killing: Promise<void> | null = null;
+    // Set by a worker: declared with its whole type, so that the check after the workers is not read as null.
+    let killing = null as Promise<void> | null;
 
     const worker = async () => {
       while (killing === null && sent < MAX_REQUESTS) {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import * as statistics from '../src/domain/statistics.js';
-import { localDate } from '../src/domain/time.js';
+import * as statistics from '../src/domain/statistics/statistics.js';
+import { localDate } from '../src/shared/time.js';
 
 // Record the statistics hook's calls while still running it.
-vi.mock(import('../src/domain/statistics.js'), async (original) => {
+vi.mock(import('../src/domain/statistics/statistics.js'), async (original) => {
   const m = await original();
   return { ...m, applyEntryFacts: vi.fn(m.applyEntryFacts) };
 });
@@ -67,7 +67,7 @@ async function create(user: User, answers: Record<string, unknown>, type = 'diar
 async function list(user: User, query = '', limit = 100, page = 1) {
   const res = await call(user, 'GET', `entries/limit/${limit}/page/${page}?type=&completeness=${query}`);
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { items: Record<string, unknown>[]; page: number; limit: number; hasMore: boolean };
+  return res.json<{ items: Record<string, unknown>[]; page: number; limit: number; hasMore: boolean }>();
 }
 
 async function one(user: User, id: number) {

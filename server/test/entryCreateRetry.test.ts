@@ -37,7 +37,7 @@ describe('repeated creates', () => {
     const user = await createUser(t.app);
     const replies = await Promise.all([create(user.auth, { title: 'Audit' }, KEY), create(user.auth, { title: 'Audit' }, KEY)]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
-    expect(replies[0]!.json().entryId).toBe(replies[1]!.json().entryId);
+    expect(replies[0].json().entryId).toBe(replies[1].json().entryId);
     expect(await stored(user.id)).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
-import type { App } from '../src/app.js';
+import type { App } from '../src/appTypes.js';
 import { API, type createUser } from './helpers.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;

@@ -5,8 +5,8 @@ import { Readable } from 'node:stream';
 import { parse as parseDisposition } from 'content-disposition';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileSigner } from '../src/domain/signedUrls.js';
-import { thumbnailKey } from '../src/domain/files.js';
+import { FileSigner } from '../src/shared/signedUrls.js';
+import { thumbnailKey } from '../src/domain/files/files.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { AAC, fetchSigned, mp4Header, PDF, png, upload, uploaded } from './fileFixtures.js';
 import { startS3, type S3TestServer } from './s3Server.js';
@@ -35,7 +35,7 @@ function call(t: TestApp, user: User, method: 'GET' | 'POST' | 'DELETE', url: st
   });
 }
 
-const unassigned = async (t: TestApp, user: User) => (await call(t, user, 'GET', 'file/unassigned')).json() as Array<Record<string, unknown>>;
+const unassigned = async (t: TestApp, user: User) => (await call(t, user, 'GET', 'file/unassigned')).json<Array<Record<string, unknown>>>();
 
 describe.each([
   ['disk', () => ({}), diskObjects],
@@ -459,7 +459,7 @@ describe('entries and their files', () => {
     const id = await createEntry(user, { evidence: [f, g] });
     await call(t, user, 'DELETE', `file/${f}`);
     expect(await evidenceIds(user, id)).toEqual([g]);
-    const form = (await call(t, user, 'GET', `form/entry/${id}`)).json() as { pages: Array<{ items: Array<{ identifier: string; value?: unknown }> }> };
+    const form = (await call(t, user, 'GET', `form/entry/${id}`)).json<{ pages: Array<{ items: Array<{ identifier: string; value?: unknown }> }> }>();
     const value = form.pages.flatMap((p) => p.items).find((i) => i.identifier === 'evidence')?.value;
     expect(value).toEqual([{ id: g, name: 'Final.txt', type: 'txt', fileUrl: expect.stringContaining(`/files/${g}?`) }]);
   });

@@ -49,14 +49,14 @@ describe('form definitions', () => {
   it.each(FORM_IDENTIFIERS)('serves the %s form in the shape the app reads', async (identifier) => {
     const res = await get(identifier);
     expect(res.statusCode).toBe(200);
-    const form = res.json() as FormJson;
+    const form = res.json<FormJson>();
     expect(form).toEqual({ title: expect.any(String), identifier, pages: expect.any(Array) });
     for (const p of form.pages) expect(p).toEqual({ title: expect.any(String), requiresActivation: expect.any(Boolean), activatedBy: expect.any(Object), items: expect.any(Array) });
     for (const it of itemsOf(form)) expect([1, 2, 4, 5, 7, 8, 9, 10]).toContain(it.type);
   });
 
   it('gives the diary every input type, an activated page and activator groups', async () => {
-    const form = (await get('diary')).json() as FormJson;
+    const form = (await get('diary')).json<FormJson>();
     const items = itemsOf(form);
     expect(new Set(items.map((i) => i.type))).toEqual(new Set([1, 2, 4, 5, 7, 8, 9, 10]));
     expect(form.pages[0]?.items.find((i) => i.title === 'Start date')?.type).toBe(9);
@@ -79,7 +79,7 @@ describe('form definitions', () => {
   });
 
   it('asks reflections for the same categories and activity types as diaries, so both count alike', async () => {
-    const [diary, reflection] = [(await get('diary')).json() as FormJson, (await get('reflection')).json() as FormJson];
+    const [diary, reflection] = [(await get('diary')).json<FormJson>(), (await get('reflection')).json<FormJson>()];
     const choices = (f: FormJson, id: string) => itemsOf(f).find((i) => i.identifier === id)?.values;
     for (const id of ['category', 'activityType']) expect(choices(reflection, id)).toEqual(choices(diary, id));
     expect(reflection.pages[0]?.items.find((i) => i.title === 'Start date')?.type).toBe(9);
@@ -174,7 +174,7 @@ describe('form versions', () => {
     expect(latest.json().title).toBe('Diary Entry (revised)');
 
     const oldId = old.json().entryId as number;
-    const oldForm = (await t.app.inject({ method: 'GET', url: `${API}/form/entry/${oldId}`, headers: user.auth })).json() as FormJson;
+    const oldForm = (await t.app.inject({ method: 'GET', url: `${API}/form/entry/${oldId}`, headers: user.auth })).json<FormJson>();
     expect(oldForm.title).toBe('Diary Entry');
     expect(itemsOf(oldForm).find((i) => i.identifier === 'mandatory')?.value).toBe('1');
     // The old entry is still saved against its own version, so its dropped item stays answerable.

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import { redactUrl } from '../src/app.js';
+import { redactUrl } from '../src/logging.js';
 import { loadSettings } from '../src/settings.js';
 
 describe('service foundation', () => {

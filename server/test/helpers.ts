@@ -3,12 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import type { App } from '../src/appTypes.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import type { Mailer, MailMessage } from '../src/domain/mail.js';
-import { createSession } from '../src/domain/sessions.js';
-import { extractLinks } from '../src/domain/mail.js';
-import { newUserRow } from '../src/domain/accounts.js';
+import type { Mailer, MailMessage } from '../src/shared/mail.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
+import { extractLinks } from '../src/shared/mail.js';
+import { newUserRow } from '../src/domain/accounts/accounts.js';
 
 /** Set TEST_DATABASE_URL to a PostgreSQL URL (an account that may create databases) to run on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';

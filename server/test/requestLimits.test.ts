@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_OWN_UPLOADS, TOO_MANY_UPLOADS } from '../src/domain/requestLimits.js';
+import { TOO_MANY_OWN_UPLOADS, TOO_MANY_UPLOADS } from '../src/shared/requestLimits.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 
 /* Requests that arrive too slowly, or never, over a real connection: the limits are made small here, so

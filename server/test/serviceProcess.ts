@@ -6,7 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
-import { PasswordHasher } from '../src/domain/passwords.js';
+import { PasswordHasher } from '../src/shared/passwords.js';
 import { createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -54,8 +54,8 @@ export async function startService(env: Record<string, string>, options: { entry
         resolve(match[1]);
       }
     };
-    readline.createInterface({ input: child.stdout! }).on('line', onLine);
-    readline.createInterface({ input: child.stderr! }).on('line', onLine);
+    readline.createInterface({ input: child.stdout }).on('line', onLine);
+    readline.createInterface({ input: child.stderr }).on('line', onLine);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`service exited before listening (code ${code}, signal ${signal}):\n${lines.join('\n')}`));

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newStorageId } from '../src/domain/files.js';
-import { DiskStorage } from '../src/domain/storage/disk.js';
-import { s3Client, S3Storage } from '../src/domain/storage/s3.js';
-import type { ObjectStorage } from '../src/domain/storage/index.js';
+import { newStorageId } from '../src/domain/files/files.js';
+import { DiskStorage } from '../src/shared/storage/disk.js';
+import { s3Client, S3Storage } from '../src/shared/storage/s3.js';
+import type { ObjectStorage } from '../src/shared/storage/index.js';
 import { startS3, type S3TestServer } from './s3Server.js';
 
 const MB = 1024 * 1024;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate } from '../src/domain/time.js';
+import { localDate } from '../src/shared/time.js';
 
 describe('localDate', () => {
   // One instant, several zones, asked in turn: each answer is that zone's own calendar day.

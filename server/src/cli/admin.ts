@@ -5,19 +5,19 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Db } from '../db/index.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
-import { createMailer, type Mailer } from '../domain/mail.js';
-import { HttpError } from '../domain/errors.js';
+import { createMailer, type Mailer } from '../shared/mail.js';
+import { HttpError } from '../shared/errors.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/governingBodies.js';
+import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
 import {
   eraseAccount,
   findUserIdByEmail,
   listDeletionRequests,
   sendErasureNotice,
   type ErasureReport,
-} from '../domain/accountDeletion.js';
-import { rebuildStatistics } from '../domain/statistics.js';
-import { createStorage } from '../domain/storage/index.js';
+} from '../domain/accounts/accountDeletion.js';
+import { rebuildStatistics } from '../domain/statistics/statistics.js';
+import { createStorage } from '../shared/storage/index.js';
 
 export interface AdminContext {
   db: Db;

@@ -1,5 +1,5 @@
 import { type ColumnDefinitionBuilder, type CreateTableBuilder, type ExpressionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
-import type { Dialect } from './index.js';
+import type { Dialect } from './schema.js';
 
 /* Migrations are written once for both dialects; the only differences are the id column and the
    type used for epoch milliseconds. Never edit a migration that has shipped: add a new one. */

@@ -1,6 +1,14 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
-/** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. */
+/** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. A column that holds
+    one of a few values is typed with their union, declared here, and the service's code uses that type. */
+
+/** The two kinds of entry; each is recorded with the form of the same name. */
+export type EntryType = 'diary' | 'reflection';
+
+/** How complete an entry's answers are: 1 all required items answered, 2 at least half, 3 less. */
+export type CompletenessCode = 1 | 2 | 3;
+
 export interface UsersTable {
   id: Generated<number>;
   email: string;
@@ -87,8 +95,7 @@ export interface FormsTable {
 export interface EntriesTable {
   id: Generated<number>;
   user_id: number;
-  /** "diary" | "reflection" */
-  type: string;
+  type: EntryType;
   /** The forms.id of the definition the answers belong to. */
   form_id: number;
   title: string | null;
@@ -96,11 +103,11 @@ export interface EntriesTable {
   entry_date: string;
   hours: number | null;
   /** 1 complete, 2 at least half, 3 less. */
-  completeness: number;
+  completeness: CompletenessCode;
   completeness_pct: number;
   category: string | null;
   activity_type: string | null;
-  /** JSON object: item identifier -> answer. */
+  /** JSON object: item identifier -> answer; read and written through `readAnswers` and `answersText`. */
   answers: string;
   share_id: string;
   created_at: number;
@@ -127,8 +134,8 @@ export interface DeletionRequestsTable {
 export interface StatMonthsTable {
   user_id: number;
   month: string;
-  type: string;
-  completeness: number;
+  type: EntryType;
+  completeness: CompletenessCode;
   entries: number;
   hours: number;
 }
@@ -177,6 +184,13 @@ export interface FilesTable {
   size: number;
   created_at: number;
 }
+
+/** The two databases the service runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A row of a table as queries read it. */
+export type EntryRow = Selectable<EntriesTable>;
+export type FileRow = Selectable<FilesTable>;
 
 export interface Database {
   users: UsersTable;

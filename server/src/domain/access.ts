@@ -1,61 +1,55 @@
-import type { FastifyRequest } from 'fastify';
-import type { Kysely, Selectable } from 'kysely';
 import type { Db, Dialect } from '../db/index.js';
-import type { Database, EntriesTable } from '../db/schema.js';
-import { notFound, unauthorized } from './errors.js';
-import { resolveSession, type LiveSession } from './sessions.js';
+import type { EntryRow, FileRow } from '../db/schema.js';
+import { notFound } from '../shared/errors.js';
 
 /*
- * Who may reach what. Two rules, both here:
- *  - default deny: every route needs a live session unless its route config says `public: true`. The route
- *    is the one the router matched, so however an address is spelt (percent-encoded, with dot segments), the
- *    rule that applies is the rule of the code that would answer it;
- *  - own records only: a record named by id is looked up together with the signed-in user, so another user's
- *    record and a missing one give the same answer, 404.
+ * Own records only: every record that a request names by its id is looked up here, together with the
+ * signed-in user, so another user's record and a missing one give the same answer (404, or "not there")
+ * and ids reveal nothing. Each kind of record has its functions below; a new kind that a route names by id
+ * gets its own here, and its route a row in the access matrix of test/sweep.test.ts. (Which routes need a
+ * session at all is the other half of the access rules: plugins/access.ts. Stored files at signed
+ * addresses are reached by the signature instead, which is the whole of that permission.)
+ *
+ * `lock` ("postgres") takes the row for the rest of the transaction on PostgreSQL, so that concurrent
+ * writes of one record apply one after the other (SQLite writes one transaction at a time anyway).
  */
 
-export type EntryRow = Selectable<EntriesTable>;
+type Lock = Dialect | false;
 
-/** The session a request was signed in with. */
-export interface RequestSession extends LiveSession {
-  /** The bearer token presented, for logout. */
-  token: string;
-}
-
-/** The signed-in session of a request. A request without one (a public route) has no user: reading it is a
-    fault of the route, answered 500, never a user id of 0 that a query could run with. */
-export function sessionOf(request: FastifyRequest): RequestSession {
-  if (request.session === null) throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} read the signed-in user, but it has no session`);
-  return request.session;
-}
-
-/** The onRequest hook: sets `request.session` from the bearer token, or answers 401. Public routes and
-    addresses no route answers (the not-found handler, which reads no user) pass. */
-export function requireSession(db: Db, idleMs: number) {
-  return async (request: FastifyRequest): Promise<void> => {
-    if (request.routeOptions.url === undefined || request.routeOptions.config.public === true) return;
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer (.+)$/.exec(header);
-    if (!match?.[1]) throw unauthorized();
-    const session = await resolveSession(db, match[1], idleMs);
-    if (session === null) throw unauthorized();
-    request.session = { ...session, token: match[1] };
-  };
-}
-
-/**
- * The one way to reach an entry by its id: only the signed-in user's own entries are found. `lock` takes the
- * row for the rest of the transaction on PostgreSQL, so that concurrent writes of one entry apply one after
- * the other (SQLite writes one transaction at a time anyway).
- */
-export async function findOwnEntry(db: Kysely<Database>, userId: number, id: number, lock: Dialect | false = false): Promise<EntryRow> {
-  const row = await db
+/** The user's entry of that id, if it is one of theirs. */
+export async function ownEntry(db: Db, userId: number, id: number, lock: Lock = false): Promise<EntryRow | undefined> {
+  return db
     .selectFrom('entries')
     .selectAll()
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .$if(lock === 'postgres', (q) => q.forUpdate())
     .executeTakeFirst();
+}
+
+/** The user's entry of that id; 404 when they have none. */
+export async function findOwnEntry(db: Db, userId: number, id: number, lock: Lock = false): Promise<EntryRow> {
+  const row = await ownEntry(db, userId, id, lock);
   if (!row) throw notFound('There is no such entry');
   return row;
+}
+
+/** The user's file of that storage id; 404 when they have none. */
+export async function findOwnFile(db: Db, userId: number, storageId: string, lock: Lock = false): Promise<FileRow> {
+  const row = await db
+    .selectFrom('files')
+    .selectAll()
+    .where('id', '=', storageId)
+    .where('user_id', '=', userId)
+    .$if(lock === 'postgres', (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (!row) throw notFound('There is no such file');
+  return row;
+}
+
+/** The user's own files among the ids; ids of other users' files and unknown ids are left out. */
+export async function ownFiles(db: Db, userId: number, ids: readonly string[]): Promise<Map<string, FileRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, r]));
 }

@@ -1,12 +1,11 @@
+import { create as contentDisposition } from 'content-disposition';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries.js';
+import type { App } from '../appTypes.js';
+import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries/entries.js';
+import { renderEntryPdf } from '../domain/entries/entryPdf.js';
 import { ENTRY_TYPES } from '../domain/forms/types.js';
-import { sendCached } from '../domain/responseCache.js';
-import { ErrorReply } from './schemas.js';
-
-/** An entry's number in a path; the upper bound keeps it inside the database's integer. */
-export const EntryId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+import { sendCached } from '../shared/responseCache.js';
+import { binary, EntryId, ErrorReply, signedInErrors } from './schemas.js';
 
 const Evidence = Type.Object({
   id: Type.String(),
@@ -56,7 +55,9 @@ const CreateHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String
 const Tags = Type.Array(Type.String({ minLength: 1, maxLength: MAX_TAG_LENGTH }), { maxItems: MAX_TAGS });
 const TagsReply = Type.Object({ tags: Type.Array(Type.String()) });
 
-const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+const errors = { 400: ErrorReply, ...signedInErrors };
+
+const Pdf = binary('the entry as a PDF document');
 
 /** Ids a save named that are no file of the user's (deleted, or never theirs): left out, the rest saved. */
 const DroppedFileIds = Type.Array(Type.String());
@@ -118,4 +119,13 @@ export default async function routes(app: App): Promise<void> {
     { schema: { params: EntryId, body: Type.Object({ tags: Type.Union([Tags, Type.Null()]) }), response: { 200: TagsReply, ...errors } } },
     async (request) => ({ tags: await setEntryTags(ctx(), request.userId, request.params.id, request.body.tags) }),
   );
+
+  app.get('/entries/:id/pdf', { schema: { params: EntryId, response: { 200: Pdf, ...errors } } }, async (request, reply) => {
+    const pdf = await renderEntryPdf({ db: app.db, storage: app.storage }, request.userId, request.params.id);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', contentDisposition(`entry_${request.params.id}.pdf`, { type: 'inline' }))
+      .header('cache-control', 'private, no-store')
+      .send(pdf);
+  });
 }

@@ -4,17 +4,14 @@ import type { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rangeParser from 'range-parser';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { renderEntryPdf } from '../domain/entryPdf.js';
-import { HttpError, notFound } from '../domain/errors.js';
-import { deleteFile } from '../domain/entries.js';
-import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles, type FileRow } from '../domain/files.js';
-import { FILES_PATH, type FileVariant } from '../domain/signedUrls.js';
-import { thumbnailOf } from '../domain/thumbnails.js';
-import { EntryId } from './entries.js';
-import { ErrorReply } from './schemas.js';
-
-const MAX_ENTRY_ID = 2_147_483_647;
+import type { App } from '../appTypes.js';
+import { HttpError, notFound } from '../shared/errors.js';
+import { deleteFile } from '../domain/entries/entries.js';
+import type { FileRow } from '../db/schema.js';
+import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles } from '../domain/files/files.js';
+import { FILES_PATH, type FileVariant } from '../shared/signedUrls.js';
+import { thumbnailOf } from '../domain/files/thumbnails.js';
+import { binary, ErrorReply, MAX_ENTRY_ID, signedInErrors } from './schemas.js';
 
 const UploadQuery = Type.Object({
   /** Empty for a file without an entry, as the app sends it. */
@@ -46,12 +43,9 @@ const Signed = Type.Object({
   expires: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
   signature: Type.Optional(Type.String({ maxLength: 128 })),
 });
-const Bytes = Type.Unsafe<Buffer | Readable>({ type: 'string', format: 'binary', description: 'the bytes of the file' });
-const Pdf = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'the entry as a PDF document' });
+const Bytes = binary<Buffer | Readable>('the bytes of the file');
 
-const signedIn = { 401: ErrorReply, 404: ErrorReply };
-
-/** The API side of evidence files: upload, the unassigned list, deletion and the entry document. */
+/** The API side of evidence files: upload, the unassigned list and deletion. */
 export default async function routes(app: App): Promise<void> {
   const deps = () => ({ db: app.db, dialect: app.dialect, storage: app.storage, maxUploadBytes: app.settings.maxUploadBytes });
 
@@ -100,7 +94,7 @@ export default async function routes(app: App): Promise<void> {
         bodyLimit: app.settings.maxUploadBytes,
         schema: {
           querystring: UploadQuery,
-          response: { 200: FileObject, 400: ErrorReply, 408: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply, ...signedIn },
+          response: { 200: FileObject, 400: ErrorReply, 408: ErrorReply, 413: ErrorReply, 415: ErrorReply, 429: ErrorReply, ...signedInErrors },
         },
         // Too large by its own account: refused at once, before anything else is looked at, and the
         // connection closes rather than take in what the client would go on to send.
@@ -123,13 +117,13 @@ export default async function routes(app: App): Promise<void> {
     );
   });
 
-  app.get('/file/unassigned', { schema: { response: { 200: Type.Array(FileObject), ...signedIn } } }, async (request) =>
+  app.get('/file/unassigned', { schema: { response: { 200: Type.Array(FileObject), ...signedInErrors } } }, async (request) =>
     (await unassignedFiles(app.db, request.userId)).map((row) => fileJson(row, app.fileLinks, app.settings.timeZone)),
   );
 
   app.delete(
     '/file/:storageId',
-    { schema: { params: StorageId, response: { 204: Type.Null(), 400: ErrorReply, ...signedIn } } },
+    { schema: { params: StorageId, response: { 204: Type.Null(), 400: ErrorReply, ...signedInErrors } } },
     async (request, reply) => {
       try {
         const ctx = { db: app.db, dialect: app.dialect, timeZone: app.settings.timeZone };
@@ -142,15 +136,6 @@ export default async function routes(app: App): Promise<void> {
       return reply.status(204).send(null);
     },
   );
-
-  app.get('/entries/:id/pdf', { schema: { params: EntryId, response: { 200: Pdf, 400: ErrorReply, ...signedIn } } }, async (request, reply) => {
-    const pdf = await renderEntryPdf({ db: app.db, storage: app.storage }, request.userId, request.params.id);
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', contentDisposition(`entry_${request.params.id}.pdf`, { type: 'inline' }))
-      .header('cache-control', 'private, no-store')
-      .send(pdf);
-  });
 }
 
 /** Types a browser or player may show in place; everything else is offered as a download. */

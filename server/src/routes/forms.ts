@@ -1,11 +1,10 @@
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { entryForm } from '../domain/entries.js';
-import { notFound } from '../domain/errors.js';
+import type { App } from '../appTypes.js';
+import { entryForm } from '../domain/entries/entries.js';
+import { notFound } from '../shared/errors.js';
 import { latestForm, publicForm } from '../domain/forms/store.js';
 import { isFormIdentifier } from '../domain/forms/types.js';
-import { EntryId } from './entries.js';
-import { ErrorReply } from './schemas.js';
+import { EntryId, ErrorReply } from './schemas.js';
 
 /* Items nest through "activators"; the sub-items are written as they are stored. */
 const Item = Type.Object({

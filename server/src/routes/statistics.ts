@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { App } from '../app.js';
-import { notFound } from '../domain/errors.js';
-import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics.js';
-import { sendCached } from '../domain/responseCache.js';
-import { localDate } from '../domain/time.js';
+import type { App } from '../appTypes.js';
+import { notFound } from '../shared/errors.js';
+import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics/statistics.js';
+import { sendCached } from '../shared/responseCache.js';
+import { localDate } from '../shared/time.js';
 import { ErrorReply } from './schemas.js';
 
 const Count = Type.Integer({ minimum: 0 });

@@ -1,5 +1,5 @@
-import { badRequest } from '../errors.js';
-import { isIsoDate } from '../time.js';
+import { badRequest } from '../../shared/errors.js';
+import { isIsoDate } from '../../shared/time.js';
 import { formItems, InputType, type Answers, type FormDefinition, type FormItem } from './types.js';
 
 /* What each kind of item may be answered with. The values are kept exactly as the app sent them (the app

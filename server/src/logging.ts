@@ -1,0 +1,23 @@
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Settings } from './settings.js';
+
+/** Query values and one-time codes in paths never reach the log. */
+export function redactUrl(url: string): string {
+  const [pathPart = '', query] = url.split('?', 2);
+  const safePath = pathPart.replace(/(\/otp\/assign\/)[^/]+/i, '$1[redacted]');
+  if (query === undefined) return safePath;
+  const names = query.split('&').map((pair) => `${pair.split('=')[0]}=[redacted]`);
+  return `${safePath}?${names.join('&')}`;
+}
+
+/** The log records method, path and status: authorization headers and cookies are redacted, addresses go
+    through `redactUrl`, and request bodies are never logged. */
+export function loggerOptions(settings: Pick<Settings, 'logLevel'>): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Settings } from '../settings.js';
+
+/** What a signed address gives access to: the file itself or its thumbnail. */
+export type FileVariant = 'file' | 'thumbnail';
+
+/** Where the service serves stored files, outside the API: the app loads these addresses without its
+    API headers, so the signature in the query is the whole of the permission. */
+export const FILES_PATH = '/files';
+
+export function filePath(storageId: string, variant: FileVariant): string {
+  return variant === 'file' ? `${FILES_PATH}/${storageId}` : `${FILES_PATH}/${storageId}/thumbnail`;
+}
+
+export type Verdict = 'valid' | 'expired' | 'invalid';
+
+/**
+ * Absolute, expiring file addresses signed with HMAC-SHA256, in the manner of an object store's presigned
+ * URLs: "?expires=<epoch seconds>&signature=<base64url>". The expiry is rounded up to the next whole
+ * period and one more, so an address lives between one and two periods and every address made for a file
+ * within one period is the same text, which keeps the app's image cache useful.
+ */
+export class FileSigner {
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly publicUrl: string,
+    secret: string,
+    private readonly periodSeconds: number,
+  ) {
+    if (!secret) throw new Error('File addresses need a signing secret');
+    this.key = Buffer.from(secret, 'utf8');
+  }
+
+  private signature(storageId: string, variant: FileVariant, expires: number): string {
+    return createHmac('sha256', this.key).update(`${variant}\n${storageId}\n${expires}`).digest('base64url');
+  }
+
+  url(storageId: string, variant: FileVariant, now = Date.now()): string {
+    const expires = (Math.floor(now / 1000 / this.periodSeconds) + 2) * this.periodSeconds;
+    return `${this.publicUrl}${filePath(storageId, variant)}?expires=${expires}&signature=${this.signature(storageId, variant, expires)}`;
+  }
+
+  verify(storageId: string, variant: FileVariant, expires: number, signature: string, now = Date.now()): Verdict {
+    const expected = Buffer.from(this.signature(storageId, variant, expires));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    return expires * 1000 > now ? 'valid' : 'expired';
+  }
+}
+
+/** The secret that signs file addresses: SIGNING_SECRET, or else one made once and kept in the data folder.
+    Every server of a deployment must share it. */
+export function signingSecret(settings: Pick<Settings, 'signingSecret' | 'dataDir'>): string {
+  if (settings.signingSecret) return settings.signingSecret;
+  const file = path.join(settings.dataDir, 'signing-secret');
+  try {
+    return fs.readFileSync(file, 'utf8').trim();
+  } catch {
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    const secret = randomBytes(32).toString('hex');
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+    return secret;
+  }
+}
