@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Pool } from 'undici';
 import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
-import { rebuildStatistics } from '../server/src/domain/statistics.js';
+import { rebuildStatistics } from '../server/src/domain/statistics/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import { uploadBenchmark } from './upload/upload.js';
@@ -132,7 +132,7 @@ async function logins(): Promise<void> {
 }
 
 /** The service keeps finished list pages and statistics replies while a user's data is unchanged (see
-    server/src/domain/responseCache.ts); with this setting every request builds its reply from the database. */
+    server/src/shared/responseCache.ts); with this setting every request builds its reply from the database. */
 const NO_REPLY_CACHE = { RESPONSE_CACHE_SECONDS: '0' };
 
 /** 10 users with 10,000 entries each: a page of 100 entries and each statistics reply against bare routes

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
 import { ensureWebBuild, freePort, WEB_BUILD } from '../../e2e/support/service.js';
-import { rebuildStatistics } from '../../server/src/domain/statistics.js';
+import { rebuildStatistics } from '../../server/src/domain/statistics/statistics.js';
 import { startService } from '../../server/test/serviceProcess.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers } from '../seed.js';
 

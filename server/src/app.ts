@@ -15,14 +15,13 @@ import storage from './plugins/storage.js';
 import uploads from './plugins/uploads.js';
 import validation from './plugins/validation.js';
 import webApp from './plugins/webApp.js';
-import accountRoutes from './routes/account.js';
+import accountPageRoutes from './routes/accountPages.js';
+import accountRoutes from './routes/accounts.js';
 import certificateRoutes, { certificatePageRoutes } from './routes/certificates.js';
-import authRoutes from './routes/auth.js';
 import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
-import pageRoutes from './routes/pages.js';
 import profileRoutes from './routes/profile.js';
 import statisticsRoutes from './routes/statistics.js';
 import videoRoutes, { videoFileRoutes } from './routes/videos.js';
@@ -38,7 +37,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [authRoutes, profileRoutes, accountRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes];
+const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -70,7 +69,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: API_PREFIX });
   await app.register(fileContentRoutes);
   await app.register(videoFileRoutes);
-  await app.register(pageRoutes);
+  await app.register(accountPageRoutes);
   await app.register(certificatePageRoutes);
   await app.register(webApp);
   return app;

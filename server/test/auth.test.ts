@@ -4,11 +4,11 @@ import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type TestApp } from './helpers.js';
-import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts.js';
+import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts/accounts.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
-import { hit } from '../src/domain/rateLimit.js';
+import { hit } from '../src/domain/accounts/rateLimit.js';
 import { digest } from '../src/shared/secrets.js';
 
 let t: TestApp;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assessCompleteness, isAnswered, isPageActive } from '../src/domain/completeness.js';
+import { assessCompleteness, isAnswered, isPageActive } from '../src/domain/forms/completeness.js';
 import { field, page, type Answers, type FormDefinition } from '../src/domain/forms/types.js';
 
 const form: FormDefinition = {

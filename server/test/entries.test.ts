@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import * as statistics from '../src/domain/statistics.js';
+import * as statistics from '../src/domain/statistics/statistics.js';
 import { localDate } from '../src/shared/time.js';
 
 // Record the statistics hook's calls while still running it.
-vi.mock(import('../src/domain/statistics.js'), async (original) => {
+vi.mock(import('../src/domain/statistics/statistics.js'), async (original) => {
   const m = await original();
   return { ...m, applyEntryFacts: vi.fn(m.applyEntryFacts) };
 });

@@ -6,7 +6,7 @@ import { parse as parseDisposition } from 'content-disposition';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileSigner } from '../src/shared/signedUrls.js';
-import { thumbnailKey } from '../src/domain/files.js';
+import { thumbnailKey } from '../src/domain/files/files.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { AAC, fetchSigned, mp4Header, PDF, png, upload, uploaded } from './fileFixtures.js';
 import { startS3, type S3TestServer } from './s3Server.js';

@@ -7,9 +7,9 @@ import { buildApp } from '../src/app.js';
 import type { App } from '../src/appTypes.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import type { Mailer, MailMessage } from '../src/shared/mail.js';
-import { createSession } from '../src/domain/sessions.js';
+import { createSession } from '../src/domain/accounts/sessions.js';
 import { extractLinks } from '../src/shared/mail.js';
-import { newUserRow } from '../src/domain/accounts.js';
+import { newUserRow } from '../src/domain/accounts/accounts.js';
 
 /** Set TEST_DATABASE_URL to a PostgreSQL URL (an account that may create databases) to run on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
@@ -57,8 +57,21 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
     drop: async () => {
       const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
       await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      try {
+        // An autovacuum worker that has just begun on the new database belongs to no role, so a role without
+        // pg_signal_backend may not end it (42501): it finishes in a moment, then the drop goes through.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            break;
+          } catch (error) {
+            if ((error as { code?: string }).code !== '42501' || attempt >= 20) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+        }
+      } finally {
+        await c.end();
+      }
     },
   };
 }

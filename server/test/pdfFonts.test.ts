@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
-import { fontRuns } from '../src/domain/pdfFonts.js';
+import { fontRuns } from '../src/domain/pdf/fonts.js';
 
 const runs = (text: string) => fontRuns(text).map((paragraph) => paragraph.map((run) => [run.family.name, run.text]));
 

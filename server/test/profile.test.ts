@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import { DEFAULT_GOVERNING_BODIES, removeGoverningBody, seedGoverningBodies, listGoverningBodies } from '../src/domain/governingBodies.js';
+import { DEFAULT_GOVERNING_BODIES, removeGoverningBody, seedGoverningBodies, listGoverningBodies } from '../src/domain/profile/governingBodies.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 

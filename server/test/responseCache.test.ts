@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../src/app.js';
 import type { App } from '../src/appTypes.js';
 import { ResponseCache } from '../src/shared/responseCache.js';
-import { rebuildStatistics } from '../src/domain/statistics.js';
+import { rebuildStatistics } from '../src/domain/statistics/statistics.js';
 import type { Settings } from '../src/settings.js';
 import { PDF, upload, uploaded } from './fileFixtures.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import type { EntryFacts } from '../src/domain/entryFacts.js';
-import { applyEntryFacts, monthlyBars, periodBreakdowns, periodSummary, rebuildStatistics, type Period } from '../src/domain/statistics.js';
+import type { EntryFacts } from '../src/domain/statistics/entryFacts.js';
+import { applyEntryFacts, monthlyBars, periodBreakdowns, periodSummary, rebuildStatistics, type Period } from '../src/domain/statistics/statistics.js';
 
 const TZ = 'Europe/London';
 const FEB_2025 = Date.parse('2025-02-10T12:00:00Z');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newStorageId } from '../src/domain/files.js';
+import { newStorageId } from '../src/domain/files/files.js';
 import { DiskStorage } from '../src/shared/storage/disk.js';
 import { s3Client, S3Storage } from '../src/shared/storage/s3.js';
 import type { ObjectStorage } from '../src/shared/storage/index.js';

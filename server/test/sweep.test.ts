@@ -178,7 +178,8 @@ describe('every route', () => {
 
 describe('records of another user', () => {
   /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
-      one in the query). A new such route must be added here. */
+      one in the query, "entryId"). A new such route must be added here: a path or query value named "id" or
+      "...Id" counts as naming one. */
   const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
@@ -191,14 +192,18 @@ describe('records of another user', () => {
   ];
 
   /** Routes that name a record which every signed-in user may use, not one of the user's own: an event on
-      offer. Another user reaching it is what it is for; each has tests of its own. */
-  const sharedRecords = ['POST /webinars/:id/register', 'POST /calendar/events/:id/register'];
+      offer, a library video. Another user reaching it is what it is for; each has tests of its own. */
+  const sharedRecords = ['POST /webinars/:id/register', 'POST /calendar/events/:id/register', 'POST //videos/:videoId/certificate'];
 
   it('covers every route that names a record', () => {
-    const named = apiRoutes().filter((r) => /:(id|storageId)\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
-    const inPath = matrix.filter((m) => !m.url.includes('?')).map((m) => `${m.method} ${API}${m.url}`);
+    const namesId = (name: string) => /^id$|Id$/.test(name);
+    const inQuery = (r: Route) => Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}).some(namesId);
+    const named = apiRoutes()
+      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => namesId(m[1]!)) || inQuery(r))
+      .map((r) => `${r.method} ${r.url}`)
+      .sort();
     const open = sharedRecords.map((r) => r.replace(' ', ` ${API}`));
-    expect([...inPath, ...open].sort()).toEqual(named);
+    expect([...matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`), ...open].sort()).toEqual(named);
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {

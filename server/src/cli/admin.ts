@@ -8,15 +8,15 @@ import { migrateToLatest, openDatabase } from '../db/index.js';
 import { createMailer, type Mailer } from '../shared/mail.js';
 import { HttpError } from '../shared/errors.js';
 import { loadSettings, type Settings } from '../settings.js';
-import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/governingBodies.js';
+import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
 import {
   eraseAccount,
   findUserIdByEmail,
   listDeletionRequests,
   sendErasureNotice,
   type ErasureReport,
-} from '../domain/accountDeletion.js';
-import { rebuildStatistics } from '../domain/statistics.js';
+} from '../domain/accounts/accountDeletion.js';
+import { rebuildStatistics } from '../domain/statistics/statistics.js';
 import { createStorage } from '../shared/storage/index.js';
 
 export interface AdminContext {

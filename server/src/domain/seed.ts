@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { seedGoverningBodies } from './governingBodies.js';
+import { seedGoverningBodies } from './profile/governingBodies.js';
 import { seedForms } from './forms/seed.js';
 
 /** Reference data every installation needs (governing bodies, form definitions); safe to run at every start. */

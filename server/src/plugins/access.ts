@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { App, RequestSession } from '../appTypes.js';
-import { resolveSession } from '../domain/sessions.js';
+import { resolveSession } from '../domain/accounts/sessions.js';
 import { unauthorized } from '../shared/errors.js';
 
 /*

@@ -1,8 +1,8 @@
 import { create as contentDisposition } from 'content-disposition';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
-import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries.js';
-import { renderEntryPdf } from '../domain/entryPdf.js';
+import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries/entries.js';
+import { renderEntryPdf } from '../domain/entries/entryPdf.js';
 import { ENTRY_TYPES } from '../domain/forms/types.js';
 import { sendCached } from '../shared/responseCache.js';
 import { binary, EntryId, ErrorReply, signedInErrors } from './schemas.js';

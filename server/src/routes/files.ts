@@ -6,11 +6,11 @@ import rangeParser from 'range-parser';
 import { Type, type TSchema } from 'typebox';
 import type { App } from '../appTypes.js';
 import { HttpError, notFound } from '../shared/errors.js';
-import { deleteFile } from '../domain/entries.js';
+import { deleteFile } from '../domain/entries/entries.js';
 import type { FileRow } from '../db/schema.js';
-import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles } from '../domain/files.js';
+import { fileById, fileJson, hasThumbnail, receiveUpload, tooLarge, unassignedFiles } from '../domain/files/files.js';
 import { FILES_PATH, type FileSigner, type FileVariant } from '../shared/signedUrls.js';
-import { thumbnailOf } from '../domain/thumbnails.js';
+import { thumbnailOf } from '../domain/files/thumbnails.js';
 import { binary, ErrorReply, MAX_ENTRY_ID, signedInErrors } from './schemas.js';
 
 const UploadQuery = Type.Object({

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
-import { entryForm } from '../domain/entries.js';
+import { entryForm } from '../domain/entries/entries.js';
 import { notFound } from '../shared/errors.js';
 import { latestForm, publicForm } from '../domain/forms/store.js';
 import { isFormIdentifier } from '../domain/forms/types.js';

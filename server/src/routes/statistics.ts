@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { notFound } from '../shared/errors.js';
-import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics.js';
+import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics/statistics.js';
 import { sendCached } from '../shared/responseCache.js';
 import { localDate } from '../shared/time.js';
 import { ErrorReply } from './schemas.js';

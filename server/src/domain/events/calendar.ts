@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js';
-import type { EntryType } from '../forms/types.js';
+import type { EntryType } from '../../db/schema.js';
 import { badRequest } from '../../shared/errors.js';
 import { isIsoDate, localDate } from '../../shared/time.js';
 import { addDays, daysBetween, startOfLocalDay, zonedIso } from '../../shared/zonedTime.js';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { notFound } from '../../shared/errors.js';
-import type { FileItemJson } from '../files.js';
+import type { FileItemJson } from '../files/files.js';
 import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
 
 type Reader = Kysely<Database>;

@@ -5,8 +5,8 @@ import type { Db } from '../../db/index.js';
 import type { CertificateRow } from '../../db/schema.js';
 import { notFound } from '../../shared/errors.js';
 import type { Mailer } from '../../shared/mail.js';
-import { pdfBytes } from '../pdfOutput.js';
-import { PdfText } from '../pdfText.js';
+import { pdfBytes } from '../pdf/output.js';
+import { PdfText } from '../pdf/text.js';
 
 /* Certificates of completion of library videos. A user has one per video: asking again sends the same one.
    Its number is random (60 bits), so numbers cannot be found by counting, and its public page tells anyone
