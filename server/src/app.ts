@@ -23,6 +23,7 @@ import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
 import profileRoutes from './routes/profile.js';
+import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
 import statisticsRoutes from './routes/statistics.js';
 import videoRoutes, { videoFileRoutes } from './routes/videos.js';
 import type { Settings } from './settings.js';
@@ -37,7 +38,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes];
+const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes, sharedCpdRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: API_PREFIX });
   await app.register(fileContentRoutes);
   await app.register(videoFileRoutes);
+  await app.register(publisherAvatarRoutes);
   await app.register(accountPageRoutes);
   await app.register(certificatePageRoutes);
   await app.register(webApp);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { addCategory } from '../src/domain/sharedCpd/categories.js';
 
 /* Inputs that pass the declared shapes yet cannot be stored or counted as they are: infinite numbers in
    paths, U+0000 in texts (PostgreSQL refuses it in a text) and half surrogate pairs (neither database keeps
@@ -8,6 +9,7 @@ import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp();
+  await addCategory(t.app.db, 'Research');
 });
 afterAll(async () => t?.close());
 
@@ -26,6 +28,12 @@ describe('hostile values', () => {
     ['POST', '/entries/diary', { title: 'half a pair \ud800' }],
     ['POST', '/entries/:id/update', { description: '\udc00 the other half' }],
     ['PUT', '/entries/:id/tags', { tags: ['\ud83d'] }],
+    ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: NUL, description: 'What I learnt', websiteUrl: '' }],
+    ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'Audit', description: NUL, websiteUrl: '' }],
+    ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'Audit', description: 'What I learnt', websiteUrl: `https://example.org/${NUL}` }],
+    ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'half a pair \ud800', description: 'What I learnt', websiteUrl: '' }],
+    ['GET', `/calendar/all-events?from=${encodeURIComponent(NUL)}&to=2026-01-01`],
+    ['GET', `/shared-cpd/limit/25/page/1?search=${encodeURIComponent(NUL)}`],
     ['POST', '/auth/app/register', { email: `${NUL}@example.com`, firstName: 'Ann', lastName: 'Lee', password: 'a long password 1' }],
     ['POST', '/auth/app/register', { email: 'ann.lee@example.com', firstName: NUL, lastName: 'Lee', password: 'a long password 1' }],
   ])('%s %s %j is refused with a message', async (method, path, payload?: object) => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { addCategory } from '../src/domain/sharedCpd/categories.js';
 
 /* Checks that hold for every route: sessions are required unless a route is public, bad input is answered
    with a 4xx and a message (never a 5xx), and records of one user are invisible to another. */
@@ -84,6 +85,7 @@ describe('every route', () => {
         'GET /files/:storageId',
         'GET /files/:storageId/thumbnail',
         'GET /files/videos/:key',
+        'GET /files/avatars/:key',
         'GET /certificates/:number',
         'GET /*',
       ].sort(),
@@ -180,7 +182,7 @@ describe('records of another user', () => {
   /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
       one in the query, "entryId"). A new such route must be added here: a path or query value named "id" or
       "...Id" counts as naming one. */
-  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
+  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
@@ -189,11 +191,21 @@ describe('records of another user', () => {
     { method: 'GET', url: '/entries/:id/pdf' },
     { method: 'DELETE', url: '/file/:storageId' },
     { method: 'POST', url: '/file/upload?entryId=:id&filename=notes.txt', payload: 'stolen notes' },
+    { method: 'POST', url: '/shared-cpd?entryId=:id', payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' } },
+    // ":id" here is the owner's item of the shared-CPD feed, which the owner published from the entry.
+    { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
   ];
 
   /** Routes that name a record which every signed-in user may use, not one of the user's own: an event on
-      offer, a library video. Another user reaching it is what it is for; each has tests of its own. */
-  const sharedRecords = ['POST /webinars/:id/register', 'POST /calendar/events/:id/register', 'POST //videos/:videoId/certificate'];
+      offer, a library video, an item of the shared-CPD feed to mark as helpful. Another user reaching it is
+      what it is for; each has tests of its own. */
+  const sharedRecords = [
+    'POST /webinars/:id/register',
+    'POST /calendar/events/:id/register',
+    'POST //videos/:videoId/certificate',
+    'POST /shared-cpd/:id/upvote',
+    'DELETE /shared-cpd/:id/upvote',
+  ];
 
   it('covers every route that names a record', () => {
     const namesId = (name: string) => /^id$|Id$/.test(name);
@@ -206,7 +218,7 @@ describe('records of another user', () => {
     expect([...matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`), ...open].sort()).toEqual(named);
   });
 
-  it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {
+  it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload, names }) => {
     const owner = await createUser(t.app);
     const other = await createUser(t.app);
     const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: { title: 'Sepsis study day', hours: '6' } });
@@ -214,18 +226,23 @@ describe('records of another user', () => {
     await t.app.inject({ method: 'PUT', url: `${API}/entries/${id}/tags`, headers: owner.auth, payload: { tags: ['Audit'] } });
     const uploaded = await t.app.inject({ method: 'POST', url: `${API}/file/upload?entryId=${id}&filename=notes.txt`, headers: owner.auth, payload: 'notes' });
     const storageId = uploaded.json().storageId as string;
+    await addCategory(t.app.db, 'Research');
+    const shared = await t.app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${id}`, headers: owner.auth, payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' } });
+    const sharedId = shared.json().id as number;
     const snapshot = async () => ({
       entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
       files: await t.app.db.selectFrom('files').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
       stored: await t.app.storage.exists(storageId),
       tags: await t.app.db.selectFrom('entry_tags').select(['tag', 'position']).where('entry_id', '=', id).execute(),
       stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
+      shared: await t.app.db.selectFrom('shared_cpd').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
     });
     const before = await snapshot();
 
     const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const theirs = await t.app.inject({ method, url: address(id, storageId), headers: other.auth, payload: payload as object });
-    const missing = await t.app.inject({ method, url: address(id + 100_000, `${storageId}x`), headers: other.auth, payload: payload as object });
+    const recordId = names === 'shared item' ? sharedId : id;
+    const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: payload as object });
+    const missing = await t.app.inject({ method, url: address(recordId + 100_000, `${storageId}x`), headers: other.auth, payload: payload as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

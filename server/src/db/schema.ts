@@ -287,6 +287,7 @@ export type FileRow = Selectable<FilesTable>;
 export type EventRow = Selectable<EventsTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
+export type SharedCpdRow = Selectable<SharedCpdTable>;
 
 export interface Database {
   users: UsersTable;

@@ -1,5 +1,5 @@
 import type { Db, Dialect } from '../db/index.js';
-import type { EntryRow, FileRow } from '../db/schema.js';
+import type { EntryRow, FileRow, SharedCpdRow } from '../db/schema.js';
 import { notFound } from '../shared/errors.js';
 
 /*
@@ -52,4 +52,12 @@ export async function ownFiles(db: Db, userId: number, ids: readonly string[]): 
   if (ids.length === 0) return new Map();
   const rows = await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute();
   return new Map(rows.map((r) => [r.id, r]));
+}
+
+/** The user's own item of the shared-CPD feed (one they published); 404 when it is not one of theirs. Every
+    signed-in user reads the feed and may upvote any item; only its publisher may withdraw it. */
+export async function findOwnSharedItem(db: Db, userId: number, id: number): Promise<SharedCpdRow> {
+  const row = await db.selectFrom('shared_cpd').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row) throw notFound('There is no such shared item');
+  return row;
 }
