@@ -1,13 +1,13 @@
 /* The administration command:  npm run admin -w server -- <command> [arguments]
    It works on the database the settings name (DATABASE_URL / DATA_DIR, as the service reads them).
-   To add a command, add an entry to `commands` below: its usage line, one line of help and `run`. */
+   To add a command, add an entry to `commands` below (or to a module of commands it gathers, such as
+   contentCommands.ts): its usage line, one line of help and `run`. */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Db } from '../db/index.js';
 import { migrateToLatest, openDatabase } from '../db/index.js';
-import { createMailer, type Mailer } from '../shared/mail.js';
+import { createMailer } from '../shared/mail.js';
 import { HttpError } from '../shared/errors.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { loadSettings } from '../settings.js';
 import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
 import {
   eraseAccount,
@@ -18,26 +18,10 @@ import {
 } from '../domain/accounts/accountDeletion.js';
 import { rebuildStatistics } from '../domain/statistics/statistics.js';
 import { createStorage } from '../shared/storage/index.js';
+import { OPTIONS, UsageError, type AdminContext, type Command } from './command.js';
+import { contentCommands } from './contentCommands.js';
 
-export interface AdminContext {
-  db: Db;
-  settings: Settings;
-  mailer: Mailer;
-  /** One line of output. */
-  out(line: string): void;
-}
-
-export interface Command {
-  /** Arguments as shown in the help, e.g. "<email>". */
-  args: string;
-  summary: string;
-  /** Number of arguments required; more are refused. -1: at most one, optional. */
-  arity: number;
-  run(ctx: AdminContext, args: string[]): Promise<void>;
-}
-
-/** A mistake of the person at the keyboard: printed without a stack, exit status 2. */
-export class UsageError extends Error {}
+export { UsageError, type AdminContext, type Command };
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -156,6 +140,8 @@ export const commands: Record<string, Command> = {
       ctx.out(id === undefined ? 'Statistics rebuilt for every account.' : `Statistics rebuilt for account #${id}.`);
     },
   },
+
+  ...contentCommands,
 };
 
 /** Runs one command line; returns the exit status. Failures are printed, never thrown. */
@@ -164,7 +150,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   try {
     if (!command) throw new UsageError(`Unknown command "${name}". Run "help" for the list.`);
-    if (command.arity === -1 ? args.length > 1 : args.length !== command.arity) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
+    if (command.arity !== OPTIONS && (command.arity === -1 ? args.length > 1 : args.length !== command.arity)) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
     await command.run(ctx, args);
     return 0;
   } catch (err) {

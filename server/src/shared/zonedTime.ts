@@ -26,3 +26,14 @@ export function addDays(isoDate: string, days: number): string {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
+
+/** An instant written "yyyy-MM-ddTHH:mm" (seconds optional, a blank for the "T" allowed) as wall-clock time of
+    the zone, or with its own offset ("Z", "+01:00"); null when the text is neither. */
+export function parseInstant(text: string, timeZone: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:\d{2})?$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59) return null;
+  const ms = m[7] ? Date.parse(text.trim().replace(' ', 'T')) : TZDate.tz(timeZone, y, mo - 1, d, h, mi, s).getTime();
+  return Number.isFinite(ms) ? ms : null;
+}

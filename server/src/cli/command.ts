@@ -1,0 +1,29 @@
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+import type { Mailer } from '../shared/mail.js';
+
+/* What every administration command is given and what it declares (the commands: admin.ts and the modules
+   of commands it gathers). */
+
+export interface AdminContext {
+  db: Db;
+  settings: Settings;
+  mailer: Mailer;
+  /** One line of output. */
+  out(line: string): void;
+}
+
+/** `arity` of a command that takes options and checks its arguments itself. */
+export const OPTIONS = -2;
+
+export interface Command {
+  /** Arguments as shown in the help, e.g. "<email>". */
+  args: string;
+  summary: string;
+  /** Number of arguments required; more are refused. -1: at most one, optional. OPTIONS: checked by `run`. */
+  arity: number;
+  run(ctx: AdminContext, args: string[]): Promise<void>;
+}
+
+/** A mistake of the person at the keyboard: printed without a stack, exit status 2. */
+export class UsageError extends Error {}
