@@ -48,6 +48,9 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 export function openDatabase(databaseUrl: string): DatabaseHandle {
   if (isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    // A connection waiting in the pool that the server ends (a restart, an administrator, a dropped link) only
+    // leaves the pool, and the next query opens another; unheard, its error would end the whole process.
+    pool.on('error', (error) => console.warn(`A database connection was closed by the server: ${error.message}`));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
