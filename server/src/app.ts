@@ -5,6 +5,7 @@ import { loggerOptions } from './logging.js';
 import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
+import jobs from './plugins/jobs.js';
 import mail from './plugins/mail.js';
 import passwords from './plugins/passwords.js';
 import replyCache from './plugins/replyCache.js';
@@ -53,6 +54,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwords);
   await app.register(storage);
   await app.register(replyCache);
+  await app.register(jobs);
 
   // What every request goes through.
   await app.register(shutdown);

@@ -40,6 +40,11 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
   await db.insertInto('entry_tags').values({ entry_id: entry.id, position: 0, tag }).execute();
   await db.insertInto('stat_months').values({ user_id: userId, month: '2026-01', type: 'diary', completeness: 1, entries: 1, hours: 2 }).execute();
   await db.insertInto('stat_breakdowns').values({ user_id: userId, month: '2026-01', dimension: 'category', name: 'Reading', entries: 1 }).execute();
+  await db.insertInto('form_answers').values({ user_id: userId, identifier: 'portfolio', answers: '{"personalStatement":"Mine"}', updated_at: now }).execute();
+  await db
+    .insertInto('web_sign_ins')
+    .values({ code_hash: `code-${tag}`, secret_hash: `secret-${tag}`, browser: 'Firefox on Linux', created_at: now, expires_at: now + 60_000, user_id: userId, assigned_at: now, exchanged_at: null })
+    .execute();
 }
 
 /** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */

@@ -180,12 +180,62 @@ export interface FilesTable {
   created_at: number;
 }
 
+/** A unit of background work (domain/jobs/). */
+export interface JobsTable {
+  id: Generated<number>;
+  /** Which handler runs it, e.g. "portfolio.email". */
+  kind: string;
+  /** JSON: what the handler is given. */
+  payload: string;
+  /** "queued" | "running" | "done" | "failed" */
+  state: 'queued' | 'running' | 'done' | 'failed';
+  /** Times it has been taken to run, this one included. */
+  attempts: number;
+  max_attempts: number;
+  /** Not taken before this time (epoch ms). */
+  run_after: number;
+  /** While running: the runner's lease; once past, another runner may take the job again. */
+  locked_until: number | null;
+  /** While running: which runner holds it. */
+  locked_by: string | null;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
+/** A browser showing a sign-in code on the "/mobile" page; codes and secrets are kept as digests. */
+export interface WebSignInsTable {
+  id: Generated<number>;
+  code_hash: string;
+  /** The digest of the secret that only the browser that asked holds. */
+  secret_hash: string;
+  /** What the browser said it is, for the app to show before assigning. */
+  browser: string;
+  created_at: number;
+  expires_at: number;
+  /** The user who assigned the code with the app; null until then. */
+  user_id: number | null;
+  assigned_at: number | null;
+  /** When the browser took its sign-in; it can happen once. */
+  exchanged_at: number | null;
+}
+
+/** A user's answers to a form that is not an entry's ("profile", "portfolio"). */
+export interface FormAnswersTable {
+  user_id: number;
+  identifier: string;
+  /** JSON object: item identifier -> answer. */
+  answers: string;
+  updated_at: number;
+}
+
 /** The two databases the service runs on. */
 export type Dialect = 'sqlite' | 'postgres';
 
 /** A row of a table as queries read it. */
 export type EntryRow = Selectable<EntriesTable>;
 export type FileRow = Selectable<FilesTable>;
+export type JobRow = Selectable<JobsTable>;
 
 export interface Database {
   users: UsersTable;
@@ -204,4 +254,7 @@ export interface Database {
   avatars: AvatarsTable;
   account_deletions: AccountDeletionsTable;
   files: FilesTable;
+  jobs: JobsTable;
+  web_sign_ins: WebSignInsTable;
+  form_answers: FormAnswersTable;
 }
