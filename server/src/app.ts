@@ -21,6 +21,7 @@ import accountRoutes from './routes/accounts.js';
 import entryRoutes from './routes/entries.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
+import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
 import statisticsRoutes from './routes/statistics.js';
 import type { Settings } from './settings.js';
@@ -35,7 +36,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes];
+const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, portfolioRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: API_PREFIX });
   await app.register(fileContentRoutes);
+  await app.register(portfolioDownloadRoutes);
   await app.register(accountPageRoutes);
   await app.register(webApp);
   return app;

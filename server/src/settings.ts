@@ -69,6 +69,8 @@ export interface Settings {
   jobConcurrency: number;
   /** How often an idle job runner looks for due jobs, in milliseconds. */
   jobPollMs: number;
+  /** A portfolio document up to this size is attached to its e-mail; a larger one is sent as a link. */
+  portfolioAttachmentMaxBytes: number;
   /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
   s3: S3Settings;
 }
@@ -147,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jobWorker: flag(env.JOB_WORKER, true),
     jobConcurrency: Math.max(1, int(env.JOB_CONCURRENCY, 2, 'JOB_CONCURRENCY')),
     jobPollMs: Math.max(10, int(env.JOB_POLL_MS, 1000, 'JOB_POLL_MS')),
+    portfolioAttachmentMaxBytes: int(env.PORTFOLIO_ATTACHMENT_MB, 20, 'PORTFOLIO_ATTACHMENT_MB') * 1024 * 1024,
     s3: {
       endpoint: env.S3_ENDPOINT || '',
       bucket: env.S3_BUCKET || '',

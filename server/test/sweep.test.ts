@@ -83,6 +83,7 @@ describe('every route', () => {
         'GET /dev/mailbox/:id',
         'GET /files/:storageId',
         'GET /files/:storageId/thumbnail',
+        'GET /portfolios/:id',
         'GET /*',
       ].sort(),
     );
@@ -176,7 +177,7 @@ describe('every route', () => {
 
 describe('records of another user', () => {
   /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
-      one in the query). A new such route must be added here. */
+      one in the query or the body: `payload` as a function of the ids). A new such route must be added here. */
   const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
@@ -186,7 +187,17 @@ describe('records of another user', () => {
     { method: 'GET', url: '/entries/:id/pdf' },
     { method: 'DELETE', url: '/file/:storageId' },
     { method: 'POST', url: '/file/upload?entryId=:id&filename=notes.txt', payload: 'stolen notes' },
+    ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
+      method: 'POST' as const,
+      url: '//portfolio/v2/email?',
+      payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, evidenceIds: [], title: { line1: '', line2: '' }, ...named },
+    })),
   ];
+  /** The payload with the ids of the record named in it. */
+  const withIds = (payload: unknown, entryId: number, fileId: string): unknown =>
+    typeof payload === 'object' && payload !== null
+      ? JSON.parse(JSON.stringify(payload).replaceAll('":id"', String(entryId)).replaceAll(':storageId', fileId))
+      : payload;
 
   it('covers every route that names a record', () => {
     const named = apiRoutes().filter((r) => /:(id|storageId)\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
@@ -208,12 +219,13 @@ describe('records of another user', () => {
       stored: await t.app.storage.exists(storageId),
       tags: await t.app.db.selectFrom('entry_tags').select(['tag', 'position']).where('entry_id', '=', id).execute(),
       stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
+      jobs: await t.app.db.selectFrom('jobs').selectAll().execute(),
     });
     const before = await snapshot();
 
     const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const theirs = await t.app.inject({ method, url: address(id, storageId), headers: other.auth, payload: payload as object });
-    const missing = await t.app.inject({ method, url: address(id + 100_000, `${storageId}x`), headers: other.auth, payload: payload as object });
+    const theirs = await t.app.inject({ method, url: address(id, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
+    const missing = await t.app.inject({ method, url: address(id + 100_000, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

@@ -8,6 +8,14 @@ export interface MailMessage {
   subject: string;
   text: string;
   html?: string;
+  /** Files sent with the message, read from disk as it is sent. */
+  attachments?: MailAttachment[];
+}
+
+export interface MailAttachment {
+  filename: string;
+  path: string;
+  contentType: string;
 }
 
 export interface Mailer {
@@ -24,6 +32,8 @@ export interface OutboxMessage {
   date: string;
   text: string;
   links: string[];
+  /** The names of the files sent with it. */
+  attachments?: string[];
 }
 
 const LINK = /https?:\/\/[^\s<>"')]+/g;
@@ -50,7 +60,7 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
       const info = await transport.sendMail({ from: opts.from, ...m });
       await fs.mkdir(opts.outboxDir, { recursive: true });
       const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
-      const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text) };
+      const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text), attachments: (m.attachments ?? []).map((a) => a.filename) };
       await fs.writeFile(path.join(opts.outboxDir, `${id}.eml`), info.message as Buffer);
       await fs.writeFile(path.join(opts.outboxDir, `${id}.json`), JSON.stringify(meta, null, 2));
     },
