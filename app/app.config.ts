@@ -23,7 +23,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_STORE_URL             the app's store (or website) page opened by the rating prompt; on
  *                                 phones the store URLs of the app config win when present
  */
-const env = (name: string): string => (process.env[name] ?? '').trim();
+const env = (name: string): string => String(process.env[name] ?? '').trim();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -4,7 +4,8 @@ import { migrateToLatest, openDatabase, type DatabaseHandle, type Db } from '../
 import { deriveEntry } from '../server/src/domain/entries/entries.js';
 import { CPD_CATEGORIES, ACTIVITY_TYPES } from '../server/src/domain/forms/vocabulary.js';
 import { latestForm, type StoredForm } from '../server/src/domain/forms/store.js';
-import type { Answers, EntryType } from '../server/src/domain/forms/types.js';
+import type { EntryType } from '../server/src/db/schema.js';
+import type { Answers } from '../server/src/domain/forms/types.js';
 import { PasswordHasher } from '../server/src/shared/passwords.js';
 import { randomToken } from '../server/src/shared/secrets.js';
 import { seedReferenceData } from '../server/src/domain/seed.js';

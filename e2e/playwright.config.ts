@@ -6,6 +6,7 @@ if (!chromium) throw new Error('No Chromium found: install Debian\'s chromium (b
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './artifacts/results',
   globalSetup: './support/globalSetup.ts',
   timeout: 60_000,

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { _handleNotificationOpened } from './controllers/pushNotificationController';
+import { handleNotificationOpened } from './controllers/pushNotificationController';
 import { AppRoot, showApp, startApp, type StartupServices } from './main';
-import { createFakeCrashReporter, crashReporter } from './platform/crashReporter';
-import { captureLog } from './platform/log';
-import { createFakePush, push } from './platform/push';
-import { createFakeSupportChat, supportChat } from './platform/supportChat';
+import { createFakeCrashReporter, crashReporter } from './platform/crashReporter/crashReporter';
+import { captureLog } from './platform/log/log';
+import { createFakePush, push } from './platform/push/push';
+import { createFakeSupportChat, supportChat } from './platform/supportChat/supportChat';
 
 function fakeServices() {
   const order: string[] = [];
@@ -68,7 +68,7 @@ describe('start-up', () => {
       'installGlobalErrorHandlers',
       'render',
     ]);
-    expect(pushClient.openedHandler).toBe(_handleNotificationOpened);
+    expect(pushClient.openedHandler).toBe(handleNotificationOpened);
     expect(lines).toEqual([
       'Intercom: Unidentified user logged in successfully',
       'Intercom: Launcher visibility set to gone',

@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,21 +6,25 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from './components/AppFrame';
 import { CrashBoundary } from './components/CrashBoundary';
 import { ToastHost } from './components/evidence/ToastHost';
+import { NewMenuTiles } from './components/navScaffold/newMenu';
+import { useStore } from './components/useStore';
 import { apiOrigin, settings } from './config/settings';
 import { AppTheme } from './config/theme';
-import { _handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
+import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
+import { Store } from './controllers/store';
 import { AppNavigator } from './navigation/AppNavigator';
-import { ADDRESSES, INITIAL_ROUTE, routeTable } from './navigation/routes';
-import { setCrashReporter, type CrashReporter } from './platform/crashReporter';
-import { installGlobalErrorHandlers } from './platform/globalErrors';
-import { createSupportChatClient } from './platform/intercom';
-import { errorText, log } from './platform/log';
-import { createPushClient } from './platform/oneSignal';
-import { setPush, type PushClient } from './platform/push';
-import { createCrashReporterClient } from './platform/sentry';
-import { setSupportChat, type SupportChat } from './platform/supportChat';
+import { ADDRESSES, INITIAL_ROUTE, routeTable } from './routes';
+import { setCrashReporter, type CrashReporter } from './platform/crashReporter/crashReporter';
+import { installGlobalErrorHandlers } from './platform/crashReporter/globalErrors';
+import { createSupportChatClient } from './platform/supportChat/intercom';
+import { errorText, log } from './platform/log/log';
+import { createPushClient } from './platform/push/oneSignal';
+import { setPush, type PushClient } from './platform/push/push';
+import { createCrashReporterClient } from './platform/crashReporter/sentry';
+import { setSupportChat, type SupportChat } from './platform/supportChat/supportChat';
 import { DeepLinkService } from './services/deepLinkService';
 import { openEntryFromNotification } from './views/entries/createEntryArgs';
+import { NEW_MENU_TILES } from './views/home/newMenuTiles';
 import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
@@ -34,7 +38,9 @@ export function MyApp() {
       <SafeAreaProvider>
         <CrashBoundary>
           <AppFrame>
-            <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} addresses={ADDRESSES} theme={theme.navigation} />
+            <NewMenuTiles.Provider value={NEW_MENU_TILES}>
+              <AppNavigator routes={routeTable} initialRoute={INITIAL_ROUTE} addresses={ADDRESSES} theme={theme.navigation} />
+            </NewMenuTiles.Provider>
             <ToastHost />
           </AppFrame>
         </CrashBoundary>
@@ -47,22 +53,15 @@ export function MyApp() {
 
 // The platform needs a root component as soon as the bundle loads; the app itself appears only
 // once every service of the start-up sequence is up.
-let started = false;
-const listeners = new Set<() => void>();
+const started = new Store(false);
 
 /** Replaces the blank root by the application object. */
 export function showApp(): void {
-  started = true;
-  for (const listener of listeners) listener();
+  started.set(true);
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
-
 export function AppRoot() {
-  const ready = useSyncExternalStore(subscribe, () => started, () => started);
+  const ready = useStore(started);
   return ready ? <MyApp /> : <View style={[styles.fill, styles.blank]} testID="app-starting" />;
 }
 
@@ -70,15 +69,15 @@ export function AppRoot() {
 
 export interface StartupServices {
   /** Step 1: whatever the platform needs before anything else. */
-  bindPlatform(): Promise<void>;
+  bindPlatform: () => Promise<void>;
   deepLinks: { init(): Promise<void> };
   push: PushClient;
   supportChat: SupportChat;
   crashReporter: CrashReporter;
-  installGlobalErrorHandlers(onError: (error: unknown) => void): () => void;
+  installGlobalErrorHandlers: (onError: (error: unknown) => void) => () => void;
   /** Shows the application object. */
-  render(): void;
-  wait(ms: number): Promise<void>;
+  render: () => void;
+  wait: (ms: number) => Promise<void>;
 }
 
 async function startSupportChat(chat: SupportChat, wait: (ms: number) => Promise<void>): Promise<void> {
@@ -105,7 +104,7 @@ export async function startApp(services: StartupServices): Promise<void> {
 
   setPush(services.push);
   await services.push.initialize();
-  services.push.setNotificationOpenedHandler(_handleNotificationOpened);
+  services.push.setNotificationOpenedHandler(handleNotificationOpened);
 
   setSupportChat(services.supportChat);
   await startSupportChat(services.supportChat, services.wait);

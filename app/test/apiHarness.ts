@@ -1,11 +1,11 @@
 import { resetToDefaultClient, TOKEN_KEY } from '../src/controllers/apiController';
 import { Session } from '../src/controllers/session';
-import { createFakeHttp, setTransportFactory, type FakeHttp, type HttpRequest } from '../src/platform/httpClient';
-import { captureLog } from '../src/platform/log';
-import { MemoryPreferences, setPreferences } from '../src/platform/preferences';
-import { createFakePush, setPush, type FakePush } from '../src/platform/push';
-import { MemorySecureStore, setSecureStore } from '../src/platform/secureStore';
-import { createFakeSupportChat, setSupportChat, type FakeSupportChat } from '../src/platform/supportChat';
+import { createFakeHttp, setTransportFactory, type FakeHttp, type HttpRequest } from '../src/platform/http/httpClient';
+import { captureLog } from '../src/platform/log/log';
+import { MemoryPreferences, setPreferences } from '../src/platform/preferences/preferences';
+import { createFakePush, setPush, type FakePush } from '../src/platform/push/push';
+import { MemorySecureStore, setSecureStore } from '../src/platform/secureStore/secureStore';
+import { createFakeSupportChat, setSupportChat, type FakeSupportChat } from '../src/platform/supportChat/supportChat';
 
 export const ENDPOINT = 'https://api.velmora.test/VelmoraAPI/';
 export const TOKEN = 'token-123';
@@ -18,10 +18,10 @@ export interface ApiHarness {
   chat: FakeSupportChat;
   logs: string[];
   /** Stores a bearer token, as a past sign-in would have. */
-  signIn(token?: string): void;
+  signIn: (token?: string) => void;
   /** The request's JSON body, decoded. */
-  bodyOf(request: HttpRequest | undefined): unknown;
-  restore(): void;
+  bodyOf: (request: HttpRequest | undefined) => unknown;
+  restore: () => void;
 }
 
 /**

@@ -7,7 +7,7 @@
  * - The app's developer log goes nowhere unless a test captures it (`captureLog`), so lines that a test provokes
  *   on purpose do not bury a real warning.
  */
-import { captureLog } from '../src/platform/log';
+import { captureLog } from '../src/platform/log/log';
 
 const ACT_WARNING = /not wrapped in act\(|not configured to support act\(/;
 

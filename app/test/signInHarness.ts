@@ -1,8 +1,8 @@
 import { UserController } from '../src/controllers/userController';
-import { createFakeAppState, setAppState, type FakeAppState } from '../src/platform/appState';
-import { createFakeCrashReporter, setCrashReporter, type FakeCrashReporter } from '../src/platform/crashReporter';
-import { createFakeMailApps, setMailApps, type FakeMailApps } from '../src/platform/mailApps';
-import type { ScreenNavigator } from '../src/views/auth/screenModel';
+import { createFakeAppState, setAppState, type FakeAppState } from '../src/platform/appState/appState';
+import { createFakeCrashReporter, setCrashReporter, type FakeCrashReporter } from '../src/platform/crashReporter/crashReporter';
+import { createFakeMailApps, setMailApps, type FakeMailApps } from '../src/platform/mailApps/mailApps';
+import type { ScreenNavigator } from '../src/navigation/navigation';
 import { apiHarness, ENDPOINT, type ApiHarness } from './apiHarness';
 
 export type NavigationCall = [how: 'push' | 'replace' | 'clearAndOpen' | 'back', route?: string, argument?: unknown];

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db, Dialect } from './db/index.js';
-import type { JobRunner } from './domain/jobs/runner.js';
+import type { JobRunner } from './shared/jobs.js';
 import type { Settings } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import type { PasswordHasher } from './shared/passwords.js';
@@ -13,8 +13,8 @@ import type { ObjectStorage } from './shared/storage/index.js';
 /*
  * The shape of the running service as its code sees it: the Fastify instance with the services that the
  * plugins (plugins/) decorate it with, and what the access plugin sets on each request. This module imports
- * types of db/, shared/, the settings and the job runner (which itself imports only db/) only, so that
- * routes, plugins and anything else can name `App` without a circle back to the code that builds it.
+ * types of db/, shared/ and the settings only, so that routes, plugins and anything else can name `App`
+ * without a circle back to the code that builds it.
  */
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, migrateToLatest, type DatabaseHandle } from '../src/db/index.js';
-import { JobRunner } from '../src/domain/jobs/runner.js';
+import { JobRunner } from '../src/shared/jobs.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { capturingMailer, freshPostgresDatabase, onPostgres } from './helpers.js';
 

@@ -177,7 +177,9 @@ describe('every route', () => {
 
 describe('records of another user', () => {
   /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
-      one in the query or the body: `payload` as a function of the ids). A new such route must be added here. */
+      one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
+      route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
+      "...Entries", counts as naming one. */
   const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
@@ -200,9 +202,14 @@ describe('records of another user', () => {
       : payload;
 
   it('covers every route that names a record', () => {
-    const named = apiRoutes().filter((r) => /:(id|storageId)\b/.test(r.url)).map((r) => `${r.method} ${r.url}`).sort();
-    const inPath = matrix.filter((m) => !m.url.includes('?'));
-    expect(inPath.map((m) => `${m.method} ${API}${m.url}`).sort()).toEqual(named);
+    const namesId = (name: string) => /^id$|Id$/.test(name);
+    const inQuery = (r: Route) => Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}).some(namesId);
+    const inBody = (r: Route) => Object.keys((r.schema?.body as { properties?: object } | undefined)?.properties ?? {}).some((name) => /Ids$|Entries$/.test(name));
+    const named = apiRoutes()
+      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => namesId(m[1]!)) || inQuery(r) || inBody(r))
+      .map((r) => `${r.method} ${r.url}`)
+      .sort();
+    expect([...new Set(matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`))].sort()).toEqual(named);
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload }) => {

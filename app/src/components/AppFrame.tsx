@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { FRAME_MAX_WIDTH } from '../platform/windowFrame';
+import { FRAME_MAX_WIDTH } from '../platform/windowFrame/windowFrame';
 
 /** For sheets and menus shown over the whole window (outside the frame): no wider than the frame, centred. */
 export const framedOverlay: ViewStyle = { width: '100%', maxWidth: FRAME_MAX_WIDTH, alignSelf: 'center' };

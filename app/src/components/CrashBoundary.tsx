@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { crashReporter } from '../platform/crashReporter';
+import { crashReporter } from '../platform/crashReporter/crashReporter';
 
 interface Props {
   children: ReactNode;

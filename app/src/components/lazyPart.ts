@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
-import { reloadForNewBuild } from '../platform/appReload';
+import { reloadForNewBuild } from '../platform/appReload/appReload';
 
 /** `React.lazy` for a part of the app that the web build keeps in a file of its own: when that file can no
     longer be loaded because a newer build replaced it, the page is reloaded instead of the app failing. */

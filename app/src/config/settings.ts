@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { pageOrigin } from '../platform/pageOrigin';
+import { pageOrigin } from '../platform/pageOrigin/pageOrigin';
 
 /** The settings of the build (see app.config.ts for where each comes from). Empty means "not set". */
 export interface AppSettings {

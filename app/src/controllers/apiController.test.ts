@@ -1,10 +1,10 @@
 import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../test/apiHarness';
 import { User } from '../models/user';
-import { NetworkError, type HttpMethod } from '../platform/httpClient';
-import type { Preferences } from '../platform/preferences';
-import { setPreferences } from '../platform/preferences';
-import { setSecureStore, type SecureStore } from '../platform/secureStore';
-import { APIController, getClient, resetToDefaultClient, useFreshSSLContext } from './apiController';
+import { NetworkError, type HttpMethod } from '../platform/http/httpClient';
+import type { Preferences } from '../platform/preferences/preferences';
+import { setPreferences } from '../platform/preferences/preferences';
+import { setSecureStore, type SecureStore } from '../platform/secureStore/secureStore';
+import { APIController, getClient, resetToDefaultClient, replaceWithFreshClient } from './apiController';
 import { UnauthorizedException } from './errors';
 import { Session } from './session';
 import { UserController } from './userController';
@@ -110,7 +110,7 @@ describe('the shared client', () => {
 
     h.http.hang();
     const inFlight = new Probe(ENDPOINT).get('profile').catch((e: unknown) => e);
-    useFreshSSLContext();
+    replaceWithFreshClient();
     expect(await inFlight).toBeInstanceOf(NetworkError);
     const fresh = getClient();
     expect(first.closed).toBe(true);
@@ -137,7 +137,8 @@ describe('credential store', () => {
   };
 
   it('reads the secure store and never touches preferences while it works', async () => {
-    const prefs: Preferences = { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() };
+    const calls = { getItem: jest.fn(), setItem: jest.fn(), removeItem: jest.fn() };
+    const prefs: Preferences = calls;
     setPreferences(prefs);
     const api = new APIController(ENDPOINT);
     await api.saveValue('local_auth_pin', '1234');
@@ -145,7 +146,7 @@ describe('credential store', () => {
     expect(await api.getValue('missing')).toBeUndefined();
     await api.clearValue('local_auth_pin');
     expect(h.secure.items.size).toBe(0);
-    expect([prefs.getItem, prefs.setItem, prefs.removeItem].map((fn) => (fn as jest.Mock).mock.calls.length)).toEqual([0, 0, 0]);
+    expect([calls.getItem, calls.setItem, calls.removeItem].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
   it('falls back to preferences when reading fails', async () => {

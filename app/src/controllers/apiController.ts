@@ -1,11 +1,11 @@
 import { INTERMEDIATE_CERTIFICATE_PEM } from '../assets/ca/intermediateCertificate';
 import { apiEndpoint } from '../config/settings';
-import { pemToDer } from '../platform/certificatePin';
-import { createHttpClient, FormatError, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/httpClient';
-import { addTrustedCertificate } from '../platform/httpTransport';
-import { errorText, log } from '../platform/log';
-import { preferences } from '../platform/preferences';
-import { secureStore } from '../platform/secureStore';
+import { pemToDer } from '../platform/http/certificatePin';
+import { createHttpClient, FormatError, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http/httpClient';
+import { addTrustedCertificate } from '../platform/http/httpTransport';
+import { errorText, log } from '../platform/log/log';
+import { preferences } from '../platform/preferences/preferences';
+import { secureStore } from '../platform/secureStore/secureStore';
 import { UnauthorizedException } from './errors';
 import { Session } from './session';
 
@@ -45,7 +45,7 @@ export function getClient(): HttpClient {
 }
 
 /** Replaces the shared client by one that reuses no connection (after a TLS handshake failure). */
-export function useFreshSSLContext(): void {
+export function replaceWithFreshClient(): void {
   sharedClient?.close();
   sharedClient = buildClient(0, false);
 }
@@ -139,7 +139,7 @@ export class APIController {
   }
 
   static getClient = getClient;
-  static useFreshSSLContext = useFreshSSLContext;
+  static replaceWithFreshClient = replaceWithFreshClient;
   static resetToDefaultClient = resetToDefaultClient;
 
   /** One request to `endpoint` + `path` (joined as plain text) on the shared client. */

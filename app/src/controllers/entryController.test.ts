@@ -1,9 +1,8 @@
 import { apiHarness, ENDPOINT, type ApiHarness } from '../../test/apiHarness';
-import { apiEndpoint } from '../config/settings';
 import { Entry } from '../models/entry';
 import { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
-import { FormatError, NetworkError } from '../platform/httpClient';
+import { FormatError, NetworkError } from '../platform/http/httpClient';
 import { EntryController } from './entryController';
 import { APIException, UnauthorizedException } from './errors';
 
@@ -64,7 +63,7 @@ describe('EntryController create, update, delete and tags', () => {
     [FormIdentifier.portfolio, 'entries/reflection'],
   ])('post of a %s form goes to %s with the answers, and gives an entry holding only the id', async (identifier, path) => {
     h.http.reply({ status: 200, body: '{"entryId":12}' });
-    const created = await entries().post(formOf(identifier, { title: 'T', hours: undefined }));
+    const created = await entries().post(formOf(identifier, { title: 'T', hours: undefined }), 'key-0123456789abcdef');
     expect(created).toEqual(new Entry({ id: 12 }));
     expect(created.tags).toBeUndefined();
     expect(h.http.requests[0]).toMatchObject({ method: 'POST', url: ENDPOINT + path });
@@ -76,17 +75,16 @@ describe('EntryController create, update, delete and tags', () => {
     ['an entry id that is text', { status: 200, body: '{"entryId":"12"}' }, TypeError],
   ])('post fails on %s', async (_case, reply, error) => {
     h.http.reply(reply);
-    await expect(entries().post(formOf(FormIdentifier.diary))).rejects.toBeInstanceOf(error);
+    await expect(entries().post(formOf(FormIdentifier.diary), 'key-0123456789abcdef')).rejects.toBeInstanceOf(error);
   });
 
-  it('postExisting sends the answers to the entry update, and a given body instead when there is one', async () => {
+  it('postExisting sends the body to the entry update, with the stored token or with the headers given', async () => {
     h.http.reply({ status: 204 }, { status: 200 });
-    const form = formOf(FormIdentifier.diary, { title: 'now' }, entry(5));
-    await entries().postExisting(form);
-    await entries().postExisting(form, { title: 'given' });
-    expect(h.http.requests.map((r) => [r.method, r.url, h.bodyOf(r)])).toEqual([
-      ['POST', `${ENDPOINT}entries/5/update`, { title: 'now' }],
-      ['POST', `${ENDPOINT}entries/5/update`, { title: 'given' }],
+    await entries().postExisting(entry(5), { title: 'now' });
+    await entries().postExisting(entry(5), { title: 'given' }, { Authorization: 'Bearer from-upload' });
+    expect(h.http.requests.map((r) => [r.method, r.url, r.headers.Authorization, h.bodyOf(r)])).toEqual([
+      ['POST', `${ENDPOINT}entries/5/update`, 'Bearer token-123', { title: 'now' }],
+      ['POST', `${ENDPOINT}entries/5/update`, 'Bearer from-upload', { title: 'given' }],
     ]);
   });
 
@@ -115,8 +113,8 @@ describe('EntryController status rules', () => {
   const form = () => formOf(FormIdentifier.diary, {}, entry());
   const operations: [string, number[], string, (c: EntryController) => Promise<unknown>][] = [
     ['list', [200], '{"items":[]}', (c) => c.list('', '')],
-    ['post', [200, 204], '{"entryId":1}', (c) => c.post(form())],
-    ['postExisting', [200, 204], '', (c) => c.postExisting(form())],
+    ['post', [200, 204], '{"entryId":1}', (c) => c.post(form(), 'key-0123456789abcdef')],
+    ['postExisting', [200, 204], '', (c) => c.postExisting(entry(), {})],
     ['delete', [200, 204], '', (c) => c.delete(entry())],
     ['getTags', [200, 204], '{"tags":[]}', (c) => c.getTags(entry())],
     ['putTags', [200, 204], '{"tags":[]}', (c) => c.putTags(entry())],
@@ -150,45 +148,5 @@ describe('EntryController status rules', () => {
   it('passes transport failures through', async () => {
     h.http.reply(new NetworkError('offline'));
     await expect(entries().delete(entry())).rejects.toBeInstanceOf(NetworkError);
-  });
-});
-
-describe('CPDForm.submitData', () => {
-  it('creates the entry first, then updates it with the newest answers', async () => {
-    h.http.reply({ status: 200, body: '{"entryId":21}' }, { status: 204 });
-    const form = formOf(FormIdentifier.reflection, { title: 'first' });
-    await form.submitData();
-    expect(form.entry?.id).toBe(21);
-    form.answers.title = 'second';
-    await form.submitData();
-    expect(await form.whenUpdatesSent()).toBeUndefined();
-    expect(h.http.requests.map((r) => [r.url, h.bodyOf(r)])).toEqual([
-      [`${apiEndpoint()}entries/reflection`, { title: 'first' }],
-      [`${apiEndpoint()}entries/21/update`, { title: 'second' }],
-    ]);
-  });
-
-  it('passes a refused create on and leaves the form without an entry, so the next save creates again', async () => {
-    h.http.reply({ status: 400, body: '{"message":"bad"}' }, { status: 200, body: '{"entryId":22}' });
-    const form = formOf(FormIdentifier.diary);
-    await expect(form.submitData()).rejects.toBeInstanceOf(APIException);
-    expect(form.entry).toBeUndefined();
-    await form.submitData();
-    expect(form.entry?.id).toBe(22);
-    expect(h.http.requests.map((r) => r.url)).toEqual([`${apiEndpoint()}entries/diary`, `${apiEndpoint()}entries/diary`]);
-  });
-
-  it('sends a create again, after its reply was lost, with the same key, and another form with another key', async () => {
-    h.http.reply(new NetworkError('reply lost'), { status: 200, body: '{"entryId":23}' }, { status: 200, body: '{"entryId":24}' });
-    const form = formOf(FormIdentifier.diary, { title: 'first' });
-    await expect(form.submitData()).rejects.toBeInstanceOf(NetworkError);
-    await form.submitData();
-    await formOf(FormIdentifier.diary).submitData();
-    const keys = h.http.requests.map((r) => r.headers['Idempotency-Key']);
-    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
-    expect(keys[2]).not.toBe(keys[0]);
-    expect(h.http.requests[1]?.headers.Authorization).toBe('Bearer token-123');
   });
 });

@@ -2,8 +2,8 @@ import { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
 import { asObject, requiredArray, requiredInteger, type JsonObject } from '../models/jsonReaders';
-import { parseJson } from '../platform/httpClient';
-import { log } from '../platform/log';
+import { parseJson } from '../platform/http/httpClient';
+import { log } from '../platform/log/log';
 import { APIController } from './apiController';
 import { applyStatusRule } from './statusRules';
 
@@ -35,43 +35,45 @@ export class EntryController extends APIController {
     let path = `entries/limit/${limit}/page/${page}?type=${component(type)}&completeness=${component(completeness)}`;
     if (tag) path += `&tag=${component(tag)}`;
     const response = await this.send('GET', path);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return Entry.fromJsonList(requiredArray(replyObject(response.body, 'Entry list'), 'items', 'Entry list'));
   }
 
   /**
    * Creates an entry from the form's answers, filed as a diary entry for the diary form and a reflection
-   * otherwise. The form's create key makes a repeated create (after a lost reply) find the same entry.
+   * otherwise. The form's create key (one per opened form) makes a repeated create, after a lost reply,
+   * find the same entry.
    */
-  async post(form: CPDForm): Promise<Entry> {
+  async post(form: CPDForm, createKey: string): Promise<Entry> {
     await this.loadAuth();
     const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
-    const headers = { ...this.headers, 'Idempotency-Key': form.createKey };
+    const headers = { ...this.headers, 'Idempotency-Key': createKey };
     const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
   }
 
-  /** Saves answers of the form's entry: `body`, or the form's answers as they stand. */
-  async postExisting(form: CPDForm, body: JsonObject = form.formData()): Promise<void> {
-    const entry = form.entry;
-    if (!entry) throw new Error('The form has no entry to update');
-    await this.loadAuth();
-    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body });
-    applyStatusRule('B', response.status, response.body);
+  /**
+   * Saves answers of an entry. Given `headers` (with the bearer token already in them) it sends those,
+   * else this instance's with the stored token. Only the form saves call it, in the entry's update order.
+   */
+  async postExisting(entry: Pick<Entry, 'id'>, body: JsonObject, headers?: Record<string, string>): Promise<void> {
+    if (!headers) await this.loadAuth();
+    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body, headers });
+    applyStatusRule('okOrNoContent', response.status, response.body);
   }
 
   async delete(entry: Entry): Promise<void> {
     await this.loadAuth();
     const response = await this.send('DELETE', `entries/${entry.id}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
   }
 
   /** The entry's tags as the service holds them. */
   async getTags(entry: Entry): Promise<string[]> {
     await this.loadAuth();
     const response = await this.send('GET', `entries/${entry.id}/tags`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     const tags = requiredArray(replyObject(response.body, 'Entry tags'), 'tags', 'Entry tags');
     return tags.map((tag) => {
       if (typeof tag !== 'string') throw new TypeError('Entry tags: "tags" must be a list of texts');
@@ -83,7 +85,7 @@ export class EntryController extends APIController {
   async putTags(entry: Entry): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', `entries/${entry.id}/tags`, { json: { tags: entry.tags ?? null } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     log(`Entry tags saved: ${response.body}`);
     return true;
   }

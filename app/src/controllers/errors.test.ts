@@ -1,4 +1,5 @@
-import { APIException, serviceMessage, UnauthorizedException, UnverifiedException } from './errors';
+import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
+import { APIException, failureText, UnauthorizedException, UnverifiedException, type FailureWording } from './errors';
 
 describe('error text forms', () => {
   it.each([
@@ -42,12 +43,34 @@ describe('error text forms', () => {
     expect(errors[0]).not.toBeInstanceOf(UnverifiedException);
   });
 
-  it.each([
-    ['{"message":"Email taken"}', 'Email taken'],
-    ['{"error":"x"}', undefined],
-    ['{"message":42}', undefined],
-    ['not json', undefined],
-  ])('serviceMessage of body %s', (body, message) => {
-    expect(serviceMessage(new APIException('Unknown response', body))).toBe(message);
+});
+
+describe('failureText', () => {
+  const wording: FailureWording = {
+    complaint: (message) => (message === undefined ? undefined : `said: ${message}`),
+    refused: 'refused without JSON',
+    unauthorized: (message) => `signed out (${message ?? 'no message'})`,
+    network: 'offline',
+    other: 'something else',
+  };
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a complaint with a message', new APIException('Unknown response', '{"message":"Email taken"}'), 'said: Email taken'],
+    ['a message that is not text, in its plain form', new APIException('Unknown response', '{"message":{"email":["taken"]}}'), 'said: {email: [taken]}'],
+    ['a JSON reply without a message', new APIException('Unknown response', '{"error":"x"}'), undefined],
+    ['a reply that is not JSON', new APIException('Unknown response', '<html>'), 'refused without JSON'],
+    ['a 401 with its message', new UnauthorizedException('{"message":"expired"}'), 'signed out (expired)'],
+    ['no token at all', new UnauthorizedException('apiToken is null'), 'signed out (no message)'],
+    ['no network', new NetworkError('down'), 'offline'],
+    ['a kind left out is worded as other', new TimeoutError('slow'), 'something else'],
+    ['an unverified account, left out too', new UnverifiedException('{"message":"verify"}'), 'something else'],
+    ['an unreadable reply, left out too', new FormatError('odd'), 'something else'],
+    ['anything else', new Error('boom'), 'something else'],
+  ])('%s', (_case, error, text) => {
+    expect(failureText(error, wording)).toBe(text);
+  });
+
+  it('a kind worded as nothing shows nothing, rather than the text of other', () => {
+    expect(failureText(new HandshakeError('tls'), { handshake: undefined, other: 'other' })).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
 import { CPDFormItem } from '../models/formItem';
 import { CPDFormPage } from '../models/formPage';
-import { FormatError, NetworkError } from '../platform/httpClient';
+import { FormatError, NetworkError } from '../platform/http/httpClient';
 import { APIException, UnauthorizedException } from './errors';
 import { FileController, newestFirst } from './fileController';
 

@@ -1,6 +1,6 @@
 import { CPDFile } from '../models/cpdFile';
 import type { CPDFormItem } from '../models/formItem';
-import { parseJson } from '../platform/httpClient';
+import { parseJson } from '../platform/http/httpClient';
 import { APIController } from './apiController';
 import { applyStatusRule } from './statusRules';
 
@@ -10,7 +10,7 @@ export class FileController extends APIController {
   async getUnassigned(): Promise<CPDFile[]> {
     await this.loadAuth();
     const response = await this.send('GET', 'file/unassigned');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return CPDFile.fromJsonList(parseJson(response.body));
   }
 

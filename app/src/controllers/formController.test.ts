@@ -1,7 +1,7 @@
 import { apiHarness, ENDPOINT, type ApiHarness } from '../../test/apiHarness';
 import { Entry } from '../models/entry';
 import { FormIdentifier } from '../models/formIdentifier';
-import { FormatError } from '../platform/httpClient';
+import { FormatError } from '../platform/http/httpClient';
 import { APIException, UnauthorizedException } from './errors';
 import { CPDFormController } from './formController';
 

@@ -1,9 +1,9 @@
 import type { Entry } from '../models/entry';
 import { CPDForm } from '../models/form';
 import type { FormIdentifier } from '../models/formIdentifier';
-import { parseJson } from '../platform/httpClient';
+import { parseJson } from '../platform/http/httpClient';
 import { APIController } from './apiController';
-import { entryUpdates } from './entryUpdateQueue';
+import { entryUpdates } from './formSaves';
 import { applyStatusRule } from './statusRules';
 
 /** Fetches form definitions: a blank one for a new entry, or the one an entry was saved with. */
@@ -11,7 +11,7 @@ export class CPDFormController extends APIController {
   async get(identifier: FormIdentifier): Promise<CPDForm> {
     await this.loadAuth();
     const response = await this.send('GET', `form/${identifier.name}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return CPDForm.fromJson(parseJson(response.body));
   }
 
@@ -23,7 +23,7 @@ export class CPDFormController extends APIController {
     await this.loadAuth();
     await entryUpdates.whenIdle(entry.id);
     const response = await this.send('GET', `form/entry/${entry.id}`);
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return CPDForm.fromJson(parseJson(response.body), entry);
   }
 }

@@ -1,6 +1,6 @@
 import { apiHarness, ENDPOINT, type ApiHarness } from '../../test/apiHarness';
-import { createFakeBiometrics, setBiometrics } from '../platform/biometrics';
-import { setSecureStore } from '../platform/secureStore';
+import { createFakeBiometrics, setBiometrics } from '../platform/biometrics/biometrics';
+import { setSecureStore } from '../platform/secureStore/secureStore';
 import { APIController } from './apiController';
 import { LocalAuthController } from './localAuthController';
 

@@ -1,4 +1,4 @@
-import { biometrics } from '../platform/biometrics';
+import { biometrics } from '../platform/biometrics/biometrics';
 import { APIController } from './apiController';
 
 export const PIN_KEY = 'local_auth_pin';

@@ -1,9 +1,9 @@
 import { User } from '../models/user';
-import { captureLog } from '../platform/log';
-import { createFakePush, setPush, type FakePush } from '../platform/push';
-import { MemorySecureStore, setSecureStore } from '../platform/secureStore';
+import { captureLog } from '../platform/log/log';
+import { createFakePush, setPush, type FakePush } from '../platform/push/push';
+import { MemorySecureStore, setSecureStore } from '../platform/secureStore/secureStore';
 import {
-  _handleNotificationOpened,
+  handleNotificationOpened,
   PUSH_SETTING_KEY,
   PushNotificationController,
   setNotificationEntryOpener,
@@ -68,7 +68,7 @@ describe('opened notifications', () => {
   ])('%s', async (_what, additionalData, opens) => {
     const opened: Record<string, unknown>[] = [];
     setNotificationEntryOpener((payload) => void opened.push(payload));
-    await _handleNotificationOpened({ additionalData });
+    await handleNotificationOpened({ additionalData });
     expect(opened).toEqual(opens ? [additionalData] : []);
   });
 
@@ -78,7 +78,7 @@ describe('opened notifications', () => {
     setNotificationEntryOpener(() => {
       throw new TypeError('bad entry');
     });
-    await expect(_handleNotificationOpened({ additionalData: entry })).resolves.toBeUndefined();
+    await expect(handleNotificationOpened({ additionalData: entry })).resolves.toBeUndefined();
     release();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^TypeError: bad entry, .*pushNotificationController/s);
@@ -87,7 +87,7 @@ describe('opened notifications', () => {
   it('only logs while this build has no entry screen', async () => {
     const lines: string[] = [];
     const release = captureLog((line) => lines.push(line));
-    await _handleNotificationOpened({ additionalData: entry });
+    await handleNotificationOpened({ additionalData: entry });
     release();
     expect(lines).toEqual(['Notification for entry 41: no entry screen in this build, nothing opened']);
   });

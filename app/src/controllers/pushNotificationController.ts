@@ -1,5 +1,5 @@
-import { errorText, log } from '../platform/log';
-import { push, type OpenedNotification } from '../platform/push';
+import { errorText, log } from '../platform/log/log';
+import { push, type OpenedNotification } from '../platform/push/push';
 import { APIController } from './apiController';
 import { Session } from './session';
 
@@ -56,7 +56,7 @@ export function setNotificationEntryOpener(opener: NotificationEntryOpener | und
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The push service's notification-opened handler: an entry notification opens that entry. */
-export async function _handleNotificationOpened(notification: OpenedNotification): Promise<void> {
+export async function handleNotificationOpened(notification: OpenedNotification): Promise<void> {
   const data = notification.additionalData;
   if (!data) return;
   if (data.notification_type !== 'entry' || !present(data.id) || !present(data.type)) return;

@@ -18,11 +18,11 @@ function outcome(rule: StatusRule, status: number): Outcome {
 describe('status rules', () => {
   //           status:   200    201        204        401             403           404        500
   const table: [StatusRule, Outcome[]][] = [
-    ['A', ['ok', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown']],
-    ['B', ['ok', 'unknown', 'ok', 'unauthorized', 'unknown', 'unknown', 'unknown']],
-    ['C', ['ok', 'unknown', 'unknown', 'unauthorized', 'unverified', 'unknown', 'unknown']],
-    ['D', ['ok', 'unknown', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
-    ['E', ['ok', 'ok', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['okOnly', ['ok', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown']],
+    ['okOrNoContent', ['ok', 'unknown', 'ok', 'unauthorized', 'unknown', 'unknown', 'unknown']],
+    ['okOnlyUnverifiedOn403', ['ok', 'unknown', 'unknown', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['okOrNoContentUnverifiedOn403', ['ok', 'unknown', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['anySuccessUnverifiedOn403', ['ok', 'ok', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
   ];
   const statuses = [200, 201, 204, 401, 403, 404, 500];
 
@@ -31,7 +31,7 @@ describe('status rules', () => {
   });
 
   it('carries the reply body on the error it raises', () => {
-    expect(() => applyStatusRule('C', 403, '{"message":"verify first"}')).toThrow(
+    expect(() => applyStatusRule('okOnlyUnverifiedOn403', 403, '{"message":"verify first"}')).toThrow(
       expect.objectContaining({ body: '{"message":"verify first"}', json: { message: 'verify first' } }),
     );
   });

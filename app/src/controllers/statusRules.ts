@@ -6,7 +6,17 @@ import { APIException, UnauthorizedException, UnverifiedException } from './erro
  * APIException "Unknown response"; they differ in what counts as success and
  * in whether 403 means an unverified account.
  */
-export type StatusRule = 'A' | 'B' | 'C' | 'D' | 'E';
+export type StatusRule =
+  /** 200 only. */
+  | 'okOnly'
+  /** 200 or 204. */
+  | 'okOrNoContent'
+  /** 200 only; 403 is an account whose e-mail address is not verified. */
+  | 'okOnlyUnverifiedOn403'
+  /** 200 or 204; 403 is an unverified account. */
+  | 'okOrNoContentUnverifiedOn403'
+  /** 200, 201 or 204; 403 is an unverified account. */
+  | 'anySuccessUnverifiedOn403';
 
 interface RuleRow {
   readonly success: readonly number[];
@@ -14,11 +24,11 @@ interface RuleRow {
 }
 
 export const STATUS_RULES: Readonly<Record<StatusRule, RuleRow>> = {
-  A: { success: [200], forbiddenIsUnverified: false },
-  B: { success: [200, 204], forbiddenIsUnverified: false },
-  C: { success: [200], forbiddenIsUnverified: true },
-  D: { success: [200, 204], forbiddenIsUnverified: true },
-  E: { success: [200, 201, 204], forbiddenIsUnverified: true },
+  okOnly: { success: [200], forbiddenIsUnverified: false },
+  okOrNoContent: { success: [200, 204], forbiddenIsUnverified: false },
+  okOnlyUnverifiedOn403: { success: [200], forbiddenIsUnverified: true },
+  okOrNoContentUnverifiedOn403: { success: [200, 204], forbiddenIsUnverified: true },
+  anySuccessUnverifiedOn403: { success: [200, 201, 204], forbiddenIsUnverified: true },
 };
 
 export const UNKNOWN_RESPONSE = 'Unknown response';

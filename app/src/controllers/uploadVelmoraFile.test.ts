@@ -11,8 +11,8 @@ import {
   uploadVelmoraFile,
   type UploadRequest,
 } from './uploadVelmoraFile';
-import { createFakeBackgroundUploader, setBackgroundUploader, BackgroundUploadError, type FakeBackgroundUploader } from '../platform/backgroundUpload';
-import { FormatError, NetworkError } from '../platform/httpClient';
+import { createFakeBackgroundUploader, setBackgroundUploader, BackgroundUploadError, type FakeBackgroundUploader } from '../platform/backgroundUpload/backgroundUpload';
+import { FormatError, NetworkError } from '../platform/http/httpClient';
 
 let h: ApiHarness;
 let uploader: FakeBackgroundUploader;

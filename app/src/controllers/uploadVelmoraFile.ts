@@ -2,13 +2,12 @@ import { CPDFile, extensionOf, type LocalFile } from '../models/cpdFile';
 import type { Entry } from '../models/entry';
 import { formBody } from '../models/form';
 import { isJsonObject, type JsonObject } from '../models/jsonReaders';
-import { backgroundUploader } from '../platform/backgroundUpload';
-import { FormatError, parseJson } from '../platform/httpClient';
-import { errorText } from '../platform/log';
-import { getClient } from './apiController';
-import { entryUpdates } from './entryUpdateQueue';
+import { backgroundUploader } from '../platform/backgroundUpload/backgroundUpload';
+import { FormatError, parseJson } from '../platform/http/httpClient';
+import { errorText } from '../platform/log/log';
 import { APIException, UnauthorizedException } from './errors';
-import { applyStatusRule, UNKNOWN_RESPONSE } from './statusRules';
+import { formSaves } from './formSaves';
+import { UNKNOWN_RESPONSE } from './statusRules';
 
 /** The upload request map, built by the caller; the background upload works on a copy of it. */
 export interface UploadRequest {
@@ -124,8 +123,8 @@ function copyOf(request: UploadRequest): UploadRequest {
 /**
  * Uploads one local file: its bytes are the whole body of POST "file/upload", sent off the user-interface
  * thread by the background uploader with the headers given (nothing is loaded here). For a form file item
- * of an existing entry it then writes the answers, with the new storage id, to "entries/{id}/update"
- * through the entry's ordered updates; a failure there rejects with `UploadNotSavedError`, which carries
+ * of an existing entry it then saves the answers, with the new storage id, through the form saves (the
+ * entry's ordered updates); a failure there rejects with `UploadNotSavedError`, which carries
  * the stored file. Returns the file record.
  */
 export async function uploadVelmoraFile(request: UploadRequest, options: UploadOptions = {}): Promise<CPDFile> {
@@ -137,12 +136,7 @@ export async function uploadVelmoraFile(request: UploadRequest, options: UploadO
   const entry = copy.entry;
   if (entry && copy.form_data) {
     const body = answersWithFile(options.currentAnswers?.() ?? copy.form_data, copy.identifier ?? '', storageId);
-    const url = `${copy.endpoint}entries/${entry.id}/update`;
-    entryUpdates.enqueue(entry.id, body, async (sent) => {
-      const response = await getClient().send({ method: 'POST', url, headers: { ...copy.headers }, body: JSON.stringify(sent) });
-      applyStatusRule('B', response.status, response.body);
-    });
-    const failure = await entryUpdates.whenIdle(entry.id);
+    const failure = await formSaves.saveAfterUpload({ endpoint: copy.endpoint, headers: copy.headers, entryId: entry.id }, body);
     if (failure !== undefined) throw new UploadNotSavedError(file, failure);
   }
   return file;

@@ -1,6 +1,6 @@
 import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../test/apiHarness';
 import { User } from '../models/user';
-import { FormatError, NetworkError } from '../platform/httpClient';
+import { FormatError, NetworkError } from '../platform/http/httpClient';
 import { APIException, UnauthorizedException, UnverifiedException } from './errors';
 import { Session } from './session';
 import { lowerCaseLatin1, UserController } from './userController';

@@ -3,13 +3,14 @@ import mime from 'mime/lite';
 import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
+import { plainText } from '../models/jsonReaders';
 import { User } from '../models/user';
-import { FormatError, parseJson, type HttpResponse } from '../platform/httpClient';
-import { errorText, log } from '../platform/log';
-import { push } from '../platform/push';
-import { supportChat } from '../platform/supportChat';
+import { FormatError, parseJson, type HttpResponse } from '../platform/http/httpClient';
+import { errorText, log } from '../platform/log/log';
+import { push } from '../platform/push/push';
+import { supportChat } from '../platform/supportChat/supportChat';
 import { APIController } from './apiController';
-import { APIException, plainText } from './errors';
+import { APIException } from './errors';
 import { Session } from './session';
 import { applyStatusRule } from './statusRules';
 
@@ -62,7 +63,7 @@ export class UserController extends APIController {
   /** POST "auth/login"; on success stores the token. 403 means the e-mail address is not verified yet. */
   async login(email: string, password: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/login', { json: { email, password, temporary: 'false' } });
-    applyStatusRule('C', response.status, response.body);
+    applyStatusRule('okOnlyUnverifiedOn403', response.status, response.body);
     return this.completeSignIn(response);
   }
 
@@ -74,7 +75,7 @@ export class UserController extends APIController {
   /** Signs in with the one-time token of an e-mailed link. */
   async loginWithMagicLink(token: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/magic-link/login', { json: { token } });
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return this.completeSignIn(response);
   }
 
@@ -90,19 +91,19 @@ export class UserController extends APIController {
 
   async requestMagicLink(email: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/magic-link', { json: { email } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/app/register', { json: { email, firstName, lastName, password } });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async reset(email: string): Promise<boolean> {
     const response = await this.send('POST', 'auth/reset', { json: { email } });
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
 
@@ -110,7 +111,7 @@ export class UserController extends APIController {
   async logout(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', 'auth/logout');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -120,14 +121,13 @@ export class UserController extends APIController {
   async profile(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'profile');
-    applyStatusRule('A', response.status, response.body);
-    const user = User.fromJson(jsonObject(response, 'Profile'));
-    Session.user = user;
+    applyStatusRule('okOnly', response.status, response.body);
+    Session.user = User.fromJson(jsonObject(response, 'Profile'));
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
         const profession = jsonObject(personal, 'Personal profile').profession;
-        if (typeof profession === 'string') user.profession = profession;
+        if (typeof profession === 'string') Session.updateUser({ profession });
       }
     } catch (error) {
       log(`Personal profile not loaded: ${errorText(error)}`);
@@ -203,7 +203,7 @@ export class UserController extends APIController {
     } catch (error) {
       log(`Error updating personal profile: ${errorText(error)}`);
     }
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -218,8 +218,8 @@ export class UserController extends APIController {
         Authorization: `Bearer ${this.apiToken ?? ''}`,
       },
     });
-    applyStatusRule('B', response.status, response.body);
-    if (Session.user) Session.user.hasAvatar = true;
+    applyStatusRule('okOrNoContent', response.status, response.body);
+    Session.updateUser({ hasAvatar: true });
     try {
       await this.image();
     } catch (error) {
@@ -234,7 +234,7 @@ export class UserController extends APIController {
   async setUserGoverningBody(name: string): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', 'profile/governing-bodies', { json: [name] });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -242,16 +242,16 @@ export class UserController extends APIController {
   async getUserGoverningBody(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'profile/governing-bodies');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     const bodies = jsonArray(response, 'Governing bodies');
-    if (bodies.length > 0 && Session.user) Session.user.governingBody = plainText(bodies[0]);
+    if (bodies.length > 0) Session.updateUser({ governingBody: plainText(bodies[0]) });
     return true;
   }
 
   /** The options offered at registration; sent with this instance's headers as they are. */
   async governingBodiesOptions(): Promise<unknown[]> {
     const response = await this.send('GET', 'auth/register/governing-bodies');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return jsonArray(response, 'Governing body options');
   }
 
@@ -261,14 +261,13 @@ export class UserController extends APIController {
   async getTags(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('GET', 'personal-profile/tags');
-    applyStatusRule('B', response.status, response.body);
-    const user = Session.user;
-    if (user && response.status === 200) {
+    applyStatusRule('okOrNoContent', response.status, response.body);
+    if (Session.user && response.status === 200) {
       const tags = jsonObject(response, 'Tags').tags;
       if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
         throw new FormatError('Tags: "tags" is not a list of texts');
       }
-      user.tags = tags;
+      Session.updateUser({ tags });
     }
     return true;
   }
@@ -279,7 +278,7 @@ export class UserController extends APIController {
     const response = await this.send('PUT', 'personal-profile/tags', {
       json: { tags: withoutRepeats(Session.user?.tags ?? []) },
     });
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -289,7 +288,7 @@ export class UserController extends APIController {
   async requestDeletion(): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', 'user-account/request-account-deletion');
-    applyStatusRule('B', response.status, response.body);
+    applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
@@ -297,7 +296,7 @@ export class UserController extends APIController {
   async otp(code: string): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('POST', `auth/otp/assign/${encodeURIComponent(code)}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
 
@@ -306,7 +305,7 @@ export class UserController extends APIController {
   async getStatisticsBarChartData(): Promise<StatisticBarChartMonth[]> {
     await this.loadAuth();
     const response = await this.send('GET', 'statistics/v2/monthly');
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticBarChartMonth.fromJsonList(parseJson(response.body));
   }
 
@@ -314,14 +313,14 @@ export class UserController extends APIController {
   async getStatisticCardData(period: string): Promise<StatisticCardPeriod> {
     await this.loadAuth();
     const response = await this.send('GET', `statistics/${lowerCaseLatin1(period)}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticCardPeriod.fromJson(parseJson(response.body), period);
   }
 
   async getStatisticsPieChartData(period = 'month'): Promise<StatisticPieChartPeriod> {
     await this.loadAuth();
     const response = await this.send('GET', `graphs/${period}`);
-    applyStatusRule('A', response.status, response.body);
+    applyStatusRule('okOnly', response.status, response.body);
     return StatisticPieChartPeriod.fromJson(period, parseJson(response.body));
   }
 }

@@ -18,35 +18,38 @@ function fileItem(value: unknown): CPDFormItem {
   return item;
 }
 
+const fromJson = (value: unknown) => CPDFile.fromJson(value);
+const fromEntryEvidence = (value: unknown) => CPDFile.fromEntryEvidence(value);
+
 describe('CPDFile readers', () => {
   it.each([
     [
       'file service: "storageId" wins over "id", "fileUrl" over "url"',
-      CPDFile.fromJson,
+      fromJson,
       { storageId: 's1', id: 'i1', filename: 'scan.final.PDF', fileUrl: 'https://f/1', url: 'https://u/1', entryId: 3, fileSize: 10 },
       { storageId: 's1', name: 'scan.final.PDF', url: 'https://f/1', extension: 'PDF' },
     ],
     [
       'file service: "id" when "storageId" is null, "url" when "fileUrl" is null',
-      CPDFile.fromJson,
+      fromJson,
       { storageId: null, id: 'i1', filename: 'notes', fileUrl: null, url: 'https://u/1' },
       { storageId: 'i1', name: 'notes', url: 'https://u/1', extension: 'notes' },
     ],
     [
       'file service: no filename, no extension',
-      CPDFile.fromJson,
+      fromJson,
       { id: 'i1', uploadedDate: { year: 2025, month: 3, day: 3 } },
       { storageId: 'i1', name: undefined, url: undefined, extension: undefined },
     ],
     [
       'entry evidence: "thumbnailUrl" wins over "url"',
-      CPDFile.fromEntryEvidence,
+      fromEntryEvidence,
       { id: 'e1', name: 'photo.JPG', type: 'JPG', thumbnailUrl: 'https://t/1', url: 'https://u/1' },
       { storageId: 'e1', name: 'photo.JPG', url: 'https://t/1', extension: 'JPG' },
     ],
     [
       'entry evidence: "url" when "thumbnailUrl" is missing',
-      CPDFile.fromEntryEvidence,
+      fromEntryEvidence,
       { id: 'e1', url: 'https://u/1' },
       { storageId: 'e1', name: undefined, url: 'https://u/1', extension: undefined },
     ],

@@ -1,4 +1,4 @@
-import type { CPDFormItem } from './formItem';
+import type { LocalFile } from '../platform/localFile';
 import { asArray, asObject, type JsonObject } from './jsonReaders';
 
 /** Where a player reads a file from: the file on this device, or the service's URL. */
@@ -14,14 +14,7 @@ export class FileSource {
   }
 }
 
-/** A file on this device, as a picker, scanner, recorder or editor hands it over. */
-export interface LocalFile {
-  /** file:// on phones, blob: or data: in browsers. */
-  uri: string;
-  name?: string;
-  mimeType?: string;
-  size?: number;
-}
+export type { LocalFile } from '../platform/localFile';
 
 /** Which small picture a list shows for a file; the views draw it. */
 export type FileIcon =
@@ -53,6 +46,11 @@ function firstText(json: JsonObject, keys: readonly string[], context: string): 
 /** The part of a file name after its last "."; the whole name when it has none. */
 export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
+}
+
+/** A form's file item (`CPDFormItem`) as the file readers see it: only its value is read. */
+export interface FileItem {
+  value: unknown;
 }
 
 /** One evidence file. Two records are the same file when their storage ids are equal. */
@@ -106,7 +104,7 @@ export class CPDFile {
   }
 
   /** An element of a file item's value: "id", "name", "fileUrl", "type". */
-  static fromFormItemValue(_item: CPDFormItem, value: unknown): CPDFile {
+  static fromFormItemValue(_item: FileItem, value: unknown): CPDFile {
     const context = 'File item value';
     const json = asObject(value, context);
     return new CPDFile({
@@ -118,7 +116,7 @@ export class CPDFile {
   }
 
   /** The files of a file item's current value, which must be an array of file objects. */
-  static fromFormItemValueList(item: CPDFormItem): CPDFile[] {
+  static fromFormItemValueList(item: FileItem): CPDFile[] {
     return asArray(item.value, 'File item value').map((element) => CPDFile.fromFormItemValue(item, element));
   }
 

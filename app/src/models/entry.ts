@@ -145,7 +145,7 @@ export class Entry {
       completeness: EntryCompleteness.fromCode(json.completeness),
       hours: optional(json, 'hours', readNumber('hours')),
       completenessPercentage: optional(json, 'completenessPercentage', readNumber('completenessPercentage')),
-      evidence: optional(json, 'evidence', CPDFile.fromEntryEvidenceList),
+      evidence: optional(json, 'evidence', (value) => CPDFile.fromEntryEvidenceList(value)),
       tags: readTags(json.tags),
     });
   }
@@ -155,7 +155,7 @@ export class Entry {
   }
 
   toString(): string {
-    const text = (part: unknown) => (part === undefined ? 'null' : String(part));
+    const text = (part: string | EntryType | EntryCompleteness | undefined) => (part === undefined ? 'null' : part.toString());
     return (
       `Model~Entry :: ${this.id} (${text(this.title)} - ${text(this.shareId)}) ` +
       `[${text(this.type)} - ${text(this.completeness)}]`

@@ -1,6 +1,3 @@
-import { EntryController } from '../controllers/entryController';
-import { entryUpdates } from '../controllers/entryUpdateQueue';
-import { randomKey } from '../platform/randomKey';
 import type { Entry } from './entry';
 import { FormIdentifier } from './formIdentifier';
 import { CPDFormItem, ItemInputType, isPresent, textMember, valueText } from './formItem';
@@ -32,16 +29,6 @@ export class CPDForm {
   answers: JsonObject = {};
   /** Indices of the pages reached with "Continue", in order. */
   pageHistory: number[] = [];
-  /**
-   * Sent with every create of this form's entry: when a create's reply is lost and the next save sends it
-   * again, the service finds the entry the first one made instead of making a second.
-   */
-  readonly createKey = randomKey();
-  /** The create of the entry while it runs, so that a second save waits for it instead of creating twice. */
-  private creating: Promise<Entry> | undefined;
-  /** A save came while the create ran: update the new entry once it exists. */
-  private updateAfterCreate = false;
-
   constructor(
     readonly identifier: FormIdentifier,
     entry?: Entry,
@@ -75,76 +62,6 @@ export class CPDForm {
     const value = isPresent(item.value) ? item.value : null;
     setMember(this.answers, item.identifier, value);
     if (content) setMember(content, item.identifier, value);
-  }
-
-  /**
-   * Saves the form. Without an entry it creates one and waits for it, so that every later save is an
-   * update; a failed create reaches the caller and leaves the form without an entry. With an entry it
-   * queues an update of the whole answers and returns at once: updates of one entry are sent one after
-   * another, and only the newest waiting one is sent next (`whenUpdatesSent` and `lastUpdateFailure`
-   * report on them).
-   */
-  async submitData(): Promise<void> {
-    for (;;) {
-      if (this.entry) {
-        this.queueUpdate(this.entry);
-        return;
-      }
-      if (this.creating) {
-        // Another save is creating the entry: it sends one update with the answers as they are once the
-        // entry exists. If the create fails, this save tries it again.
-        this.updateAfterCreate = true;
-        if (await this.creating.catch(() => undefined)) return;
-        continue;
-      }
-      this.updateAfterCreate = false;
-      const creating = new EntryController()
-        .post(this)
-        .then((entry) => {
-          this.entry = entry;
-          if (this.updateAfterCreate) {
-            this.updateAfterCreate = false;
-            this.queueUpdate(entry);
-          }
-          return entry;
-        })
-        .finally(() => {
-          if (this.creating === creating) this.creating = undefined;
-        });
-      this.creating = creating;
-      await creating;
-      return;
-    }
-  }
-
-  /**
-   * Saves the form and waits until the service holds the answers: rejects with the failure when the
-   * create, or the last update sent of the entry, was refused or could not be sent. Every button that
-   * saves uses this, so a save that failed never moves the form on or reads as saved.
-   */
-  async save(): Promise<void> {
-    await this.submitData();
-    const failure = await this.whenUpdatesSent();
-    if (failure !== undefined) throw failure;
-  }
-
-  private queueUpdate(entry: Entry): void {
-    entryUpdates.enqueue(entry.id, this.formData(), (body) => new EntryController().postExisting(this, body));
-  }
-
-  /**
-   * Waits until a running create and every queued update of the entry have been answered. Resolves with
-   * the failure of the last update sent when it failed (the service then lacks the newest answers), else
-   * with undefined. Never rejects.
-   */
-  async whenUpdatesSent(): Promise<unknown> {
-    await this.creating?.catch(() => undefined);
-    return this.entry ? entryUpdates.whenIdle(this.entry.id) : undefined;
-  }
-
-  /** The failure of the last update of this form's entry, until a later update succeeds. */
-  get lastUpdateFailure(): unknown {
-    return this.entry ? entryUpdates.lastFailure(this.entry.id) : undefined;
   }
 
   /**

@@ -1,7 +1,6 @@
-import { plainText } from '../controllers/errors';
 import type { CPDForm } from './form';
 import type { CPDFormPage } from './formPage';
-import { asArray, asObject, isInteger, isJsonObject, type JsonObject } from './jsonReaders';
+import { asArray, asObject, isInteger, isJsonObject, plainText, type JsonObject } from './jsonReaders';
 
 /** How an item is answered, by its code in the definition's "type". */
 export class ItemInputType {

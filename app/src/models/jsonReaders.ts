@@ -83,3 +83,17 @@ export function requiredArray(json: JsonObject, key: string, context: string): u
   if (!Array.isArray(value)) fail(context, key, 'a JSON array', value);
   return value;
 }
+
+/** A decoded value written without quotes: {key: value, ...}, [a, b], null. */
+export function plainText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
+  if (typeof value === 'object') {
+    const members = Object.entries(value as JsonObject).map(([key, member]) => `${key}: ${plainText(member)}`);
+    return `{${members.join(', ')}}`;
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  // Nothing else comes out of JSON (a function or a symbol is named by its kind).
+  return typeof value;
+}

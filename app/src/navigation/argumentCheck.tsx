@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { log } from '../platform/log';
+import { log } from '../platform/log/log';
 import { hasArgument } from './argumentStore';
 import { hasRoute, replace, type RouteParams } from './navigation';
 

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { errorText, log } from '../platform/log';
+import { errorText, log } from '../platform/log/log';
 import { keepArgument, retainArguments } from './argumentStore';
 import { retireHistory, retireOnNextEntry } from './browserHistory';
 import { splitQuery } from './query';
@@ -67,7 +67,7 @@ function target(route: string, argument: unknown): { name: string; params: Route
 function screenTarget<P extends object>(component: ComponentType<P>, props?: P): { name: string; params: RouteParams } {
   const screen: ScreenObject = {
     component: component as unknown as ComponentType<Record<string, unknown>>,
-    props: { ...(props ?? {}) } as Record<string, unknown>,
+    props: { ...(props ?? {}) },
   };
   return { name: SCREEN_OBJECT_ROUTE, params: { query: {}, argumentKey: keepArgument(screen) } };
 }
@@ -135,7 +135,7 @@ export function onNavigationStateChange(state: AnyState | undefined): void {
     for (const route of current?.routes ?? []) {
       const key = (route.params as RouteParams | undefined)?.argumentKey;
       if (key) live.add(key);
-      visit(route.state as AnyState | undefined);
+      visit(route.state);
     }
   };
   visit(state);
@@ -147,3 +147,15 @@ export function useHasRoute(route: string): boolean {
   const path = splitQuery(route).path;
   return useNavigationState((state) => state?.routeNames.includes(path) ?? false);
 }
+
+/** The navigation a screen's hook uses; tests pass a recorder. */
+export interface ScreenNavigator {
+  push: (route: string, argument?: unknown) => void;
+  replace: (route: string, argument?: unknown) => void;
+  clearAndOpen: (route: string, argument?: unknown) => void;
+  back: () => void;
+  hasRoute: (route: string) => boolean;
+}
+
+/** The app's own navigation, as a `ScreenNavigator`. */
+export const appNavigator: ScreenNavigator = { push, replace, clearAndOpen, back, hasRoute };

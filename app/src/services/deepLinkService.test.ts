@@ -1,5 +1,5 @@
-import { captureLog } from '../platform/log';
-import type { LinkSource } from '../platform/links';
+import { captureLog } from '../platform/log/log';
+import type { LinkSource } from '../platform/links/links';
 import { DeepLinkService, parseLink, type LinkNavigator } from './deepLinkService';
 
 function fakeLinks(initial: string | null | Error = null) {

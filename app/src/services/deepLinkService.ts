@@ -1,7 +1,7 @@
 import * as navigation from '../navigation/navigation';
 import { parseQuery } from '../navigation/query';
-import { errorText, log } from '../platform/log';
-import { platformLinks, type LinkSource } from '../platform/links';
+import { errorText, log } from '../platform/log/log';
+import { platformLinks, type LinkSource } from '../platform/links/links';
 
 export interface ParsedLink {
   scheme: string;
@@ -48,7 +48,7 @@ export class DeepLinkService {
       launchLinkRead = true;
       try {
         const initial = await this.links.getInitialLink();
-        if (initial) this._handleDeepLink(initial);
+        if (initial) this.handleDeepLink(initial);
       } catch (error) {
         log(`Failed to get initial uri: ${errorText(error)}`);
       }
@@ -58,7 +58,7 @@ export class DeepLinkService {
       (link) => {
         if (link === null) return;
         try {
-          this._handleDeepLink(link);
+          this.handleDeepLink(link);
         } catch (error) {
           log(`Failed to handle uri: ${errorText(error)}`);
         }
@@ -73,7 +73,7 @@ export class DeepLinkService {
     this.stop = null;
   }
 
-  _handleDeepLink(link: string): void {
+  handleDeepLink(link: string): void {
     const parsed = parseLink(link);
     if (!parsed || parsed.scheme !== APP_SCHEME) return;
     const { host, query } = parsed;

@@ -348,7 +348,7 @@ function pendingRegistrations(dialect: Dialect): Migration {
 }
 
 /**
- * The durable job queue (domain/jobs/), the browsers waiting to be signed in by a code the app scans
+ * The durable job queue (shared/jobs.ts), the browsers waiting to be signed in by a code the app scans
  * (domain/webSignIn/), and the answers to the profile and portfolio forms that a portfolio document prints.
  */
 function jobsAndWebSignIn(dialect: Dialect): Migration {

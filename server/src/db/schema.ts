@@ -1,9 +1,14 @@
 import type { Generated, Selectable } from 'kysely';
-import type { CompletenessCode } from '../domain/forms/completeness.js';
-import type { EntryType } from '../domain/forms/types.js';
 
 /** Times are stored as milliseconds since the epoch; flags as 0/1; JSON documents as text. A column that holds
-    one of a few values is typed with their union, as the service's own code names them. */
+    one of a few values is typed with their union, declared here, and the service's code uses that type. */
+
+/** The two kinds of entry; each is recorded with the form of the same name. */
+export type EntryType = 'diary' | 'reflection';
+
+/** How complete an entry's answers are: 1 all required items answered, 2 at least half, 3 less. */
+export type CompletenessCode = 1 | 2 | 3;
+
 export interface UsersTable {
   id: Generated<number>;
   email: string;
@@ -180,7 +185,7 @@ export interface FilesTable {
   created_at: number;
 }
 
-/** A unit of background work (domain/jobs/). */
+/** A unit of background work (shared/jobs.ts). */
 export interface JobsTable {
   id: Generated<number>;
   /** Which handler runs it, e.g. "portfolio.email". */

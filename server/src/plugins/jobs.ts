@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
-import { JobRunner } from '../domain/jobs/runner.js';
+import { JobRunner } from '../shared/jobs.js';
 
 /** `app.jobs`: the durable job queue. Features register the kinds of job they queue while the app is built;
     once it is ready the runner takes due jobs in the background (unless JOB_WORKER=0 turns it off for this

@@ -4,10 +4,9 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { Type } from 'typebox';
 import { API_PREFIX, type App } from '../appTypes.js';
-import { ErrorReply } from '../routes/schemas.js';
+import { ErrorReply, HtmlPage } from '../routes/schemas.js';
 
 const File = Type.Unsafe<unknown>({ description: 'A file of the web build, or its index.html' });
-const Html = Type.String({ description: 'An HTML page' });
 
 /** Files under these folders carry a content hash in their names and never change. */
 const HASHED = /^(_expo\/static|assets)\//;
@@ -56,7 +55,7 @@ async function webApp(app: App): Promise<void> {
       config: { public: true },
       schema: {
         params: Type.Object({ '*': Type.String() }),
-        response: { 200: File, 404: ErrorReply, 503: Html },
+        response: { 200: File, 404: ErrorReply, 503: HtmlPage },
       },
     },
     async (request, reply) => {

@@ -31,8 +31,8 @@ import {
   verifyLinkInvalidPage,
 } from '../pages/accountPages.js';
 import { appLink, isPhone, isSameOrigin, sendPage } from '../pages/html.js';
+import { HtmlPage } from './schemas.js';
 
-const Html = Type.String({ description: 'An HTML page' });
 const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })) });
 const EmailForm = Type.Object({ email: Type.String({ maxLength: 1000 }) });
 /** A new verification link asked for from the page of an expired one, which sends that one's code along. */
@@ -59,14 +59,14 @@ export default async function routes(app: App): Promise<void> {
     return sendPage(reply, 200, done());
   }
 
-  app.get('/links/verify', { config: open, schema: { querystring: CodeQuery, response: { 200: Html, [GONE]: Html } } }, async (request, reply) => {
+  app.get('/links/verify', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
     const outcome = request.query.code ? await verifyAddress(app, request.query.code) : ({ state: 'invalid' } as const);
     if (outcome.state === 'invalid') return sendPage(reply, GONE, verifyLinkInvalidPage(request.query.code));
     const target = appLink(request, app.settings.appScheme, 'verify', { login: outcome.email });
     return sendPage(reply, 200, verifiedPage(outcome.email, outcome.state === 'alreadyVerified', target, isPhone(request)));
   });
 
-  app.post('/links/verify/new-link', { config: open, schema: { body: EmailAndCodeForm, response: { 200: Html, 429: Html } } }, async (request, reply) =>
+  app.post('/links/verify/new-link', { config: open, schema: { body: EmailAndCodeForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
       () => resendVerification(app, request.body.email, request.ip, request.body.code),
@@ -75,14 +75,14 @@ export default async function routes(app: App): Promise<void> {
   );
 
   // Opening the page does not use the code: the app exchanges it, once, for a session.
-  app.get('/links/magic', { config: open, schema: { querystring: CodeQuery, response: { 200: Html, [GONE]: Html } } }, async (request, reply) => {
+  app.get('/links/magic', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
     const code = request.query.code;
     if (!code || (await peekCode(app.db, 'magic', code)).state !== 'valid') return sendPage(reply, GONE, magicLinkInvalidPage());
     const target = appLink(request, app.settings.appScheme, 'login', { token: code });
     return sendPage(reply, 200, magicLinkPage(target, isPhone(request)));
   });
 
-  app.post('/links/magic/new-link', { config: open, schema: { body: EmailForm, response: { 200: Html, 429: Html } } }, async (request, reply) =>
+  app.post('/links/magic/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
       () => requestMagicLink(app, request.body.email, request.ip),
@@ -90,7 +90,7 @@ export default async function routes(app: App): Promise<void> {
     ),
   );
 
-  app.get('/reset-password', { config: open, schema: { querystring: CodeQuery, response: { 200: Html, [GONE]: Html } } }, async (request, reply) => {
+  app.get('/reset-password', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
     const code = request.query.code;
     if (!code || !(await resetCodeIsUsable(app, code))) return sendPage(reply, GONE, resetLinkInvalidPage());
     return sendPage(reply, 200, resetFormPage(code));
@@ -106,7 +106,7 @@ export default async function routes(app: App): Promise<void> {
           password: Type.String({ maxLength: 1000 }),
           confirm: Type.String({ maxLength: 1000 }),
         }),
-        response: { 200: Html, 400: Html, 403: Html, [GONE]: Html },
+        response: { 200: HtmlPage, 400: HtmlPage, 403: HtmlPage, [GONE]: HtmlPage },
       },
     },
     async (request, reply) => {
@@ -121,7 +121,7 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  app.post('/reset-password/new-link', { config: open, schema: { body: EmailForm, response: { 200: Html, 429: Html } } }, async (request, reply) =>
+  app.post('/reset-password/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
       () => requestPasswordReset(app, request.body.email, request.ip),
@@ -133,13 +133,13 @@ export default async function routes(app: App): Promise<void> {
   if (app.mailer.kind === 'outbox' && !app.settings.production) {
     const outboxDir = path.join(app.settings.dataDir, 'outbox');
 
-    app.get('/dev/mailbox', { config: open, schema: { response: { 200: Html } } }, async (_request, reply) =>
+    app.get('/dev/mailbox', { config: open, schema: { response: { 200: HtmlPage } } }, async (_request, reply) =>
       sendPage(reply, 200, mailboxPage(await listOutbox(outboxDir))),
     );
 
     app.get(
       '/dev/mailbox/:id',
-      { config: open, schema: { params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9-]{1,100}$' }) }), response: { 200: Html, 404: Html } } },
+      { config: open, schema: { params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9-]{1,100}$' }) }), response: { 200: HtmlPage, 404: HtmlPage } } },
       async (request, reply) => {
         // Looked up among the listed messages, so the id never becomes a path.
         const message = (await listOutbox(outboxDir)).find((m) => m.id === request.params.id);

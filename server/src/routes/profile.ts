@@ -13,7 +13,7 @@ import {
   updatePersonalProfile,
   updateProfile,
 } from '../domain/profile/profile.js';
-import { ErrorReply } from './schemas.js';
+import { binary, ErrorReply, signedInErrors } from './schemas.js';
 
 const Profile = Type.Object({
   id: Type.Integer(),
@@ -58,22 +58,20 @@ const Tags = Type.Object({ tags: Type.Array(Type.String()) });
 const Done = Type.Object({ message: Type.String() });
 /** Raw bytes, passed through as they are. */
 const Bytes = Type.Unsafe<Buffer>({ description: 'the picture file, raw bytes' });
-const Picture = Type.Unsafe<Buffer>({ type: 'string', format: 'binary', description: 'the profile picture' });
-
-const signedIn = { 401: ErrorReply, 404: ErrorReply };
+const Picture = binary('the profile picture');
 
 export default async function routes(app: App): Promise<void> {
-  app.get('/profile', { schema: { response: { 200: Profile, ...signedIn } } }, (request) => readProfile(app.db, request.userId));
+  app.get('/profile', { schema: { response: { 200: Profile, ...signedInErrors } } }, (request) => readProfile(app.db, request.userId));
 
-  app.put('/profile', { schema: { body: ProfileUpdate, response: { 200: Profile, 400: ErrorReply, 422: ErrorReply, ...signedIn } } }, (request) =>
+  app.put('/profile', { schema: { body: ProfileUpdate, response: { 200: Profile, 400: ErrorReply, 422: ErrorReply, ...signedInErrors } } }, (request) =>
     updateProfile(app.db, request.userId, request.body),
   );
 
-  app.get('/personal-profile', { schema: { response: { 200: PersonalProfile, ...signedIn } } }, (request) =>
+  app.get('/personal-profile', { schema: { response: { 200: PersonalProfile, ...signedInErrors } } }, (request) =>
     readPersonalProfile(app.db, request.userId),
   );
 
-  app.put('/personal-profile', { schema: { body: PersonalProfileUpdate, response: { 200: PersonalProfile, 400: ErrorReply, ...signedIn } } }, (request) =>
+  app.put('/personal-profile', { schema: { body: PersonalProfileUpdate, response: { 200: PersonalProfile, 400: ErrorReply, ...signedInErrors } } }, (request) =>
     updatePersonalProfile(app.db, request.userId, request.body),
   );
 
@@ -83,27 +81,27 @@ export default async function routes(app: App): Promise<void> {
     () => listGoverningBodies(app.db),
   );
 
-  app.get('/profile/governing-bodies', { schema: { response: { 200: Names, ...signedIn } } }, (request) =>
+  app.get('/profile/governing-bodies', { schema: { response: { 200: Names, ...signedInErrors } } }, (request) =>
     readGoverningBodyChoice(app.db, request.userId),
   );
 
-  app.put('/profile/governing-bodies', { schema: { body: Names, response: { 200: Names, 400: ErrorReply, ...signedIn } } }, async (request) => {
+  app.put('/profile/governing-bodies', { schema: { body: Names, response: { 200: Names, 400: ErrorReply, ...signedInErrors } } }, async (request) => {
     await chooseGoverningBody(app.db, request.userId, request.body);
     return readGoverningBodyChoice(app.db, request.userId);
   });
 
-  app.get('/personal-profile/tags', { schema: { response: { 200: Tags, ...signedIn } } }, async (request) => ({
+  app.get('/personal-profile/tags', { schema: { response: { 200: Tags, ...signedInErrors } } }, async (request) => ({
     tags: await readTags(app.db, request.userId),
   }));
 
-  app.put('/personal-profile/tags', { schema: { body: Tags, response: { 200: Tags, 400: ErrorReply, ...signedIn } } }, async (request) => ({
+  app.put('/personal-profile/tags', { schema: { body: Tags, response: { 200: Tags, 400: ErrorReply, ...signedInErrors } } }, async (request) => ({
     tags: await replaceTags(app.db, request.userId, request.body.tags),
   }));
 
   app.get(
     '/profile/image',
     // "cache" only makes the address new after an upload; whatever it holds, the picture is the same.
-    { schema: { querystring: Type.Object({ cache: Type.Optional(Type.Unknown()) }), response: { 200: Picture, ...signedIn } } },
+    { schema: { querystring: Type.Object({ cache: Type.Optional(Type.Unknown()) }), response: { 200: Picture, ...signedInErrors } } },
     async (request, reply) => {
       const avatar = await loadAvatar(app.db, request.userId);
       if (!avatar) throw notFound('No profile picture has been uploaded');
@@ -129,7 +127,7 @@ export default async function routes(app: App): Promise<void> {
       {
         bodyLimit: limit,
         config: { upload: true },
-        schema: { body: Bytes, response: { 200: Done, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply, ...signedIn } },
+        schema: { body: Bytes, response: { 200: Done, 400: ErrorReply, 413: ErrorReply, 415: ErrorReply, ...signedInErrors } },
       },
       async (request) => {
         const bytes = request.body;

@@ -12,5 +12,8 @@ export const signedInErrors = { 401: ErrorReply, 404: ErrorReply };
 export const MAX_ENTRY_ID = 2_147_483_647;
 export const EntryId = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ENTRY_ID }) });
 
+/** A reply that is one of the service's own HTML pages. */
+export const HtmlPage = Type.String({ description: 'An HTML page' });
+
 /** A reply that is the bytes of a file rather than JSON. */
 export const binary = <T = Buffer>(description: string) => Type.Unsafe<T>({ type: 'string', format: 'binary', description });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AuthColors } from '../../config/authTheme';
+import { AuthColors } from '../auth/authTheme';
 import { AppTheme } from '../../config/theme';
 import { ERROR_COLOUR } from '../entryForms/FieldParts';
 

@@ -28,9 +28,9 @@ export interface EntryCardProps {
   entry: Entry;
   /** The shared fade: 1 shows the hours in every ring, 0 the completeness. */
   fade: Fade;
-  onPress(entry: Entry): void;
+  onPress: (entry: Entry) => void;
   /** A tap on the ring: toggles the shared fade at once. */
-  onRingPress(): void;
+  onRingPress: () => void;
 }
 
 /** One entry of the list: kind icon, title, tags, date and the completeness ring. */
@@ -102,7 +102,7 @@ function EntryIcon({ entry }: { entry: Entry }) {
   );
 }
 
-function CompletenessRing({ entry, fade, onPress }: { entry: Entry; fade: Fade; onPress(): void }) {
+function CompletenessRing({ entry, fade, onPress }: { entry: Entry; fade: Fade; onPress: () => void }) {
   const fraction = completenessFraction(entry);
   const colour = ringColour(fraction);
   const hours = hoursLabel(entry.hours);

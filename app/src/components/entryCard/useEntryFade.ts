@@ -9,9 +9,9 @@ export type Fade = 0 | 1;
 export interface EntryFade {
   fade: Fade;
   /** Switches at once (a tap on a ring); the timer keeps its rhythm. */
-  toggle(): void;
+  toggle: () => void;
   /** Stops the timer for good; the fade keeps its value. */
-  stop(): void;
+  stop: () => void;
 }
 
 /** The one fade value that all entry cards share, toggled every 3 seconds from the first render. */

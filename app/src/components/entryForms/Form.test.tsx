@@ -24,7 +24,7 @@ import {
   lastPageFormJson,
   type FakeService,
   type Reply,
-} from './formTestKit';
+} from '../../../test/formTestKit';
 
 let service: FakeService;
 let entryId: number;

@@ -5,13 +5,13 @@ import { Session } from '../../controllers/session';
 import { Entry } from '../../models/entry';
 import type { CPDForm } from '../../models/form';
 import { User } from '../../models/user';
-import { createFakeBackgroundUploader, setBackgroundUploader, type FakeBackgroundUploader } from '../../platform/backgroundUpload';
-import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker';
-import { NetworkError } from '../../platform/httpClient';
+import { createFakeBackgroundUploader, setBackgroundUploader, type FakeBackgroundUploader } from '../../platform/backgroundUpload/backgroundUpload';
+import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker/documentPicker';
+import { NetworkError } from '../../platform/http/httpClient';
 import { clearToasts, currentToast } from '../evidence/toasts';
 import { Form } from './Form';
 import { choosableFiles, fileItemAnswer } from './formItemFileModel';
-import { fakeService, formFrom, freshEntryId, item, named, press, type, TYPE, type FakeService } from './formTestKit';
+import { fakeService, formFrom, freshEntryId, item, named, press, type, TYPE, type FakeService } from '../../../test/formTestKit';
 import { CPDFile } from '../../models/cpdFile';
 
 let service: FakeService;

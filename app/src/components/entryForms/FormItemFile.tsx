@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CPDFile } from '../../models/cpdFile';
 import { useHasRoute } from '../../navigation/navigation';
-import { nickname } from '../evidence/captureSequence';
+import { useNickname, useStore } from '../useStore';
 import { CaptureOverlays, useCaptureState } from '../evidence/CaptureOverlays';
 import { ConfirmSteps } from '../evidence/ConfirmSteps';
 import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../evidence/EvidenceCards';
@@ -22,9 +22,10 @@ import type { ItemControlProps } from './itemControlProps';
  * its files' storage ids.
  */
 export function FormItemFile({ item, testID }: ItemControlProps) {
+  const nickname = useNickname();
   const model = fileItemModel(item);
   useState(() => model.show());
-  const files = useSyncExternalStore(model.subscribe, model.getFiles, model.getFiles);
+  const files = useStore(model.list);
   const capture = useCaptureState(model.capture);
   const canPreview = useHasRoute(PREVIEW_FILE_ROUTE);
   const [offered, setOffered] = useState<CPDFile[]>();
@@ -87,7 +88,7 @@ export function FormItemFile({ item, testID }: ItemControlProps) {
       <ConfirmSteps
         open={removing !== undefined}
         steps={[
-          { title: REMOVAL.title, text: REMOVAL.ask(nickname()), cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
+          { title: REMOVAL.title, text: REMOVAL.ask(nickname), cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
           { title: REMOVAL.title, text: REMOVAL.confirm, cancel: REMOVAL.cancel, confirm: REMOVAL.remove },
         ]}
         onClose={() => setRemoving(undefined)}

@@ -9,7 +9,7 @@ export interface DatePickerFieldProps {
   /** The earliest and latest dates that can be picked. */
   first: Date;
   last: Date;
-  onPicked(date: Date): void;
+  onPicked: (date: Date) => void;
   invalid: boolean;
   accessibilityLabel: string;
   testID: string;

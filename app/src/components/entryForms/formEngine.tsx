@@ -10,7 +10,7 @@ export interface FormEngine {
   /** Counts the answers recorded on the page, so that groups and messages follow them. */
   revision: number;
   /** Sets the item's answer, records it in the form and redraws the page. */
-  answer(item: CPDFormItem, value: unknown): void;
+  answer: (item: CPDFormItem, value: unknown) => void;
   /** The check whose messages every field of the page shows, once the page has been checked. */
   check: Check | undefined;
 }
@@ -27,7 +27,7 @@ export function useFormEngine(): FormEngine {
  * A field's message: shown once the user has changed the field, and on every field after the page was
  * checked. `touch` marks the field as changed.
  */
-export function useFieldMessage(item: CPDFormItem): { message: string | undefined; touch(): void } {
+export function useFieldMessage(item: CPDFormItem): { message: string | undefined; touch: () => void } {
   const { check } = useFormEngine();
   const [touched, setTouched] = useState(false);
   const shownCheck: Check | undefined = touched ? 'all' : check;

@@ -1,8 +1,9 @@
 import { FileController } from '../../controllers/fileController';
+import { Store } from '../../controllers/store';
 import { uploadVelmoraFile } from '../../controllers/uploadVelmoraFile';
 import { CPDFile } from '../../models/cpdFile';
 import type { CPDFormItem } from '../../models/formItem';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { CaptureController, type CapturePorts } from '../evidence/captureSequence';
 import { screenPorts } from '../evidence/evidenceRoutes';
 import { uploadRequestFor } from '../evidence/uploadRequest';
@@ -21,12 +22,12 @@ export function choosableFiles(unassignedNewestFirst: readonly CPDFile[], chosen
 /**
  * The lasting state of one file item for as long as its form is open: the file list (which follows the
  * item when its page is left and shown again), its file service and its capture sequence, whose uploads
- * outlive the page. Views subscribe to it.
+ * outlive the page. Views show its list store.
  */
 export class FileItemModel {
-  private list: CPDFile[] = [];
+  /** The item's files, in list order. */
+  readonly list = new Store<readonly CPDFile[]>([]);
   private read = false;
-  private readonly listeners = new Set<() => void>();
   readonly files: FileController;
   readonly capture: CaptureController;
 
@@ -48,17 +49,6 @@ export class FileItemModel {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getFiles = (): readonly CPDFile[] => this.list;
-
-  private changed(): void {
-    this.list = [...this.list];
-    for (const listener of this.listeners) listener();
-  }
 
   /**
    * The first showing reads the files of the item's value and records the answer. An item without a
@@ -68,19 +58,18 @@ export class FileItemModel {
     if (this.read) return;
     this.read = true;
     try {
-      this.list = this.files.getFromItemValueList(this.item);
+      this.list.set(this.files.getFromItemValueList(this.item));
     } catch {
-      this.list = [];
+      this.list.set([]);
       return;
     }
     this.recordAnswer();
-    this.changed();
   }
 
   /** Puts the storage ids into the form's answers; a failure is only written to the log. */
   recordAnswer(): void {
     try {
-      answerItem(this.item, fileItemAnswer(this.list));
+      answerItem(this.item, fileItemAnswer(this.list.get()));
     } catch (error) {
       log(`Error updating data ${errorText(error)} ${error instanceof Error ? (error.stack ?? '') : ''}`);
     }
@@ -88,9 +77,8 @@ export class FileItemModel {
 
   /** A file uploaded or chosen: it joins the end of the list and the answer. */
   add(file: CPDFile): void {
-    this.list.push(file);
+    this.list.set([...this.list.get(), file]);
     this.recordAnswer();
-    this.changed();
   }
 
   /**
@@ -105,7 +93,7 @@ export class FileItemModel {
       log(`Error loading unassigned files ${errorText(error)}`);
       return undefined;
     }
-    return unassigned.length === 0 ? 'empty' : choosableFiles(unassigned, this.list);
+    return unassigned.length === 0 ? 'empty' : choosableFiles(unassigned, this.list.get());
   }
 
   /**
@@ -115,10 +103,8 @@ export class FileItemModel {
   async remove(file: CPDFile): Promise<void> {
     if (!file.storageId) return;
     await this.files.delete(file.storageId);
-    const index = this.list.indexOf(file);
-    if (index >= 0) this.list.splice(index, 1);
+    this.list.set(this.list.get().filter((listed) => listed !== file));
     this.recordAnswer();
-    this.changed();
   }
 }
 

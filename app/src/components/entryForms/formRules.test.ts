@@ -1,5 +1,5 @@
-import { captureLog } from '../../platform/log';
-import { diaryFormJson, formFrom, item, TYPE } from './formTestKit';
+import { captureLog } from '../../platform/log/log';
+import { diaryFormJson, formFrom, item, TYPE } from '../../../test/formTestKit';
 import {
   cutNotice,
   fitToLimit,

@@ -2,7 +2,7 @@ import type { CPDForm } from '../../models/form';
 import { ItemInputType, isPresent, valueText, type CPDFormItem } from '../../models/formItem';
 import type { CPDFormPage } from '../../models/formPage';
 import { parseIsoDateTime } from '../../models/isoDateTime';
-import { log } from '../../platform/log';
+import { log } from '../../platform/log/log';
 
 /*
  * The rules of the form engine that don't need a screen: what each control starts with, what it records,

@@ -4,7 +4,7 @@ import { renderWithRoutes } from '../../../test/navigationHarness';
 import { Session } from '../../controllers/session';
 import { User } from '../../models/user';
 import { Form } from './Form';
-import { fakeService, formFrom, item, named, type, TYPE, type FakeService } from './formTestKit';
+import { fakeService, formFrom, item, named, type, TYPE, type FakeService } from '../../../test/formTestKit';
 
 /* A long paste into a free-text item is cut to the length the service keeps, and the field says so; as the
    text nears that length a counter shows how much room is left. */

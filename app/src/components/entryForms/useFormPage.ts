@@ -1,20 +1,22 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { failureText } from '../../controllers/errors';
+import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import type { FormEngine } from './formEngine';
 import { answerItem, isLastPage, pagePasses, type Check } from './formRules';
-import { saveFailureText } from './saveFailure';
+import { SAVE_FAILURE } from './saveFailure';
 
 /** Where the form sends the user after "Save and Submit" and "Save and exit". */
 export const ENTRIES_ROUTE = '/entries';
 
 /** What the engine does to move: show a page of the form, or leave the screen for a route. */
 export interface FormMoves {
-  showPage(index: number): void;
-  leave(route: string): void;
+  showPage: (index: number) => void;
+  leave: (route: string) => void;
 }
 
 export type SavedWhat = 'Entry' | 'Progress';
@@ -29,11 +31,11 @@ export interface FormPageState {
   success: SavedWhat | undefined;
   /** The text of the dialog of a save that failed. */
   failure: string | undefined;
-  saveAndContinue(): Promise<void>;
-  back(): Promise<void>;
-  saveAndExit(): Promise<void>;
-  closeSuccess(): void;
-  closeFailure(): void;
+  saveAndContinue: () => Promise<void>;
+  back: () => Promise<void>;
+  saveAndExit: () => Promise<void>;
+  closeSuccess: () => void;
+  closeFailure: () => void;
 }
 
 /**
@@ -75,11 +77,11 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
   const save = async (): Promise<boolean> => {
     log('Saving');
     try {
-      await form.save();
+      await formSaves.save(form);
       return true;
     } catch (error) {
       log(`Saving the entry failed: ${errorText(error)}`);
-      setFailure(saveFailureText(error));
+      setFailure(failureText(error, SAVE_FAILURE));
       return false;
     }
   };

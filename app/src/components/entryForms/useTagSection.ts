@@ -1,11 +1,12 @@
 import { useState } from 'react';
 
 import { EntryController } from '../../controllers/entryController';
-import { Session } from '../../controllers/session';
+import { formSaves } from '../../controllers/formSaves';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
 import type { CPDForm } from '../../models/form';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
+import { useSessionUser } from '../useStore';
 
 export type TagDialog = { kind: 'attach' } | { kind: 'remove'; tag: string } | { kind: 'failed' };
 
@@ -17,12 +18,12 @@ export interface TagSectionState {
   dialog: TagDialog | undefined;
   /** The tag screen is open on top of the form (the dialog waits hidden). */
   away: boolean;
-  openAttach(): Promise<void>;
-  attach(tag: string): Promise<void>;
-  askRemove(tag: string): void;
-  remove(tag: string): Promise<void>;
-  saveAndManageTags(): Promise<void>;
-  close(): void;
+  openAttach: () => Promise<void>;
+  attach: (tag: string) => Promise<void>;
+  askRemove: (tag: string) => void;
+  remove: (tag: string) => Promise<void>;
+  saveAndManageTags: () => Promise<void>;
+  close: () => void;
 }
 
 /** Writes the entry's tags and takes the service's list back; failures are only logged. */
@@ -41,6 +42,7 @@ async function saveEntryTags(entry: Entry): Promise<void> {
  * resolves once it has closed again.
  */
 export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>): TagSectionState {
+  const user = useSessionUser();
   const [, setRedraws] = useState(0);
   const redraw = () => setRedraws((count) => count + 1);
   const [dialog, setDialog] = useState<TagDialog | undefined>(undefined);
@@ -55,7 +57,7 @@ export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>
 
   return {
     entryTags: entry ? (entry.tags ?? []) : undefined,
-    userTags: Session.user?.tags ?? [],
+    userTags: user?.tags ?? [],
     dialog,
     away,
     async openAttach() {
@@ -96,7 +98,7 @@ export function useTagSection(form: CPDForm, openTagsScreen: () => Promise<void>
     },
     async saveAndManageTags() {
       try {
-        await form.save();
+        await formSaves.save(form);
         setAway(true);
         try {
           await openTagsScreen();

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,8 @@ import { framedOverlay } from '../AppFrame';
 import { AlertDialog } from '../dialogs/AlertDialog';
 import { fieldStyles } from '../entryForms/FieldParts';
 import { SaveFailedDialog } from '../entryForms/SaveFailedDialog';
-import { nickname, type CaptureController, type CaptureSource, type CaptureState } from './captureSequence';
+import { useNickname, useStore } from '../useStore';
+import type { CaptureController, CaptureSource, CaptureState } from './captureSequence';
 import { EVIDENCE_RED } from './EvidenceCards';
 import { CENSOR, NAMING, SHEET, UPLOAD } from './evidenceTexts';
 
@@ -27,7 +28,7 @@ export interface ExtraSheetEntry {
 }
 
 export function useCaptureState(controller: CaptureController): CaptureState {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return useStore(controller.state);
 }
 
 function SheetEntry({ label, onPress, testID, tone }: { label: string; onPress: () => void; testID: string; tone?: 'cancel' }) {
@@ -131,6 +132,7 @@ export function CaptureOverlays({
   testID: string;
 }) {
   const state = useCaptureState(controller);
+  const nickname = useNickname();
   const question = state.question;
   const censor = question?.kind === 'censor' ? question : undefined;
   const coloured = censor?.wording === 'scanner';
@@ -142,7 +144,7 @@ export function CaptureOverlays({
       <AlertDialog
         visible={censor !== undefined}
         title={CENSOR.title}
-        text={censor ? CENSOR[censor.wording](nickname()) : ''}
+        text={censor ? CENSOR[censor.wording](nickname) : ''}
         // Closing the question any other way counts as "No".
         onDismiss={() => controller.reply(false)}
         buttons={[

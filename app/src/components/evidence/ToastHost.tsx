@@ -1,12 +1,12 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { currentToast, subscribeToasts } from './toasts';
+import { useStore } from '../useStore';
+import { toast } from './toasts';
 
 /** Shows the app's toast above every screen; mounted once, beside the navigator. */
 export function ToastHost() {
-  const text = useSyncExternalStore(subscribeToasts, currentToast, currentToast);
+  const text = useStore(toast)?.text;
   const insets = useSafeAreaInsets();
   if (!text) return null;
   return (

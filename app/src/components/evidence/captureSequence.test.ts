@@ -3,17 +3,17 @@ import { Session } from '../../controllers/session';
 import type { UploadRequest } from '../../controllers/uploadVelmoraFile';
 import { CPDFile, type LocalFile } from '../../models/cpdFile';
 import { User } from '../../models/user';
-import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker';
+import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../platform/documentPicker/documentPicker';
 import {
   createFakeDocumentScanner,
   DocumentScannerPermissionError,
   setDocumentScanner,
   type FakeDocumentScanner,
-} from '../../platform/documentScanner';
-import { createFakeImagePicker, fakePickedImage, setImagePicker, type FakeImagePicker } from '../../platform/imagePicker';
+} from '../../platform/documentScanner/documentScanner';
+import { createFakeImagePicker, fakePickedImage, setImagePicker, type FakeImagePicker } from '../../platform/imagePicker/imagePicker';
 import { CaptureController, censorWordingFor, type CapturePorts, type CaptureSource } from './captureSequence';
 import type { CaptureContext } from './evidenceTexts';
-import { clearToasts, currentToast, subscribeToasts } from './toasts';
+import { clearToasts, currentToast, toast } from './toasts';
 
 let h: ApiHarness;
 let camera: FakeImagePicker;
@@ -32,7 +32,7 @@ beforeEach(() => {
   setDocumentScanner(scanner);
   setDocumentPicker(picker);
   toasts = [];
-  stopToasts = subscribeToasts(() => {
+  stopToasts = toast.subscribe(() => {
     const text = currentToast();
     if (text) toasts.push(text);
   });
@@ -99,11 +99,11 @@ async function capture(r: Rig, source: CaptureSource, answers: { censor?: boolea
   r.capture.openSheet();
   const running = r.capture.takeFrom(source);
   if (answers.censor !== undefined) {
-    await until(() => r.capture.snapshot.question?.kind === 'censor');
+    await until(() => r.capture.state.get().question?.kind === 'censor');
     r.capture.reply(answers.censor);
   }
   if (answers.name !== undefined) {
-    await until(() => r.capture.snapshot.question?.kind === 'name');
+    await until(() => r.capture.state.get().question?.kind === 'name');
     r.capture.reply(answers.name);
   }
   await running;
@@ -135,7 +135,7 @@ describe('the censor question', () => {
       'Your evidence is uploading in the background, feel free to navigate away from this page.',
       'Your evidence has successfully uploaded.',
     ]);
-    expect(r.capture.snapshot).toMatchObject({ sheetOpen: false, uploading: 0, uploadFailed: false, question: undefined });
+    expect(r.capture.state.get()).toMatchObject({ sheetOpen: false, uploading: 0, uploadFailed: false, question: undefined });
   });
 
   it('"Yes" uploads the edited picture under the name given, keeping the extension of the photo taken', async () => {
@@ -168,7 +168,7 @@ describe('sources', () => {
   it('a cancelled camera closes the sheet and uploads nothing', async () => {
     const r = rig();
     await capture(r, 'camera');
-    expect(r.capture.snapshot.sheetOpen).toBe(false);
+    expect(r.capture.state.get().sheetOpen).toBe(false);
     expect(r.requests).toEqual([]);
   });
 
@@ -176,7 +176,7 @@ describe('sources', () => {
     const r = rig();
     await capture(r, 'files');
     expect(picker.calls).toBe(1);
-    expect(r.capture.snapshot.sheetOpen).toBe(true);
+    expect(r.capture.state.get().sheetOpen).toBe(true);
     expect(r.requests).toEqual([]);
   });
 
@@ -184,7 +184,7 @@ describe('sources', () => {
     scanner.results.push(new DocumentScannerPermissionError());
     const r = rig();
     await capture(r, 'scanner');
-    expect(r.capture.snapshot.sheetOpen).toBe(true);
+    expect(r.capture.state.get().sheetOpen).toBe(true);
     expect(r.requests).toEqual([]);
     expect(h.logs.some((line) => line.startsWith('Error capturing evidence from scanner'))).toBe(true);
   });
@@ -204,7 +204,7 @@ describe('sources', () => {
     const nothing = rig({ recording: undefined });
     await capture(nothing, 'voice');
     expect(nothing.requests).toEqual([]);
-    expect(nothing.capture.snapshot.sheetOpen).toBe(false);
+    expect(nothing.capture.state.get().sheetOpen).toBe(false);
   });
 
   it('offers "Voice Recording" only where the recorder exists', () => {
@@ -219,11 +219,11 @@ describe('uploads', () => {
     const r = rig({ upload: async () => Promise.reject(new Error('offline')) });
     await capture(r, 'camera', { censor: false, name: 'X' });
     expect(r.uploaded).toEqual([]);
-    expect(r.capture.snapshot).toMatchObject({ uploading: 0, uploadFailed: true });
+    expect(r.capture.state.get()).toMatchObject({ uploading: 0, uploadFailed: true });
     expect(toasts).toEqual(['Your evidence is uploading in the background, feel free to navigate away from this page.']);
     expect(h.logs.some((line) => line.startsWith('Error uploading file offline, '))).toBe(true);
     r.capture.dismissUploadError();
-    expect(r.capture.snapshot.uploadFailed).toBe(false);
+    expect(r.capture.state.get().uploadFailed).toBe(false);
   });
 
   it('keeps the uploading card while any upload runs, and hands results over in the order they finish', async () => {
@@ -237,13 +237,13 @@ describe('uploads', () => {
     await until(() => releases.length === 1);
     const second = capture(r, 'files', { name: 'B' });
     await until(() => releases.length === 2);
-    expect(r.capture.snapshot.uploading).toBe(2);
+    expect(r.capture.state.get().uploading).toBe(2);
     releases[1]!();
     await second;
-    expect(r.capture.snapshot.uploading).toBe(1);
+    expect(r.capture.state.get().uploading).toBe(1);
     releases[0]!();
     await first;
-    expect(r.capture.snapshot.uploading).toBe(0);
+    expect(r.capture.state.get().uploading).toBe(0);
     expect(r.uploaded.map((f) => f.name)).toEqual(['B.pdf', 'A.pdf']);
   });
 });

@@ -1,11 +1,12 @@
+import { failureText } from '../../controllers/errors';
+import { Store } from '../../controllers/store';
 import { evidenceFileName, localExtension, UploadNotSavedError, uploadVelmoraFile, type UploadRequest } from '../../controllers/uploadVelmoraFile';
-import { Session } from '../../controllers/session';
 import { extensionOf, type CPDFile, type LocalFile } from '../../models/cpdFile';
-import { documentPicker } from '../../platform/documentPicker';
-import { documentScanner } from '../../platform/documentScanner';
-import { imagePicker, type PickedImage } from '../../platform/imagePicker';
-import { errorText, log } from '../../platform/log';
-import { saveFailureText } from '../entryForms/saveFailure';
+import { documentPicker } from '../../platform/documentPicker/documentPicker';
+import { documentScanner } from '../../platform/documentScanner/documentScanner';
+import { imagePicker, type PickedImage } from '../../platform/imagePicker/imagePicker';
+import { errorText, log } from '../../platform/log/log';
+import { SAVE_FAILURE } from '../entryForms/saveFailure';
 import { UPLOAD, type CaptureContext, type CensorWording } from './evidenceTexts';
 import { showToast } from './toasts';
 
@@ -30,20 +31,20 @@ export interface CaptureState {
 export interface CapturePorts {
   context: CaptureContext;
   /** Whether the image editor and the audio recorder exist in this build. */
-  canEditImage(): boolean;
-  canRecordAudio(): boolean;
+  canEditImage: () => boolean;
+  canRecordAudio: () => boolean;
   /** Opens the image editor on the file; the edited file, or undefined when it was left without saving. */
-  editImage(file: LocalFile): Promise<LocalFile | undefined>;
+  editImage: (file: LocalFile) => Promise<LocalFile | undefined>;
   /** Opens the audio recorder; the recording handed back on "Done", or undefined. */
-  recordAudio(): Promise<LocalFile | undefined>;
+  recordAudio: () => Promise<LocalFile | undefined>;
   /** The upload request for a named file, with the bearer token loaded (fails without one). */
-  buildRequest(file: LocalFile, filename: string, fileType: string): Promise<UploadRequest>;
+  buildRequest: (file: LocalFile, filename: string, fileType: string) => Promise<UploadRequest>;
   /** Sends the request; `uploadVelmoraFile` unless a host says otherwise. */
-  upload?(request: UploadRequest): Promise<CPDFile>;
+  upload?: (request: UploadRequest) => Promise<CPDFile>;
   /** The uploaded file, on the user-interface thread, in the order uploads finish. */
-  onUploaded(file: CPDFile): void;
+  onUploaded: (file: CPDFile) => void;
   /** False once the host has gone: its dialogs are then not shown. */
-  isAlive?(): boolean;
+  isAlive?: () => boolean;
 }
 
 /** Where a source's file goes next: the censor question (with its wording) or straight to naming. */
@@ -61,37 +62,20 @@ function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
 
-/** The signed-in user's nickname, as the dialogs greet them. */
-export function nickname(): string {
-  return Session.user?.nickname ?? '';
-}
-
 /**
  * The capture sequence shared by a form's file item and the "My Files" screen: the source sheet, the
  * censor question and the image editor, the naming dialog, the background upload with its toasts, the
- * uploading card and the error dialog. Plain state with listeners; the views render it.
+ * uploading card and the error dialog. Its state is a store; the views render it.
  */
 export class CaptureController {
-  private state: CaptureState = { sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false, saveFailure: undefined };
-  private readonly listeners = new Set<() => void>();
+  /** What the overlays show; it outlives the page, since uploads go on after it is left. */
+  readonly state = new Store<CaptureState>({ sheetOpen: false, question: undefined, uploading: 0, uploadFailed: false, saveFailure: undefined });
   private answer: ((value: unknown) => void) | undefined;
 
   constructor(private readonly ports: CapturePorts) {}
 
-  get snapshot(): CaptureState {
-    return this.state;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CaptureState => this.state;
-
   private set(change: Partial<CaptureState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    this.state.set({ ...this.state.get(), ...change });
   }
 
   /** The sources the sheet offers, in order; "Voice Recording" only where the recorder exists. */
@@ -179,7 +163,7 @@ export class CaptureController {
 
   /** Names the file, uploads it in the background and hands the record to the host. */
   async upload(file: LocalFile, extension: string = localExtension(file)): Promise<void> {
-    this.set({ uploading: this.state.uploading + 1 });
+    this.set({ uploading: this.state.get().uploading + 1 });
     try {
       let entered: string | undefined;
       try {
@@ -193,17 +177,17 @@ export class CaptureController {
       const uploaded = await (this.ports.upload ?? uploadVelmoraFile)(request);
       showToast(UPLOAD.done);
       this.ports.onUploaded(uploaded);
-      this.set({ uploading: this.state.uploading - 1 });
+      this.set({ uploading: this.state.get().uploading - 1 });
     } catch (error) {
       log(`Error uploading file ${errorText(error)}, ${stackOf(error)}`);
       const alive = this.ports.isAlive?.() ?? true;
       if (error instanceof UploadNotSavedError) {
         // The file is stored: it stays in the list, so the entry's next save names it. The save is what failed.
         this.ports.onUploaded(error.file);
-        this.set({ uploading: this.state.uploading - 1, saveFailure: alive ? saveFailureText(error.reason) : undefined });
+        this.set({ uploading: this.state.get().uploading - 1, saveFailure: alive ? failureText(error.reason, SAVE_FAILURE) : undefined });
         return;
       }
-      this.set({ uploading: this.state.uploading - 1, uploadFailed: alive });
+      this.set({ uploading: this.state.get().uploading - 1, uploadFailed: alive });
     }
   }
 }

@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { readArgument } from '../../navigation/argumentStore';
 import { navigationRef, push, type RouteParams } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -11,7 +11,7 @@ function holds(state: AnyState | undefined, argument: object): boolean {
   for (const route of state?.routes ?? []) {
     const key = (route.params as RouteParams | undefined)?.argumentKey;
     if (key !== undefined && readArgument(key) === argument) return true;
-    if (holds(route.state as AnyState | undefined, argument)) return true;
+    if (holds(route.state, argument)) return true;
   }
   return false;
 }

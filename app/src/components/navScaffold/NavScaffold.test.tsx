@@ -5,7 +5,7 @@ import { renderWithRoutes } from '../../../test/navigationHarness';
 import { Session } from '../../controllers/session';
 import { User } from '../../models/user';
 import { navigationRef, push } from '../../navigation/navigation';
-import { captureLog } from '../../platform/log';
+import { captureLog } from '../../platform/log/log';
 import { NavScaffold, type LeaveGuard } from './NavScaffold';
 import { setCurrentIndex } from './useNavScaffold';
 

@@ -1,15 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useNavigationState } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
-import { Session } from '../../controllers/session';
-import { onSystemBack } from '../../platform/backAction';
+import { onSystemBack } from '../../platform/backAction/backAction';
 import { framedOverlay } from '../AppFrame';
-import { NEW_MENU_TILES, tileAction } from './newMenuTiles';
+import { useSessionUser } from '../useStore';
+import { NewMenuTiles, tileAction } from './newMenu';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
 
 export type { LeaveGuard } from './useNavScaffold';
@@ -150,6 +150,8 @@ export function NewMenu({
   hasRoute: (route: string) => boolean;
 }) {
   const insets = useSafeAreaInsets();
+  const user = useSessionUser();
+  const tiles = useContext(NewMenuTiles);
   const heading = AppTheme.toTheme().text.headlineSmall;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -159,9 +161,9 @@ export function NewMenu({
           testID="new-menu"
         >
           <Text style={[heading, styles.menuHeading]}>
-            {`What would you like to do today ${Session.user?.firstName ?? ''}?`}
+            {`What would you like to do today ${user?.firstName ?? ''}?`}
           </Text>
-          {NEW_MENU_TILES.map((tile) => {
+          {tiles.map((tile) => {
             const action = tileAction(tile, hasRoute);
             return (
               <Pressable

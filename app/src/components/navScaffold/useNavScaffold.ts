@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { back } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { openMainScreen } from './openMainScreen';
 
 /** Asked before the shell leaves the screen; answers whether leaving is allowed. */
@@ -21,14 +21,14 @@ export function setCurrentIndex(currentPage: string): number {
 export interface NavScaffoldState {
   currentIndex: number;
   menuOpen: boolean;
-  onTabTapped(index: number): Promise<void>;
-  closeMenu(): void;
+  onTabTapped: (index: number) => Promise<void>;
+  closeMenu: () => void;
   /** The system back action: asks the guard when there is one, then goes back. */
-  onBack(): Promise<void>;
+  onBack: () => Promise<void>;
 }
 
 /** Without a guard the system back action is allowed. */
-export async function _handleBackButton(): Promise<boolean> {
+export async function handleBackButton(): Promise<boolean> {
   return true;
 }
 
@@ -75,7 +75,7 @@ export function useNavScaffold(currentPage: string, leaveGuard?: LeaveGuard): Na
   // A back action that was already let through by the guard.
   const passing = useRef(false);
   const onBack = useCallback(async () => {
-    const allowed = guardRef.current ? await mayLeave() : await _handleBackButton();
+    const allowed = guardRef.current ? await mayLeave() : await handleBackButton();
     if (!allowed) return;
     passing.current = true;
     try {

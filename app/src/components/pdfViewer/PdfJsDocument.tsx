@@ -2,15 +2,13 @@ import { RenderingCancelledException, type PDFDocumentProxy, type RenderTask } f
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { errorText, log } from '../../platform/log';
-import type { PdfViewerDeviceProps } from './PdfViewerDevice';
+import { errorText, log } from '../../platform/log/log';
 import { PdfError, PdfLoading } from './PdfViewerParts';
-import { openPdf } from './pdfJs';
-import { loadPdfBytes, type PdfSource } from './pdfSource';
+import { openPdf } from '../../platform/pdf/pdfJs';
+import { loadPdfBytes, type PdfSource, type PdfViewerDeviceProps } from './pdfSource';
 
-// Printing draws pages with the same pdf.js: it loads this part of the build too, so pdf.js is fetched once,
-// on first use, and never with the app's first page.
-export { pdfPageImages } from './pdfPageImages';
+// Printing draws pages with the same pdf.js (platform/pdf): the build keeps it in a part that this viewer and
+// printing share, so pdf.js is fetched once, on first use, and never with the app's first page.
 
 /** Room around each page, in points. */
 const PAGE_MARGIN = 8;

@@ -1,11 +1,8 @@
 import type { JSX } from 'react';
 
-import type { PdfSource } from './pdfSource';
+import type { PdfViewerDeviceProps } from './pdfSource';
 
-export interface PdfViewerDeviceProps {
-  source: PdfSource;
-  testID: string;
-}
+export type { PdfViewerDeviceProps } from './pdfSource';
 
 /** Phones: the platform's PDF renderer through react-native-pdf (PdfViewerDevice.native.tsx); browsers: pdf.js, loaded on first use (PdfViewerDevice.web.tsx). */
 export declare function PdfViewerDevice(props: PdfViewerDeviceProps): JSX.Element;

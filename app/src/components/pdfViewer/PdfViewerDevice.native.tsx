@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import { errorText, log } from '../../platform/log';
-import type { PdfViewerDeviceProps } from './PdfViewerDevice';
+import { errorText, log } from '../../platform/log/log';
 import { PdfError, PdfLoading } from './PdfViewerParts';
-import { sourceKey } from './pdfSource';
+import { sourceKey, type PdfViewerDeviceProps } from './pdfSource';
 
 /** The platform's renderer (PDFKit, PdfiumAndroid); it fetches the address itself with the given headers. */
 export function PdfViewerDevice({ source, testID }: PdfViewerDeviceProps) {

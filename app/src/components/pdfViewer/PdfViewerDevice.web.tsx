@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 
 import { lazyPart } from '../lazyPart';
-import type { PdfViewerDeviceProps } from './PdfViewerDevice';
+import type { PdfViewerDeviceProps } from './pdfSource';
 import { PdfLoading } from './PdfViewerParts';
 
 // pdf.js is large: it becomes its own bundle, fetched the first time a document is shown.

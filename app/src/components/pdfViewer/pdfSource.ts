@@ -7,6 +7,12 @@ export interface PdfSource {
   headers?: Readonly<Record<string, string>>;
 }
 
+/** What the device's viewer is given: the document and the test id of its view. */
+export interface PdfViewerDeviceProps {
+  source: PdfSource;
+  testID: string;
+}
+
 /**
  * The body bytes of a GET of the source, whatever the status: a reply that is not a PDF reaches the
  * viewer, which then shows its error state.

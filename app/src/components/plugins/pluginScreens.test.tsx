@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { navigationRef } from '../../navigation/navigation';
-import { createFakeAudioRecorder, setAudioRecorderFactory, type FakeAudioRecorder } from '../../platform/audioRecorder';
-import { createFakeImageRenderer, setImageRenderer } from '../../platform/imageRenderer';
-import { captureLog } from '../../platform/log';
-import { createFakeTempFiles, setTempFiles } from '../../platform/tempFiles';
-import { named } from '../entryForms/formTestKit';
+import { createFakeAudioRecorder, setAudioRecorderFactory, type FakeAudioRecorder } from '../../platform/audioRecorder/audioRecorder';
+import { createFakeImageRenderer, setImageRenderer } from '../../platform/imageRenderer/imageRenderer';
+import { captureLog } from '../../platform/log/log';
+import { createFakeTempFiles, setTempFiles } from '../../platform/tempFiles/tempFiles';
+import { named } from '../../../test/formTestKit';
 import { editImageOnScreen, recordAudioOnScreen } from '../evidence/evidenceRoutes';
 import { ImageEditor } from './imageEditor/ImageEditor';
 import { RecordAudio } from './recordAudio/RecordAudio';

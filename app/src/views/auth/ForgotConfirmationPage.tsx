@@ -1,38 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
+import type { ScreenNavigator } from '../../navigation/navigation';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { BottomLine, EmailSentNotice, PageWithMailChooser } from './authParts';
-import { EmailAppChooser } from './emailAppChooser';
-import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-
-/** The confirmation's state: the address it was given and the mail-app chooser. */
-export class ForgotConfirmationModel extends ScreenModel {
-  readonly email: string;
-  readonly emailApps = new EmailAppChooser({ prefix: 'Error opening email app: ', durationMs: 3000 }, () => this.changed());
-
-  constructor(
-    argument: unknown,
-    private readonly navigator: ScreenNavigator = appNavigator,
-  ) {
-    super();
-    const first: unknown = Array.isArray(argument) ? argument[0] : undefined;
-    this.email = typeof first === 'string' ? first : '';
-  }
-
-  _openEmailApp(): Promise<void> {
-    return this.emailApps.openEmailApp(this.email);
-  }
-
-  backToSplash(): void {
-    this.navigator.clearAndOpen('/splash');
-  }
-
-  signUp(): void {
-    this.navigator.replace('/auth/register');
-  }
-}
+import { BottomLine, EmailSentNotice, PageWithMailChooser } from '../../components/auth/authParts';
+import { useForgotConfirmationPage } from './useForgotConfirmationPage';
 
 export interface ForgotConfirmationPageProps {
   navigator?: ScreenNavigator;
@@ -41,15 +13,14 @@ export interface ForgotConfirmationPageProps {
 /** "/auth/forgotConfirmation": the reset e-mail is on its way. */
 export function ForgotConfirmationPage({ navigator }: ForgotConfirmationPageProps = {}) {
   const { argument } = useNavigationArgs<unknown>();
-  const [create] = useState(() => () => new ForgotConfirmationModel(argument, navigator));
-  const model = useScreenModel(create);
+  const page = useForgotConfirmationPage(argument, navigator);
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
       <EmailSentNotice
         title="Password Reset Sent"
         before="Please check your email address"
-        email={model.email}
+        email={page.email}
         after="to reset your password"
         testID="forgot-confirmation-email"
       />
@@ -59,20 +30,20 @@ export function ForgotConfirmationPage({ navigator }: ForgotConfirmationPageProp
   const bottom = (
     <View>
       {AuthTheme.primaryButton({
-        onPress: () => void model._openEmailApp(),
+        onPress: () => void page.openEmailApp(),
         text: 'Open Email App',
         testID: 'forgot-confirmation-open-email-app',
       })}
-      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => model.signUp()} testID="forgot-confirmation-sign-up" />
+      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => page.signUp()} testID="forgot-confirmation-sign-up" />
     </View>
   );
 
   return (
     <PageWithMailChooser
-      chooser={model.emailApps}
+      chooser={page.emailApps}
       content={content}
       bottomSection={bottom}
-      topRight={<BackButton onPressed={() => model.backToSplash()} testID="forgot-confirmation-back" />}
+      topRight={<BackButton onPressed={() => page.backToSplash()} testID="forgot-confirmation-back" />}
       testID="forgot-confirmation-page"
     />
   );

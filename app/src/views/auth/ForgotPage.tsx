@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
-import { authTextStyles, BottomLine } from './authParts';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
+import { authTextStyles, BottomLine } from '../../components/auth/authParts';
 import { useForgotPage, type ForgotDependencies } from './useForgotPage';
 
 export interface ForgotPageProps {
@@ -10,7 +10,7 @@ export interface ForgotPageProps {
 
 /** "/auth/forgot": the address to which the service sends a password-reset link. */
 export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
-  const model = useForgotPage(dependencies);
+  const page = useForgotPage(dependencies);
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
@@ -20,29 +20,29 @@ export function ForgotPage({ dependencies }: ForgotPageProps = {}) {
         {AuthTheme.buildFormField({
           label: 'Email',
           hint: 'email address',
-          value: model.email,
-          onChangeText: (text) => model.setEmail(text),
-          errorText: model.emailError,
+          value: page.email,
+          onChangeText: (text) => page.setEmail(text),
+          errorText: page.emailError,
           keyboardType: 'email-address',
           autofillHints: 'email',
           testID: 'forgot-email',
         })}
-        <View style={styles.support}>{AuthTheme.linkText(() => void model._openSupport())}</View>
+        <View style={styles.support}>{AuthTheme.linkText(() => void page.openSupport())}</View>
       </View>
     </View>,
   );
 
   const bottom = (
     <View>
-      {AuthTheme.primaryButton({ onPress: () => void model._forgot(), text: 'Continue', testID: 'forgot-submit' })}
-      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => model.signUp()} testID="forgot-sign-up" />
+      {AuthTheme.primaryButton({ onPress: () => void page.requestReset(), text: 'Continue', testID: 'forgot-submit' })}
+      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => page.signUp()} testID="forgot-sign-up" />
     </View>
   );
 
   return AuthTheme.buildAuthScaffold({
     content,
     bottomSection: bottom,
-    topRight: <BackButton onPressed={() => model.back()} testID="forgot-back" />,
+    topRight: <BackButton onPressed={() => page.back()} testID="forgot-back" />,
     testID: 'forgot-page',
   });
 }

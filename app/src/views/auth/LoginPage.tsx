@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthColors, AuthTheme, BackButton } from '../../config/authTheme';
-import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from './authParts';
-import { useShownWhileFocused } from './screenModel';
+import { AuthColors, AuthTheme, BackButton } from '../../components/auth/authTheme';
+import { useNavigationArgs } from '../../navigation/useNavigationArgs';
+import { authTextStyles, BottomLine, EmailSentNotice, PageWithMailChooser, PasswordEye } from '../../components/auth/authParts';
 import { useLoginPage, type LoginDependencies } from './useLoginPage';
 
 export interface LoginPageProps {
@@ -12,9 +13,9 @@ export interface LoginPageProps {
 
 /** "/auth/login": sign in with a one-time link by e-mail, or with e-mail address and password. */
 export function LoginPage({ dependencies }: LoginPageProps = {}) {
-  const model = useLoginPage(dependencies);
+  const { argument } = useNavigationArgs<unknown>();
   // Only the screen in view looks for a session that its sign-in link made in another tab.
-  useShownWhileFocused(model);
+  const page = useLoginPage(argument, dependencies, useIsFocused());
   // In password mode the keyboard's action key moves from the address to the password.
   const [passwordInput, setPasswordInput] = useState<TextInput | null>(null);
 
@@ -23,39 +24,39 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
       {AuthTheme.buildFormField({
         label: 'Email',
         hint: 'email address',
-        value: model.email,
-        onChangeText: (text) => model.setEmail(text),
-        errorText: model.emailErrorShown,
+        value: page.email,
+        onChangeText: (text) => page.setEmail(text),
+        errorText: page.emailErrorShown,
         keyboardType: 'email-address',
         autofillHints: 'email',
-        onSubmitEditing: model.passwordless ? undefined : () => passwordInput?.focus(),
+        onSubmitEditing: page.passwordless ? undefined : () => passwordInput?.focus(),
         testID: 'login-email',
       })}
-      {model.passwordless ? null : (
+      {page.passwordless ? null : (
         <View style={styles.gap}>
           {AuthTheme.buildFormField({
             label: 'Password',
             hint: 'password',
-            value: model.password,
-            onChangeText: (text) => model.setPassword(text),
-            errorText: model.passwordErrorShown,
-            obscureText: model.obscurePassword,
+            value: page.password,
+            onChangeText: (text) => page.setPassword(text),
+            errorText: page.passwordErrorShown,
+            obscureText: page.obscurePassword,
             autofillHints: 'current-password',
             inputRef: setPasswordInput,
             trailing: (
-              <PasswordEye hidden={model.obscurePassword} onPress={() => model.toggleObscurePassword()} testID="login-password-eye" />
+              <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="login-password-eye" />
             ),
             testID: 'login-password',
           })}
         </View>
       )}
-      <Pressable onPress={() => model.toggleMode()} style={styles.modeSwitch} accessibilityRole="button" testID="login-mode-switch">
-        <Text style={styles.modeSwitchText}>{model.passwordless ? 'Password login' : 'Passwordless login'}</Text>
+      <Pressable onPress={() => page.toggleMode()} style={styles.modeSwitch} accessibilityRole="button" testID="login-mode-switch">
+        <Text style={styles.modeSwitchText}>{page.passwordless ? 'Password login' : 'Passwordless login'}</Text>
       </Pressable>
       {AuthTheme.buildRememberMeRow(
-        (value) => model.setRememberMe(value),
-        model.passwordless ? undefined : () => model.forgottenPassword(),
-        model.rememberMe,
+        (value) => page.setRememberMe(value),
+        page.passwordless ? undefined : () => page.forgottenPassword(),
+        page.rememberMe,
       )}
     </View>
   );
@@ -65,12 +66,12 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
       <EmailSentNotice
         title="Login Link Sent"
         before="Please check your email address"
-        email={model.email}
+        email={page.email}
         after="to log in to your account"
         testID="login-link-sent-email"
       />
-      {AuthTheme.primaryButton({ onPress: () => void model._openEmailApp(), text: 'Open Email App', testID: 'login-open-email-app' })}
-      <Pressable onPress={() => model.useDifferentEmail()} style={styles.translucentButton} accessibilityRole="button" testID="login-different-email">
+      {AuthTheme.primaryButton({ onPress: () => void page.openEmailApp(), text: 'Open Email App', testID: 'login-open-email-app' })}
+      <Pressable onPress={() => page.chooseDifferentEmail()} style={styles.translucentButton} accessibilityRole="button" testID="login-different-email">
         <Text style={styles.translucentButtonText}>Use a different email</Text>
       </Pressable>
     </View>
@@ -79,29 +80,29 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
       <Text style={authTextStyles.heading}>Welcome Back</Text>
-      <Text style={authTextStyles.subheading}>{model.magicLinkSent ? 'Check your email' : 'Login to access your account'}</Text>
-      {model.magicLinkSent ? linkSent : form}
+      <Text style={authTextStyles.subheading}>{page.magicLinkSent ? 'Check your email' : 'Login to access your account'}</Text>
+      {page.magicLinkSent ? linkSent : form}
     </View>,
   );
 
-  const bottom = model.magicLinkSent ? undefined : (
+  const bottom = page.magicLinkSent ? undefined : (
     <View>
       {AuthTheme.primaryButton({
-        onPress: model.loading ? null : () => void (model.passwordless ? model._requestMagicLink() : model._login()),
-        text: model.passwordless ? 'Send Login Link' : 'Login',
-        isLoading: model.loading,
+        onPress: page.loading ? null : () => void (page.passwordless ? page.requestMagicLink() : page.login()),
+        text: page.passwordless ? 'Send Login Link' : 'Login',
+        isLoading: page.loading,
         testID: 'login-submit',
       })}
-      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => model.signUp()} testID="login-sign-up" />
+      <BottomLine text="Dont have an account? " link="Sign up" onPress={() => page.signUp()} testID="login-sign-up" />
     </View>
   );
 
   return (
     <PageWithMailChooser
-      chooser={model.emailApps}
+      chooser={page.emailApps}
       content={content}
       bottomSection={bottom}
-      topRight={<BackButton onPressed={() => model.backToSplash()} testID="login-back" />}
+      topRight={<BackButton onPressed={() => page.backToSplash()} testID="login-back" />}
       testID="login-page"
     />
   );

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AuthTheme, BackButton } from '../../config/authTheme';
-import { authTextStyles, BottomLine, PasswordEye } from './authParts';
+import { AuthTheme, BackButton } from '../../components/auth/authTheme';
+import { authTextStyles, BottomLine, PasswordEye } from '../../components/auth/authParts';
 import { TERMS_TEXT, useRegisterPage, type RegisterDependencies } from './useRegisterPage';
 
 export interface RegisterPageProps {
@@ -11,7 +11,7 @@ export interface RegisterPageProps {
 
 /** "/auth/register": creates an account; the service then e-mails a verification link. */
 export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
-  const model = useRegisterPage(dependencies);
+  const page = useRegisterPage(dependencies);
   // The keyboard's action key moves from each input to the next.
   const [lastNameInput, setLastNameInput] = useState<TextInput | null>(null);
   const [emailInput, setEmailInput] = useState<TextInput | null>(null);
@@ -25,9 +25,9 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
         {AuthTheme.buildFormField({
           label: 'First Name',
           hint: 'first name',
-          value: model.firstName,
-          onChangeText: (text) => model.set('firstName', text),
-          errorText: model.firstNameError,
+          value: page.firstName,
+          onChangeText: (text) => page.set('firstName', text),
+          errorText: page.firstNameError,
           keyboardType: 'default',
           autoCapitalize: 'words',
           autofillHints: 'given-name',
@@ -38,9 +38,9 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
         {AuthTheme.buildFormField({
           label: 'Last Name',
           hint: 'last name',
-          value: model.lastName,
-          onChangeText: (text) => model.set('lastName', text),
-          errorText: model.lastNameError,
+          value: page.lastName,
+          onChangeText: (text) => page.set('lastName', text),
+          errorText: page.lastNameError,
           autoCapitalize: 'words',
           autofillHints: 'family-name',
           inputRef: setLastNameInput,
@@ -51,9 +51,9 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
         {AuthTheme.buildFormField({
           label: 'Email',
           hint: 'email address',
-          value: model.email,
-          onChangeText: (text) => model.set('email', text),
-          errorText: model.emailError,
+          value: page.email,
+          onChangeText: (text) => page.set('email', text),
+          errorText: page.emailError,
           keyboardType: 'email-address',
           autofillHints: 'email',
           inputRef: setEmailInput,
@@ -64,19 +64,19 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
         {AuthTheme.buildFormField({
           label: 'Password',
           hint: 'password',
-          value: model.password,
-          onChangeText: (text) => model.set('password', text),
-          errorText: model.passwordError,
-          obscureText: model.obscurePassword,
+          value: page.password,
+          onChangeText: (text) => page.set('password', text),
+          errorText: page.passwordError,
+          obscureText: page.obscurePassword,
           autofillHints: 'off',
           inputRef: setPasswordInput,
           trailing: (
-            <PasswordEye hidden={model.obscurePassword} onPress={() => model.toggleObscurePassword()} testID="register-password-eye" />
+            <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="register-password-eye" />
           ),
           testID: 'register-password',
         })}
         <View style={styles.gap} />
-        {AuthTheme.buildTermsCheckbox(model.termsError, (value) => model.setTermsAccepted(value), model.termsAccepted, TERMS_TEXT)}
+        {AuthTheme.buildTermsCheckbox(page.termsError, (value) => page.setTermsAccepted(value), page.termsAccepted, TERMS_TEXT)}
       </View>
     </View>,
   );
@@ -84,19 +84,19 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
   const bottom = (
     <View>
       {AuthTheme.primaryButton({
-        onPress: model.loading ? null : () => void model._register(),
+        onPress: page.loading ? null : () => void page.register(),
         text: 'Verify Your Email',
-        isLoading: model.loading,
+        isLoading: page.loading,
         testID: 'register-submit',
       })}
-      <BottomLine text="Already have an account? " link="Log in" onPress={() => model.logIn()} testID="register-log-in" />
+      <BottomLine text="Already have an account? " link="Log in" onPress={() => page.logIn()} testID="register-log-in" />
     </View>
   );
 
   return AuthTheme.buildAuthScaffold({
     content,
     bottomSection: bottom,
-    topRight: <BackButton onPressed={() => model.backToSplash()} testID="register-back" />,
+    topRight: <BackButton onPressed={() => page.backToSplash()} testID="register-back" />,
     testID: 'register-page',
   });
 }

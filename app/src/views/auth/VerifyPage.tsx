@@ -1,9 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthTheme } from '../../config/authTheme';
+import { AuthTheme } from '../../components/auth/authTheme';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
-import { authTextStyles, EmailPicture, PageWithMailChooser } from './authParts';
-import { useShownWhileFocused } from './screenModel';
+import { useNavigationArgs } from '../../navigation/useNavigationArgs';
+import { authTextStyles, EmailPicture, PageWithMailChooser } from '../../components/auth/authParts';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
 
 export interface VerifyPageProps {
@@ -28,36 +29,36 @@ const VERIFIED_NEXT_LINES = ['If you signed up in another tab,', 'go back to it:
  * opened by the link itself, it says that the address is verified.
  */
 export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
-  const model = useVerifyPage(dependencies);
+  const { argument } = useNavigationArgs<unknown>();
   // Only the screen in view signs in on a return to the app; under the profile editor (or any screen
   // above it) it waits.
-  useShownWhileFocused(model);
+  const page = useVerifyPage(argument, dependencies, useIsFocused());
 
   const content = AuthTheme.buildContentWrapper(
     <View style={styles.column}>
       <EmailPicture />
-      {model.verifiedEmail === undefined ? <CheckInbox email={model.email} /> : <Verified email={model.verifiedEmail} />}
+      {page.verifiedEmail === undefined ? <CheckInbox email={page.email} /> : <Verified email={page.verifiedEmail} />}
     </View>,
   );
 
   const bottom =
-    model.verifiedEmail === undefined
-      ? AuthTheme.primaryButton({ onPress: () => void model._openEmailApp(), text: 'Open Email App', testID: 'verify-open-email-app' })
-      : AuthTheme.primaryButton({ onPress: () => model.goToLogin(), text: 'Continue to Login', testID: 'verify-continue-login' });
+    page.verifiedEmail === undefined
+      ? AuthTheme.primaryButton({ onPress: () => void page.openEmailApp(), text: 'Open Email App', testID: 'verify-open-email-app' })
+      : AuthTheme.primaryButton({ onPress: () => page.goToLogin(), text: 'Continue to Login', testID: 'verify-continue-login' });
 
   const dialog = (
     <AlertDialog
-      visible={model.notVerifiedDialog}
+      visible={page.notVerifiedDialog}
       title="Complete Registration"
       text="You are not verified, click the link in your email then come back here to complete your registration."
-      buttons={[{ label: 'Ok', onPress: () => model.closeDialog(), testID: 'verify-not-verified-dialog-ok' }]}
-      onDismiss={() => model.closeDialog()}
+      buttons={[{ label: 'Ok', onPress: () => page.closeDialog(), testID: 'verify-not-verified-dialog-ok' }]}
+      onDismiss={() => page.closeDialog()}
       testID="verify-not-verified-dialog"
       look="signIn"
     />
   );
 
-  return <PageWithMailChooser chooser={model.emailApps} content={content} bottomSection={bottom} overlay={dialog} testID="verify-page" />;
+  return <PageWithMailChooser chooser={page.emailApps} content={content} bottomSection={bottom} overlay={dialog} testID="verify-page" />;
 }
 
 /** Waiting for the link to be used: where the e-mail went, and what to do when it does not arrive. */

@@ -1,19 +1,13 @@
+import { useEffect } from 'react';
+
 import { TOKEN_KEY } from '../../controllers/apiController';
-import type { JsonObject } from '../../controllers/errors';
 import type { UserController } from '../../controllers/userController';
-import { endBrowserHistoryHere } from '../../navigation/navigation';
-import { log } from '../../platform/log';
-import type { ScreenNavigator } from './screenModel';
+import { endBrowserHistoryHere, type ScreenNavigator } from '../../navigation/navigation';
+import { appState } from '../../platform/appState/appState';
+import { log } from '../../platform/log/log';
 
 export const HOME_ROUTE = '/home';
 export const FIRST_LOGIN_ROUTE = '/settings/editProfile?first_login=true';
-
-/** The "message" member of a service's complaint, when it has a non-null one. */
-export function complaintOf(json: JsonObject | undefined): string | undefined {
-  const message = json?.message;
-  if (message === undefined || message === null) return undefined;
-  return typeof message === 'string' ? message : JSON.stringify(message);
-}
 
 /**
  * Opens `route` after a sign-in, when this build has a screen for it; answers false (and logs) when it
@@ -39,4 +33,14 @@ export function openAfterSignIn(navigator: ScreenNavigator, route: string, how: 
 export async function storedTokenSignsIn(user: Pick<UserController, 'getValue' | 'profile'>): Promise<boolean> {
   const token = await user.getValue(TOKEN_KEY);
   return Boolean(token) && (await user.profile());
+}
+
+/** Calls `onReturn` each time the app comes back to the foreground while the screen is in view (`shown`). */
+export function useReturnsToApp(shown: boolean, onReturn: () => void): void {
+  useEffect(() => {
+    if (!shown) return undefined;
+    return appState().subscribe((state) => {
+      if (state === 'foreground') onReturn();
+    });
+  }, [shown, onReturn]);
 }

@@ -1,6 +1,7 @@
 import { json, signInHarness, type SignInHarness } from '../../../test/signInHarness';
-import { NetworkError } from '../../platform/httpClient';
-import { ForgotPageModel } from './useForgotPage';
+import { NetworkError } from '../../platform/http/httpClient';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useForgotPage, type ForgotPageState } from './useForgotPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -8,9 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => h.restore());
 
-function openForgot(email: string): ForgotPageModel {
-  const model = new ForgotPageModel({ userController: h.users, navigator: h.navigator });
-  model.open();
+function openForgot(email: string): ForgotPageState {
+  const model = renderScreenHook(() => useForgotPage({ userController: h.users, navigator: h.navigator })).page;
   model.setEmail(email);
   return model;
 }
@@ -18,14 +18,14 @@ function openForgot(email: string): ForgotPageModel {
 describe('password reset request', () => {
   it('an empty field shows "Please enter an email address" and sends nothing', async () => {
     const model = openForgot('');
-    await model._forgot();
+    await model.requestReset();
     expect([model.emailError, h.http.requests.length]).toEqual(['Please enter an email address', 0]);
   });
 
   it('success opens the confirmation with the address', async () => {
     h.http.reply(json({ message: 'sent' }));
     const model = openForgot('ada@example.com');
-    await model._forgot();
+    await model.requestReset();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com' });
     expect(h.navigator.calls).toEqual([['push', '/auth/forgotConfirmation', ['ada@example.com']]]);
   });
@@ -38,17 +38,17 @@ describe('password reset request', () => {
   ])('%s', async (_case, reply, message) => {
     h.http.reply(reply);
     const model = openForgot('ada@example.com');
-    await model._forgot();
+    await model.requestReset();
     expect([model.emailError, h.navigator.calls]).toEqual([message, []]);
   });
 
   it('a corrected address sends a new request instead of repeating the old message', async () => {
     h.http.reply(json({ message: 'Please enter a valid email address' }, 400), json({ message: 'sent' }));
     const model = openForgot('ada@');
-    await model._forgot();
+    await model.requestReset();
     expect(model.emailError).toBe('Please enter a valid email address');
     model.setEmail('ada@example.com');
-    await model._forgot();
+    await model.requestReset();
     expect(model.emailError).toBeUndefined();
     expect(h.http.requests).toHaveLength(2);
     expect(h.navigator.calls).toEqual([['push', '/auth/forgotConfirmation', ['ada@example.com']]]);
@@ -56,9 +56,9 @@ describe('password reset request', () => {
 
   it('"Support" opens the messenger; a failure is only logged', async () => {
     const model = openForgot('');
-    await model._openSupport();
+    await model.openSupport();
     h.chat.failOn.present = new Error('not configured');
-    await model._openSupport();
+    await model.openSupport();
     expect(h.chat.calls).toEqual(['present', 'present']);
     expect(h.logs).toContain('Failed to open Intercom messenger: not configured');
   });

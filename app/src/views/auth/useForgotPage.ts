@@ -1,92 +1,72 @@
-import { AuthFormState } from '../../config/authTheme';
-import { APIException, UnauthorizedException, type JsonObject } from '../../controllers/errors';
+import { useState } from 'react';
+
+import { useScreenState } from '../../components/useScreenState';
+import { APIException, failureText, UnauthorizedException, type FailureWording } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
-import { errorText, log } from '../../platform/log';
-import { supportChat } from '../../platform/supportChat';
-import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-import { complaintOf } from './signInRoads';
+import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
+import { errorText, log } from '../../platform/log/log';
+import { supportChat } from '../../platform/supportChat/supportChat';
 
 export interface ForgotDependencies {
   userController?: UserController;
   navigator?: ScreenNavigator;
 }
 
-/** "/auth/forgot": asks the service to e-mail a password-reset link. */
-export class ForgotPageModel extends ScreenModel {
-  email = '';
+export const ENTER_EMAIL = 'Please enter an email address';
+
+/** Any refusal by the service (401 included) shows its "message"; one without it shows nothing. */
+const RESET_REFUSED: FailureWording = { complaint: (message) => message, unauthorized: (message) => message, refused: undefined };
+
+export interface ForgotPageState {
+  email: string;
   emailError: string | undefined;
-  /** The decoded reply of the last refusal; shown until the next attempt. */
-  serviceReply: JsonObject | undefined;
-
-  readonly form = new AuthFormState();
-  private readonly user: UserController;
-  private readonly navigator: ScreenNavigator;
-
-  constructor(dependencies: ForgotDependencies = {}) {
-    super();
-    this.user = dependencies.userController ?? new UserController();
-    this.navigator = dependencies.navigator ?? appNavigator;
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
-  }
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.changed();
-  }
-
-  _validateEmail(value: string | undefined): string | undefined {
-    if (!value) {
-      this.emailError = 'Please enter an email address';
-      return '';
-    }
-    const complaint = complaintOf(this.serviceReply);
-    if (complaint !== undefined) {
-      this.emailError = complaint;
-      return '';
-    }
-    this.emailError = undefined;
-    return undefined;
-  }
-
-  async _forgot(): Promise<void> {
-    this.serviceReply = undefined;
-    const valid = this.form.validate();
-    this.changed();
-    if (!valid) return;
-    const email = this.email;
-    try {
-      await this.user.reset(email);
-      this.navigator.push('/auth/forgotConfirmation', [email]);
-    } catch (error) {
-      // Any refusal by the service (401 included) shows its "message"; one without JSON shows nothing.
-      if (error instanceof APIException || error instanceof UnauthorizedException) {
-        if (!error.json) return;
-        this.serviceReply = error.json;
-        this.form.validate();
-        this.changed();
-        return;
-      }
-      log(`${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
-    }
-  }
-
-  async _openSupport(): Promise<void> {
-    try {
-      await supportChat().present();
-    } catch (error) {
-      log(`Failed to open Intercom messenger: ${errorText(error)}`);
-    }
-  }
-
-  back(): void {
-    this.navigator.back();
-  }
-
-  signUp(): void {
-    this.navigator.replace('/auth/register');
-  }
+  setEmail: (value: string) => void;
+  requestReset: () => Promise<void>;
+  openSupport: () => Promise<void>;
+  back: () => void;
+  signUp: () => void;
 }
 
-export function useForgotPage(dependencies?: ForgotDependencies): ForgotPageModel {
-  return useScreenModel(() => new ForgotPageModel(dependencies));
+/** "/auth/forgot": asks the service to e-mail a password-reset link. */
+export function useForgotPage(dependencies: ForgotDependencies = {}): ForgotPageState {
+  const { state, current, update } = useScreenState(() => ({ email: '', emailError: undefined as string | undefined }));
+  const [actions] = useState(() => {
+    const user = dependencies.userController ?? new UserController();
+    const navigator = dependencies.navigator ?? appNavigator;
+    return {
+      setEmail: (email: string) => update({ email }),
+
+      async requestReset(): Promise<void> {
+        const { email } = current();
+        if (!email) {
+          update({ emailError: ENTER_EMAIL });
+          return;
+        }
+        update({ emailError: undefined });
+        try {
+          await user.reset(email);
+          navigator.push('/auth/forgotConfirmation', [email]);
+        } catch (error) {
+          if (error instanceof APIException || error instanceof UnauthorizedException) {
+            // The complaint shows under the address, unless the address has been emptied meanwhile.
+            if (error.json) update({ emailError: current().email ? failureText(error, RESET_REFUSED) : ENTER_EMAIL });
+            return;
+          }
+          log(`${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
+        }
+      },
+
+      async openSupport(): Promise<void> {
+        try {
+          await supportChat().present();
+        } catch (error) {
+          log(`Failed to open Intercom messenger: ${errorText(error)}`);
+        }
+      },
+
+      back: () => navigator.back(),
+      signUp: () => navigator.replace('/auth/register'),
+    };
+  });
+  return { ...state, ...actions };
 }

@@ -2,9 +2,10 @@ import { json, PROFILE, signInHarness, signInReplies, type SignInHarness } from 
 import { ENDPOINT } from '../../../test/apiHarness';
 import { getClient, TOKEN_KEY } from '../../controllers/apiController';
 import { Session } from '../../controllers/session';
-import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/httpClient';
-import { setSecureStore } from '../../platform/secureStore';
-import { LoginPageModel, REMEMBERED_EMAIL, REMEMBERED_PASSWORD } from './useLoginPage';
+import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/http/httpClient';
+import { setSecureStore } from '../../platform/secureStore/secureStore';
+import { renderScreenHook } from '../../../test/screenHook';
+import { emailMessage, passwordMessage, REMEMBERED_EMAIL, REMEMBERED_PASSWORD, useLoginPage, type LoginPageState } from './useLoginPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -12,15 +13,18 @@ beforeEach(() => {
 });
 afterEach(() => h.restore());
 
-function openLogin(argument?: unknown): LoginPageModel {
-  const model = new LoginPageModel(argument, { userController: h.users, navigator: h.navigator });
-  model.open();
-  return model;
+let covered: (() => void) | undefined;
+
+/** Opens the login screen's hook; `covered()` then puts another screen over it. */
+function openLogin(argument?: unknown): LoginPageState {
+  const opened = renderScreenHook<LoginPageState, boolean>((shown) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
+  covered = () => opened.rerender(false);
+  return opened.page;
 }
 
-async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageModel> {
+async function passwordMode(email = 'ada@example.com', password = 'secret-pw', argument?: unknown): Promise<LoginPageState> {
   const model = openLogin(argument);
-  await model.credentialsLoaded;
+  await model.settled();
   model.toggleMode();
   model.setEmail(email);
   model.setPassword(password);
@@ -33,35 +37,38 @@ describe('validators', () => {
   it('opens in link mode; an empty address shows its message and sends nothing', async () => {
     const model = openLogin();
     expect(model.passwordless).toBe(true);
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect(model.emailErrorShown).toBe('Please enter an email address');
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
   });
 
   it('in password mode both empty inputs get their messages and nothing is sent', async () => {
     const model = await passwordMode('', '');
-    await model._login();
+    await model.login();
     expect([model.emailErrorShown, model.passwordErrorShown]).toEqual(['Please enter an email address', 'Please enter a password']);
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
   });
 
   it.each([
-    ['link mode ignores the password', true, '', undefined],
-    ['a general message stands in for the password check', false, 'typed', 'Invalid email or password'],
-    ['an empty password', false, '', 'Please enter a password'],
-    ['a typed password', false, 'typed', undefined],
-  ])('%s', (_case, passwordless, value, expected) => {
-    const model = openLogin();
-    if (!passwordless) model.toggleMode();
-    if (expected === 'Invalid email or password') model.generalError = expected;
-    expect(model._validatePassword(value)).toBe(expected === undefined ? undefined : '');
-    expect(model.passwordError).toBe(expected);
+    ['a general message stands in for the password check', 'typed', 'Invalid email or password', 'Invalid email or password'],
+    ['an empty password', '', undefined, 'Please enter a password'],
+    ['a typed password', 'typed', undefined, undefined],
+  ])('%s', (_case, value, general, expected) => {
+    expect(passwordMessage(value, general)).toBe(expected);
+  });
+
+  it.each([
+    ['', 'Please enter an email address'],
+    ['ada@example.com', undefined],
+  ])('the address %p: %p', (value, expected) => {
+    expect(emailMessage(value)).toBe(expected);
   });
 
   it('the mode switch clears the general and password messages', async () => {
+    h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
-    model.generalError = 'x';
-    model.passwordError = 'y';
+    await model.login();
+    expect([model.generalError, model.passwordError]).toEqual(['Invalid email or password', 'Invalid email or password']);
     model.toggleMode();
     expect([model.passwordless, model.generalError, model.passwordError]).toEqual([true, undefined, undefined]);
   });
@@ -71,7 +78,7 @@ describe('password sign-in', () => {
   it('signs in, loads the profile, identifies the user to support chat and opens the dashboard', async () => {
     h.http.reply(...signInReplies('fresh-token'));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com', password: 'secret-pw', temporary: 'false' });
     expect(h.secure.items.get(TOKEN_KEY)).toBe('fresh-token');
     expect(Session.user?.emailAddress).toBe(PROFILE.emailAddress);
@@ -92,7 +99,7 @@ describe('password sign-in', () => {
   ])('%s shows its message under the password field', async (_case, reply, message, label) => {
     h.http.reply(reply);
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(model.passwordErrorShown).toBe(message);
     expect(labels()).toEqual(label ? [label] : []);
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
@@ -101,20 +108,19 @@ describe('password sign-in', () => {
   it('a 401 empties the password; the next attempt clears the message before validating', async () => {
     h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.password, model.passwordErrorShown]).toEqual(['', 'Invalid email or password']);
     model.setPassword('second-try');
-    h.http.reply(json({ message: 'Invalid email or password' }, 401));
-    const attempt = model._login();
-    expect(model.passwordErrorShown).toBeUndefined();
-    await attempt;
-    expect(h.http.requests).toHaveLength(2);
+    h.http.reply(...signInReplies());
+    await model.login();
+    expect(h.bodyOf(h.http.requests[1])).toMatchObject({ password: 'second-try' });
+    expect([model.passwordErrorShown, h.navigator.calls]).toEqual([undefined, [['push', '/home']]]);
   });
 
   it('a 403 opens the verification screen with the typed address and password', async () => {
     h.http.reply(json({ message: 'Please verify' }, 403));
     const model = await passwordMode('new@example.com', 'pw-12345');
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', '/auth/verify', ['new@example.com', 'pw-12345']]]);
     expect([model.loading, model.passwordErrorShown, h.crashes.reports]).toEqual([false, undefined, []]);
   });
@@ -122,14 +128,14 @@ describe('password sign-in', () => {
   it('a reply without a token ends the attempt without a message', async () => {
     h.http.reply(json({}));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.loading, model.passwordErrorShown, h.navigator.calls]).toEqual([false, undefined, []]);
   });
 
   it('a failing profile after the sign-in keeps the token and shows the failure', async () => {
     h.http.reply(json({ token: 'kept' }), json({ message: 'Profile unavailable' }, 500));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.secure.items.get(TOKEN_KEY)).toBe('kept');
     expect(model.passwordErrorShown).toBe('Profile unavailable');
     expect(h.navigator.calls).toEqual([]);
@@ -139,7 +145,7 @@ describe('password sign-in', () => {
     h.navigator.routes = new Set(['/auth/login']);
     h.http.reply(...signInReplies());
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
   });
 });
@@ -149,7 +155,7 @@ describe('TLS handshake failure at sign-in', () => {
     const before = getClient();
     h.http.reply(new HandshakeError('bad certificate'), ...signInReplies());
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(getClient()).not.toBe(before);
     expect(getClient().config.idleTimeoutMs).toBe(0);
     expect(h.http.requests.map((r) => r.url)).toEqual([`${ENDPOINT}auth/login`, `${ENDPOINT}auth/login`, `${ENDPOINT}profile`, `${ENDPOINT}personal-profile`]);
@@ -160,7 +166,7 @@ describe('TLS handshake failure at sign-in', () => {
   it('reaches the dashboard even when the profile fails after a successful retry, reporting it', async () => {
     h.http.reply(new HandshakeError('bad certificate'), json({ token: 't' }), json({}, 500));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', '/home']]);
     expect(h.crashes.reports).toHaveLength(1);
     expect(h.crashes.reports[0]?.attributes).toBeUndefined();
@@ -171,7 +177,7 @@ describe('TLS handshake failure at sign-in', () => {
     const first = new HandshakeError('bad certificate');
     h.http.reply(first, new NetworkError('still failing'));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect(h.crashes.reports).toEqual([
       { error: first, attributes: { error_type: 'Failed Login - SSL Handshake (Retry Failed)', retry_error: 'NetworkError: still failing' } },
     ]);
@@ -181,7 +187,7 @@ describe('TLS handshake failure at sign-in', () => {
   it('a retry answered without a token asks for a restart and reports nothing', async () => {
     h.http.reply(new HandshakeError('bad certificate'), json({}));
     const model = await passwordMode();
-    await model._login();
+    await model.login();
     expect([model.passwordErrorShown, h.crashes.reports]).toEqual(['Connection error. Please restart the app and try again.', []]);
   });
 });
@@ -191,10 +197,10 @@ describe('sign-in link request', () => {
     h.http.reply(json({ message: 'sent' }));
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com' });
     expect([model.magicLinkSent, model.loading]).toEqual([true, false]);
-    model.useDifferentEmail();
+    model.chooseDifferentEmail();
     expect(model.magicLinkSent).toBe(false);
   });
 
@@ -209,7 +215,7 @@ describe('sign-in link request', () => {
     h.http.reply(reply);
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual([message, false, false]);
     expect(labels()).toEqual(label ? [label] : []);
   });
@@ -219,27 +225,27 @@ describe('sign-in link request', () => {
     h.http.reply(new HandshakeError('bad certificate'));
     const model = openLogin();
     model.setEmail('ada@example.com');
-    await model._requestMagicLink();
+    await model.requestMagicLink();
     expect([getClient() !== before, h.http.requests.length]).toEqual([true, 1]);
   });
 });
 
 describe('a sign-in made by the link in another tab', () => {
   /** Sends a link from the screen; `sent` false leaves the screen before any link went out. */
-  async function waitingForLink(sent = true): Promise<LoginPageModel> {
+  async function waitingForLink(sent = true): Promise<LoginPageState> {
     const model = openLogin();
     if (sent) {
       h.http.reply(json({ message: 'sent' }));
       model.setEmail('ada@example.com');
-      await model._requestMagicLink();
+      await model.requestMagicLink();
     }
     return model;
   }
 
-  async function returnToScreen(model: LoginPageModel): Promise<void> {
+  async function returnToScreen(model: LoginPageState): Promise<void> {
     h.lifecycle.emit('background');
     h.lifecycle.emit('foreground');
-    await model.pendingSessionCheck;
+    await model.settled();
   }
 
   it('is noticed on the return to this tab, which goes on to the dashboard with the shared session', async () => {
@@ -252,9 +258,9 @@ describe('a sign-in made by the link in another tab', () => {
     expect(h.navigator.calls).toEqual([['replace', '/home']]);
   });
 
-  it.each<[string, (model: LoginPageModel) => void, boolean, number]>([
+  it.each<[string, (model: LoginPageState) => void, boolean, number]>([
     ['no link sent from this screen', () => {}, false, 0],
-    ['another screen covers this one', (model) => model.covered(), true, 1],
+    ['another screen covers this one', () => covered?.(), true, 1],
     ['the link not used yet (no session stored)', () => h.secure.items.delete(TOKEN_KEY), true, 1],
   ])('goes nowhere with %s', async (_case, arrange, sent, requests) => {
     const model = await waitingForLink(sent);
@@ -278,7 +284,7 @@ describe('sign-in with the navigation argument', () => {
   it('signs in with the one-time token at once and replaces the screen with the dashboard', async () => {
     h.http.reply(...signInReplies('from-link'));
     const model = openLogin({ magicLinkToken: 'one-time' });
-    await model.magicLinkLogin;
+    await model.settled();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ token: 'one-time' });
     expect(h.secure.items.get(TOKEN_KEY)).toBe('from-link');
     expect(h.navigator.calls).toEqual([['replace', '/home']]);
@@ -290,7 +296,7 @@ describe('sign-in with the navigation argument', () => {
   ])('%s ends with "Login failed: Invalid or expired link." under the e-mail field', async (_case, reply) => {
     h.http.reply(reply);
     const model = openLogin({ magicLinkToken: 'used' });
-    await model.magicLinkLogin;
+    await model.settled();
     expect([model.emailErrorShown, model.loading, model.magicLinkSent]).toEqual(['Login failed: Invalid or expired link.', false, false]);
   });
 
@@ -300,7 +306,7 @@ describe('sign-in with the navigation argument', () => {
   ])('a "next" route (a browser address that needed a sign-in): the sign-in leads to %s', async (_case, argument, route) => {
     h.http.reply(...signInReplies());
     const model = await passwordMode(undefined, undefined, argument);
-    await model._login();
+    await model.login();
     expect(h.navigator.calls).toEqual([['push', route]]);
   });
 
@@ -308,8 +314,7 @@ describe('sign-in with the navigation argument', () => {
     'argument %p signs nobody in',
     async (argument) => {
       const model = openLogin(argument);
-      expect(model.magicLinkLogin).toBeUndefined();
-      await model.credentialsLoaded;
+      await model.settled();
       expect(h.http.requests).toEqual([]);
     },
   );
@@ -324,7 +329,7 @@ describe('remember me', () => {
   ])('loads %s', async (_case, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) h.secure.items.set(key, value);
     const model = openLogin();
-    await model.credentialsLoaded;
+    await model.settled();
     expect([model.email, model.password, model.rememberMe]).toEqual(expected);
   });
 
@@ -337,17 +342,17 @@ describe('remember me', () => {
     h.secure.items.set(REMEMBERED_EMAIL, 'old@example.com');
     h.secure.items.set(REMEMBERED_PASSWORD, 'old-pw');
     const model = linkMode ? openLogin() : await passwordMode();
-    await model.credentialsLoaded;
+    await model.settled();
     model.setEmail('ada@example.com');
     model.setRememberMe(ticked);
     if (linkMode) {
       model.setPassword('typed-before-switching');
       h.http.reply(json({ message: 'sent' }));
-      await model._requestMagicLink();
+      await model.requestMagicLink();
     } else {
       model.setPassword('secret-pw');
       h.http.reply(...signInReplies());
-      await model._login();
+      await model.login();
     }
     const remembered = Object.fromEntries([...h.secure.items].filter(([key]) => key.startsWith('remembered_')));
     expect(remembered).toEqual(expected);
@@ -366,7 +371,7 @@ describe('remember me', () => {
       },
       deleteItem: async (key) => h.secure.deleteItem(key),
     });
-    await model._login();
+    await model.login();
     expect(h.logs).toContain('Error saving credentials: keychain locked');
     expect(h.navigator.calls).toEqual([['push', '/home']]);
   });
@@ -375,7 +380,7 @@ describe('remember me', () => {
     h.http.reply(json({ message: 'Invalid email or password' }, 401));
     const model = await passwordMode();
     model.setRememberMe(true);
-    await model._login();
+    await model.login();
     expect(h.secure.items.has(REMEMBERED_EMAIL)).toBe(false);
   });
 });

@@ -1,24 +1,24 @@
-import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-// Not a React hook despite its name: it replaces the shared HTTP client.
-import { useFreshSSLContext as replaceWithFreshClient } from '../../controllers/apiController';
+import { useEffect, useState } from 'react';
+
+import { useScreenState } from '../../components/useScreenState';
+import { replaceWithFreshClient } from '../../controllers/apiController';
 import {
   APIException,
-  FormatError,
+  failureKind,
+  failureText,
   HandshakeError,
-  NetworkError,
-  TimeoutError,
   UnauthorizedException,
   UnverifiedException,
+  type FailureKind,
+  type FailureWording,
 } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
-import { AuthFormState } from '../../config/authTheme';
-import { appState } from '../../platform/appState';
-import { crashReporter } from '../../platform/crashReporter';
-import { errorText, log } from '../../platform/log';
-import { secureStore } from '../../platform/secureStore';
-import { EmailAppChooser } from './emailAppChooser';
-import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-import { complaintOf, HOME_ROUTE, openAfterSignIn, storedTokenSignsIn } from './signInRoads';
+import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
+import { errorText, log } from '../../platform/log/log';
+import { secureStore } from '../../platform/secureStore/secureStore';
+import { useEmailAppChooser, type EmailAppChooser } from '../../components/auth/emailAppChooser';
+import { HOME_ROUTE, openAfterSignIn, storedTokenSignsIn, useReturnsToApp } from './signInRoads';
 
 export const REMEMBERED_EMAIL = 'remembered_email';
 export const REMEMBERED_PASSWORD = 'remembered_password';
@@ -40,393 +40,86 @@ export const LoginMessages = {
 
 const HANDSHAKE_LINES = ['====== HANDSHAKE EXCEPTION ======', 'Attempting automatic retry with fresh SSL context...', '================================'];
 
+/** The message of a failed sign-in request: the service's complaint, or the kind of failure. */
+const SIGN_IN_FAILURE: FailureWording = {
+  complaint: (message) => message,
+  refused: LoginMessages.unknown,
+  network: LoginMessages.network,
+  timeout: LoginMessages.timeout,
+  unreadable: LoginMessages.invalidResponse,
+  other: LoginMessages.unexpected,
+};
+
+/** The link request reads no reply, so an unreadable one is only unexpected. */
+const LINK_REQUEST_FAILURE: FailureWording = { ...SIGN_IN_FAILURE, unreadable: LoginMessages.unexpected };
+
+const CRASH_LABELS: Partial<Record<FailureKind, string>> = {
+  complaint: 'API Exception',
+  refused: 'API Exception',
+  network: 'Network Error',
+  timeout: 'Timeout',
+};
+
+/** The crash-report label of a failed request; an unreadable reply has one of its own only where the screen reads the reply. */
+function crashLabel(error: unknown, action: string, readsReply: boolean): string {
+  const kind = failureKind(error);
+  const label = kind === 'unreadable' && readsReply ? 'Invalid Response' : (CRASH_LABELS[kind] ?? 'Unexpected Error');
+  return `${action} - ${label}`;
+}
+
 export interface LoginDependencies {
   userController?: UserController;
   navigator?: ScreenNavigator;
 }
 
-/** The login screen: link mode (a one-time sign-in link by e-mail) and password mode. */
-export class LoginPageModel extends ScreenModel {
-  passwordless = true;
-  obscurePassword = true;
-  rememberMe = false;
-  loading = false;
-  magicLinkSent = false;
+interface LoginFields {
+  passwordless: boolean;
+  obscurePassword: boolean;
+  rememberMe: boolean;
+  loading: boolean;
+  magicLinkSent: boolean;
   emailError: string | undefined;
   passwordError: string | undefined;
   generalError: string | undefined;
-  email = '';
-  password = '';
+  email: string;
+  password: string;
+}
 
-  readonly form = new AuthFormState();
-  readonly emailApps = new EmailAppChooser({ prefix: 'Error opening email app: ', durationMs: 3000 }, () => this.changed());
-  private readonly user: UserController;
-  private readonly navigator: ScreenNavigator;
-  /** Settles when the saved credentials have been read (tests wait on it). */
-  credentialsLoaded: Promise<void> = Promise.resolve();
-  /** The sign-in with the navigation argument's token, when there was one. */
-  magicLinkLogin: Promise<void> | undefined;
-  /** Where a sign-in leads: the argument's "next" route (the screen a browser's address asked for), else the dashboard. */
-  private readonly afterSignIn: string;
-  /** A sign-in link was sent from this screen: returns to it look for the session that the link makes. */
-  private linkSent = false;
-  private sessionCheck: Promise<void> | undefined;
-
-  constructor(
-    private readonly argument: unknown,
-    dependencies: LoginDependencies = {},
-  ) {
-    super();
-    this.user = dependencies.userController ?? new UserController();
-    this.navigator = dependencies.navigator ?? appNavigator;
-    this.afterSignIn = textMember(argument, 'next') ?? HOME_ROUTE;
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
-    this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
-  }
-
-  protected override onOpen(): void {
-    this.credentialsLoaded = this._loadSavedCredentials();
-    this._checkDeepLinkArguments();
-  }
-
-  protected override whileShown(): () => void {
-    return appState().subscribe((state) => {
-      if (state === 'foreground') this.noticeSignInElsewhere();
-    });
-  }
-
-  /* ---------- what the screen shows ---------- */
-
+export interface LoginPageState extends LoginFields {
   /** The e-mail field's error line: its own message, or in link mode the general one. */
-  get emailErrorShown(): string | undefined {
-    return this.emailError ?? (this.passwordless ? this.generalError : undefined);
-  }
-
-  get passwordErrorShown(): string | undefined {
-    return this.passwordError ?? this.generalError;
-  }
-
-  /* ---------- inputs ---------- */
-
-  setEmail(value: string): void {
-    this.email = value;
-    this.changed();
-  }
-
-  setPassword(value: string): void {
-    this.password = value;
-    this.changed();
-  }
-
-  toggleObscurePassword(): void {
-    this.obscurePassword = !this.obscurePassword;
-    this.changed();
-  }
-
-  setRememberMe(value: boolean): void {
-    this.rememberMe = value;
-    this.changed();
-  }
-
+  emailErrorShown: string | undefined;
+  passwordErrorShown: string | undefined;
+  emailApps: EmailAppChooser;
+  setEmail: (value: string) => void;
+  setPassword: (value: string) => void;
+  toggleObscurePassword: () => void;
+  setRememberMe: (value: boolean) => void;
   /** The mode switch: "Password login" / "Passwordless login". */
-  toggleMode(): void {
-    this.passwordless = !this.passwordless;
-    this.generalError = undefined;
-    this.passwordError = undefined;
-    this.changed();
-  }
-
+  toggleMode: () => void;
   /** "Use a different email": back to the form. */
-  useDifferentEmail(): void {
-    this.magicLinkSent = false;
-    this.generalError = undefined;
-    this.changed();
-  }
-
-  /* ---------- validators (an answer of "" marks the field invalid) ---------- */
-
-  _validateEmail(value: string | undefined): string | undefined {
-    if (!value) {
-      this.emailError = LoginMessages.enterEmail;
-      return '';
-    }
-    this.emailError = undefined;
-    return undefined;
-  }
-
-  _validatePassword(value: string | undefined): string | undefined {
-    if (this.passwordless) return undefined;
-    if (this.generalError !== undefined) {
-      this.passwordError = this.generalError;
-      return '';
-    }
-    if (!value) {
-      this.passwordError = LoginMessages.enterPassword;
-      return '';
-    }
-    this.passwordError = undefined;
-    return undefined;
-  }
-
-  /** Runs every validator so the current messages appear. */
-  private revalidate(): boolean {
-    const valid = this.form.validate();
-    this.changed();
-    return valid;
-  }
-
-  /* ---------- operations ---------- */
-
-  async _login(): Promise<void> {
-    this.loading = true;
-    this.generalError = undefined;
-    if (!this.revalidate()) {
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    const email = this.email;
-    const password = this.password;
-    try {
-      if (await this.user.login(email, password)) {
-        await this._saveCredentials();
-        await this.user.profile();
-        await this.user.updateIntercomUser();
-        this.goHome('push');
-      } else {
-        this.finish();
-      }
-    } catch (error) {
-      if (error instanceof HandshakeError) await this.retryOnFreshClient(error, email, password);
-      else this.loginFailed(error);
-    }
-  }
-
-  private loginFailed(error: unknown): void {
-    if (error instanceof UnverifiedException) {
-      this.finish();
-      this.navigator.push('/auth/verify', [this.email, this.password]);
-      return;
-    }
-    if (error instanceof UnauthorizedException) {
-      this.generalError = LoginMessages.invalidLogin;
-      this.loading = false;
-      this.revalidate();
-      this.password = '';
-      this.changed();
-      return;
-    }
-    const [label, message] = classify(error, 'Failed Login', true);
-    crashReporter().report(error, { error_type: label });
-    this.generalError = message;
-    this.loading = false;
-    this.revalidate();
-  }
-
-  /** One automatic retry on a client that reuses no connection. */
-  private async retryOnFreshClient(handshake: HandshakeError, email: string, password: string): Promise<void> {
-    for (const line of HANDSHAKE_LINES) log(line);
-    replaceWithFreshClient();
-    let signedIn: boolean;
-    try {
-      signedIn = await this.user.loginWithFreshClient(email, password);
-    } catch (retryError) {
-      crashReporter().report(handshake, {
-        error_type: 'Failed Login - SSL Handshake (Retry Failed)',
-        retry_error: String(retryError),
-      });
-      signedIn = false;
-    }
-    if (!signedIn) {
-      this.generalError = LoginMessages.handshakeRetryFailed;
-      this.loading = false;
-      this.revalidate();
-      return;
-    }
-    log('SSL retry succeeded - continuing login flow with fresh SSL context');
-    try {
-      await this._saveCredentials();
-      await this.user.profile();
-      await this.user.updateIntercomUser();
-    } catch (error) {
-      log(`Error in post-login flow: ${errorText(error)}`);
-      crashReporter().report(error);
-    }
-    this.goHome('push');
-  }
-
-  async _requestMagicLink(): Promise<void> {
-    this.loading = true;
-    this.generalError = undefined;
-    if (this._validateEmail(this.email) !== undefined) {
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    this.changed();
-    const email = this.email;
-    try {
-      log(`DEBUG: Sending magic link to ${email}`);
-      const sent = await this.user.requestMagicLink(email);
-      log(`DEBUG: Magic link request success: ${sent}`);
-      if (sent) {
-        this.linkSent = true;
-        await this._saveCredentials();
-        if (!this.closed) {
-          this.magicLinkSent = true;
-          this.loading = false;
-          this.changed();
-        }
-      }
-    } catch (error) {
-      this.magicLinkFailed(error);
-    }
-  }
-
-  private magicLinkFailed(error: unknown): void {
-    if (error instanceof APIException) {
-      log(`DEBUG: Magic link error: ${String(error)}`);
-      log(`DEBUG: Magic link body: ${error.body}`);
-    }
-    if (error instanceof UnauthorizedException) {
-      this.generalError = LoginMessages.invalidRequest;
-      this.loading = false;
-      this.revalidate();
-      return;
-    }
-    if (error instanceof HandshakeError) {
-      for (const line of HANDSHAKE_LINES) log(line);
-      replaceWithFreshClient();
-      this.generalError = LoginMessages.handshakeLink;
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    const [label, message] = classify(error, 'Failed Magic Link Request', false);
-    crashReporter().report(error, { error_type: label });
-    this.generalError = message;
-    this.loading = false;
-    this.revalidate();
-  }
-
-  async _loginWithMagicLink(token: string): Promise<void> {
-    this.loading = true;
-    this.generalError = undefined;
-    this.changed();
-    try {
-      if (await this.user.loginWithMagicLink(token)) {
-        await this.user.profile();
-        await this.user.updateIntercomUser();
-        this.goHome('replace');
-      } else {
-        this.finish();
-      }
-    } catch (error) {
-      log(`Magic link sign-in failed: ${errorText(error)}`);
-      this.loading = false;
-      this.generalError = LoginMessages.invalidLink;
-      this.magicLinkSent = false;
-      this.changed();
-    }
-  }
-
-  /** The look for a session made elsewhere after the latest return to the screen, if any (tests wait on it). */
-  get pendingSessionCheck(): Promise<void> | undefined {
-    return this.sessionCheck;
-  }
-
+  chooseDifferentEmail: () => void;
+  login: () => Promise<void>;
+  requestMagicLink: () => Promise<void>;
+  openEmailApp: () => Promise<void>;
+  forgottenPassword: () => void;
+  signUp: () => void;
+  backToSplash: () => void;
   /**
-   * In a browser the sign-in link opens a tab of its own, which signs in; the tabs of the app share the
-   * stored session. Back in this tab after sending the link, the screen finds that session and goes on
-   * as the link's tab did. One look at a time, and none while a sign-in of this screen runs.
+   * Settles once what the screen started on its own has ended: the read of the saved credentials, the
+   * sign-in with the argument's token, the look for a session after a return to the app (tests wait on it).
    */
-  private noticeSignInElsewhere(): void {
-    if (!this.linkSent || this.loading || this.sessionCheck) return;
-    this.sessionCheck = this.goOnWithStoredSession().finally(() => {
-      this.sessionCheck = undefined;
-    });
-  }
+  settled: () => Promise<void>;
+}
 
-  private async goOnWithStoredSession(): Promise<void> {
-    try {
-      if (!(await storedTokenSignsIn(this.user))) return;
-      await this.user.updateIntercomUser();
-      if (!this.closed) this.goHome('replace');
-    } catch (error) {
-      log(`No session from the sign-in link yet: ${errorText(error)}`);
-    }
-  }
+/** The e-mail field's message; undefined when the address may be sent. */
+export function emailMessage(email: string): string | undefined {
+  return email ? undefined : LoginMessages.enterEmail;
+}
 
-  _checkDeepLinkArguments(): void {
-    const token = textMember(this.argument, 'magicLinkToken');
-    if (token !== undefined) this.magicLinkLogin = this._loginWithMagicLink(token);
-  }
-
-  /* ---------- remember me ---------- */
-
-  async _saveCredentials(): Promise<void> {
-    if (!this.rememberMe) {
-      await this._clearSavedCredentials();
-      return;
-    }
-    try {
-      await secureStore().setItem(REMEMBERED_EMAIL, this.email);
-      if (!this.passwordless) await secureStore().setItem(REMEMBERED_PASSWORD, this.password);
-    } catch (error) {
-      log(`Error saving credentials: ${errorText(error)}`);
-    }
-  }
-
-  async _clearSavedCredentials(): Promise<void> {
-    try {
-      await secureStore().deleteItem(REMEMBERED_EMAIL);
-      await secureStore().deleteItem(REMEMBERED_PASSWORD);
-    } catch (error) {
-      log(`Error clearing credentials: ${errorText(error)}`);
-    }
-  }
-
-  async _loadSavedCredentials(): Promise<void> {
-    try {
-      const email = await secureStore().getItem(REMEMBERED_EMAIL);
-      if (!email) return;
-      const password = await secureStore().getItem(REMEMBERED_PASSWORD);
-      this.email = email;
-      if (password) this.password = password;
-      this.rememberMe = true;
-      this.changed();
-    } catch (error) {
-      log(`Error loading saved credentials: ${errorText(error)}`);
-    }
-  }
-
-  /* ---------- elsewhere ---------- */
-
-  _openEmailApp(): Promise<void> {
-    return this.emailApps.openEmailApp(this.email);
-  }
-
-  forgottenPassword(): void {
-    this.navigator.push('/auth/forgot');
-  }
-
-  signUp(): void {
-    this.navigator.replace('/auth/register');
-  }
-
-  backToSplash(): void {
-    this.navigator.replace('/splash');
-  }
-
-  /** The request has ended without leaving the screen. */
-  private finish(): void {
-    this.loading = false;
-    this.changed();
-  }
-
-  private goHome(how: 'push' | 'replace'): void {
-    if (!openAfterSignIn(this.navigator, this.afterSignIn, how)) this.finish();
-  }
+/** The password field's message in password mode: the general message stands in for it while there is one. */
+export function passwordMessage(password: string, generalError: string | undefined): string | undefined {
+  if (generalError !== undefined) return generalError;
+  return password ? undefined : LoginMessages.enterPassword;
 }
 
 /** The text member `name` of a navigation argument that is a map. */
@@ -436,23 +129,282 @@ function textMember(argument: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/**
- * The crash-report label and the message of a failed request. A complaint of the service shows its
- * "message" (nothing when its JSON has none; a fixed text when the reply was not JSON). An unreadable
- * reply has a label of its own only where the screen reads the reply (`readsReply`).
- */
-function classify(error: unknown, action: string, readsReply: boolean): [label: string, message: string | undefined] {
-  if (error instanceof APIException) {
-    return [`${action} - API Exception`, error.json ? complaintOf(error.json) : LoginMessages.unknown];
-  }
-  if (error instanceof NetworkError) return [`${action} - Network Error`, LoginMessages.network];
-  if (error instanceof TimeoutError) return [`${action} - Timeout`, LoginMessages.timeout];
-  if (readsReply && error instanceof FormatError) return [`${action} - Invalid Response`, LoginMessages.invalidResponse];
-  return [`${action} - Unexpected Error`, LoginMessages.unexpected];
-}
+const INITIAL: LoginFields = {
+  passwordless: true,
+  obscurePassword: true,
+  rememberMe: false,
+  loading: false,
+  magicLinkSent: false,
+  emailError: undefined,
+  passwordError: undefined,
+  generalError: undefined,
+  email: '',
+  password: '',
+};
 
-/** The login screen's model, created once per screen with its navigation argument. */
-export function useLoginPage(dependencies?: LoginDependencies): LoginPageModel {
-  const { argument } = useNavigationArgs<unknown>();
-  return useScreenModel(() => new LoginPageModel(argument, dependencies));
+/**
+ * The login screen: link mode (a one-time sign-in link by e-mail) and password mode. `argument` is the
+ * screen's navigation argument: its "magicLinkToken" signs in at once, its "next" route (the screen a
+ * browser's address asked for) is where a sign-in leads instead of the dashboard. `shown` is whether the
+ * screen is in view: only then does a return to the app look for a session made by the link elsewhere.
+ */
+export function useLoginPage(argument: unknown, dependencies: LoginDependencies = {}, shown = true): LoginPageState {
+  const { state, current, update, isOpen } = useScreenState(() => INITIAL);
+  const emailApps = useEmailAppChooser({ prefix: 'Error opening email app: ', durationMs: 3000 });
+  const [page] = useState(() => {
+    const user = dependencies.userController ?? new UserController();
+    const navigator = dependencies.navigator ?? appNavigator;
+    const afterSignIn = textMember(argument, 'next') ?? HOME_ROUTE;
+    /** A sign-in link was sent from this screen: returns to it look for the session that the link makes. */
+    let linkSent = false;
+    const waits = {
+      credentialsLoaded: Promise.resolve<void>(undefined),
+      magicLinkLogin: undefined as Promise<void> | undefined,
+      sessionCheck: undefined as Promise<void> | undefined,
+    };
+
+    /** Runs every check so the current messages appear; true when the inputs may be sent. */
+    const revalidate = (): boolean => {
+      const { email, password, passwordless, generalError } = current();
+      const emailError = emailMessage(email);
+      if (passwordless) {
+        update({ emailError });
+        return emailError === undefined;
+      }
+      const passwordError = passwordMessage(password, generalError);
+      update({ emailError, passwordError });
+      return emailError === undefined && passwordError === undefined;
+    };
+
+    /** The request has ended without leaving the screen. */
+    const finish = () => update({ loading: false });
+
+    const goHome = (how: 'push' | 'replace') => {
+      if (!openAfterSignIn(navigator, afterSignIn, how)) finish();
+    };
+
+    const clearSavedCredentials = async () => {
+      try {
+        await secureStore().deleteItem(REMEMBERED_EMAIL);
+        await secureStore().deleteItem(REMEMBERED_PASSWORD);
+      } catch (error) {
+        log(`Error clearing credentials: ${errorText(error)}`);
+      }
+    };
+
+    const saveCredentials = async () => {
+      const { rememberMe, email, password, passwordless } = current();
+      if (!rememberMe) {
+        await clearSavedCredentials();
+        return;
+      }
+      try {
+        await secureStore().setItem(REMEMBERED_EMAIL, email);
+        if (!passwordless) await secureStore().setItem(REMEMBERED_PASSWORD, password);
+      } catch (error) {
+        log(`Error saving credentials: ${errorText(error)}`);
+      }
+    };
+
+    const loadSavedCredentials = async () => {
+      try {
+        const email = await secureStore().getItem(REMEMBERED_EMAIL);
+        if (!email) return;
+        const password = await secureStore().getItem(REMEMBERED_PASSWORD);
+        update(password ? { email, password, rememberMe: true } : { email, rememberMe: true });
+      } catch (error) {
+        log(`Error loading saved credentials: ${errorText(error)}`);
+      }
+    };
+
+    const loginFailed = (error: unknown) => {
+      if (error instanceof UnverifiedException) {
+        finish();
+        navigator.push('/auth/verify', [current().email, current().password]);
+        return;
+      }
+      if (error instanceof UnauthorizedException) {
+        update({ generalError: LoginMessages.invalidLogin, loading: false });
+        revalidate();
+        update({ password: '' });
+        return;
+      }
+      crashReporter().report(error, { error_type: crashLabel(error, 'Failed Login', true) });
+      update({ generalError: failureText(error, SIGN_IN_FAILURE), loading: false });
+      revalidate();
+    };
+
+    /** One automatic retry on a client that reuses no connection. */
+    const retryOnFreshClient = async (handshake: HandshakeError, email: string, password: string) => {
+      for (const line of HANDSHAKE_LINES) log(line);
+      replaceWithFreshClient();
+      let signedIn: boolean;
+      try {
+        signedIn = await user.loginWithFreshClient(email, password);
+      } catch (retryError) {
+        crashReporter().report(handshake, {
+          error_type: 'Failed Login - SSL Handshake (Retry Failed)',
+          retry_error: String(retryError),
+        });
+        signedIn = false;
+      }
+      if (!signedIn) {
+        update({ generalError: LoginMessages.handshakeRetryFailed, loading: false });
+        revalidate();
+        return;
+      }
+      log('SSL retry succeeded - continuing login flow with fresh SSL context');
+      try {
+        await saveCredentials();
+        await user.profile();
+        await user.updateIntercomUser();
+      } catch (error) {
+        log(`Error in post-login flow: ${errorText(error)}`);
+        crashReporter().report(error);
+      }
+      goHome('push');
+    };
+
+    const magicLinkFailed = (error: unknown) => {
+      if (error instanceof APIException) {
+        log(`DEBUG: Magic link error: ${String(error)}`);
+        log(`DEBUG: Magic link body: ${error.body}`);
+      }
+      if (error instanceof UnauthorizedException) {
+        update({ generalError: LoginMessages.invalidRequest, loading: false });
+        revalidate();
+        return;
+      }
+      if (error instanceof HandshakeError) {
+        for (const line of HANDSHAKE_LINES) log(line);
+        replaceWithFreshClient();
+        update({ generalError: LoginMessages.handshakeLink, loading: false });
+        return;
+      }
+      crashReporter().report(error, { error_type: crashLabel(error, 'Failed Magic Link Request', false) });
+      update({ generalError: failureText(error, LINK_REQUEST_FAILURE), loading: false });
+      revalidate();
+    };
+
+    const loginWithMagicLink = async (token: string) => {
+      update({ loading: true, generalError: undefined });
+      try {
+        if (await user.loginWithMagicLink(token)) {
+          await user.profile();
+          await user.updateIntercomUser();
+          goHome('replace');
+        } else {
+          finish();
+        }
+      } catch (error) {
+        log(`Magic link sign-in failed: ${errorText(error)}`);
+        update({ loading: false, generalError: LoginMessages.invalidLink, magicLinkSent: false });
+      }
+    };
+
+    const goOnWithStoredSession = async () => {
+      try {
+        if (!(await storedTokenSignsIn(user))) return;
+        await user.updateIntercomUser();
+        if (isOpen()) goHome('replace');
+      } catch (error) {
+        log(`No session from the sign-in link yet: ${errorText(error)}`);
+      }
+    };
+
+    return {
+      settled: async () => {
+        await Promise.all([waits.credentialsLoaded, waits.magicLinkLogin, waits.sessionCheck]);
+      },
+      /** The screen has opened: read the saved credentials, and sign in with the argument's token. */
+      open: () => {
+        waits.credentialsLoaded = loadSavedCredentials();
+        const token = textMember(argument, 'magicLinkToken');
+        if (token !== undefined) waits.magicLinkLogin = loginWithMagicLink(token);
+      },
+      /**
+       * In a browser the sign-in link opens a tab of its own, which signs in; the tabs of the app share the
+       * stored session. Back in this tab after sending the link, the screen finds that session and goes on
+       * as the link's tab did. One look at a time, and none while a sign-in of this screen runs.
+       */
+      noticeSignInElsewhere: () => {
+        if (!linkSent || current().loading || waits.sessionCheck) return;
+        waits.sessionCheck = goOnWithStoredSession().finally(() => {
+          waits.sessionCheck = undefined;
+        });
+      },
+      actions: {
+        setEmail: (email: string) => update({ email }),
+        setPassword: (password: string) => update({ password }),
+        toggleObscurePassword: () => update({ obscurePassword: !current().obscurePassword }),
+        setRememberMe: (rememberMe: boolean) => update({ rememberMe }),
+        toggleMode: () => update({ passwordless: !current().passwordless, generalError: undefined, passwordError: undefined }),
+        chooseDifferentEmail: () => update({ magicLinkSent: false, generalError: undefined }),
+
+        async login(): Promise<void> {
+          update({ loading: true, generalError: undefined });
+          if (!revalidate()) {
+            finish();
+            return;
+          }
+          const { email, password } = current();
+          try {
+            if (await user.login(email, password)) {
+              await saveCredentials();
+              await user.profile();
+              await user.updateIntercomUser();
+              goHome('push');
+            } else {
+              finish();
+            }
+          } catch (error) {
+            if (error instanceof HandshakeError) await retryOnFreshClient(error, email, password);
+            else loginFailed(error);
+          }
+        },
+
+        async requestMagicLink(): Promise<void> {
+          const emailError = emailMessage(current().email);
+          if (emailError !== undefined) {
+            update({ emailError, generalError: undefined, loading: false });
+            return;
+          }
+          update({ emailError, generalError: undefined, loading: true });
+          const { email } = current();
+          try {
+            log(`DEBUG: Sending magic link to ${email}`);
+            const sent = await user.requestMagicLink(email);
+            log(`DEBUG: Magic link request success: ${sent}`);
+            if (sent) {
+              linkSent = true;
+              await saveCredentials();
+              update({ magicLinkSent: true, loading: false });
+            }
+          } catch (error) {
+            magicLinkFailed(error);
+          }
+        },
+
+        forgottenPassword: () => navigator.push('/auth/forgot'),
+        signUp: () => navigator.replace('/auth/register'),
+        backToSplash: () => navigator.replace('/splash'),
+      },
+    };
+  });
+
+  useEffect(() => {
+    page.open();
+  }, [page]);
+
+  useReturnsToApp(shown, page.noticeSignInElsewhere);
+
+  return {
+    ...state,
+    emailErrorShown: state.emailError ?? (state.passwordless ? state.generalError : undefined),
+    passwordErrorShown: state.passwordError ?? state.generalError,
+    emailApps,
+    ...page.actions,
+    openEmailApp: () => emailApps.openEmailApp(current().email),
+    settled: page.settled,
+  };
 }

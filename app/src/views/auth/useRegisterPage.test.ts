@@ -1,6 +1,7 @@
 import { json, signInHarness, type SignInHarness } from '../../../test/signInHarness';
-import { NetworkError } from '../../platform/httpClient';
-import { RegisterPageModel } from './useRegisterPage';
+import { NetworkError } from '../../platform/http/httpClient';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useRegisterPage, type RegisterPageState } from './useRegisterPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -11,15 +12,14 @@ afterEach(() => h.restore());
 type Inputs = Partial<Record<'firstName' | 'lastName' | 'email' | 'password', string>>;
 const filled: Inputs = { firstName: 'Ada', lastName: 'Byron', email: 'ada@example.com', password: 'long-password' };
 
-function registerWith(inputs: Inputs, terms = true): RegisterPageModel {
-  const model = new RegisterPageModel({ userController: h.users, navigator: h.navigator });
-  model.open();
+function registerWith(inputs: Inputs, terms = true): RegisterPageState {
+  const model = renderScreenHook(() => useRegisterPage({ userController: h.users, navigator: h.navigator })).page;
   for (const [field, value] of Object.entries(inputs)) model.set(field as keyof Inputs, value);
   if (terms) model.setTermsAccepted(true);
   return model;
 }
 
-const messages = (m: RegisterPageModel) => ({
+const messages = (m: RegisterPageState) => ({
   firstName: m.firstNameError,
   lastName: m.lastNameError,
   email: m.emailError,
@@ -31,7 +31,7 @@ const none = { firstName: undefined, lastName: undefined, email: undefined, pass
 describe('validation', () => {
   it('without the terms only the terms message shows, even with empty inputs, and nothing is sent', async () => {
     const model = registerWith({}, false);
-    await model._register();
+    await model.register();
     expect(messages(model)).toEqual({ ...none, terms: 'Please accept the terms and conditions to continue' });
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
     model.setTermsAccepted(true);
@@ -50,7 +50,7 @@ describe('validation', () => {
     ],
   ])('%s is refused before sending', async (_case, inputs, expected) => {
     const model = registerWith(inputs);
-    await model._register();
+    await model.register();
     expect(messages(model)).toEqual({ ...none, ...expected });
     expect([model.loading, h.http.requests.length]).toEqual([false, 0]);
   });
@@ -60,7 +60,7 @@ describe('registration', () => {
   it('sends the four texts and opens the verification screen on an empty stack', async () => {
     h.http.reply({ status: 204 });
     const model = registerWith(filled);
-    await model._register();
+    await model.register();
     expect(h.bodyOf(h.http.requests[0])).toEqual({ email: 'ada@example.com', firstName: 'Ada', lastName: 'Byron', password: 'long-password' });
     expect(h.navigator.calls).toEqual([['clearAndOpen', '/auth/verify', ['ada@example.com', 'long-password']]]);
   });
@@ -73,7 +73,7 @@ describe('registration', () => {
   ])('%s ends the spinner; a service message shows under the e-mail field', async (_case, reply, message) => {
     h.http.reply(reply);
     const model = registerWith(filled);
-    await model._register();
+    await model.register();
     expect(messages(model)).toEqual({ ...none, email: message });
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
   });
@@ -81,9 +81,9 @@ describe('registration', () => {
   it('a new attempt clears the previous messages', async () => {
     h.http.reply(json({ message: 'Taken' }, 409), { status: 200, body: '{}' });
     const model = registerWith(filled);
-    await model._register();
+    await model.register();
     expect(model.emailError).toBe('Taken');
-    await model._register();
+    await model.register();
     expect(model.emailError).toBeUndefined();
     expect(h.navigator.calls).toHaveLength(1);
   });

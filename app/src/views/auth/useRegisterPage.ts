@@ -1,9 +1,10 @@
-import { AuthFormState } from '../../config/authTheme';
-import { APIException } from '../../controllers/errors';
+import { useState } from 'react';
+
+import { useScreenState } from '../../components/useScreenState';
+import { APIException, failureText } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
-import { log } from '../../platform/log';
-import { appNavigator, ScreenModel, useScreenModel, type ScreenNavigator } from './screenModel';
-import { complaintOf } from './signInRoads';
+import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
+import { log } from '../../platform/log/log';
 
 export const TERMS_TEXT =
   'Velmora is a personalised service. By continuing you are agreeing to our Terms of Use and have read and understood our Privacy Policy.';
@@ -14,113 +15,98 @@ export interface RegisterDependencies {
   navigator?: ScreenNavigator;
 }
 
-type NameField = 'firstName' | 'lastName';
+type TextField = 'firstName' | 'lastName' | 'email' | 'password';
 
-/** "/auth/register": names, address and password, the terms, and the request that creates the account. */
-export class RegisterPageModel extends ScreenModel {
-  firstName = '';
-  lastName = '';
-  email = '';
-  password = '';
-  obscurePassword = true;
-  termsAccepted = false;
-  loading = false;
+interface RegisterFields {
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  obscurePassword: boolean;
+  termsAccepted: boolean;
+  loading: boolean;
   firstNameError: string | undefined;
   lastNameError: string | undefined;
   emailError: string | undefined;
   passwordError: string | undefined;
   termsError: string | undefined;
-
-  readonly form = new AuthFormState();
-  private readonly user: UserController;
-  private readonly navigator: ScreenNavigator;
-
-  constructor(dependencies: RegisterDependencies = {}) {
-    super();
-    this.user = dependencies.userController ?? new UserController();
-    this.navigator = dependencies.navigator ?? appNavigator;
-    this.form.register({ text: () => this.firstName, validator: (value) => this._validateName(value, 'first name') });
-    this.form.register({ text: () => this.lastName, validator: (value) => this._validateName(value, 'last name') });
-    this.form.register({ text: () => this.email, validator: (value) => this._validateEmail(value) });
-    this.form.register({ text: () => this.password, validator: (value) => this._validatePassword(value) });
-  }
-
-  set(field: 'firstName' | 'lastName' | 'email' | 'password', value: string): void {
-    this[field] = value;
-    this.changed();
-  }
-
-  toggleObscurePassword(): void {
-    this.obscurePassword = !this.obscurePassword;
-    this.changed();
-  }
-
-  /** Ticking (or clearing) the terms box also clears its message. */
-  setTermsAccepted(value: boolean): void {
-    this.termsAccepted = value;
-    this.termsError = undefined;
-    this.changed();
-  }
-
-  /* ---------- validators (an answer of "" marks the input invalid) ---------- */
-
-  _validateName(value: string | undefined, what: 'first name' | 'last name'): string | undefined {
-    const field: `${NameField}Error` = what === 'first name' ? 'firstNameError' : 'lastNameError';
-    this[field] = value ? undefined : `Please enter a ${what}`;
-    return value ? undefined : '';
-  }
-
-  _validateEmail(value: string | undefined): string | undefined {
-    this.emailError = value ? undefined : 'Please enter an email address';
-    return value ? undefined : '';
-  }
-
-  _validatePassword(value: string | undefined): string | undefined {
-    this.passwordError = value ? undefined : 'Please enter a password';
-    return value ? undefined : '';
-  }
-
-  /* ---------- operations ---------- */
-
-  async _register(): Promise<void> {
-    this.loading = true;
-    this.emailError = undefined;
-    this.firstNameError = undefined;
-    this.lastNameError = undefined;
-    this.passwordError = undefined;
-    if (!this.termsAccepted) {
-      this.termsError = ACCEPT_TERMS;
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    if (!this.form.validate()) {
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    this.changed();
-    const { email, firstName, lastName, password } = this;
-    try {
-      await this.user.register(email, firstName, lastName, password);
-      this.navigator.clearAndOpen('/auth/verify', [email, password]);
-    } catch (error) {
-      this.loading = false;
-      if (error instanceof APIException) this.emailError = complaintOf(error.json);
-      else log(`Registration failed: ${String(error)}`);
-      this.changed();
-    }
-  }
-
-  logIn(): void {
-    this.navigator.replace('/auth/login');
-  }
-
-  backToSplash(): void {
-    this.navigator.replace('/splash');
-  }
 }
 
-export function useRegisterPage(dependencies?: RegisterDependencies): RegisterPageModel {
-  return useScreenModel(() => new RegisterPageModel(dependencies));
+export interface RegisterPageState extends RegisterFields {
+  set: (field: TextField, value: string) => void;
+  toggleObscurePassword: () => void;
+  /** Ticking (or clearing) the terms box also clears its message. */
+  setTermsAccepted: (value: boolean) => void;
+  register: () => Promise<void>;
+  logIn: () => void;
+  backToSplash: () => void;
+}
+
+/** The messages under the four inputs; undefined where an input may be sent. */
+export function registrationMessages(fields: Pick<RegisterFields, TextField>): Pick<RegisterFields, `${TextField}Error`> {
+  return {
+    firstNameError: fields.firstName ? undefined : 'Please enter a first name',
+    lastNameError: fields.lastName ? undefined : 'Please enter a last name',
+    emailError: fields.email ? undefined : 'Please enter an email address',
+    passwordError: fields.password ? undefined : 'Please enter a password',
+  };
+}
+
+const INITIAL: RegisterFields = {
+  firstName: '',
+  lastName: '',
+  email: '',
+  password: '',
+  obscurePassword: true,
+  termsAccepted: false,
+  loading: false,
+  firstNameError: undefined,
+  lastNameError: undefined,
+  emailError: undefined,
+  passwordError: undefined,
+  termsError: undefined,
+};
+
+/** "/auth/register": names, address and password, the terms, and the request that creates the account. */
+export function useRegisterPage(dependencies: RegisterDependencies = {}): RegisterPageState {
+  const { state, current, update } = useScreenState(() => INITIAL);
+  const [actions] = useState(() => {
+    const user = dependencies.userController ?? new UserController();
+    const navigator = dependencies.navigator ?? appNavigator;
+    return {
+      set: (field: TextField, value: string) => update({ [field]: value }),
+      toggleObscurePassword: () => update({ obscurePassword: !current().obscurePassword }),
+      setTermsAccepted: (termsAccepted: boolean) => update({ termsAccepted, termsError: undefined }),
+
+      async register(): Promise<void> {
+        const cleared = { emailError: undefined, firstNameError: undefined, lastNameError: undefined, passwordError: undefined };
+        if (!current().termsAccepted) {
+          update({ ...cleared, termsError: ACCEPT_TERMS, loading: false });
+          return;
+        }
+        const messages = registrationMessages(current());
+        if (Object.values(messages).some((message) => message !== undefined)) {
+          update({ ...messages, loading: false });
+          return;
+        }
+        update({ ...messages, loading: true });
+        const { email, firstName, lastName, password } = current();
+        try {
+          await user.register(email, firstName, lastName, password);
+          navigator.clearAndOpen('/auth/verify', [email, password]);
+        } catch (error) {
+          // The service's complaint (an address already taken, ...) stands under the address.
+          if (error instanceof APIException) update({ loading: false, emailError: failureText(error, { complaint: (message) => message, refused: undefined }) });
+          else {
+            log(`Registration failed: ${String(error)}`);
+            update({ loading: false });
+          }
+        }
+      },
+
+      logIn: () => navigator.replace('/auth/login'),
+      backToSplash: () => navigator.replace('/splash'),
+    };
+  });
+  return { ...state, ...actions };
 }

@@ -1,6 +1,7 @@
 import { json, PROFILE, signInHarness, type SignInHarness } from '../../../test/signInHarness';
-import { NetworkError } from '../../platform/httpClient';
-import { VerifyPageModel } from './useVerifyPage';
+import { NetworkError } from '../../platform/http/httpClient';
+import { renderScreenHook } from '../../../test/screenHook';
+import { useVerifyPage, type VerifyPageState } from './useVerifyPage';
 
 let h: SignInHarness;
 beforeEach(() => {
@@ -8,17 +9,18 @@ beforeEach(() => {
 });
 afterEach(() => h.restore());
 
-function openVerify(argument: unknown): VerifyPageModel {
-  const model = new VerifyPageModel(argument, { userController: h.users, navigator: h.navigator });
-  model.open();
-  return model;
+let screen: ReturnType<typeof renderScreenHook<VerifyPageState, boolean>>;
+
+function openVerify(argument: unknown): VerifyPageState {
+  screen = renderScreenHook<VerifyPageState, boolean>((shown) => useVerifyPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
+  return screen.page;
 }
 
 /** Leaves the app and comes back, as the user does after opening the e-mail. */
-async function returnToApp(model: VerifyPageModel): Promise<void> {
+async function returnToApp(model: VerifyPageState): Promise<void> {
   h.lifecycle.emit('background');
   h.lifecycle.emit('foreground');
-  await model.pendingLogin;
+  await model.settled();
 }
 
 describe('verification screen', () => {
@@ -51,7 +53,7 @@ describe('verification screen', () => {
     h.lifecycle.emit('background');
     h.lifecycle.emit('foreground');
     h.lifecycle.emit('foreground');
-    await model.pendingLogin;
+    await model.settled();
     expect(h.http.requests).toHaveLength(1);
   });
 
@@ -67,7 +69,7 @@ describe('verification screen', () => {
   it('stops observing once left', async () => {
     const model = openVerify(['ada@example.com', 'pw']);
     expect(h.lifecycle.listenerCount).toBe(1);
-    model.close();
+    screen.unmount();
     expect(h.lifecycle.listenerCount).toBe(0);
     await returnToApp(model);
     expect(h.http.requests).toEqual([]);
@@ -75,10 +77,10 @@ describe('verification screen', () => {
 
   it('signs nobody in while another screen covers it, and again once it shows', async () => {
     const model = openVerify(['ada@example.com', 'pw']);
-    model.covered();
+    screen.rerender(false);
     await returnToApp(model);
     expect(h.http.requests).toEqual([]);
-    model.shown();
+    screen.rerender(true);
     h.http.reply(json({ message: 'Please verify' }, 403));
     await returnToApp(model);
     expect(h.http.requests).toHaveLength(1);

@@ -12,9 +12,9 @@ import {
   press,
   type,
   type FakeService,
-} from '../../components/entryForms/formTestKit';
+} from '../../../test/formTestKit';
 import { NavScaffold } from '../../components/navScaffold/NavScaffold';
-import { _handleNotificationOpened, setNotificationEntryOpener } from '../../controllers/pushNotificationController';
+import { handleNotificationOpened, setNotificationEntryOpener } from '../../controllers/pushNotificationController';
 import { Session } from '../../controllers/session';
 import { Entry, EntryType } from '../../models/entry';
 import { FormIdentifier } from '../../models/formIdentifier';
@@ -217,7 +217,7 @@ describe('openers', () => {
     service.on(`GET form/entry/${entryId}`, { status: 200, json: diaryFormJson() });
     renderWithRoutes({ '/home': Home, '/entries': named('entries'), '/entries/create': CreateEntry }, '/home');
     await act(async () =>
-      _handleNotificationOpened({
+      handleNotificationOpened({
         additionalData: { notification_type: 'entry', id: String(entryId), type: 'diary', title: 'Audit', shareId: 's1' },
       }),
     );

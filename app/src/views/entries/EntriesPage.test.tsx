@@ -7,7 +7,7 @@ import { Entry } from '../../models/entry';
 import { navigationRef } from '../../navigation/navigation';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { EntriesPage, PREVIEW_ROUTE, SHARE_ROUTE } from './EntriesPage';
-import { entriesFrom, fakeEntriesService, type FakeEntriesService } from './entriesPageFakeService';
+import { entriesFrom, fakeEntriesService, type FakeEntriesService } from '../../../test/entriesPageFakeService';
 import { CREATE_ENTRY_ROUTE, type CreateEntryArgs } from './createEntryArgs';
 
 // The list measures its window and its cards through native layout, which jest does not have: a phone-sized

@@ -208,7 +208,7 @@ function ToggleRow({
 }: {
   labels: readonly string[];
   selected: number;
-  onSelect(index: number): void;
+  onSelect: (index: number) => void;
   testID: string;
 }) {
   return (
@@ -247,7 +247,7 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
     if (entry) push(route, entry);
   };
 
-  const options: { label: string; onPress(): void; danger?: boolean; testID: string }[] = [];
+  const options: { label: string; onPress: () => void; danger?: boolean; testID: string }[] = [];
   if (hasPreview) options.push({ label: 'Preview', onPress: openWith(PREVIEW_ROUTE), testID: 'entry-option-preview' });
   if (hasEdit) options.push({ label: 'Edit', onPress: state.edit, testID: 'entry-option-edit' });
   if (hasShare) options.push({ label: 'Share', onPress: openWith(SHARE_ROUTE), testID: 'entry-option-share' });

@@ -4,7 +4,7 @@ import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../../test/apiH
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { EntryController } from '../../controllers/entryController';
 import { Entry } from '../../models/entry';
-import { createFakePrinting, type FakePrinting } from '../../platform/printing';
+import { createFakePrinting, type FakePrinting } from '../../platform/printing/printing';
 import { PreviewPDF } from './PreviewPDF';
 
 const mockPdfSources: unknown[] = [];

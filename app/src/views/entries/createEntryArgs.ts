@@ -1,7 +1,7 @@
 import { Entry } from '../../models/entry';
 import { FormIdentifier } from '../../models/formIdentifier';
 import { clearAndOpen, push } from '../../navigation/navigation';
-import { log } from '../../platform/log';
+import { log } from '../../platform/log/log';
 
 /** The route of the create-and-edit screen. */
 export const CREATE_ENTRY_ROUTE = '/entries/create';

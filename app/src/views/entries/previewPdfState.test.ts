@@ -4,8 +4,8 @@ import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../../test/apiH
 import { loadPdfBytes } from '../../components/pdfViewer/pdfSource';
 import { EntryController } from '../../controllers/entryController';
 import { Entry } from '../../models/entry';
-import { NetworkError } from '../../platform/httpClient';
-import { createFakePrinting, type FakePrinting } from '../../platform/printing';
+import { NetworkError } from '../../platform/http/httpClient';
+import { createFakePrinting, type FakePrinting } from '../../platform/printing/printing';
 import { entryPdfRequest, printEntryPdf, usePreviewPDF } from './previewPdfState';
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n%fake document\n%%EOF');

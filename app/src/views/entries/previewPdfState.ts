@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PdfSource } from '../../components/pdfViewer/pdfSource';
 import { EntryController } from '../../controllers/entryController';
 import type { Entry } from '../../models/entry';
-import { errorText, log } from '../../platform/log';
-import { printing, type Printing } from '../../platform/printing';
+import { errorText, log } from '../../platform/log/log';
+import { printing, type Printing } from '../../platform/printing/printing';
 
 /** The entry's document as the service renders it: its address and the API headers it is fetched with. */
 export function entryPdfRequest(controller: EntryController, entry: Entry): PdfSource {
@@ -40,7 +40,7 @@ export interface PreviewPdfState {
   source: PdfSource | undefined;
   /** A print job is being fetched or handed over. */
   printing: boolean;
-  print(): Promise<void>;
+  print: () => Promise<void>;
 }
 
 /** The entry's document preview: loads the token, then the document with the API headers; prints on demand. */

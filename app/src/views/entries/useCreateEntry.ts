@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { saveFailureText } from '../../components/entryForms/saveFailure';
+import { SAVE_FAILURE } from '../../components/entryForms/saveFailure';
 import { ENTRIES_ROUTE } from '../../components/entryForms/useFormPage';
+import { failureText } from '../../controllers/errors';
 import { CPDFormController } from '../../controllers/formController';
+import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import { FormIdentifier } from '../../models/formIdentifier';
 import { replace } from '../../navigation/navigation';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import type { CreateEntryArgs } from './createEntryArgs';
 
 export interface CreateEntryState {
@@ -15,21 +17,21 @@ export interface CreateEntryState {
   loaded: boolean;
   /** The heading: mode and kind on two lines on the first page, the page's title on any other. */
   heading: string;
-  pageChanged(index: number): void;
+  pageChanged: (index: number) => void;
   /** Leaves for a route without asking (the form's own "Save and Submit" and "Save and exit"). */
-  leave(route: string): void;
+  leave: (route: string) => void;
   /** Whether the screen may close now without the leave dialog. */
-  mayClose(): boolean;
+  mayClose: () => boolean;
   /** The "Save Progress" dialog. */
   leaveDialogOpen: boolean;
   saving: boolean;
   /** Why "Save And Exit" did not save: shown as "Something Went Wrong" over the screen, which stays. */
   leaveFailure: string | undefined;
-  closeLeaveFailure(): void;
-  askToLeave(): void;
-  cancelLeave(): void;
-  exitWithoutSaving(): void;
-  saveAndExit(): Promise<void>;
+  closeLeaveFailure: () => void;
+  askToLeave: () => void;
+  cancelLeave: () => void;
+  exitWithoutSaving: () => void;
+  saveAndExit: () => Promise<void>;
 }
 
 export function typeNameOf(identifier: FormIdentifier | undefined): string {
@@ -118,13 +120,13 @@ export function useCreateEntry(args: CreateEntryArgs, forms: CPDFormController =
       savingNow.current = true;
       setSaving(true);
       try {
-        if (form) await form.save();
+        if (form) await formSaves.save(form);
         setLeaveDialogOpen(false);
         leave(ENTRIES_ROUTE);
       } catch (error) {
         log(`Saving the entry failed: ${errorText(error)}`);
         setLeaveDialogOpen(false);
-        setLeaveFailure(saveFailureText(error));
+        setLeaveFailure(failureText(error, SAVE_FAILURE));
       } finally {
         savingNow.current = false;
         setSaving(false);

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { Entry } from '../../models/entry';
-import { entriesFrom, fakeEntriesService, type FakeEntriesService } from './entriesPageFakeService';
+import { entriesFrom, fakeEntriesService, type FakeEntriesService } from '../../../test/entriesPageFakeService';
 import { PAGE_SIZE, useEntriesPage, type EntriesPageState } from './useEntriesPage';
 
 let service: FakeEntriesService;

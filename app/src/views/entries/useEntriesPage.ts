@@ -5,7 +5,7 @@ import { EntryController } from '../../controllers/entryController';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { Entry } from '../../models/entry';
-import { errorText, log } from '../../platform/log';
+import { errorText, log } from '../../platform/log/log';
 import { editEntryReplacingAll } from './createEntryArgs';
 
 /** Entries per page of the list request. */
@@ -53,29 +53,29 @@ export interface EntriesPageState {
   /** A search text, a kind, a completeness or a tag narrows the list: an empty list then says how to clear them. */
   filtered: boolean;
 
-  setSearchText(text: string): void;
+  setSearchText: (text: string) => void;
   /** The search button and the keyboard's submit key. */
-  submitSearch(): Promise<void>;
+  submitSearch: () => Promise<void>;
   /** The clear button: empties the field and applies the filters. */
-  clearSearch(): Promise<void>;
-  selectKind(index: number): Promise<void>;
-  selectCompleteness(index: number): Promise<void>;
+  clearSearch: () => Promise<void>;
+  selectKind: (index: number) => Promise<void>;
+  selectCompleteness: (index: number) => Promise<void>;
   /** A tag chip: selects its tag, or clears the tag filter when it is the selected one. */
-  toggleTag(tag: string): Promise<void>;
+  toggleTag: (tag: string) => Promise<void>;
   /** Empties the search field, selects "All" in both toggle rows, drops the tag filter and applies the filters. */
-  clearFilters(): Promise<void>;
-  togglePanel(): void;
+  clearFilters: () => Promise<void>;
+  togglePanel: () => void;
   /** The list was scrolled to its end. */
-  loadNextPage(): Promise<void>;
+  loadNextPage: () => Promise<void>;
   /** Pull to refresh. */
-  refresh(): Promise<void>;
-  toggleFade(): void;
-  openOptions(entry: Entry): void;
-  closeOptions(): void;
-  edit(): void;
-  askDelete(): void;
-  cancelDelete(): void;
-  confirmDelete(): Promise<void>;
+  refresh: () => Promise<void>;
+  toggleFade: () => void;
+  openOptions: (entry: Entry) => void;
+  closeOptions: () => void;
+  edit: () => void;
+  askDelete: () => void;
+  cancelDelete: () => void;
+  confirmDelete: () => Promise<void>;
 }
 
 interface Filters {
@@ -132,7 +132,7 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
   }, []);
 
   /** Loads one page with the current filters; reports whether this load was still the latest when it ended. */
-  const _loadEntries = useCallback(
+  const loadEntries = useCallback(
     async (page: number): Promise<boolean> => {
       const run = ++loadRun.current;
       loading.current = true;
@@ -157,27 +157,27 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     [services, showMatching],
   );
 
-  const _filterResults = useCallback(async () => {
+  const filterResults = useCallback(async () => {
     pageCounter.current = 1;
     lastPageReached.current = false;
-    if (await _loadEntries(1)) showMatching();
-  }, [_loadEntries, showMatching]);
+    if (await loadEntries(1)) showMatching();
+  }, [loadEntries, showMatching]);
 
   const loadNextPage = useCallback(async () => {
     if (loading.current || lastPageReached.current || loaded.current === undefined) return;
     pageCounter.current += 1;
-    await _loadEntries(pageCounter.current);
-  }, [_loadEntries]);
+    await loadEntries(pageCounter.current);
+  }, [loadEntries]);
 
   const refresh = useCallback(async () => {
     loaded.current = undefined;
     showMatching();
-    await _filterResults();
-  }, [_filterResults, showMatching]);
+    await filterResults();
+  }, [filterResults, showMatching]);
 
   useEffect(() => {
     open.current = true;
-    void _loadEntries(1);
+    void loadEntries(1);
     services.users
       .getTags()
       .then(() => {
@@ -187,7 +187,7 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     return () => {
       open.current = false;
     };
-  }, [services, _loadEntries]);
+  }, [services, loadEntries]);
 
   const setSearchText = useCallback((text: string) => {
     filters.current.search = text;
@@ -196,8 +196,8 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
 
   const clearSearch = useCallback(async () => {
     setSearchText('');
-    await _filterResults();
-  }, [setSearchText, _filterResults]);
+    await filterResults();
+  }, [setSearchText, filterResults]);
 
   const selectKind = useCallback(
     async (index: number) => {
@@ -205,9 +205,9 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
       if (!choice) return;
       filters.current.kind = choice.filter;
       setKindIndex(index);
-      await _filterResults();
+      await filterResults();
     },
-    [_filterResults],
+    [filterResults],
   );
 
   const selectCompleteness = useCallback(
@@ -216,9 +216,9 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
       if (!choice) return;
       filters.current.completeness = choice.filter;
       setCompletenessIndex(index);
-      await _filterResults();
+      await filterResults();
     },
-    [_filterResults],
+    [filterResults],
   );
 
   const toggleTag = useCallback(
@@ -226,9 +226,9 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
       const next = filters.current.tag === tag ? '' : tag;
       filters.current.tag = next;
       setTagFilter(next);
-      await _filterResults();
+      await filterResults();
     },
-    [_filterResults],
+    [filterResults],
   );
 
   const clearFilters = useCallback(async () => {
@@ -237,8 +237,8 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     setKindIndex(0);
     setCompletenessIndex(0);
     setTagFilter('');
-    await _filterResults();
-  }, [_filterResults]);
+    await filterResults();
+  }, [filterResults]);
 
   const closeOptions = useCallback(() => {
     setDeleteDialogOpen(false);
@@ -267,9 +267,9 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
       deleting.current = false;
     }
     if (!open.current) return;
-    void _filterResults();
+    void filterResults();
     closeOptions();
-  }, [optionsEntry, services, _filterResults, closeOptions]);
+  }, [optionsEntry, services, filterResults, closeOptions]);
 
   return {
     shown,
@@ -284,7 +284,7 @@ export function useEntriesPage(dependencies: EntriesDependencies = {}): EntriesP
     deleteDialogOpen,
     filtered: searchText !== '' || kindIndex !== 0 || completenessIndex !== 0 || tagFilter !== '',
     setSearchText,
-    submitSearch: _filterResults,
+    submitSearch: filterResults,
     clearSearch,
     selectKind,
     selectCompleteness,

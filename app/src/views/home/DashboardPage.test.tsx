@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
@@ -6,9 +6,9 @@ import { Session } from '../../controllers/session';
 import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
 import { User } from '../../models/user';
-import { captureLog } from '../../platform/log';
-import { MemoryPreferences } from '../../platform/preferences';
-import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt';
+import { captureLog } from '../../platform/log/log';
+import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt/ratingPrompt';
 import { DashboardPage } from './DashboardPage';
 import type { DashboardUserController } from './useDashboardPage';
 
@@ -67,6 +67,19 @@ describe('DashboardPage', () => {
     expect(within(screen.getByTestId('legend-categories')).getByText('No data for this period')).toBeTruthy();
     expect(within(screen.getByTestId('legend-activities')).getByText('Course: 4')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('pie-activities')).toBeTruthy());
+  });
+
+  it.each([
+    ['a profile load gives a new user', () => (Session.user = new User({ id: 1, firstName: 'Grace' })), 'Grace'],
+    ['an edit of the signed-in user', () => Session.updateUser({ firstName: 'Grace' }), 'Grace'],
+    ['sign-out', () => (Session.user = undefined), ''],
+  ])('redraws the greeting when the user changes: %s', async (_case, change, name) => {
+    renderDashboard();
+    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    act(() => {
+      change();
+    });
+    expect(screen.getByTestId('dashboard-greeting').props.children).toMatch(new RegExp(`^Good (Morning|Afternoon|Evening) ?${name}$`));
   });
 
   it('marks the pressed period in bold and opens the settings from the avatar', async () => {

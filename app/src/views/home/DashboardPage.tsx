@@ -23,9 +23,9 @@ import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components
 import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { usePagerScroll } from '../../components/pager/usePagerScroll';
+import { useSessionUser } from '../../components/useStore';
 import { settings } from '../../config/settings';
 import { AppTheme } from '../../config/theme';
-import { Session } from '../../controllers/session';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { push, useHasRoute } from '../../navigation/navigation';
 import { appBarColours, appBarFade } from './appBarFade';
@@ -48,6 +48,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
   const state = useDashboardPage(dependencies);
   const insets = useSafeAreaInsets();
+  const user = useSessionUser();
   const screenWidth = useFrameWidth();
   const hasSettings = useHasRoute('/settings');
   const openSettings = hasSettings ? () => push('/settings') : undefined;
@@ -126,7 +127,7 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
           </Pressable>
         </View>
         <Text style={styles.greeting} numberOfLines={1} testID="dashboard-greeting">
-          {greeting(new Date(), Session.user?.firstName)}
+          {greeting(new Date(), user?.firstName)}
         </Text>
         <CardsPager cards={state.cards} />
       </View>

@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { AppTheme } from '../../config/theme';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
-import { RATING_BUTTONS, RATING_MESSAGE, RATING_TITLE, type RatingChoice } from '../../platform/ratingPrompt';
+import { RATING_BUTTONS, RATING_MESSAGE, RATING_TITLE, type RatingChoice } from '../../platform/ratingPrompt/ratingPrompt';
 
 /** Three dots pulsing one after another, a cycle of 1400 ms: shown where data has not arrived yet. */
 export function WaitingDots({ color = AppTheme.midBlue, testID }: { color?: string; testID?: string }) {

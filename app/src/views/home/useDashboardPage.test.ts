@@ -6,9 +6,9 @@ import { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
 import { User } from '../../models/user';
-import { captureLog } from '../../platform/log';
-import { MemoryPreferences } from '../../platform/preferences';
-import { createFakeDeviceReview, RATING_KEYS, RatingPrompt } from '../../platform/ratingPrompt';
+import { captureLog } from '../../platform/log/log';
+import { MemoryPreferences } from '../../platform/preferences/preferences';
+import { createFakeDeviceReview, RATING_KEYS, RatingPrompt } from '../../platform/ratingPrompt/ratingPrompt';
 import { useDashboardPage, type DashboardUserController } from './useDashboardPage';
 
 interface Fake {

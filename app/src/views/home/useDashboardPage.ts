@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { settings } from '../../config/settings';
 import { Session } from '../../controllers/session';
 import { UserController } from '../../controllers/userController';
 import type { StatisticBarChartMonth } from '../../models/statisticBarChartMonth';
 import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import type { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
-import { crashReporter } from '../../platform/crashReporter';
-import { errorText, log } from '../../platform/log';
-import { RatingPrompt, runRatingPrompt, type RatingChoice } from '../../platform/ratingPrompt';
+import { crashReporter } from '../../platform/crashReporter/crashReporter';
+import { errorText, log } from '../../platform/log/log';
+import { deviceReview, RatingPrompt, runRatingPrompt, type RatingChoice } from '../../platform/ratingPrompt/ratingPrompt';
 
 /** The summary cards, in this order; each name is also the card's heading. */
 export const CARD_PERIODS = ['Month', 'Year', 'Lifetime'] as const;
@@ -45,12 +46,12 @@ export interface DashboardPageState {
   /** A pull-to-reload is running. */
   reloading: boolean;
   /** Pull to reload: runs the whole load again. */
-  reload(): Promise<void>;
+  reload: () => Promise<void>;
   /** A period button was pressed. */
-  selectPeriod(index: number): Promise<void>;
+  selectPeriod: (index: number) => Promise<void>;
   /** The rating dialog is open and waits for `answerRating`. */
   ratingDialogVisible: boolean;
-  answerRating(choice: RatingChoice): void;
+  answerRating: (choice: RatingChoice) => void;
 }
 
 interface Shown {
@@ -71,7 +72,7 @@ const NOTHING_SHOWN: Shown = { cards: undefined, monthly: undefined, breakdown: 
 export function useDashboardPage(dependencies: DashboardDependencies = {}): DashboardPageState {
   const [services] = useState(() => ({
     userController: dependencies.userController ?? new UserController(),
-    ratingPrompt: dependencies.ratingPrompt ?? new RatingPrompt(),
+    ratingPrompt: dependencies.ratingPrompt ?? new RatingPrompt(deviceReview(settings.storeUrl)),
     reportError: dependencies.reportError ?? ((error: unknown) => crashReporter().report(error)),
   }));
   const stored = useRef<Shown>({ ...NOTHING_SHOWN });
@@ -105,7 +106,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
     [services],
   );
 
-  const _load = useCallback(
+  const load = useCallback(
     async ({ reload = false }: { reload?: boolean } = {}) => {
       const run = ++loadRun.current;
       const current = () => run === loadRun.current && open.current;
@@ -128,7 +129,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
         }
         await fetchBreakdown(s.selected);
         if (!current()) return;
-        // _loadAvatar, unless the profile says there is no picture: the default one shows without a request.
+        // loadAvatar, unless the profile says there is no picture: the default one shows without a request.
         if (Session.user?.hasAvatar !== false) s.avatar = (await users.image()).uri;
       } catch (error) {
         fail(error);
@@ -161,15 +162,15 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
   const reload = useCallback(async () => {
     setReloading(true);
     try {
-      await _load({ reload: true });
+      await load({ reload: true });
     } finally {
       if (open.current) setReloading(false);
     }
-  }, [_load]);
+  }, [load]);
 
   useEffect(() => {
     open.current = true;
-    void _load();
+    void load();
     // The rating prompt comes after the first frame.
     const ask = () =>
       new Promise<RatingChoice>((resolve) => {
@@ -181,7 +182,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
       open.current = false;
       clearTimeout(frame);
     };
-  }, [_load, services]);
+  }, [load, services]);
 
   const answerRating = useCallback((choice: RatingChoice) => {
     setRatingDialogVisible(false);

@@ -13,18 +13,19 @@ export interface PasscodeUnlockPageProps {
 
 /** The unlock screen shown at start-up over the splash; it cannot be left until it is unlocked. */
 export function PasscodeUnlockPage({ controller, onUnlocked }: PasscodeUnlockPageProps) {
-  const model = usePasscodeUnlock(controller, onUnlocked);
+  const page = usePasscodeUnlock(controller, onUnlocked);
   const navigation = useNavigation();
+  const { mayLeave } = page;
 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
     return navigation.addListener('beforeRemove', (event) => {
-      if (!model.unlocked) event.preventDefault();
+      if (!mayLeave()) event.preventDefault();
     });
-  }, [navigation, model]);
+  }, [navigation, mayLeave]);
 
-  const biometricKey = model.biometricOffered ? (
-    <Pressable onPress={() => void model.useBiometrics()} accessibilityRole="button" testID="passcode-biometric">
+  const biometricKey = page.biometricOffered ? (
+    <Pressable onPress={() => void page.unlockWithBiometrics()} accessibilityRole="button" testID="passcode-biometric">
       <Text style={styles.biometric}>Use{'\n'}biometrics</Text>
     </Pressable>
   ) : null;
@@ -32,11 +33,11 @@ export function PasscodeUnlockPage({ controller, onUnlocked }: PasscodeUnlockPag
   return (
     <PasscodeLock
       title={UNLOCK_TITLE}
-      enteredCount={model.entered.length}
+      enteredCount={page.entered.length}
       length={PASSCODE_LENGTH}
-      message={model.message}
-      onDigit={(digit) => model.pressDigit(digit)}
-      onDelete={() => model.deleteDigit()}
+      message={page.message}
+      onDigit={(digit) => page.pressDigit(digit)}
+      onDelete={() => page.deleteDigit()}
       extraKey={biometricKey}
       testID="passcode-unlock-page"
     />

@@ -1,9 +1,10 @@
 import { apiHarness, type ApiHarness } from '../../../test/apiHarness';
 import { recordingNavigator } from '../../../test/signInHarness';
 import { LocalAuthController } from '../../controllers/localAuthController';
-import { createFakeBiometrics, setBiometrics, type FakeBiometrics } from '../../platform/biometrics';
+import { createFakeBiometrics, setBiometrics, type FakeBiometrics } from '../../platform/biometrics/biometrics';
 import { unlockAtStartup } from './unlockAtStartup';
-import { PasscodeUnlockModel } from './usePasscodeUnlock';
+import { renderScreenHook } from '../../../test/screenHook';
+import { usePasscodeUnlock, type PasscodeUnlockState } from './usePasscodeUnlock';
 
 let h: ApiHarness;
 let bio: FakeBiometrics;
@@ -17,18 +18,17 @@ afterEach(() => {
   h.restore();
 });
 
-async function lockWith(stored: Record<string, string>): Promise<{ model: PasscodeUnlockModel; unlocked: jest.Mock }> {
+async function lockWith(stored: Record<string, string>): Promise<{ model: PasscodeUnlockState; unlocked: jest.Mock }> {
   for (const [key, value] of Object.entries(stored)) h.secure.items.set(key, value);
   const controller = new LocalAuthController();
   await controller.loadAuth();
   const unlocked = jest.fn();
-  const model = new PasscodeUnlockModel(controller, unlocked);
-  model.open();
-  await model.ready;
+  const model = renderScreenHook(() => usePasscodeUnlock(controller, unlocked)).page;
+  await model.settled();
   return { model, unlocked };
 }
 
-const type = (model: PasscodeUnlockModel, digits: string) => [...digits].forEach((digit) => model.pressDigit(digit));
+const type = (model: PasscodeUnlockState, digits: string) => [...digits].forEach((digit) => model.pressDigit(digit));
 
 describe('unlock at start-up', () => {
   it('the stored four digits unlock', async () => {

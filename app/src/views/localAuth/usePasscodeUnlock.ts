@@ -1,6 +1,8 @@
-import { LocalAuthController } from '../../controllers/localAuthController';
-import { errorText, log } from '../../platform/log';
-import { ScreenModel, useScreenModel } from '../auth/screenModel';
+import { useEffect, useState } from 'react';
+
+import { useScreenState } from '../../components/useScreenState';
+import type { LocalAuthController } from '../../controllers/localAuthController';
+import { errorText, log } from '../../platform/log/log';
 
 export const PASSCODE_LENGTH = 4;
 export const UNLOCK_TITLE = 'Enter your passcode';
@@ -9,84 +11,100 @@ export const BIOMETRIC_PROMPT = 'Unlock Velmora';
 
 export type UnlockController = Pick<LocalAuthController, 'loadAuth' | 'checkPasscode' | 'biometricUnlockAvailable' | 'authenticateWithBiometrics'>;
 
+interface UnlockFields {
+  entered: string;
+  message: string | undefined;
+  /** Whether the biometric button is offered. */
+  biometricOffered: boolean;
+  unlocked: boolean;
+}
+
+export interface PasscodeUnlockState extends UnlockFields {
+  pressDigit: (digit: string) => void;
+  deleteDigit: () => void;
+  unlockWithBiometrics: () => Promise<void>;
+  /** Whether the screen may close: only once unlocked (read when asked, so a close that the unlock asks for may go). */
+  mayLeave: () => boolean;
+  /** Settles once the biometric offer is known (and its first check has run); tests wait on it. */
+  settled: () => Promise<void>;
+}
+
 /**
  * The unlock at start-up: four digits that must equal the stored passcode or, when the user chose it
  * and the device can, the biometric check. There is no way past it otherwise; a wrong passcode clears
  * the digits and asks again, with no limit on attempts.
  */
-export class PasscodeUnlockModel extends ScreenModel {
-  entered = '';
-  message: string | undefined;
-  /** Whether the biometric button is offered. */
-  biometricOffered = false;
-  unlocked = false;
-  /** Settles once the biometric offer is known (and its first check has run). */
-  ready: Promise<void> = Promise.resolve();
+export function usePasscodeUnlock(controller: UnlockController, onUnlocked: () => void): PasscodeUnlockState {
+  const { state, current, update } = useScreenState<UnlockFields>(() => ({ entered: '', message: undefined, biometricOffered: false, unlocked: false }));
+  const [page] = useState(() => {
+    let ready: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly controller: UnlockController,
-    private readonly onUnlocked: () => void,
-  ) {
-    super();
-  }
+    const unlock = () => {
+      if (current().unlocked) return;
+      update({ unlocked: true, entered: '' });
+      onUnlocked();
+    };
 
-  protected override onOpen(): void {
-    this.ready = this.offerBiometrics();
-  }
-
-  private async offerBiometrics(): Promise<void> {
-    try {
-      this.biometricOffered = await this.controller.biometricUnlockAvailable();
-    } catch (error) {
-      log(`Biometric check unavailable: ${errorText(error)}`);
-      this.biometricOffered = false;
-    }
-    this.changed();
-    // Offered at once, as the lock appears; the keypad stays for when the user declines.
-    if (this.biometricOffered) await this.useBiometrics();
-  }
-
-  pressDigit(digit: string): void {
-    if (this.unlocked || !/^[0-9]$/.test(digit) || this.entered.length >= PASSCODE_LENGTH) return;
-    this.entered += digit;
-    this.message = undefined;
-    if (this.entered.length === PASSCODE_LENGTH) {
-      if (this.controller.checkPasscode(this.entered)) {
-        this.unlock();
-        return;
+    const unlockWithBiometrics = async () => {
+      if (!current().biometricOffered || current().unlocked) return;
+      let passed = false;
+      try {
+        passed = await controller.authenticateWithBiometrics(BIOMETRIC_PROMPT);
+      } catch (error) {
+        log(`Biometric check failed: ${errorText(error)}`);
       }
-      this.entered = '';
-      this.message = WRONG_PASSCODE;
-    }
-    this.changed();
-  }
+      if (passed) unlock();
+    };
 
-  deleteDigit(): void {
-    if (this.unlocked || this.entered === '') return;
-    this.entered = this.entered.slice(0, -1);
-    this.changed();
-  }
+    const offerBiometrics = async () => {
+      let offered = false;
+      try {
+        offered = await controller.biometricUnlockAvailable();
+      } catch (error) {
+        log(`Biometric check unavailable: ${errorText(error)}`);
+      }
+      update({ biometricOffered: offered });
+      // Offered at once, as the lock appears; the keypad stays for when the user declines.
+      if (offered) await unlockWithBiometrics();
+    };
 
-  async useBiometrics(): Promise<void> {
-    if (!this.biometricOffered || this.unlocked) return;
-    let passed = false;
-    try {
-      passed = await this.controller.authenticateWithBiometrics(BIOMETRIC_PROMPT);
-    } catch (error) {
-      log(`Biometric check failed: ${errorText(error)}`);
-    }
-    if (passed) this.unlock();
-  }
+    return {
+      open() {
+        ready = offerBiometrics();
+      },
+      actions: {
+        pressDigit(digit: string): void {
+          const { unlocked, entered } = current();
+          if (unlocked || !/^[0-9]$/.test(digit) || entered.length >= PASSCODE_LENGTH) return;
+          const now = entered + digit;
+          if (now.length < PASSCODE_LENGTH) {
+            update({ entered: now, message: undefined });
+            return;
+          }
+          if (controller.checkPasscode(now)) {
+            update({ message: undefined });
+            unlock();
+            return;
+          }
+          update({ entered: '', message: WRONG_PASSCODE });
+        },
+        deleteDigit(): void {
+          const { unlocked, entered } = current();
+          if (unlocked || entered === '') return;
+          update({ entered: entered.slice(0, -1) });
+        },
+        unlockWithBiometrics,
+        mayLeave: () => current().unlocked,
+        settled: async () => {
+          await ready;
+        },
+      },
+    };
+  });
 
-  private unlock(): void {
-    if (this.unlocked) return;
-    this.unlocked = true;
-    this.entered = '';
-    this.changed();
-    this.onUnlocked();
-  }
-}
+  useEffect(() => {
+    page.open();
+  }, [page]);
 
-export function usePasscodeUnlock(controller: UnlockController, onUnlocked: () => void): PasscodeUnlockModel {
-  return useScreenModel(() => new PasscodeUnlockModel(controller, onUnlocked));
+  return { ...state, ...page.actions };
 }

@@ -6,7 +6,7 @@ import { PLAYBACK_SPEEDS, speedLabel } from './playbackSpeeds';
 export interface SpeedControlProps {
   /** The player's current speed. */
   speed: number;
-  onSelect(speed: number): void;
+  onSelect: (speed: number) => void;
   testID: string;
 }
 

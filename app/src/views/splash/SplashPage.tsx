@@ -16,7 +16,7 @@ import illustration1 from '../../assets/CPD_Cropped-01.png';
 import illustration2 from '../../assets/CPD_Cropped-02.png';
 import illustration3 from '../../assets/CPD_Cropped-03.png';
 import { usePagerScroll } from '../../components/pager/usePagerScroll';
-import { AuthColors, AuthTheme } from '../../config/authTheme';
+import { AuthColors, AuthTheme } from '../../components/auth/authTheme';
 import { CAROUSEL_PAGES, useSplashPage, type SplashDependencies } from './useSplashPage';
 
 interface CarouselPage {

@@ -7,8 +7,8 @@ import { replace } from '../../navigation/navigation';
 import { splitQuery } from '../../navigation/query';
 import { readStartAddress, type StartAddress } from '../../navigation/startAddress';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
-import { errorText, log } from '../../platform/log';
-import { supportChat } from '../../platform/supportChat';
+import { errorText, log } from '../../platform/log/log';
+import { supportChat } from '../../platform/supportChat/supportChat';
 import { HOME_ROUTE, storedTokenSignsIn } from '../auth/signInRoads';
 import { startupUnlock } from './startupUnlock';
 
@@ -49,12 +49,12 @@ export interface SplashPageState {
   /** The carousel page shown and marked by the indicator. */
   currentIndex: number;
   /** The user swiped to `index`; the timer goes on from there. */
-  onSwiped(index: number): void;
+  onSwiped: (index: number) => void;
   /** The "Login" link; absent while the route has no screen. */
   goToLogin: (() => void) | undefined;
   /** The "Get Started" button; absent while the route has no screen. */
   getStarted: (() => void) | undefined;
-  openSupport(): Promise<void>;
+  openSupport: () => Promise<void>;
 }
 
 /**
@@ -120,7 +120,7 @@ export function useSplashPage(
       else log(`Session check: this build has no screen for "${onward.route}" yet, staying on the splash screen`);
     };
 
-    const _checkSession = async () => {
+    const checkSession = async () => {
       let signedIn = false;
       try {
         signedIn = await storedTokenSignsIn(services.userController);
@@ -131,7 +131,7 @@ export function useSplashPage(
       if (signedIn && !(await unlocked())) return;
       goOn(onwardFrom(signedIn, start));
     };
-    void _checkSession();
+    void checkSession();
 
     const timer = setInterval(() => {
       const next = nextCarouselIndex(indexRef.current);

@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
+import type { Database, CompletenessCode, EntryRow, EntryType } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
-import { assessCompleteness, type CompletenessCode } from '../forms/completeness.js';
+import { assessCompleteness } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
 import type { EntryFacts } from '../statistics/entryFacts.js';
-import type { EntryRow } from '../../db/schema.js';
 import { findOwnEntry, findOwnFile, ownFiles } from '../access.js';
 import {
   evidenceJson,
@@ -20,7 +19,7 @@ import {
 } from '../files/files.js';
 import { hoursOf, validateAnswers } from '../forms/answers.js';
 import { formVersion, formWithAnswers, latestForm, type PublicForm } from '../forms/store.js';
-import type { Answers, EntryType, FormDefinition } from '../forms/types.js';
+import type { Answers, FormDefinition } from '../forms/types.js';
 import { lockOwner } from '../../shared/ownerLock.js';
 import { randomToken } from '../../shared/secrets.js';
 import type { FileSigner } from '../../shared/signedUrls.js';

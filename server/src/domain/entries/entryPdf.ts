@@ -1,7 +1,7 @@
 import PDFDocument from 'pdfkit';
 import type { Db } from '../../db/index.js';
-import { isAnswered, isGroupActive, isPageActive, type CompletenessCode } from '../forms/completeness.js';
-import type { EntryRow, FileRow } from '../../db/schema.js';
+import { isAnswered, isGroupActive, isPageActive } from '../forms/completeness.js';
+import type { CompletenessCode, EntryRow, FileRow } from '../../db/schema.js';
 import { findOwnEntry, ownFiles } from '../access.js';
 import { entryTags, readAnswers } from './entries.js';
 import { fileIdsIn, filesOfEntries } from '../files/files.js';

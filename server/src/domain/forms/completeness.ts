@@ -1,3 +1,4 @@
+import type { CompletenessCode } from '../../db/schema.js';
 import { hoursOf } from './answers.js';
 import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
 import { isIsoDate } from '../../shared/time.js';
@@ -18,8 +19,6 @@ import { isIsoDate } from '../../shared/time.js';
  *    declaration, which only a tick makes;
  *  - file: at least one file.
  */
-
-export type CompletenessCode = 1 | 2 | 3;
 
 export interface Completeness {
   /** 1 all answered (also when nothing is required), 2 at least half, 3 less than half. */

@@ -1,3 +1,5 @@
+import type { EntryType } from '../../db/schema.js';
+
 /* The shape of a form definition, as stored in the forms table and (without `designated`) as the app reads it. */
 
 /** How an item is answered; the number is what the app reads in "type". */
@@ -21,8 +23,7 @@ export function isFormIdentifier(value: string): value is FormIdentifier {
 }
 
 /** The two kinds of entry; each is recorded with the form of the same name. */
-export const ENTRY_TYPES = ['diary', 'reflection'] as const;
-export type EntryType = (typeof ENTRY_TYPES)[number];
+export const ENTRY_TYPES = ['diary', 'reflection'] as const satisfies readonly EntryType[];
 
 export interface FormItem {
   identifier: string;

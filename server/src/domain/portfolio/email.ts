@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { App } from '../../appTypes.js';
+import type { Db } from '../../db/index.js';
+import type { Settings } from '../../settings.js';
+import type { JobRunner } from '../../shared/jobs.js';
+import type { Mailer } from '../../shared/mail.js';
+import type { ObjectStorage } from '../../shared/storage/index.js';
 import { findOwnEntries, findOwnFiles } from '../access.js';
 import { enforce } from '../accounts/rateLimit.js';
 import { renderPortfolio, type PortfolioChoice } from './document.js';
@@ -15,6 +19,14 @@ export const PORTFOLIO_EXPIRY_JOB = 'portfolio.expire';
 /** Portfolios one user may ask for in an hour. */
 const PER_HOUR = 10;
 
+export interface PortfolioMailDeps {
+  db: Db;
+  storage: ObjectStorage;
+  mailer: Mailer;
+  jobs: JobRunner;
+  settings: Pick<Settings, 'dataDir' | 'publicUrl' | 'signingSecret' | 'portfolioAttachmentMaxBytes'>;
+}
+
 interface PortfolioJob {
   userId: number;
   choice: PortfolioChoice;
@@ -22,7 +34,7 @@ interface PortfolioJob {
 
 /** Checks that every entry and file chosen is the user's (404 otherwise, and nothing is queued), then queues
     the document. */
-export async function requestPortfolio(app: App, userId: number, choice: PortfolioChoice): Promise<void> {
+export async function requestPortfolio(app: PortfolioMailDeps, userId: number, choice: PortfolioChoice): Promise<void> {
   await enforce(app.db, [`portfolio:${userId}`], PER_HOUR, 3600_000);
   await findOwnEntries(app.db, userId, [...choice.diaryEntries, ...choice.reflectiveEntries]);
   await findOwnFiles(app.db, userId, choice.evidenceIds);
@@ -35,7 +47,7 @@ const fileName = (choice: PortfolioChoice) => {
 };
 
 /** Registers the jobs that build, send and later remove portfolio documents. */
-export function registerPortfolioJobs(app: App): void {
+export function registerPortfolioJobs(app: PortfolioMailDeps): void {
   app.jobs.register<PortfolioJob>(
     PORTFOLIO_JOB,
     async ({ userId, choice }) => {

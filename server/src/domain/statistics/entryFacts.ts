@@ -1,5 +1,4 @@
-import type { CompletenessCode } from '../forms/completeness.js';
-import type { EntryType } from '../forms/types.js';
+import type { CompletenessCode, EntryType } from '../../db/schema.js';
 
 /** What the statistics know about one entry. The entry write path hands the facts before and after every
     change (null for "did not exist" / "no longer exists") to `applyEntryFacts` in the same transaction. */

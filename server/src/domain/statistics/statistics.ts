@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/index.js';
-import type { CompletenessCode } from '../forms/completeness.js';
+import type { CompletenessCode, EntryType } from '../../db/schema.js';
 import type { EntryFacts } from './entryFacts.js';
-import type { EntryType } from '../forms/types.js';
 import { localDate } from '../../shared/time.js';
 
 /* Statistics are read from two pre-aggregated tables, kept in step with the entries inside every entry

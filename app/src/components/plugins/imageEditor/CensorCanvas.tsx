@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import type { PixelRect } from '../../../platform/imageRenderer';
+import type { PixelRect } from '../../../platform/imageRenderer/imageRenderer';
 import { addRect, cornerAt, CORNERS, cornerPoint, moveShape, resizeShape, select, selectedShape, shapeAt, type Corner, type Drawing } from './drawing';
 import { toImageRect, toShownRect, type Point, type Size } from './editorGeometry';
 

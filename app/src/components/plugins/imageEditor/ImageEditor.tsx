@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../../config/theme';
 import { back } from '../../../navigation/navigation';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
-import { haptics } from '../../../platform/haptics';
+import { haptics } from '../../../platform/haptics/haptics';
 import type { ImageEditorArgs } from '../../evidence/evidenceRoutes';
 import { TitleBar } from '../TitleBar';
 import { CensorCanvas } from './CensorCanvas';

@@ -1,4 +1,4 @@
-import type { PixelRect } from '../../../platform/imageRenderer';
+import type { PixelRect } from '../../../platform/imageRenderer/imageRenderer';
 import type { Point, Size } from './editorGeometry';
 
 /** One drawn rectangle, in the image's own pixels. */

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../../models/cpdFile';
-import type { PixelRect } from '../../../platform/imageRenderer';
+import type { PixelRect } from '../../../platform/imageRenderer/imageRenderer';
 
 export interface Size {
   width: number;

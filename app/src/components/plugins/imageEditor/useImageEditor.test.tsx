@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { LocalFile } from '../../../models/cpdFile';
-import { createFakeImageRenderer, PNG_SIGNATURE } from '../../../platform/imageRenderer';
-import { captureLog } from '../../../platform/log';
-import { createFakeTempFiles } from '../../../platform/tempFiles';
+import { createFakeImageRenderer, PNG_SIGNATURE } from '../../../platform/imageRenderer/imageRenderer';
+import { captureLog } from '../../../platform/log/log';
+import { createFakeTempFiles } from '../../../platform/tempFiles/tempFiles';
 import { useImageEditor } from './useImageEditor';
 
 const photo: LocalFile = { uri: 'file:///picked/IMG_1.jpg', name: 'IMG_1.jpg', mimeType: 'image/jpeg' };

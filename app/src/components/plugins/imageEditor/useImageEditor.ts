@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { imageRenderer, type DecodedImage, type ImageRenderer, type PixelRect } from '../../../platform/imageRenderer';
-import { errorText, log } from '../../../platform/log';
-import { tempFiles, type TempFiles } from '../../../platform/tempFiles';
+import { imageRenderer, type DecodedImage, type ImageRenderer, type PixelRect } from '../../../platform/imageRenderer/imageRenderer';
+import { errorText, log } from '../../../platform/log/log';
+import { tempFiles, type TempFiles } from '../../../platform/tempFiles/tempFiles';
 import type { ImageEditorArgs } from '../../evidence/evidenceRoutes';
 import { addRect, EMPTY_DRAWING, rectsOf, undo as undoLast, type Drawing } from './drawing';
 import { editedFileName } from './editorGeometry';

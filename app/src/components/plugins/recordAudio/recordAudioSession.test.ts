@@ -1,5 +1,5 @@
-import { createFakeAudioRecorder, type FakeAudioRecorder } from '../../../platform/audioRecorder';
-import { captureLog } from '../../../platform/log';
+import { createFakeAudioRecorder, type FakeAudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
+import { captureLog } from '../../../platform/log/log';
 import { lengthText, RecordAudioSession, TICK_MS } from './recordAudioSession';
 
 const NOW = 1_734_567_890_123;
@@ -36,14 +36,14 @@ describe('RecordAudioSession', () => {
   it('counts a tenth of a second per tick while recording, and not while paused', async () => {
     const { session, recorder } = setup();
     await session.toggle();
-    expect(session.getState()).toMatchObject({ recording: true, paused: false, path: `${NOW}-recording` });
+    expect(session.state.get()).toMatchObject({ recording: true, paused: false, path: `${NOW}-recording` });
     ticks(5);
     await session.pauseOrResume();
     ticks(20);
-    expect(session.getState()).toMatchObject({ paused: true, ticks: 5 });
+    expect(session.state.get()).toMatchObject({ paused: true, ticks: 5 });
     await session.pauseOrResume();
     ticks(3);
-    expect(session.getState()).toMatchObject({ paused: false, ticks: 8 });
+    expect(session.state.get()).toMatchObject({ paused: false, ticks: 8 });
     expect(recorder.calls).toEqual(['permission', `start:${NOW}-recording`, 'pause', 'resume']);
   });
 
@@ -53,9 +53,9 @@ describe('RecordAudioSession', () => {
     ticks(7);
     await session.toggle();
     ticks(10);
-    expect(session.getState()).toMatchObject({ recording: false, paused: false, ticks: 7 });
+    expect(session.state.get()).toMatchObject({ recording: false, paused: false, ticks: 7 });
     await session.toggle();
-    expect(session.getState().ticks).toBe(0);
+    expect(session.state.get().ticks).toBe(0);
     ticks(2);
     const file = await session.done();
     expect(recorder.calls.filter((call) => call.startsWith('start'))).toEqual([`start:${NOW}-recording`, `start:${NOW}-recording`]);
@@ -86,7 +86,7 @@ describe('RecordAudioSession', () => {
     const { session, recorder } = setup(false);
     await session.toggle();
     ticks(4);
-    expect(session.getState()).toMatchObject({ recording: true, ticks: 4, path: null });
+    expect(session.state.get()).toMatchObject({ recording: true, ticks: 4, path: null });
     expect(await session.done()).toBeNull();
     expect(recorder.calls).toEqual(['permission']);
   });
@@ -96,7 +96,7 @@ describe('RecordAudioSession', () => {
     recorder.startError = new Error('busy');
     await session.toggle();
     ticks(2);
-    expect(session.getState()).toMatchObject({ recording: true, ticks: 2 });
+    expect(session.state.get()).toMatchObject({ recording: true, ticks: 2 });
     expect(await session.done()).toBeNull();
   });
 
@@ -105,14 +105,14 @@ describe('RecordAudioSession', () => {
     const starting = session.toggle();
     const stopping = session.toggle();
     await Promise.all([starting, stopping]);
-    expect(session.getState().recording).toBe(false);
+    expect(session.state.get().recording).toBe(false);
     expect(recorder.calls).toEqual(['permission', `start:${NOW}-recording`, 'stop']);
   });
 
   it('leaving the screen ends the timer and drops the recording under way', async () => {
     const { session, recorder } = setup();
     const seen: number[] = [];
-    session.subscribe(() => seen.push(session.getState().ticks));
+    session.state.subscribe(() => seen.push(session.state.get().ticks));
     await session.toggle();
     ticks(3);
     await session.dispose();

@@ -1,6 +1,7 @@
+import { Store } from '../../../controllers/store';
 import type { LocalFile } from '../../../models/cpdFile';
-import type { AudioRecorder } from '../../../platform/audioRecorder';
-import { errorText, log } from '../../../platform/log';
+import type { AudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
+import { errorText, log } from '../../../platform/log/log';
 
 /** The period of the length counter. */
 export const TICK_MS = 100;
@@ -34,8 +35,8 @@ export function recordingStem(nowMs: number): string {
  * leave the screen as if they had worked.
  */
 export class RecordAudioSession {
-  private state: RecordAudioState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
+  /** What the screen shows. */
+  readonly state = new Store<RecordAudioState>(INITIAL_STATE);
   private timer: ReturnType<typeof setInterval> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private file: LocalFile | null = null;
@@ -46,23 +47,16 @@ export class RecordAudioSession {
     private readonly now: () => number = Date.now,
   ) {}
 
-  getState = (): RecordAudioState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** The big button: starts when not recording, else stops. */
   async toggle(): Promise<void> {
-    await this.enqueue(() => (this.state.recording ? this.stop() : this.start()));
+    await this.enqueue(() => (this.state.get().recording ? this.stop() : this.start()));
   }
 
   /** The small button: pauses a running recording, or resumes a paused one. */
   async pauseOrResume(): Promise<void> {
     await this.enqueue(async () => {
-      if (!this.state.recording) return;
-      if (this.state.paused) {
+      if (!this.state.get().recording) return;
+      if (this.state.get().paused) {
         await this.quietly('resume', () => this.recorder.resume());
         this.set({ paused: false });
       } else {
@@ -79,7 +73,7 @@ export class RecordAudioSession {
   async done(): Promise<LocalFile | null> {
     const file = await this.enqueue(async () => {
       if (this.recorder.isRecording()) await this.stop();
-      return this.state.path !== null ? this.file : null;
+      return this.state.get().path !== null ? this.file : null;
     });
     return file ?? null;
   }
@@ -88,7 +82,6 @@ export class RecordAudioSession {
   async dispose(): Promise<void> {
     this.closed = true;
     this.clearTimer();
-    this.listeners.clear();
     await this.enqueue(() => this.quietly('release', () => this.recorder.release()), true);
   }
 
@@ -101,7 +94,7 @@ export class RecordAudioSession {
     }
     if (this.closed) return;
     if (granted) {
-      const path = this.state.path ?? recordingStem(this.now());
+      const path = this.state.get().path ?? recordingStem(this.now());
       this.set({ path });
       await this.quietly('start', () => this.recorder.start(path));
     }
@@ -119,7 +112,7 @@ export class RecordAudioSession {
   }
 
   private tick(): void {
-    if (this.state.recording && !this.state.paused) this.set({ ticks: this.state.ticks + 1 });
+    if (this.state.get().recording && !this.state.get().paused) this.set({ ticks: this.state.get().ticks + 1 });
   }
 
   private clearTimer(): void {
@@ -128,8 +121,8 @@ export class RecordAudioSession {
   }
 
   private set(change: Partial<RecordAudioState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+    // Once the screen has closed nothing is shown any more.
+    if (!this.closed) this.state.set({ ...this.state.get(), ...change });
   }
 
   private async quietly<T>(what: string, step: () => Promise<T>): Promise<T | undefined> {

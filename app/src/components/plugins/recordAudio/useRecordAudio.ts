@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { createAudioRecorder, type AudioRecorder } from '../../../platform/audioRecorder';
+import { createAudioRecorder, type AudioRecorder } from '../../../platform/audioRecorder/audioRecorder';
 import type { RecordAudioArgs } from '../../evidence/evidenceRoutes';
+import { useStore } from '../../useStore';
 import { lengthText, RecordAudioSession } from './recordAudioSession';
 
 export interface RecordAudioDeps {
@@ -17,7 +18,7 @@ export interface RecordAudioDeps {
  */
 export function useRecordAudio(args: Partial<RecordAudioArgs>, close: () => void, deps: RecordAudioDeps = {}) {
   const [session] = useState(() => new RecordAudioSession((deps.makeRecorder ?? createAudioRecorder)(), deps.now));
-  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  const state = useStore(session.state);
   useEffect(() => () => void session.dispose(), [session]);
 
   const { onFinished } = args;

@@ -1,15 +1,15 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { renderWithRoutes } from '../../../../test/navigationHarness';
-import { fakeService, named, press, type, type FakeService } from '../../../components/entryForms/formTestKit';
+import { fakeService, named, press, type, type FakeService } from '../../../../test/formTestKit';
 import { clearToasts, currentToast } from '../../../components/evidence/toasts';
 import { Session } from '../../../controllers/session';
 import { User } from '../../../models/user';
 import { navigationRef, pushScreen } from '../../../navigation/navigation';
-import { createFakeBackgroundUploader, setBackgroundUploader, type FakeBackgroundUploader } from '../../../platform/backgroundUpload';
-import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../../platform/documentPicker';
-import { createFakeImagePicker, setImagePicker, type FakeImagePicker } from '../../../platform/imagePicker';
-import { NetworkError } from '../../../platform/httpClient';
+import { createFakeBackgroundUploader, setBackgroundUploader, type FakeBackgroundUploader } from '../../../platform/backgroundUpload/backgroundUpload';
+import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../../platform/documentPicker/documentPicker';
+import { createFakeImagePicker, setImagePicker, type FakeImagePicker } from '../../../platform/imagePicker/imagePicker';
+import { NetworkError } from '../../../platform/http/httpClient';
 import { AddEvidence, HINT } from './AddEvidence';
 
 let service: FakeService;

@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
-import { nickname, type CapturePorts } from '../../../components/evidence/captureSequence';
+import type { CapturePorts } from '../../../components/evidence/captureSequence';
+import { useNickname } from '../../../components/useStore';
 import { CaptureOverlays, useCaptureState } from '../../../components/evidence/CaptureOverlays';
 import { ConfirmSteps } from '../../../components/evidence/ConfirmSteps';
 import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../../../components/evidence/EvidenceCards';
@@ -31,8 +32,9 @@ export interface AddEvidenceProps {
  * menu; it has no route of its own.
  */
 export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
+  const nickname = useNickname();
   const state = useAddEvidence(files, ports);
-  const capture = useCaptureState(state.model.capture);
+  const capture = useCaptureState(state.capture);
   const insets = useSafeAreaInsets();
   const canPreview = useHasRoute(PREVIEW_FILE_ROUTE);
   const [removing, setRemoving] = useState<CPDFile>();
@@ -54,7 +56,7 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
         </Text>
       </View>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]} testID="add-evidence-scroll">
-        <Pressable onPress={() => state.model.capture.openSheet()} accessibilityRole="button" style={styles.captureButton} testID="add-evidence-capture">
+        <Pressable onPress={() => state.capture.openSheet()} accessibilityRole="button" style={styles.captureButton} testID="add-evidence-capture">
           <MaterialIcons name="add" size={22} color="#FFFFFF" />
           <Text style={styles.buttonText}>Capture Evidence</Text>
         </Pressable>
@@ -108,25 +110,25 @@ export function AddEvidence({ files, ports }: AddEvidenceProps = {}) {
         )}
       </ScrollView>
 
-      <CaptureOverlays controller={state.model.capture} testID="add-evidence" />
+      <CaptureOverlays controller={state.capture} testID="add-evidence" />
       <ConfirmSteps
         open={removing !== undefined}
-        steps={[{ title: REMOVAL.title, text: REMOVAL.ask(nickname()), cancel: REMOVAL.cancel, confirm: REMOVAL.remove }]}
+        steps={[{ title: REMOVAL.title, text: REMOVAL.ask(nickname), cancel: REMOVAL.cancel, confirm: REMOVAL.remove }]}
         onClose={() => setRemoving(undefined)}
         onConfirmed={async () => {
-          if (removing) await state.model.removeNew(removing);
+          if (removing) await state.removeNew(removing);
         }}
         testID="add-evidence-remove"
       />
       <ConfirmSteps
         open={deleting !== undefined}
         steps={[
-          { title: DELETION.title, text: DELETION.ask(nickname(), displayName(deleting?.name)), cancel: DELETION.cancel, confirm: DELETION.delete },
+          { title: DELETION.title, text: DELETION.ask(nickname, displayName(deleting?.name)), cancel: DELETION.cancel, confirm: DELETION.delete },
           { title: DELETION.title, text: DELETION.confirm, cancel: DELETION.cancel, confirm: DELETION.delete },
         ]}
         onClose={() => setDeleting(undefined)}
         onConfirmed={async () => {
-          if (deleting) await state.model.deleteUnassigned(deleting);
+          if (deleting) await state.deleteUnassigned(deleting);
         }}
         testID="add-evidence-delete"
       />

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { apiHarness, type ApiHarness } from '../../../../test/apiHarness';
 import { renderWithRoutes } from '../../../../test/navigationHarness';
 import { navigationRef, push } from '../../../navigation/navigation';
-import { setTransportFactory, type FakeReply } from '../../../platform/httpClient';
+import { setTransportFactory, type FakeReply } from '../../../platform/http/httpClient';
 import { avatarSource, EditProfilePage } from './EditProfilePage';
 
 const json = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });

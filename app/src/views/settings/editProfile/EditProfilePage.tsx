@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import defaultAvatarPicture from '../../../assets/default_avatar.png';
 import { useFrameWidth } from '../../../components/AppFrame';
+import { checkboxRole } from '../../../components/checkboxRole';
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { settings } from '../../../config/settings';
@@ -137,6 +138,8 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         <Pressable
           onPress={() => state.setPushNotifications(!state.pushNotifications)}
           style={styles.checkboxRow}
+          {...checkboxRole(state.pushNotifications)}
+          accessibilityLabel="Push notifications"
           testID="edit-profile-push-row"
         >
           <Checkbox

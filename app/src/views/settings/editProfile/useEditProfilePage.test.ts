@@ -5,13 +5,13 @@ import { PUSH_SETTING_KEY } from '../../../controllers/pushNotificationControlle
 import { Session } from '../../../controllers/session';
 import { User } from '../../../models/user';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
-import { setTransportFactory, type FakeReply, type HttpRequest } from '../../../platform/httpClient';
+import { setTransportFactory, type FakeReply, type HttpRequest } from '../../../platform/http/httpClient';
 import {
   createFakeImagePicker,
   fakePickedImage,
   setImagePicker,
   type FakeImagePicker,
-} from '../../../platform/imagePicker';
+} from '../../../platform/imagePicker/imagePicker';
 import {
   AVATAR_UPDATED,
   LEAVE_MESSAGE,
@@ -185,13 +185,12 @@ describe('validation', () => {
     nickname: 'ada',
     governingBody: 'HCPC',
   };
-  it.each<[string, Partial<ProfileValues>, Record<string, unknown> | undefined, Record<string, string>]>([
+  it.each<[string, Partial<ProfileValues>, string | undefined, Record<string, string>]>([
     ['a complete form', {}, undefined, {}],
     ['an empty first name', { firstName: '' }, undefined, { firstName: 'Please enter a first name' }],
-    ['the service message under a first name', {}, { message: 'First name is too long' }, { firstName: 'First name is too long' }],
-    ['an empty first name wins over the service message', { firstName: '' }, { message: 'x' }, { firstName: 'Please enter a first name' }],
-    ['a service reply without a message', {}, { error: 'x' }, {}],
-    ['an empty last name', { lastName: '' }, undefined, { lastName: 'Please enter a last name' }],
+    ['the service message under a first name', {}, 'First name is too long', { firstName: 'First name is too long' }],
+    ['an empty first name wins over the service message', { firstName: '' }, 'x', { firstName: 'Please enter a first name' }],
+        ['an empty last name', { lastName: '' }, undefined, { lastName: 'Please enter a last name' }],
     ['no governing body', { governingBody: undefined }, undefined, { governingBody: 'Please select a governing body' }],
     ['an empty governing body', { governingBody: '' }, undefined, { governingBody: 'Please select a governing body' }],
     ['an empty job title', { jobTitle: '' }, undefined, { jobTitle: 'Please enter a job title' }],
@@ -210,8 +209,8 @@ describe('validation', () => {
         nickname: 'Please enter a nickname',
       },
     ],
-  ])('%s', (_name, change, serverErrors, expected) => {
-    expect(validateProfile({ ...valid, ...change }, serverErrors)).toEqual(expected);
+  ])('%s', (_name, change, serverMessage, expected) => {
+    expect(validateProfile({ ...valid, ...change }, serverMessage)).toEqual(expected);
   });
 });
 

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { APIException, plainText, type JsonObject } from '../../../controllers/errors';
+import { APIException, failureText } from '../../../controllers/errors';
 import { PushNotificationController } from '../../../controllers/pushNotificationController';
 import { Session } from '../../../controllers/session';
 import { UserController } from '../../../controllers/userController';
+import { plainText } from '../../../models/jsonReaders';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
-import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker';
-import { errorText, log } from '../../../platform/log';
+import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker/imagePicker';
+import { errorText, log } from '../../../platform/log/log';
 
 /** The choice offered when the service lists no governing bodies. */
 export const NO_GOVERNING_BODY = 'None';
@@ -27,14 +28,13 @@ export interface ProfileValues extends ProfileTexts {
 const EMPTY_TEXTS: ProfileTexts = { firstName: '', lastName: '', emailAddress: '', jobTitle: '', profession: '', nickname: '' };
 
 /**
- * The messages under the fields, all at once. While the last update's failure carried a "message", it
- * stands under a non-empty first name.
+ * The messages under the fields, all at once. While the last update's failure carried a "message"
+ * (`serverMessage`), it stands under a non-empty first name.
  */
-export function validateProfile(values: ProfileValues, serverErrors?: JsonObject): ProfileErrors {
+export function validateProfile(values: ProfileValues, serverMessage?: string): ProfileErrors {
   const errors: ProfileErrors = {};
-  const serverMessage = serverErrors?.message;
   if (values.firstName === '') errors.firstName = 'Please enter a first name';
-  else if (serverMessage !== undefined && serverMessage !== null) errors.firstName = plainText(serverMessage);
+  else if (serverMessage !== undefined) errors.firstName = serverMessage;
   if (values.lastName === '') errors.lastName = 'Please enter a last name';
   if (!values.governingBody) errors.governingBody = 'Please select a governing body';
   if (values.jobTitle === '') errors.jobTitle = 'Please enter a job title';
@@ -59,33 +59,33 @@ export interface EditProfileDependencies {
 
 export interface EditProfilePageState {
   values: ProfileValues;
-  setText(field: TextField, text: string): void;
-  selectGoverningBody(name: string): void;
+  setText: (field: TextField, text: string) => void;
+  selectGoverningBody: (name: string) => void;
   governingBodyChoices: string[];
   /** The messages under the fields since the last validation. */
   errors: ProfileErrors;
   /** The picture to show; absent means the default avatar. */
   avatarUri: string | undefined;
   pushNotifications: boolean;
-  setPushNotifications(value: boolean): void;
+  setPushNotifications: (value: boolean) => void;
   /** The "Complete your sign up" prompt of first-login mode is open. */
   firstLoginPrompt: boolean;
-  closeFirstLoginPrompt(): void;
+  closeFirstLoginPrompt: () => void;
   /** The text of the open "Success" dialog. */
   success: string | undefined;
-  closeSuccess(): void;
+  closeSuccess: () => void;
   /** The "New avatar" sheet is open. */
   avatarSheetOpen: boolean;
-  openAvatarSheet(): void;
-  closeAvatarSheet(): void;
-  pickAvatar(source: ImageSource): Promise<void>;
+  openAvatarSheet: () => void;
+  closeAvatarSheet: () => void;
+  pickAvatar: (source: ImageSource) => Promise<void>;
   /** An update is being sent. */
   updating: boolean;
-  update(): Promise<void>;
+  update: () => Promise<void>;
   /** The back arrow: leaves for the settings menu only when the form is valid. */
-  goBack(): void;
+  goBack: () => void;
   /** The navigation shell's leave check. */
-  leaveGuard(): Promise<boolean>;
+  leaveGuard: () => Promise<boolean>;
   /** The transient message shown at the bottom. */
   toast: string | undefined;
 }
@@ -117,18 +117,18 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
   useEffect(() => {
     latest.current = { values, pushNotifications };
   });
-  const serverErrors = useRef<JsonObject | undefined>(undefined);
+  const serverMessage = useRef<string | undefined>(undefined);
   const closed = useRef(false);
   const busy = useRef(false);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const validate = useCallback((): boolean => {
-    const found = validateProfile(latest.current.values, serverErrors.current);
+    const found = validateProfile(latest.current.values, serverMessage.current);
     setErrors(found);
     return Object.keys(found).length === 0;
   }, []);
 
-  const _loadAvatar = useCallback(async () => {
+  const loadAvatar = useCallback(async () => {
     // A user whose profile says there is no picture gets the default one without a request.
     if (Session.user?.hasAvatar === false) {
       if (!closed.current) setAvatarUri(undefined);
@@ -143,7 +143,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     }
   }, [services]);
 
-  const _loadGoverningBodies = useCallback(async () => {
+  const loadGoverningBodies = useCallback(async () => {
     try {
       await services.users.getUserGoverningBody();
     } catch (error) {
@@ -190,19 +190,19 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
         });
       }
       setPushNotifications(services.push.pushEnabled);
-      await _loadAvatar();
-      await _loadGoverningBodies();
+      await loadAvatar();
+      await loadGoverningBodies();
     };
     void open();
     return () => {
       closed.current = true;
       clearTimeout(toastTimer.current);
     };
-  }, [services, _loadAvatar, _loadGoverningBodies]);
+  }, [services, loadAvatar, loadGoverningBodies]);
 
   const update = useCallback(async () => {
     if (busy.current) return;
-    serverErrors.current = undefined;
+    serverMessage.current = undefined;
     if (!validate()) return;
     const { values: current, pushNotifications: push } = latest.current;
     busy.current = true;
@@ -230,7 +230,8 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
       }
     } catch (error) {
       if (error instanceof APIException && error.json) {
-        serverErrors.current = error.json;
+        // The service's message, when its refusal has one, stands under the first name.
+        serverMessage.current = failureText(error, { complaint: (message) => message });
         if (!closed.current) validate();
       } else {
         log(`Profile update failed: ${errorText(error)}`);
@@ -256,14 +257,14 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
         const bytes = await photo.readBytes();
         if (!(await services.users.updateImage({ name: photo.name, bytes }))) return;
         Session.cache = new Date();
-        await _loadAvatar();
-        await _loadGoverningBodies();
+        await loadAvatar();
+        await loadGoverningBodies();
         if (!closed.current) setSuccess(AVATAR_UPDATED);
       } catch (error) {
         log(`Avatar upload failed: ${errorText(error)}`);
       }
     },
-    [services, _loadAvatar, _loadGoverningBodies],
+    [services, loadAvatar, loadGoverningBodies],
   );
 
   const goBack = useCallback(() => {

@@ -1,4 +1,0 @@
-import type { DocumentScanner } from './documentScanner';
-
-/** The platform's document scanner on phones (documentScannerDevice.native.ts); the camera or a picked picture in browsers (documentScannerDevice.web.ts). */
-export declare function createDeviceDocumentScanner(): DocumentScanner;

@@ -1,4 +1,0 @@
-import type { MailApps } from './mailApps';
-
-/** The mail-app library on phones (mailAppsDevice.native.ts), web inboxes in browsers (mailAppsDevice.web.ts). */
-export declare function createDeviceMailApps(): MailApps;

@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+
+import type { AddressAccess } from './navigation/startAddress';
+
+import { ForgotConfirmationPage } from './views/auth/ForgotConfirmationPage';
+import { ForgotPage } from './views/auth/ForgotPage';
+import { LoginPage } from './views/auth/LoginPage';
+import { RegisterPage } from './views/auth/RegisterPage';
+import { VerifyPage } from './views/auth/VerifyPage';
+import { EntriesPage } from './views/entries/EntriesPage';
+import { CreateEntry } from './views/entries/CreateEntry';
+import { PreviewPDF } from './views/entries/PreviewPDF';
+import { DashboardPage } from './views/home/DashboardPage';
+import { PreviewFile } from './views/previewFile/PreviewFile';
+import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
+import { SplashPage } from './views/splash/SplashPage';
+import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
+import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
+
+/**
+ * The route table: every named route and its screen. A route is added here, one line, when its
+ * screen exists; screens open routes only through the helpers in navigation.ts.
+ */
+export const routeTable: Record<string, ComponentType> = {
+  '/splash': SplashPage,
+  '/auth/login': LoginPage,
+  '/auth/register': RegisterPage,
+  '/auth/forgot': ForgotPage,
+  '/auth/forgotConfirmation': ForgotConfirmationPage,
+  '/auth/verify': VerifyPage,
+  '/home': DashboardPage,
+  '/entries': EntriesPage,
+  '/entries/create': CreateEntry,
+  '/entries/preview': PreviewPDF,
+  '/previewFile': PreviewFile,
+  '/settings/editProfile': EditProfilePage,
+  '/plugins/imageEditor': ImageEditor,
+  '/plugins/recordAudio': RecordAudio,
+};
+
+export const INITIAL_ROUTE = '/splash';
+
+/**
+ * The screens that a browser opens by their address alone (a reload, a typed or bookmarked address),
+ * and who may open them so; the first screen goes on to them after its session check. Screens that
+ * need the argument they are opened with are not here, nor screens that only go back to the one that
+ * opened them ("/auth/forgot"): their address leads to the dashboard, or the splash without a session.
+ */
+export const ADDRESSES: Record<string, AddressAccess> = {
+  '/home': 'signedIn',
+  '/entries': 'signedIn',
+  '/settings/editProfile': 'signedIn',
+  '/auth/login': 'signedOut',
+  '/auth/register': 'signedOut',
+};
