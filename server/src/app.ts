@@ -21,9 +21,11 @@ import accountRoutes from './routes/accounts.js';
 import entryRoutes from './routes/entries.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
+import policyPageRoutes from './routes/policyPages.js';
 import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
 import statisticsRoutes from './routes/statistics.js';
+import webSignInRoutes, { webSignInPageRoutes } from './routes/webSignIn.js';
 import type { Settings } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import { requestLimits as limitsOf, serverTimeouts } from './shared/requestLimits.js';
@@ -36,7 +38,7 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, portfolioRoutes];
+const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, portfolioRoutes, webSignInRoutes];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -70,6 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fileContentRoutes);
   await app.register(portfolioDownloadRoutes);
   await app.register(accountPageRoutes);
+  await app.register(webSignInPageRoutes);
+  await app.register(policyPageRoutes);
   await app.register(webApp);
   return app;
 }

@@ -84,6 +84,12 @@ describe('every route', () => {
         'GET /files/:storageId',
         'GET /files/:storageId/thumbnail',
         'GET /portfolios/:id',
+        'GET /mobile',
+        'POST /mobile/code',
+        'GET /mobile/status',
+        'POST /mobile/session',
+        'GET /privacy',
+        'GET /terms',
         'GET /*',
       ].sort(),
     );
