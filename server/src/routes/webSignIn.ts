@@ -82,7 +82,7 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
     }
   });
 
-  app.post('/mobile/code', { config: open, schema: { body: Empty, response: { 200: NewCode, 403: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
+  app.post('/mobile/code', { config: open, schema: { body: Empty, response: { 200: NewCode, 400: ErrorReply, 403: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
     sameSite(request);
     return newCode(request, reply);
   });
@@ -93,7 +93,7 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
     return { state: secret ? await waitForAssignment(app.db, secret, LONG_POLL_MS, closing.signal) : ('expired' as const) };
   });
 
-  app.post('/mobile/session', { config: open, schema: { body: Empty, response: { 200: Location, 403: ErrorReply, 404: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
+  app.post('/mobile/session', { config: open, schema: { body: Empty, response: { 200: Location, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
     sameSite(request);
     await enforce(app.db, [`web-sign-in:session:${request.ip}`], 30, WINDOW_MS);
     const secret = request.cookies[COOKIE] ?? '';
