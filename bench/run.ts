@@ -12,6 +12,7 @@ import { compare, percentile, perSecond, sideBySide, type Sample, type Target } 
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
+import { portfolioBenchmark } from './portfolio/portfolio.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -252,7 +253,12 @@ async function pdf(): Promise<void> {
   rows.push(...(await entryPdfBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf };
+/** The portfolio of 100 entries with thumbnails: time to its e-mail and memory (bench/portfolio). */
+async function portfolio(): Promise<void> {
+  rows.push(...(await portfolioBenchmark(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

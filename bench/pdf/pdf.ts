@@ -27,10 +27,8 @@ const SCRIPTS = {
   impact: 'تعلمت كيفية تقييم الجروح المزمنة باستخدام مقياس 2024 الجديد. क्षमता विकास और निरंतर सीखना। '.repeat(6),
 };
 
-/** A 2,000 x 1,500 camera-sized JPEG with real detail (full-range noise: harder to compress than any photograph, so the thumbnails are as large as they get). */
-async function photo(seed: number): Promise<Buffer> {
-  const width = 2000;
-  const height = 1500;
+/** A camera-sized JPEG (2,000 x 1,500 unless told) with real detail (full-range noise: harder to compress than any photograph, so the thumbnails are as large as they get). */
+export async function photo(seed: number, width = 2000, height = 1500): Promise<Buffer> {
   const pixels = Buffer.alloc(width * height * 3);
   let x = seed * 2654435761;
   for (let i = 0; i < pixels.length; i++) {

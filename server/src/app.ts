@@ -5,6 +5,7 @@ import { loggerOptions } from './logging.js';
 import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
+import jobs from './plugins/jobs.js';
 import mail from './plugins/mail.js';
 import passwords from './plugins/passwords.js';
 import replyCache from './plugins/replyCache.js';
@@ -22,10 +23,13 @@ import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
+import policyPageRoutes from './routes/policyPages.js';
+import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
 import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
 import statisticsRoutes from './routes/statistics.js';
 import videoRoutes, { videoFileRoutes } from './routes/videos.js';
+import webSignInRoutes, { webSignInPageRoutes } from './routes/webSignIn.js';
 import type { Settings } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import { requestLimits as limitsOf, serverTimeouts } from './shared/requestLimits.js';
@@ -38,7 +42,20 @@ export interface BuildOptions {
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
-const API_ROUTES = [accountRoutes, profileRoutes, formRoutes, entryRoutes, statisticsRoutes, fileRoutes, eventRoutes, videoRoutes, certificateRoutes, sharedCpdRoutes];
+const API_ROUTES = [
+  accountRoutes,
+  profileRoutes,
+  formRoutes,
+  entryRoutes,
+  statisticsRoutes,
+  fileRoutes,
+  eventRoutes,
+  videoRoutes,
+  certificateRoutes,
+  sharedCpdRoutes,
+  portfolioRoutes,
+  webSignInRoutes,
+];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
@@ -57,6 +74,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(passwords);
   await app.register(storage);
   await app.register(replyCache);
+  await app.register(jobs);
 
   // What every request goes through.
   await app.register(shutdown);
@@ -71,8 +89,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(fileContentRoutes);
   await app.register(videoFileRoutes);
   await app.register(publisherAvatarRoutes);
+  await app.register(portfolioDownloadRoutes);
   await app.register(accountPageRoutes);
   await app.register(certificatePageRoutes);
+  await app.register(webSignInPageRoutes);
+  await app.register(policyPageRoutes);
   await app.register(webApp);
   return app;
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db, Dialect } from './db/index.js';
+import type { JobRunner } from './shared/jobs.js';
 import type { Settings } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import type { PasswordHasher } from './shared/passwords.js';
@@ -55,6 +56,8 @@ declare module 'fastify' {
     fileLinks: FileSigner;
     /** Finished replies of the entries list and the statistics, by user and data version (plugin "replyCache"). */
     responseCache: ResponseCache;
+    /** The durable job queue and its runner (plugin "jobs"). */
+    jobs: JobRunner;
     /** Every route registered, for diagnostics and for tests that sweep all routes (plugin "routeIndex"). */
     routeIndex: IndexedRoute[];
   }

@@ -4,7 +4,7 @@ import type { Settings } from './settings.js';
 /** Query values and one-time codes in paths never reach the log. */
 export function redactUrl(url: string): string {
   const [pathPart = '', query] = url.split('?', 2);
-  const safePath = pathPart.replace(/(\/otp\/assign\/)[^/]+/i, '$1[redacted]');
+  const safePath = pathPart.replace(/(\/otp\/(?:assign\/)?)[^/]+/i, '$1[redacted]');
   if (query === undefined) return safePath;
   const names = query.split('&').map((pair) => `${pair.split('=')[0]}=[redacted]`);
   return `${safePath}?${names.join('&')}`;

@@ -63,6 +63,14 @@ export interface Settings {
   uploadsPerUser: number;
   /** ...and everyone together. */
   uploadsInAll: number;
+  /** Whether this process runs queued background jobs (JOB_WORKER=0 turns it off; it still queues them). */
+  jobWorker: boolean;
+  /** Background jobs one process runs at once. */
+  jobConcurrency: number;
+  /** How often an idle job runner looks for due jobs, in milliseconds. */
+  jobPollMs: number;
+  /** A portfolio document up to this size is attached to its e-mail; a larger one is sent as a link. */
+  portfolioAttachmentMaxBytes: number;
   /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
   s3: S3Settings;
 }
@@ -138,6 +146,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     bodyRateWindowMs: Math.max(1, int(env.BODY_RATE_WINDOW_SECONDS, 60, 'BODY_RATE_WINDOW_SECONDS')) * 1000,
     uploadsPerUser: Math.max(1, int(env.UPLOADS_PER_USER, 4, 'UPLOADS_PER_USER')),
     uploadsInAll: Math.max(1, int(env.UPLOADS_IN_ALL, 64, 'UPLOADS_IN_ALL')),
+    jobWorker: flag(env.JOB_WORKER, true),
+    jobConcurrency: Math.max(1, int(env.JOB_CONCURRENCY, 2, 'JOB_CONCURRENCY')),
+    jobPollMs: Math.max(10, int(env.JOB_POLL_MS, 1000, 'JOB_POLL_MS')),
+    portfolioAttachmentMaxBytes: int(env.PORTFOLIO_ATTACHMENT_MB, 20, 'PORTFOLIO_ATTACHMENT_MB') * 1024 * 1024,
     s3: {
       endpoint: env.S3_ENDPOINT || '',
       bucket: env.S3_BUCKET || '',

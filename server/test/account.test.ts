@@ -56,6 +56,11 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('shared_cpd_upvotes').values({ item_id: shared.id, user_id: userId, created_at: now }).execute();
+  await db.insertInto('form_answers').values({ user_id: userId, identifier: 'portfolio', answers: '{"personalStatement":"Mine"}', updated_at: now }).execute();
+  await db
+    .insertInto('web_sign_ins')
+    .values({ code_hash: `code-${tag}`, secret_hash: `secret-${tag}`, browser: 'Firefox on Linux', created_at: now, expires_at: now + 60_000, user_id: userId, assigned_at: now, exchanged_at: null })
+    .execute();
 }
 
 /** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */

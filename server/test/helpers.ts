@@ -17,16 +17,21 @@ export const onPostgres = /^postgres/.test(TEST_DATABASE_URL);
 
 export interface CapturingMailer extends Mailer {
   sent: MailMessage[];
+  /** The files attached to the messages, read as they were sent. */
+  attached: Array<{ to: string; filename: string; contentType: string; content: Buffer }>;
   /** Links of the newest message sent to the address. */
   linksFor(to: string): string[];
 }
 
 export function capturingMailer(): CapturingMailer {
   const sent: MailMessage[] = [];
+  const attached: CapturingMailer['attached'] = [];
   return {
     kind: 'outbox',
     sent,
+    attached,
     async send(m) {
+      for (const a of m.attachments ?? []) attached.push({ to: m.to, filename: a.filename, contentType: a.contentType, content: fs.readFileSync(a.path) });
       sent.push(m);
     },
     close() {},

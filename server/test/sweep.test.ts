@@ -87,6 +87,13 @@ describe('every route', () => {
         'GET /files/videos/:key',
         'GET /files/avatars/:key',
         'GET /certificates/:number',
+        'GET /portfolios/:id',
+        'GET /mobile',
+        'POST /mobile/code',
+        'GET /mobile/status',
+        'POST /mobile/session',
+        'GET /privacy',
+        'GET /terms',
         'GET /*',
       ].sort(),
     );
@@ -180,8 +187,9 @@ describe('every route', () => {
 
 describe('records of another user', () => {
   /** Routes that name one of the signed-in user's records by id (":id" an entry, ":storageId" a file, or
-      one in the query, "entryId"). A new such route must be added here: a path or query value named "id" or
-      "...Id" counts as naming one. */
+      one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
+      route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
+      "...Entries", counts as naming one. */
   const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
@@ -194,6 +202,11 @@ describe('records of another user', () => {
     { method: 'POST', url: '/shared-cpd?entryId=:id', payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' } },
     // ":id" here is the owner's item of the shared-CPD feed, which the owner published from the entry.
     { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
+    ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
+      method: 'POST' as const,
+      url: '//portfolio/v2/email?',
+      payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, evidenceIds: [], title: { line1: '', line2: '' }, ...named },
+    })),
   ];
 
   /** Routes that name a record which every signed-in user may use, not one of the user's own: an event on
@@ -206,16 +219,22 @@ describe('records of another user', () => {
     'POST /shared-cpd/:id/upvote',
     'DELETE /shared-cpd/:id/upvote',
   ];
+  /** The payload with the ids of the record named in it. */
+  const withIds = (payload: unknown, entryId: number, fileId: string): unknown =>
+    typeof payload === 'object' && payload !== null
+      ? JSON.parse(JSON.stringify(payload).replaceAll('":id"', String(entryId)).replaceAll(':storageId', fileId))
+      : payload;
 
   it('covers every route that names a record', () => {
     const namesId = (name: string) => /^id$|Id$/.test(name);
     const inQuery = (r: Route) => Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}).some(namesId);
+    const inBody = (r: Route) => Object.keys((r.schema?.body as { properties?: object } | undefined)?.properties ?? {}).some((name) => /Ids$|Entries$/.test(name));
     const named = apiRoutes()
-      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => namesId(m[1]!)) || inQuery(r))
+      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => namesId(m[1]!)) || inQuery(r) || inBody(r))
       .map((r) => `${r.method} ${r.url}`)
       .sort();
     const open = sharedRecords.map((r) => r.replace(' ', ` ${API}`));
-    expect([...matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`), ...open].sort()).toEqual(named);
+    expect([...new Set(matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`)), ...open].sort()).toEqual(named);
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload, names }) => {
@@ -236,13 +255,14 @@ describe('records of another user', () => {
       tags: await t.app.db.selectFrom('entry_tags').select(['tag', 'position']).where('entry_id', '=', id).execute(),
       stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
       shared: await t.app.db.selectFrom('shared_cpd').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
+      jobs: await t.app.db.selectFrom('jobs').selectAll().execute(),
     });
     const before = await snapshot();
 
     const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
     const recordId = names === 'shared item' ? sharedId : id;
-    const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: payload as object });
-    const missing = await t.app.inject({ method, url: address(recordId + 100_000, `${storageId}x`), headers: other.auth, payload: payload as object });
+    const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
+    const missing = await t.app.inject({ method, url: address(recordId + 100_000, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

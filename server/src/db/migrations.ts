@@ -473,10 +473,68 @@ function cpdResources(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The durable job queue (shared/jobs.ts), the browsers waiting to be signed in by a code the app scans
+ * (domain/webSignIn/), and the answers to the profile and portfolio forms that a portfolio document prints.
+ */
+function jobsAndWebSignIn(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('jobs'), dialect)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('max_attempts', 'integer', (c) => c.notNull())
+        .addColumn('run_after', MS, (c) => c.notNull())
+        .addColumn('locked_until', MS)
+        .addColumn('locked_by', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('finished_at', MS)
+        .execute();
+      await db.schema.createIndex('jobs_due').on('jobs').columns(['state', 'run_after']).execute();
+
+      await withId(db.schema.createTable('web_sign_ins'), dialect)
+        .addColumn('code_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('secret_hash', 'text', (c) => c.notNull())
+        .addColumn('browser', 'text', (c) => c.notNull())
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('expires_at', MS, (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('assigned_at', MS)
+        .addColumn('exchanged_at', MS)
+        .execute();
+      await db.schema.createIndex('web_sign_ins_expiry').on('web_sign_ins').column('expires_at').execute();
+
+      await db.schema
+        .createTable('form_answers')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('identifier', 'text', (c) => c.notNull())
+        .addColumn('answers', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('updated_at', MS, (c) => c.notNull())
+        .addPrimaryKeyConstraint('form_answers_pk', ['user_id', 'identifier'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const t of ['form_answers', 'web_sign_ins', 'jobs']) await db.schema.dropTable(t).ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_account_deletions': accountDeletions(dialect), '0003_files': files(), '0004_data_version': dataVersion(dialect), '0005_entry_create_keys': entryCreateKeys(), '0006_pending_registrations': pendingRegistrations(dialect), '0007_cpd_resources': cpdResources(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_account_deletions': accountDeletions(dialect),
+        '0003_files': files(),
+        '0004_data_version': dataVersion(dialect),
+        '0005_entry_create_keys': entryCreateKeys(),
+        '0006_pending_registrations': pendingRegistrations(dialect),
+        '0007_cpd_resources': cpdResources(dialect),
+        '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
+      };
     },
   };
 }

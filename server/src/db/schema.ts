@@ -278,6 +278,55 @@ export interface SharedCpdUpvotesTable {
   created_at: number;
 }
 
+/** A unit of background work (shared/jobs.ts). */
+export interface JobsTable {
+  id: Generated<number>;
+  /** Which handler runs it, e.g. "portfolio.email". */
+  kind: string;
+  /** JSON: what the handler is given. */
+  payload: string;
+  /** "queued" | "running" | "done" | "failed" */
+  state: 'queued' | 'running' | 'done' | 'failed';
+  /** Times it has been taken to run, this one included. */
+  attempts: number;
+  max_attempts: number;
+  /** Not taken before this time (epoch ms). */
+  run_after: number;
+  /** While running: the runner's lease; once past, another runner may take the job again. */
+  locked_until: number | null;
+  /** While running: which runner holds it. */
+  locked_by: string | null;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
+/** A browser showing a sign-in code on the "/mobile" page; codes and secrets are kept as digests. */
+export interface WebSignInsTable {
+  id: Generated<number>;
+  code_hash: string;
+  /** The digest of the secret that only the browser that asked holds. */
+  secret_hash: string;
+  /** What the browser said it is, for the app to show before assigning. */
+  browser: string;
+  created_at: number;
+  expires_at: number;
+  /** The user who assigned the code with the app; null until then. */
+  user_id: number | null;
+  assigned_at: number | null;
+  /** When the browser took its sign-in; it can happen once. */
+  exchanged_at: number | null;
+}
+
+/** A user's answers to a form that is not an entry's ("profile", "portfolio"). */
+export interface FormAnswersTable {
+  user_id: number;
+  identifier: string;
+  /** JSON object: item identifier -> answer. */
+  answers: string;
+  updated_at: number;
+}
+
 /** The two databases the service runs on. */
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -288,6 +337,7 @@ export type EventRow = Selectable<EventsTable>;
 export type VideoRow = Selectable<VideosTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
 export type SharedCpdRow = Selectable<SharedCpdTable>;
+export type JobRow = Selectable<JobsTable>;
 
 export interface Database {
   users: UsersTable;
@@ -314,4 +364,7 @@ export interface Database {
   shared_cpd_categories: SharedCpdCategoriesTable;
   shared_cpd: SharedCpdTable;
   shared_cpd_upvotes: SharedCpdUpvotesTable;
+  jobs: JobsTable;
+  web_sign_ins: WebSignInsTable;
+  form_answers: FormAnswersTable;
 }

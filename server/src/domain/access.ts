@@ -61,3 +61,20 @@ export async function findOwnSharedItem(db: Db, userId: number, id: number): Pro
   if (!row) throw notFound('There is no such shared item');
   return row;
 }
+
+/** The user's entries of those ids, in the order asked; 404 when any is not one of theirs. */
+export async function findOwnEntries(db: Db, userId: number, ids: readonly number[]): Promise<EntryRow[]> {
+  if (ids.length === 0) return [];
+  const rows = new Map((await db.selectFrom('entries').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute()).map((r) => [r.id, r]));
+  return ids.map((id) => rows.get(id) ?? throwNotFound('There is no such entry'));
+}
+
+/** The user's files of those storage ids, in the order asked; 404 when any is not one of theirs. */
+export async function findOwnFiles(db: Db, userId: number, ids: readonly string[]): Promise<FileRow[]> {
+  const rows = await ownFiles(db, userId, ids);
+  return ids.map((id) => rows.get(id) ?? throwNotFound('There is no such file'));
+}
+
+function throwNotFound(message: string): never {
+  throw notFound(message);
+}

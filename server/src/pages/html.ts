@@ -47,6 +47,11 @@ table{width:100%;border-collapse:collapse;font-size:.92rem}
 td,th{text-align:left;padding:6px 4px;border-bottom:1px solid #e3e7ef;vertical-align:top;word-break:break-all}
 pre{white-space:pre-wrap;word-break:break-word;background:#f3f5f9;padding:12px;border-radius:10px}
 main.wide{max-width:900px}
+h2{font-size:1.1rem;margin:22px 0 8px}
+ul{margin:0 0 14px;padding-left:20px}
+li{margin:0 0 6px}
+.qr{display:block;width:100%;max-width:280px;margin:8px auto 14px}
+.qr svg{display:block;width:100%;height:auto}
 `;
 
 /* Opens the page's primary link once on load. The target is read from the markup, so no data is
@@ -55,15 +60,22 @@ const AUTO_OPEN_SCRIPT = `(function(){var a=document.querySelector('a[data-auto-
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src ${sha256(STYLE)}`,
-  `script-src ${sha256(AUTO_OPEN_SCRIPT)}`,
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The policy of a page: its own style and scripts only (by hash), and, for a page with a script of its own,
+    requests to this service alone. */
+export function contentSecurityPolicy(script?: string): string {
+  return [
+    "default-src 'none'",
+    `style-src ${sha256(STYLE)}`,
+    `script-src ${sha256(AUTO_OPEN_SCRIPT)}${script ? ` ${sha256(script)}` : ''}`,
+    ...(script ? ["connect-src 'self'"] : []),
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy();
 
 export interface PageOptions {
   title: string;
@@ -71,9 +83,11 @@ export interface PageOptions {
   /** Follow the element marked data-auto-open as soon as the page loads. */
   autoOpen?: boolean;
   wide?: boolean;
+  /** A script of the page's own: constant text (data for it goes in the markup), allowed by its hash. */
+  script?: string;
 }
 
-export function renderPage({ title, body, autoOpen = false, wide = false }: PageOptions): string {
+export function renderPage({ title, body, autoOpen = false, wide = false, script }: PageOptions): string {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -88,7 +102,7 @@ export function renderPage({ title, body, autoOpen = false, wide = false }: Page
 <h1>${title}</h1>
 ${body}
 </main>
-${autoOpen ? new SafeHtml(`<script>${AUTO_OPEN_SCRIPT}</script>`) : ''}
+${autoOpen ? new SafeHtml(`<script>${AUTO_OPEN_SCRIPT}</script>`) : ''}${script ? new SafeHtml(`<script>${script}</script>`) : ''}
 </body>
 </html>
 `.value;
@@ -99,7 +113,7 @@ export function sendPage(reply: FastifyReply, status: number, options: PageOptio
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', CONTENT_SECURITY_POLICY)
+    .header('content-security-policy', contentSecurityPolicy(options.script))
     .header('referrer-policy', 'same-origin')
     .header('x-content-type-options', 'nosniff')
     .header('x-frame-options', 'DENY')

@@ -3,17 +3,15 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 
-export interface MailAttachment {
-  filename: string;
-  content: Buffer | string;
-  contentType: string;
-}
+/** A file sent with a message: its bytes, or a file on disk read as the message is sent. */
+export type MailAttachment = { filename: string; contentType: string } & ({ content: Buffer | string; path?: never } | { path: string; content?: never });
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
   html?: string;
+  /** Files sent with the message. */
   attachments?: MailAttachment[];
 }
 
@@ -31,6 +29,8 @@ export interface OutboxMessage {
   date: string;
   text: string;
   links: string[];
+  /** The names of the files sent with it. */
+  attachments?: string[];
 }
 
 const LINK = /https?:\/\/[^\s<>"')]+/g;
@@ -57,7 +57,7 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
       const info = await transport.sendMail({ from: opts.from, ...m });
       await fs.mkdir(opts.outboxDir, { recursive: true });
       const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
-      const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text) };
+      const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text), attachments: (m.attachments ?? []).map((a) => a.filename) };
       await fs.writeFile(path.join(opts.outboxDir, `${id}.eml`), info.message as Buffer);
       await fs.writeFile(path.join(opts.outboxDir, `${id}.json`), JSON.stringify(meta, null, 2));
     },

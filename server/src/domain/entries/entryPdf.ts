@@ -1,12 +1,12 @@
 import PDFDocument from 'pdfkit';
 import type { Db } from '../../db/index.js';
 import { isAnswered, isGroupActive, isPageActive } from '../forms/completeness.js';
-import type { CompletenessCode, FileRow } from '../../db/schema.js';
+import type { CompletenessCode, EntryRow, FileRow } from '../../db/schema.js';
 import { findOwnEntry, ownFiles } from '../access.js';
 import { entryTags, readAnswers } from './entries.js';
 import { fileIdsIn, filesOfEntries } from '../files/files.js';
 import { hoursOf } from '../forms/answers.js';
-import { formVersion } from '../forms/store.js';
+import { formVersion, type StoredForm } from '../forms/store.js';
 import { pdfBytes } from '../pdf/output.js';
 import { PdfText } from '../pdf/text.js';
 import { InputType, type Answers, type FormItem } from '../forms/types.js';
@@ -18,9 +18,12 @@ export interface EntryPdfDeps {
   storage: ObjectStorage;
 }
 
-const PRIMARY = '#344D6F';
-const MUTED = '#5F6B7A';
-const MARGIN = 50;
+type Doc = InstanceType<typeof PDFDocument>;
+
+/** The colours and margin of the service's documents. */
+export const PRIMARY = '#344D6F';
+export const MUTED = '#5F6B7A';
+export const MARGIN = 50;
 const EVIDENCE_BOX = 96;
 
 const COMPLETENESS: Record<CompletenessCode, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
@@ -30,7 +33,7 @@ export function formatDate(isoDate: string): string {
   return new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y!, m! - 1, d));
 }
 
-function formatHours(n: number): string {
+export function formatHours(n: number): string {
   return `${n} ${n === 1 ? 'hour' : 'hours'}`;
 }
 
@@ -75,13 +78,21 @@ function answeredLines(items: readonly FormItem[], answers: Answers, files: Read
   return lines;
 }
 
-/**
- * The entry as a PDF document: its title, kind, date, hours and completeness; every answered item under
- * the title of its page, by the form version the entry was saved with; its tags; and its evidence, with a
- * thumbnail of every picture. Only the user's own entries (404 otherwise).
- */
-export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId: number): Promise<Buffer> {
-  const entry = await findOwnEntry(deps.db, userId, entryId);
+/** What the document of an entry shows, read from the database and the file store. */
+export interface EntryForPdf {
+  entry: EntryRow;
+  form: StoredForm;
+  answers: Answers;
+  tags: string[];
+  evidence: FileRow[];
+  thumbnails: ReadonlyMap<string, Buffer | null>;
+  /** The user's files that the answers name, for the names shown in file answers. */
+  named: ReadonlyMap<string, FileRow>;
+}
+
+/** Reads what the document of one of the user's entries shows: its form version, tags, evidence with the
+    thumbnails of its pictures, and the files its answers name. */
+export async function loadEntryForPdf(deps: EntryPdfDeps, userId: number, entry: EntryRow): Promise<EntryForPdf> {
   const form = await formVersion(deps.db, entry.form_id);
   const answers = readAnswers(entry);
   const [tags, attached, named] = await Promise.all([
@@ -91,11 +102,19 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   ]);
   const evidence = attached.get(entry.id) ?? [];
   const thumbnails = new Map(await Promise.all(evidence.map(async (f) => [f.id, await thumbnailOf(deps.storage, f).catch(() => null)] as const)));
+  return { entry, form, answers, tags, evidence, thumbnails, named };
+}
 
-  const title = entry.title || form.definition.title;
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: title, Creator: 'Velmora' } });
-  const text = new PdfText(doc);
-  const bytes = pdfBytes(doc);
+/** The document's title for the entry: its own, else its form's. */
+export const entryTitle = ({ entry, form }: Pick<EntryForPdf, 'entry' | 'form'>) => entry.title || form.definition.title;
+
+/**
+ * Writes the entry into `doc` from its current position: its title, kind, date, hours and completeness;
+ * every answered item under the title of its page, by the form version the entry was saved with; its tags;
+ * and its evidence, with a thumbnail of every picture.
+ */
+export function writeEntry(doc: Doc, text: PdfText, loaded: EntryForPdf): void {
+  const { entry, form, answers, tags, evidence, thumbnails, named } = loaded;
   const width = doc.page.width - 2 * MARGIN;
   const bottom = () => doc.page.height - MARGIN;
   const heading = (words: string) => {
@@ -106,7 +125,7 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
   };
 
   doc.fillColor(PRIMARY);
-  text.write(title, { face: 'bold', size: 22, x: MARGIN, width });
+  text.write(entryTitle(loaded), { face: 'bold', size: 22, x: MARGIN, width });
   doc.moveDown(0.3).fillColor(MUTED);
   text.write(entry.type === 'diary' ? 'Diary entry' : 'Reflection', { face: 'regular', size: 11, x: MARGIN, width });
   doc.moveDown(0.6).fillColor('black');
@@ -159,7 +178,14 @@ export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId
       doc.moveDown(0.6);
     }
   }
+}
 
+/** The entry as a PDF document (see `writeEntry`). Only the user's own entries (404 otherwise). */
+export async function renderEntryPdf(deps: EntryPdfDeps, userId: number, entryId: number): Promise<Buffer> {
+  const loaded = await loadEntryForPdf(deps, userId, await findOwnEntry(deps.db, userId, entryId));
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info: { Title: entryTitle(loaded), Creator: 'Velmora' } });
+  const bytes = pdfBytes(doc);
+  writeEntry(doc, new PdfText(doc), loaded);
   doc.end();
   return bytes;
 }

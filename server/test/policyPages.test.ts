@@ -1,0 +1,30 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './helpers.js';
+
+/* The privacy notice and the terms: public pages in the style of the service's others, under their policy,
+   stating the periods the service really applies and where to write. */
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ supportEmail: 'privacy@cpd.example.org', tokenIdleMs: 45 * 86_400_000 });
+});
+afterAll(async () => t?.close());
+
+describe('policy pages', () => {
+  it.each([
+    ['/privacy', 'Privacy Policy', ['after 45 days without use', 'within 30 days', 'kept for 7 days', 'for 2 minutes', 'Delete Account', 'OneSignal']],
+    ['/terms', 'Terms of Use', ['true reflection of your own development', 'identifies a patient', 'Delete Account']],
+  ])('%s is the %s, with its facts', async (url, title, facts) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+    for (const fact of [...facts, 'privacy@cpd.example.org']) expect(res.body.replace(/\s+/g, ' ')).toContain(fact);
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).not.toContain('unsafe-inline');
+    for (const [, , inline] of res.body.matchAll(/<(script|style)>([\s\S]*?)<\/\1>/g)) {
+      expect(csp).toContain(`'sha256-${createHash('sha256').update(inline!).digest('base64')}'`);
+    }
+  });
+});
