@@ -31,7 +31,7 @@ export function capturingMailer(): CapturingMailer {
     sent,
     attached,
     async send(m) {
-      for (const a of m.attachments ?? []) attached.push({ to: m.to, filename: a.filename, contentType: a.contentType, content: fs.readFileSync(a.path) });
+      for (const a of m.attachments ?? []) attached.push({ to: m.to, filename: a.filename, contentType: a.contentType, content: a.path === undefined ? Buffer.from(a.content) : fs.readFileSync(a.path) });
       sent.push(m);
     },
     close() {},
