@@ -26,6 +26,7 @@ describe('hostile values', () => {
     ['POST', '/entries/diary', { title: 'half a pair \ud800' }],
     ['POST', '/entries/:id/update', { description: '\udc00 the other half' }],
     ['PUT', '/entries/:id/tags', { tags: ['\ud83d'] }],
+    ['PUT', '/portfolio/answers/portfolio', { personalStatement: NUL }],
     ['POST', '/auth/app/register', { email: `${NUL}@example.com`, firstName: 'Ann', lastName: 'Lee', password: 'a long password 1' }],
     ['POST', '/auth/app/register', { email: 'ann.lee@example.com', firstName: NUL, lastName: 'Lee', password: 'a long password 1' }],
   ])('%s %s %j is refused with a message', async (method, path, payload?: object) => {
