@@ -34,6 +34,7 @@ describe('hostile values', () => {
     ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'half a pair \ud800', description: 'What I learnt', websiteUrl: '' }],
     ['GET', `/calendar/all-events?from=${encodeURIComponent(NUL)}&to=2026-01-01`],
     ['GET', `/shared-cpd/limit/25/page/1?search=${encodeURIComponent(NUL)}`],
+    ['PUT', '/portfolio/answers/portfolio', { personalStatement: NUL }],
     ['POST', '/auth/app/register', { email: `${NUL}@example.com`, firstName: 'Ann', lastName: 'Lee', password: 'a long password 1' }],
     ['POST', '/auth/app/register', { email: 'ann.lee@example.com', firstName: NUL, lastName: 'Lee', password: 'a long password 1' }],
   ])('%s %s %j is refused with a message', async (method, path, payload?: object) => {

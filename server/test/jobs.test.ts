@@ -77,6 +77,29 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     ]);
   });
 
+  it('lets a running job finish when the app closes, and takes no new one meanwhile', async () => {
+    const settings = await sharedData();
+    const app = await buildApp(settings, { logger: false, mailer: capturingMailer() });
+    let release: () => void = () => {};
+    const started: number[] = [];
+    app.jobs.register('slow', async (_payload, job) => {
+      started.push(job.id);
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await app.ready();
+    const first = await app.jobs.enqueue('slow', {});
+    await until('the job to start', async () => started.length === 1);
+    const closed = app.close();
+    const second = await app.db.insertInto('jobs').values({ kind: 'slow', payload: '{}', state: 'queued', attempts: 0, max_attempts: 3, run_after: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    await sleep(100);
+    release();
+    await closed;
+    const handle = await openShared(settings);
+    const rows = await handle.db.selectFrom('jobs').select(['id', 'state']).orderBy('id').execute();
+    expect(rows).toEqual([{ id: first, state: 'done' }, { id: second.id, state: 'queued' }]);
+    expect(started).toEqual([first]);
+  });
+
   it('retries a failing job after waits that double, then marks it failed with its last error', async () => {
     const settings = await sharedData();
     const { db, dialect } = await openShared(settings);

@@ -129,6 +129,23 @@ describe('web sign-in', () => {
     expect(renewed.cookies.find((c) => c.name === 'velmora_web_sign_in')?.value).not.toBe(browser.cookie.value);
   });
 
+  it('ends a waiting browser\'s long poll when the service closes, so that it does not hold the shutdown up', async () => {
+    const own = await createTestApp();
+    const page = await own.app.inject({ method: 'GET', url: '/mobile' });
+    const cookie = page.cookies.find((c) => c.name === 'velmora_web_sign_in')!;
+    let answered = false;
+    const waiting = own.app.inject({ method: 'GET', url: '/mobile/status', headers: { cookie: `${cookie.name}=${cookie.value}` } }).then((res) => {
+      answered = true;
+      return res;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(answered).toBe(false);
+    const started = Date.now();
+    await own.close();
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect((await waiting).json()).toEqual({ state: 'waiting' });
+  });
+
   it('limits how many codes one address may ask for, and how many codes one user may try', async () => {
     const ip = '10.200.0.1';
     const pages = [];
