@@ -13,6 +13,8 @@ import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
+import { LicencesPage } from './views/settings/LicencesPage';
+import { SettingsPage } from './views/settings/SettingsPage';
 import { SplashPage } from './views/splash/SplashPage';
 import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
 import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
@@ -33,7 +35,9 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/create': CreateEntry,
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
+  '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
+  '/settings/licences': LicencesPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
 };
@@ -49,6 +53,7 @@ export const INITIAL_ROUTE = '/splash';
 export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
   '/entries': 'signedIn',
+  '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+import { API, createVerifiedUser } from '../support/api.js';
+import { expectSettled, signInToDashboard } from '../support/app.js';
+import { expect, snap, test } from '../support/fixtures.js';
+
+/** The bearer tokens the app sends, newest last. */
+function recordTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('request', (request) => {
+    const authorization = request.headers().authorization;
+    if (authorization && tokens.at(-1) !== authorization) tokens.push(authorization);
+  });
+  return tokens;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('dashboard-settings').click();
+  await expectSettled(page, 'settings-page');
+}
+
+test.describe('settings', () => {
+  test('"Logout" ends the session on the service too, and the next user starts afresh', async ({ page, request, service }) => {
+    const first = await createVerifiedUser(request, service, 'leaving');
+    const second = await createVerifiedUser(request, service, 'arriving');
+    const tokens = recordTokens(page);
+    await signInToDashboard(page, first.email, first.password);
+    await openSettings(page);
+    await expect(page.getByText('Account', { exact: true })).toBeVisible();
+    await snap(page, 'settings');
+    const used = tokens.at(-1)!;
+    expect((await request.get(`${API}/profile`, { headers: { authorization: used } })).status()).toBe(200);
+
+    await page.getByTestId('settings-logout').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect((await request.get(`${API}/profile`, { headers: { authorization: used } })).status()).toBe(401);
+
+    // Back in the browser history or by address, the signed-out app offers sign-in only.
+    await page.goto('/settings');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await signInToDashboard(page, second.email, second.password);
+    expect(tokens.at(-1)).not.toBe(used);
+    await openSettings(page);
+    await expect(page.getByText('Set Passcode')).toBeVisible();
+  });
+
+  test('"App Version" lists the shipped packages and their licences', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'licences');
+    await signInToDashboard(page, person.email, person.password);
+    await openSettings(page);
+    await expect(page.getByTestId('settings-version-subtitle')).toHaveText(/^Version: \d+\.\d+\.\d+ \(\d+\)$/);
+    await page.getByTestId('settings-version').click();
+    await expect(page.getByTestId('licences-page')).toBeVisible();
+    // Each row: a package, its version and its licence (the list is sorted by name, scoped packages first).
+    await expect(page.getByTestId('licence-row').first()).toHaveText(/^@[\w.-]+\/[\w.-]+ \d+\.\d+\.\d+.*(MIT|Apache-2\.0|BSD|ISC)/);
+    await page.getByTestId('licences-back').click();
+    await expectSettled(page, 'settings-page');
+    // "/home" takes the menu's place (the dashboard it was opened from stays below it in the browser).
+    await page.getByTestId('settings-back').click();
+    await expect(page.getByTestId('dashboard-page').filter({ visible: true })).toHaveCount(1);
+    await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  });
+});
