@@ -15,6 +15,7 @@ import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
 import { LicencesPage } from './views/settings/LicencesPage';
 import { SettingsPage } from './views/settings/SettingsPage';
+import { EditTagsPage } from './views/settings/tags/EditTagsPage';
 import { SplashPage } from './views/splash/SplashPage';
 import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
 import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
@@ -38,6 +39,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
+  '/settings/tags': EditTagsPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
 };
@@ -55,6 +57,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/entries': 'signedIn',
   '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
+  '/settings/tags': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
 };

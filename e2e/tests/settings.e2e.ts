@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { API, createVerifiedUser } from '../support/api.js';
+import { API, createVerifiedUser, setUserTags, signedIn, type SignedIn } from '../support/api.js';
 import { expectSettled, signInToDashboard } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 
@@ -11,6 +11,11 @@ function recordTokens(page: Page): string[] {
     if (authorization && tokens.at(-1) !== authorization) tokens.push(authorization);
   });
   return tokens;
+}
+
+async function tagsOf(api: SignedIn): Promise<string[]> {
+  const reply = await api.request.get(`${API}/personal-profile/tags`, { headers: api.headers });
+  return ((await reply.json()) as { tags: string[] }).tags;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -58,5 +63,34 @@ test.describe('settings', () => {
     await page.getByTestId('settings-back').click();
     await expect(page.getByTestId('dashboard-page').filter({ visible: true })).toHaveCount(1);
     await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  });
+
+  test('"Manage Tags" adds and removes tags, refusing one that exists already', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'tags');
+    const api = await signedIn(request, person);
+    await setUserTags(api, ['work ']);
+    await signInToDashboard(page, person.email, person.password);
+    await openSettings(page);
+    await page.getByTestId('settings-tags').click();
+    await expectSettled(page, 'edit-tags-page');
+    await expect(page.getByTestId('edit-tags-chip-text')).toHaveText(['work']);
+
+    const addTag = async (name: string) => {
+      await page.getByTestId('edit-tags-add').click();
+      await page.getByTestId('add-tag-name').fill(name);
+      await page.getByTestId('add-tag-confirm').click();
+    };
+    await addTag('Work');
+    await expect(page.getByTestId('add-tag-error')).toHaveText('This tag already exists.');
+    await page.getByTestId('add-tag-cancel').click();
+    await addTag('Audit');
+    await expect(page.getByTestId('edit-tags-chip-text')).toHaveText(['work', 'Audit']);
+    await expect.poll(() => tagsOf(api)).toEqual(['work ', 'Audit']);
+
+    await page.getByTestId('edit-tags-chip').first().click();
+    await expect(page.getByTestId('remove-tag-dialog')).toContainText("Are you sure you want to remove 'work ' from your tags?");
+    await page.getByTestId('remove-tag-dialog-confirm').click();
+    await expect(page.getByTestId('edit-tags-chip-text')).toHaveText(['Audit']);
+    await expect.poll(() => tagsOf(api)).toEqual(['Audit']);
   });
 });

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { AlertDialog, ConfirmDialog } from '../../components/dialogs/AlertDialog';
 import { TitleBar } from '../../components/plugins/TitleBar';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { useNickname } from '../../components/useStore';
@@ -60,7 +60,7 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
       )}
       <Item label="Contact Support" icon="phone" onPress={() => void page.contactSupport()} testID="settings-support" />
       <Item label="Logout" icon="exit-to-app" onPress={() => void page.logout()} testID="settings-logout" />
-      <Item label="Delete Account" icon="close" onPress={page.askDeletion} testID="settings-delete" />
+      <Item label="Delete Account" icon="close" onPress={page.askDeletion} testID="settings-delete-account" />
       <View style={styles.divider} />
       <Item label="App Version" subtitle={page.versionText} onPress={() => page.open('/settings/licences')} testID="settings-version" />
       <Item label="Privacy Policy" onPress={() => void page.openPrivacy()} testID="settings-privacy" />
@@ -71,17 +71,14 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
   return (
     <View style={styles.fill} testID="settings-page">
       <NavScaffold currentPage="settings" topBar={topBar} bodyContent={body} />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.dialog === 'confirmDeletion'}
         title="Delete Account"
         text={'Are you sure you want to delete your account?\n\nYou will still have the opportunity to download a copy of your entries and other data.'}
-        buttons={[
-          { label: 'Cancel', onPress: page.closeDialog, testID: 'settings-delete-cancel' },
-          { label: 'Delete', onPress: () => void page.confirmDeletion(), tone: 'danger', testID: 'settings-delete-confirm' },
-        ]}
-        onDismiss={page.closeDialog}
+        confirm="Delete"
+        onConfirm={() => void page.confirmDeletion()}
+        onCancel={page.closeDialog}
         testID="settings-delete-dialog"
-        look="message"
       />
       <AlertDialog
         visible={page.dialog === 'deletionRequested'}
@@ -94,17 +91,14 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
         testID="settings-deletion-dialog"
         look="message"
       />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.dialog === 'confirmRemovePasscode'}
         title="Are you sure?"
         text="Please confirm you want to remove the passcode lock?"
-        buttons={[
-          { label: 'Cancel', onPress: page.closeDialog, testID: 'settings-passcode-cancel' },
-          { label: 'Remove', onPress: () => void page.confirmRemovePasscode(), tone: 'danger', testID: 'settings-passcode-remove' },
-        ]}
-        onDismiss={page.closeDialog}
+        confirm="Remove"
+        onConfirm={() => void page.confirmRemovePasscode()}
+        onCancel={page.closeDialog}
         testID="settings-passcode-dialog"
-        look="message"
       />
       <Toast text={page.error ? `Error\n${page.error}` : undefined} testID="settings-error" />
     </View>
