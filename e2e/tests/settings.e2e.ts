@@ -18,6 +18,10 @@ async function tagsOf(api: SignedIn): Promise<string[]> {
   return ((await reply.json()) as { tags: string[] }).tags;
 }
 
+async function typePasscode(page: Page, digits: string): Promise<void> {
+  for (const digit of digits) await page.getByTestId(`passcode-key-${digit}`).filter({ visible: true }).click();
+}
+
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('dashboard-settings').click();
   await expectSettled(page, 'settings-page');
@@ -92,5 +96,56 @@ test.describe('settings', () => {
     await page.getByTestId('remove-tag-dialog-confirm').click();
     await expect(page.getByTestId('edit-tags-chip-text')).toHaveText(['Audit']);
     await expect.poll(() => tagsOf(api)).toEqual(['Audit']);
+  });
+
+  test('a passcode set in the menu locks the app after a reload until it is entered, and can be removed', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'passcode');
+    await signInToDashboard(page, person.email, person.password);
+    await openSettings(page);
+    await page.getByTestId('settings-passcode').click();
+    await expect(page.getByText('Please enter new passcode.')).toBeVisible();
+    await typePasscode(page, '2580');
+    await expect(page.getByText('Please confirm new passcode.')).toBeVisible();
+    await typePasscode(page, '2580');
+    // Browsers cannot check biometrics, so nothing is asked.
+    await expectSettled(page, 'settings-page');
+    await expect(page.getByText('Remove Passcode')).toBeVisible();
+    // Only a salted hash is kept; the digits are nowhere in the page's storage.
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(storage).not.toContain('2580');
+
+    await page.reload();
+    await expect(page.getByTestId('passcode-unlock-page')).toBeVisible({ timeout: 15_000 });
+    await typePasscode(page, '1111');
+    await expect(page.getByTestId('passcode-message')).toHaveText('Wrong passcode. Please try again.');
+    await typePasscode(page, '2580');
+    await expectSettled(page, 'settings-page');
+
+    await page.getByText('Remove Passcode').click();
+    await expect(page.getByTestId('settings-passcode-dialog')).toContainText('Please confirm you want to remove the passcode lock?');
+    await page.getByTestId('settings-passcode-dialog-confirm').click();
+    await expect(page.getByText('Set Passcode')).toBeVisible();
+    await page.reload();
+    await expectSettled(page, 'settings-page');
+    await expect(page.getByTestId('passcode-unlock-page')).toHaveCount(0);
+  });
+
+  test('signing out leaves no passcode for the next user', async ({ page, request, service }) => {
+    const first = await createVerifiedUser(request, service, 'locked');
+    const second = await createVerifiedUser(request, service, 'unlocked');
+    await signInToDashboard(page, first.email, first.password);
+    await openSettings(page);
+    await page.getByTestId('settings-passcode').click();
+    await typePasscode(page, '1357');
+    await typePasscode(page, '1357');
+    await expect(page.getByText('Remove Passcode')).toBeVisible();
+    await page.getByTestId('settings-logout').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await signInToDashboard(page, second.email, second.password);
+    await page.reload();
+    await expect(page.getByTestId('dashboard-page').filter({ visible: true })).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.getByTestId('passcode-unlock-page')).toHaveCount(0);
+    await openSettings(page);
+    await expect(page.getByText('Set Passcode')).toBeVisible();
   });
 });

@@ -3,7 +3,7 @@ import { User } from '../models/user';
 import { NetworkError } from '../platform/http/httpClient';
 import { setImageCache } from '../platform/imageCache/imageCache';
 import { TOKEN_KEY } from './apiController';
-import { BIOMETRIC_KEY, PIN_KEY } from './localAuthController';
+import { BIOMETRIC_KEY, FAILURES_KEY, PIN_KEY } from './localAuthController';
 import { PUSH_SETTING_KEY } from './pushNotificationController';
 import { Session } from './session';
 import { signOut } from './signOut';
@@ -51,7 +51,7 @@ describe('sign-out', () => {
     expect(h.http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['POST', `${ENDPOINT}auth/logout`, `Bearer ${TOKEN}`],
     ]);
-    expect(steps).toEqual([`clear ${TOKEN_KEY}`, `clear ${PIN_KEY}`, `clear ${BIOMETRIC_KEY}`, `clear ${PUSH_SETTING_KEY}`, 'chat', 'images']);
+    expect(steps).toEqual([`clear ${TOKEN_KEY}`, `clear ${PIN_KEY}`, `clear ${BIOMETRIC_KEY}`, `clear ${FAILURES_KEY}`, `clear ${PUSH_SETTING_KEY}`, 'chat', 'images']);
     expect(signedOutDevice()).toEqual({ token: false, pin: false, biometric: false, push: false, user: undefined });
   });
 

@@ -35,7 +35,7 @@ describe('SettingsPage', () => {
     const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState.disabled;
     expect(
       ['settings-authenticator', 'settings-edit-profile', 'settings-portfolio', 'settings-passcode', 'settings-logout', 'settings-delete-account'].map(disabled),
-    ).toEqual([true, false, true, true, false, false]);
+    ).toEqual([true, false, true, false, false, false]);
     expect(screen.getByText('Set Passcode')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-avatar'));
     await waitFor(() => expect(screen.getByTestId('edit-profile')).toBeTruthy());

@@ -56,7 +56,7 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
       {page.passcodeSet ? (
         <Item label="Remove Passcode" icon="lock-open" onPress={page.askRemovePasscode} testID="settings-passcode" />
       ) : (
-        <Item label="Set Passcode" icon="lock" testID="settings-passcode" />
+        <Item label="Set Passcode" icon="lock" onPress={page.setPasscode} testID="settings-passcode" />
       )}
       <Item label="Contact Support" icon="phone" onPress={() => void page.contactSupport()} testID="settings-support" />
       <Item label="Logout" icon="exit-to-app" onPress={() => void page.logout()} testID="settings-logout" />

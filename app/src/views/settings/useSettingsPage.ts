@@ -7,7 +7,8 @@ import { Session } from '../../controllers/session';
 import { signOut, type SignOutDependencies } from '../../controllers/signOut';
 import { UserController } from '../../controllers/userController';
 import { useScreenState } from '../../components/useScreenState';
-import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
+import { appNavigator, pushScreen, type ScreenNavigator } from '../../navigation/navigation';
+import { PasscodeCreatePage } from '../localAuth/PasscodeCreatePage';
 import { browser, type Browser } from '../../platform/browser/browser';
 import { errorText, log } from '../../platform/log/log';
 import { supportChat, type SupportChat } from '../../platform/supportChat/supportChat';
@@ -18,8 +19,10 @@ export const ERROR_SHOWN_MS = 4000;
 
 export interface SettingsDependencies extends SignOutDependencies {
   userController?: Pick<UserController, 'image' | 'requestDeletion' | 'logout' | 'removeAuth'>;
-  localAuthController?: Pick<LocalAuthController, 'hasPasscode' | 'removeAuth'>;
-  navigator?: Pick<ScreenNavigator, 'push' | 'replace' | 'clearAndOpen'>;
+  localAuthController?: Pick<LocalAuthController, 'hasPasscode' | 'removeAuth' | 'saveAuth' | 'deviceCanCheckBiometrics'>;
+  navigator?: Pick<ScreenNavigator, 'push' | 'replace' | 'clearAndOpen' | 'back'>;
+  /** Opens the lock screen's create mode over the menu. */
+  pushScreen?: typeof pushScreen;
   chat?: Pick<SupportChat, 'logout' | 'present'>;
   browser?: Browser;
 }
@@ -46,6 +49,8 @@ export interface SettingsPageState extends SettingsFields {
   logout: () => Promise<void>;
   askDeletion: () => void;
   confirmDeletion: () => Promise<void>;
+  /** "Set Passcode": the lock screen in create mode; the flag is read again once it has stored one. */
+  setPasscode: () => void;
   askRemovePasscode: () => void;
   confirmRemovePasscode: () => Promise<void>;
   closeDialog: () => void;
@@ -133,6 +138,15 @@ export function useSettingsPage(dependencies: SettingsDependencies = {}): Settin
             update({ busy: false, error: failureText(error, DELETION_WORDING) });
             setTimeout(() => update({ error: undefined }), ERROR_SHOWN_MS);
           }
+        },
+        setPasscode() {
+          (dependencies.pushScreen ?? pushScreen)(PasscodeCreatePage, {
+            controller: localAuth,
+            onDone: () => {
+              void reloadPasscode().then(() => navigator.back());
+            },
+            onCancel: () => navigator.back(),
+          });
         },
         askRemovePasscode: () => update({ dialog: 'confirmRemovePasscode' }),
         async confirmRemovePasscode() {
