@@ -15,6 +15,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_INTERCOM_ANDROID_KEY  support-chat SDK key for Android
  *   VELMORA_SENTRY_DSN            crash-report DSN
  *   VELMORA_WEBSITE               product website (its /privacy, /terms and /mobile pages)
+ *   VELMORA_PRIVACY_PAGE          the privacy policy's address; the website's (else the service's) /privacy
+ *   VELMORA_TERMS_PAGE            the terms of use's address; the website's (else the service's) /terms
  *   VELMORA_GUIDE_VIDEO           address of the guide video
  *   VELMORA_DEFAULT_AVATAR        address of the default avatar picture
  *   VELMORA_PLACEHOLDER_THUMBNAIL address of the placeholder thumbnail
@@ -24,6 +26,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *                                 phones the store URLs of the app config win when present
  */
 const env = (name: string): string => String(process.env[name] ?? '').trim();
+
+/** The build number of this version (the stores' build number and version code). */
+const BUILD_NUMBER = 1;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -36,6 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   backgroundColor: '#344D6F',
   ios: {
+    buildNumber: String(BUILD_NUMBER),
     bundleIdentifier: 'org.velmora.app',
     supportsTablet: false,
     infoPlist: {
@@ -47,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'org.velmora.app',
+    versionCode: BUILD_NUMBER,
     // The sign-in screens keep their layout when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
@@ -89,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@sentry/react-native',
   ],
   extra: {
+    // Browsers have no native build number; the settings menu reads it from here on every platform.
+    buildNumber: String(BUILD_NUMBER),
     apiOrigin: env('VELMORA_API_ORIGIN'),
     certificatePin: {
       domain: env('VELMORA_PIN_DOMAIN'),
@@ -105,6 +114,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     sentryDsn: env('VELMORA_SENTRY_DSN'),
     website: env('VELMORA_WEBSITE'),
+    privacyPage: env('VELMORA_PRIVACY_PAGE'),
+    termsPage: env('VELMORA_TERMS_PAGE'),
     guideVideo: env('VELMORA_GUIDE_VIDEO'),
     defaultAvatar: env('VELMORA_DEFAULT_AVATAR'),
     placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),

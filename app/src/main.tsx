@@ -25,6 +25,7 @@ import { setSupportChat, type SupportChat } from './platform/supportChat/support
 import { DeepLinkService } from './services/deepLinkService';
 import { openEntryFromNotification } from './views/entries/createEntryArgs';
 import { NEW_MENU_TILES } from './views/home/newMenuTiles';
+import { lockOnReturn } from './views/localAuth/lockOnReturn';
 import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
@@ -138,6 +139,7 @@ function platformServices(): StartupServices {
 /** The process entry: starts the sequence; the root component shows the app when it is done. */
 export function main(): void {
   installStartupUnlock();
+  lockOnReturn();
   setNotificationEntryOpener(openEntryFromNotification);
   startApp(platformServices()).catch((error: unknown) => {
     log(`Start-up failed: ${errorText(error)}`);

@@ -13,6 +13,9 @@ import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
+import { LicencesPage } from './views/settings/LicencesPage';
+import { SettingsPage } from './views/settings/SettingsPage';
+import { EditTagsPage } from './views/settings/tags/EditTagsPage';
 import { SplashPage } from './views/splash/SplashPage';
 import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
 import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
@@ -33,7 +36,10 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/create': CreateEntry,
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
+  '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
+  '/settings/licences': LicencesPage,
+  '/settings/tags': EditTagsPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
 };
@@ -49,7 +55,9 @@ export const INITIAL_ROUTE = '/splash';
 export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
   '/entries': 'signedIn',
+  '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
+  '/settings/tags': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
 };

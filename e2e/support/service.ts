@@ -20,9 +20,12 @@ export interface Service {
 
 /** Builds the web app into WEB_BUILD when that build is missing or older than the app's sources. */
 export function ensureWebBuild(): void {
+  const licences = spawnSync('node', ['scripts/write-licences.mjs'], { cwd: appDir, stdio: 'inherit' });
+  if (licences.status !== 0) throw new Error('The licence list of the web build could not be written');
   if (!webBuildIsStale(WEB_BUILD)) return;
   console.warn(`Building the web app into ${path.relative(root, WEB_BUILD)} for the browser tests...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD], {
+  // --clear: Metro's cache would otherwise keep the app config (the "extra" settings) of an earlier build.
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

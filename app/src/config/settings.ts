@@ -10,6 +10,9 @@ export interface AppSettings {
   intercom: { appId: string; iosApiKey: string; androidApiKey: string };
   sentryDsn: string;
   website: string;
+  /** The privacy policy and the terms of use; empty means the website's "/privacy" and "/terms". */
+  privacyPage: string;
+  termsPage: string;
   guideVideo: string;
   defaultAvatar: string;
   placeholderThumbnail: string;
@@ -17,6 +20,8 @@ export interface AppSettings {
   publisherName: string;
   /** The app's page in the store (or on the website) that the rating prompt opens. */
   storeUrl: string;
+  /** The build number of this version, shown beside it in the settings menu. */
+  buildNumber: string;
 }
 
 type Loose = Record<string, unknown> | undefined;
@@ -44,12 +49,15 @@ export function readSettings(extra: unknown): AppSettings {
     },
     sentryDsn: text(source.sentryDsn),
     website: text(source.website).replace(/\/+$/, ''),
+    privacyPage: text(source.privacyPage),
+    termsPage: text(source.termsPage),
     guideVideo: text(source.guideVideo),
     defaultAvatar: text(source.defaultAvatar),
     placeholderThumbnail: text(source.placeholderThumbnail),
     videosPage: text(source.videosPage),
     publisherName: text(source.publisherName),
     storeUrl: text(source.storeUrl),
+    buildNumber: text(source.buildNumber),
   };
 }
 
@@ -69,4 +77,19 @@ export function apiEndpoint(current: AppSettings = settings): string {
 /** The product website (its "/privacy", "/terms" and "/mobile" pages); the service's origin when unset. */
 export function websiteOrigin(current: AppSettings = settings): string {
   return current.website || apiOrigin(current);
+}
+
+/** The privacy policy's address: the setting, else the website's "/privacy" page. */
+export function privacyPage(current: AppSettings = settings): string {
+  return current.privacyPage || `${websiteOrigin(current)}/privacy`;
+}
+
+/** The terms of use's address: the setting, else the website's "/terms" page. */
+export function termsPage(current: AppSettings = settings): string {
+  return current.termsPage || `${websiteOrigin(current)}/terms`;
+}
+
+/** The app's version and build number, as this build's config gives them (phones and browsers alike). */
+export function appVersion(current: AppSettings = settings): { version: string; build: string } {
+  return { version: Constants.expoConfig?.version ?? '', build: current.buildNumber };
 }

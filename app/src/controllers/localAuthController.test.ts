@@ -3,6 +3,7 @@ import { createFakeBiometrics, setBiometrics } from '../platform/biometrics/biom
 import { setSecureStore } from '../platform/secureStore/secureStore';
 import { APIController } from './apiController';
 import { LocalAuthController } from './localAuthController';
+import { hashPasscode } from './passcodeHash';
 
 let h: ApiHarness;
 let lock: LocalAuthController;
@@ -19,10 +20,16 @@ describe('LocalAuthController', () => {
   it.each([
     [true, 'true'],
     [false, 'false'],
-  ])('saveAuth with biometrics %s stores the passcode and %j, then reads them back', async (biometric, stored) => {
+  ])('saveAuth with biometrics %s stores a salted hash of the passcode and %j, then reads them back', async (biometric, stored) => {
     expect(await lock.saveAuth('0429', biometric)).toBe(true);
-    expect(Object.fromEntries(h.secure.items)).toEqual({ local_auth_pin: '0429', local_auth_biometric: stored });
-    expect([lock.passcode, lock.biometric]).toEqual(['0429', biometric]);
+    const pin = h.secure.items.get('local_auth_pin')!;
+    expect(pin).toMatch(/^scrypt\$16384\$8\$1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(pin).not.toContain('0429');
+    expect(Object.fromEntries(h.secure.items)).toEqual({ local_auth_pin: pin, local_auth_biometric: stored });
+    expect([lock.passcode, lock.biometric, await lock.checkPasscode('0429')]).toEqual([pin, biometric, true]);
+    // A fresh salt each time: the same passcode never gives the same stored value.
+    await lock.saveAuth('0429', biometric);
+    expect(h.secure.items.get('local_auth_pin')).not.toBe(pin);
   });
 
   it.each([
@@ -37,18 +44,23 @@ describe('LocalAuthController', () => {
     expect(lock.biometric).toBe(chosen);
   });
 
-  it('checks an entry against the stored passcode', async () => {
-    expect(lock.checkPasscode('')).toBe(false);
-    h.secure.items.set('local_auth_pin', '0429');
+  it('checks an entry against the stored hash; a value in the clear matches nothing', async () => {
+    expect(await lock.checkPasscode('')).toBe(false);
+    h.secure.items.set('local_auth_pin', await hashPasscode('0429'));
     expect(await lock.hasPasscode()).toBe(true);
-    expect(['0429', '0428', '429', ''].map((entry) => lock.checkPasscode(entry))).toEqual([true, false, false, false]);
+    expect(await Promise.all(['0429', '0428', '429', ''].map((entry) => lock.checkPasscode(entry)))).toEqual([true, false, false, false]);
+    h.secure.items.set('local_auth_pin', '0429');
+    await lock.loadAuth();
+    expect(await lock.checkPasscode('0429')).toBe(false);
   });
 
-  it('removeAuth clears the passcode, then the biometric choice', async () => {
+  it('removeAuth clears the passcode, then the biometric choice and the count of wrong passcodes', async () => {
     await lock.setPasscode('1234', true);
+    await lock.setFailures(3);
     const deleteItem = jest.spyOn(h.secure, 'deleteItem');
     await lock.removePasscode();
-    expect(deleteItem.mock.calls).toEqual([['local_auth_pin'], ['local_auth_biometric']]);
+    expect(deleteItem.mock.calls).toEqual([['local_auth_pin'], ['local_auth_biometric'], ['local_auth_failures']]);
+    expect(await lock.failures()).toBe(0);
     expect(await lock.hasPasscode()).toBe(false);
   });
 

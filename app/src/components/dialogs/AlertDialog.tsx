@@ -161,3 +161,40 @@ const looks: Record<DialogLook, LookStyles> = {
     danger: { color: '#D32F2F' },
   }),
 };
+
+/**
+ * A yes-or-no question of the settings screens: "Cancel" and one confirming button (`confirm`, drawn as a
+ * warning). Cancelling and dismissing both call `onCancel`. Test ids: `<testID>-cancel`, `<testID>-confirm`.
+ */
+export function ConfirmDialog({
+  visible,
+  title,
+  text,
+  confirm,
+  onConfirm,
+  onCancel,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  text: string;
+  confirm: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  testID: string;
+}) {
+  return (
+    <AlertDialog
+      visible={visible}
+      title={title}
+      text={text}
+      buttons={[
+        { label: 'Cancel', onPress: onCancel, testID: `${testID}-cancel` },
+        { label: confirm, onPress: onConfirm, tone: 'danger', testID: `${testID}-confirm` },
+      ]}
+      onDismiss={onCancel}
+      testID={testID}
+      look="message"
+    />
+  );
+}

@@ -74,7 +74,8 @@ export function NavScaffold({
       {contentUnderTopBar ? (
         <View style={styles.page}>
           {bodyContent}
-          {topBar ? <View style={styles.overlayTopBar}>{topBar}</View> : null}
+          {/* The frame lets touches through wherever its top bar does (the dashboard's header buttons lie under it). */}
+          {topBar ? <View style={styles.overlayTopBar} pointerEvents="box-none">{topBar}</View> : null}
         </View>
       ) : (
         <View style={styles.page}>

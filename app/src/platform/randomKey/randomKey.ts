@@ -7,3 +7,8 @@ import { getRandomBytes } from 'expo-crypto';
 export function randomKey(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** `count` random bytes from the platform's secure generator (a salt, for one). */
+export function randomBytes(count: number): Uint8Array {
+  return getRandomBytes(count);
+}

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { json, PROFILE, signInHarness, signInReplies, type SignInHarness } from '../../../test/signInHarness';
 import { LocalAuthController } from '../../controllers/localAuthController';
+import { hashPasscode } from '../../controllers/passcodeHash';
 import { clearAndOpen, navigationRef, push, pushScreen } from '../../navigation/navigation';
 import { PasscodeUnlockPage } from '../localAuth/PasscodeUnlockPage';
 import { installStartupUnlock } from '../localAuth/unlockAtStartup';
@@ -165,7 +166,7 @@ describe('verification screen', () => {
 
 describe('passcode unlock screen', () => {
   it('cannot be left until the passcode is entered', async () => {
-    h.secure.items.set('local_auth_pin', '0742');
+    h.secure.items.set('local_auth_pin', await hashPasscode('0742'));
     const controller = new LocalAuthController();
     await controller.loadAuth();
     renderApp('/start');
@@ -175,12 +176,12 @@ describe('passcode unlock screen', () => {
     act(() => navigationRef.goBack());
     expect(stack()).toHaveLength(2);
     for (const digit of '0742') fireEvent.press(screen.getByTestId(`passcode-key-${digit}`));
-    expect(onUnlocked).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
     expect(stack()).toEqual(['/start']);
   });
 
   it('at start-up with a valid token, the dashboard opens only after the passcode, on an empty stack', async () => {
-    h.secure.items.set('local_auth_pin', '1234');
+    h.secure.items.set('local_auth_pin', await hashPasscode('1234'));
     installStartupUnlock();
     const session = { getValue: async () => 'stored-token', profile: async () => true, updateIntercomUser: async () => undefined };
     const Splash = () => <SplashPage dependencies={{ userController: session }} />;

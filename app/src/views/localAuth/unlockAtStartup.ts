@@ -3,7 +3,7 @@ import * as navigation from '../../navigation/navigation';
 import { setStartupUnlock } from '../splash/startupUnlock';
 import { PasscodeUnlockPage } from './PasscodeUnlockPage';
 
-export type UnlockNavigator = Pick<typeof navigation, 'pushScreen' | 'back'>;
+export type UnlockNavigator = Pick<typeof navigation, 'pushScreen' | 'back' | 'clearAndOpen'>;
 
 /**
  * Start-up with a passcode set: the unlock screen goes over the splash and the answer comes once the
@@ -23,6 +23,8 @@ export async function unlockAtStartup(
         navigator.back();
         resolve(true);
       },
+      // Signed out at the lock: the sign-in screen replaces everything, and start-up goes no further.
+      onSignedOut: () => navigator.clearAndOpen('/auth/login', { magicLinkToken: null }),
     });
   });
 }

@@ -1,10 +1,14 @@
 import { apiHarness, type ApiHarness } from '../../../test/apiHarness';
 import { recordingNavigator } from '../../../test/signInHarness';
-import { LocalAuthController } from '../../controllers/localAuthController';
+import { LocalAuthController, PIN_KEY } from '../../controllers/localAuthController';
+import { hashPasscode } from '../../controllers/passcodeHash';
 import { createFakeBiometrics, setBiometrics, type FakeBiometrics } from '../../platform/biometrics/biometrics';
 import { unlockAtStartup } from './unlockAtStartup';
 import { renderScreenHook } from '../../../test/screenHook';
-import { usePasscodeUnlock, type PasscodeUnlockState } from './usePasscodeUnlock';
+import { act } from '@testing-library/react-native';
+
+import { setImageCache } from '../../platform/imageCache/imageCache';
+import { SIGNED_OUT_TEXT, usePasscodeUnlock, waitText, WRONG_PASSCODE, type PasscodeUnlockState } from './usePasscodeUnlock';
 
 let h: ApiHarness;
 let bio: FakeBiometrics;
@@ -18,35 +22,38 @@ afterEach(() => {
   h.restore();
 });
 
-async function lockWith(stored: Record<string, string>): Promise<{ model: PasscodeUnlockState; unlocked: jest.Mock }> {
-  for (const [key, value] of Object.entries(stored)) h.secure.items.set(key, value);
+async function lockWith(stored: Record<string, string>): Promise<{ model: PasscodeUnlockState; unlocked: jest.Mock; signedOut: jest.Mock }> {
+  for (const [key, value] of Object.entries(stored)) h.secure.items.set(key, key === PIN_KEY ? await hashPasscode(value) : value);
   const controller = new LocalAuthController();
   await controller.loadAuth();
   const unlocked = jest.fn();
-  const model = renderScreenHook(() => usePasscodeUnlock(controller, unlocked)).page;
+  const signedOut = jest.fn();
+  const model = renderScreenHook(() => usePasscodeUnlock(controller, unlocked, signedOut)).page;
   await model.settled();
-  return { model, unlocked };
+  return { model, unlocked, signedOut };
 }
 
-const type = (model: PasscodeUnlockState, digits: string) => [...digits].forEach((digit) => model.pressDigit(digit));
+const type = async (model: PasscodeUnlockState, digits: string) => {
+  for (const digit of digits) await model.pressDigit(digit);
+};
 
 describe('unlock at start-up', () => {
   it('the stored four digits unlock', async () => {
     const { model, unlocked } = await lockWith({ local_auth_pin: '0742', local_auth_biometric: 'false' });
-    type(model, '074');
+    await type(model, '074');
     expect(unlocked).not.toHaveBeenCalled();
-    type(model, '2');
+    await type(model, '2');
     expect(unlocked).toHaveBeenCalledTimes(1);
   });
 
   it('a wrong passcode clears the digits, says so and lets the user try again', async () => {
     const { model, unlocked } = await lockWith({ local_auth_pin: '0742' });
-    type(model, '1234');
+    await type(model, '1234');
     expect([model.entered, model.message, unlocked.mock.calls.length]).toEqual(['', 'Wrong passcode. Please try again.', 0]);
-    type(model, '0');
+    await type(model, '0');
     expect(model.message).toBeUndefined();
     model.deleteDigit();
-    type(model, '0742');
+    await type(model, '0742');
     expect(unlocked).toHaveBeenCalledTimes(1);
   });
 
@@ -71,7 +78,7 @@ describe('unlock at start-up', () => {
   });
 
   it('with a passcode the answer waits for the unlock screen, which closes itself', async () => {
-    h.secure.items.set('local_auth_pin', '0742');
+    h.secure.items.set('local_auth_pin', await hashPasscode('0742'));
     const closed = jest.fn();
     let props: { onUnlocked: () => void } | undefined;
     const answer = unlockAtStartup(new LocalAuthController(), {
@@ -79,6 +86,7 @@ describe('unlock at start-up', () => {
         props = given;
       }) as never,
       back: closed,
+      clearAndOpen: jest.fn(),
     });
     let settled = false;
     void answer.then(() => (settled = true));
@@ -87,5 +95,68 @@ describe('unlock at start-up', () => {
     props!.onUnlocked();
     await expect(answer).resolves.toBe(true);
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('limits on wrong passcodes', () => {
+  beforeEach(() => setImageCache({ clearMemory: async () => undefined }));
+  afterEach(() => {
+    setImageCache(undefined);
+    jest.useRealTimers();
+  });
+
+  const pass = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  it('after 5 misses the keypad waits 30 s, then twice as long after each further miss', async () => {
+    jest.useFakeTimers();
+    const { model, unlocked } = await lockWith({ local_auth_pin: '0742' });
+    for (let miss = 1; miss <= 4; miss += 1) await type(model, '1111');
+    expect([model.message, model.busy]).toEqual([WRONG_PASSCODE, false]);
+    await type(model, '1111');
+    expect([model.message, model.busy]).toEqual([waitText(30), true]);
+    await type(model, '0742');
+    expect(unlocked).not.toHaveBeenCalled();
+    await pass(29_000);
+    expect(model.message).toBe(waitText(1));
+    await pass(1_000);
+    expect(model.busy).toBe(false);
+    await type(model, '1111');
+    expect(model.message).toBe(waitText(60));
+    await pass(60_000);
+    await type(model, '0742');
+    expect(unlocked).toHaveBeenCalledTimes(1);
+    expect(h.secure.items.has('local_auth_failures')).toBe(false);
+  });
+
+  it('a restart keeps the count and waits again', async () => {
+    jest.useFakeTimers();
+    const { model } = await lockWith({ local_auth_pin: '0742', local_auth_failures: '6' });
+    expect([model.busy, model.message]).toEqual([true, waitText(60)]);
+  });
+
+  it('the 10th miss signs out, erasing the stored values, and says why', async () => {
+    jest.useFakeTimers();
+    h.signIn();
+    h.http.reply({ status: 204, body: '' });
+    const { model, signedOut } = await lockWith({ local_auth_pin: '0742', local_auth_biometric: 'true', local_auth_failures: '9' });
+    await pass(30_000 * 2 ** 4);
+    await type(model, '1111');
+    expect(model.signedOut).toBe(true);
+    expect(h.secure.items.size).toBe(0);
+    expect(signedOut).not.toHaveBeenCalled();
+    expect(SIGNED_OUT_TEXT).toContain('signed out');
+    model.acknowledgeSignOut();
+    expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Forgot passcode?" signs out at once', async () => {
+    h.signIn();
+    h.http.reply({ status: 204, body: '' });
+    const { model, signedOut } = await lockWith({ local_auth_pin: '0742' });
+    await model.forgotPasscode();
+    expect([h.secure.items.size, signedOut.mock.calls.length, model.mayLeave()]).toEqual([0, 1, true]);
   });
 });

@@ -5,7 +5,8 @@ import { apiHarness, type ApiHarness } from '../../../../test/apiHarness';
 import { renderWithRoutes } from '../../../../test/navigationHarness';
 import { navigationRef, push } from '../../../navigation/navigation';
 import { setTransportFactory, type FakeReply } from '../../../platform/http/httpClient';
-import { avatarSource, EditProfilePage } from './EditProfilePage';
+import { avatarSource } from '../ProfileAvatar';
+import { EditProfilePage } from './EditProfilePage';
 
 const json = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });
 const PROFILE = { id: 7, firstName: 'Ada', lastName: 'Byron', emailAddress: 'ada@example.com', governing_body: 'HCPC', jobTitle: 'Analyst', profession: 'Engineer', nickname: 'ada' };

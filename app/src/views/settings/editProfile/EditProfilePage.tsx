@@ -4,34 +4,24 @@ import Checkbox from 'expo-checkbox';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ImageSourcePropType,
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import defaultAvatarPicture from '../../../assets/default_avatar.png';
-import { useFrameWidth } from '../../../components/AppFrame';
 import { checkboxRole } from '../../../components/checkboxRole';
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
-import { settings } from '../../../config/settings';
 import { AppTheme } from '../../../config/theme';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
+import { ProfileAvatar } from '../ProfileAvatar';
 import { ActionSheet, Toast } from './EditProfileOverlays';
 import { useEditProfilePage, type EditProfileDependencies, type TextField } from './useEditProfilePage';
-
-/** The avatar to show: the user's picture, else the default avatar of the build, else the bundled one. */
-export function avatarSource(avatarUri: string | undefined, defaultAvatar: string = settings.defaultAvatar): ImageSourcePropType {
-  if (avatarUri) return { uri: avatarUri };
-  return defaultAvatar ? { uri: defaultAvatar } : defaultAvatarPicture;
-}
 
 export interface EditProfilePageProps {
   dependencies?: EditProfileDependencies;
@@ -41,9 +31,7 @@ export interface EditProfilePageProps {
 export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
   const { params } = useNavigationArgs();
   const state = useEditProfilePage(params.first_login === 'true', dependencies);
-  const width = useFrameWidth();
   const insets = useSafeAreaInsets();
-  const avatarSize = Math.round(width / 2);
   const errorColour = AppTheme.toTheme().navigation.colors.notification;
 
   const textField = (field: TextField, label: string, extra: TextInputProps = {}) => (
@@ -85,20 +73,7 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         keyboardShouldPersistTaps="handled"
         testID="edit-profile-scroll"
       >
-        <Pressable
-          onPress={state.openAvatarSheet}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="Change avatar"
-          style={[styles.avatar, { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2 }]}
-          testID="edit-profile-avatar"
-        >
-          <Image
-            source={avatarSource(state.avatarUri)}
-            style={{ width: avatarSize - 2, height: avatarSize - 2, borderRadius: (avatarSize - 2) / 2 }}
-            resizeMode="cover"
-            testID={state.avatarUri ? 'edit-profile-avatar-picture' : 'edit-profile-avatar-default'}
-          />
-        </Pressable>
+        <ProfileAvatar uri={state.avatarUri} border={1} frame={styles.avatar} label="Change avatar" onPress={state.openAvatarSheet} testID="edit-profile-avatar" />
 
         {textField('firstName', 'First Name', { autoCapitalize: 'sentences', autoComplete: 'given-name' })}
         {textField('lastName', 'Last Name', { autoCapitalize: 'sentences', autoComplete: 'family-name' })}
@@ -242,11 +217,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 24 },
   avatar: {
     alignSelf: 'center',
-    borderWidth: 1,
     borderColor: AppTheme.primaryColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
     marginBottom: 24,
     backgroundColor: '#FFFFFF',
   },
