@@ -12,6 +12,7 @@ import { compare, percentile, perSecond, sideBySide, type Sample, type Target } 
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
+import { cpdBenchmarks } from './cpd/cpd.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -252,7 +253,12 @@ async function pdf(): Promise<void> {
   rows.push(...(await entryPdfBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf };
+/** The shared-CPD feed of 100,000 items and the calendar of a user with 10,000 entries (bench/cpd). */
+async function cpd(): Promise<void> {
+  rows.push(...(await cpdBenchmarks(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, cpd };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

@@ -18,6 +18,8 @@ export interface Row {
   measured: string;
   target: string;
   pass: boolean;
+  /** Reported for information: no target, never fails the run. */
+  info?: boolean;
 }
 
 const MB = 1024 * 1024;
