@@ -13,6 +13,7 @@ import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } fr
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
 import { portfolioBenchmark } from './portfolio/portfolio.js';
+import { cpdBenchmarks } from './cpd/cpd.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -258,7 +259,12 @@ async function portfolio(): Promise<void> {
   rows.push(...(await portfolioBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio };
+/** The shared-CPD feed of 100,000 items and the calendar of a user with 10,000 entries (bench/cpd). */
+async function cpd(): Promise<void> {
+  rows.push(...(await cpdBenchmarks(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

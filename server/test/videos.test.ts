@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { addLibrary, addVideo, changeVideo, removeLibrary, removeVideo, type VideoInput } from '../src/domain/videos/videos.js';
-import { CERTIFICATE_NUMBER } from '../src/domain/videos/certificates.js';
+import { CERTIFICATE_MAILS_PER_HOUR, CERTIFICATE_NUMBER } from '../src/domain/videos/certificates.js';
 
 // The package's CommonJS export is the function itself; its typings declare it as the default member.
 const jsQR = jsQRModule as unknown as typeof jsQRModule.default;
@@ -159,6 +159,26 @@ describe('certificates', () => {
     expect(t.mailer.sent.at(-1)!.attachments?.[0]?.filename).toBe(`certificate-${first}.pdf`);
     expect((await certify(other, videoId)).json().certificateNumber).not.toBe(first);
     expect(await t.app.db.selectFrom('certificates').select('number').where('user_id', '=', user.id).execute()).toHaveLength(1);
+  });
+
+  it('takes a request without a body as the app’s empty object', async () => {
+    const user = await createUser(t.app);
+    const library = await addLibrary(t.app.db, { name: 'Bodiless', thumbnailUrl: '', position: 5 });
+    const { video_id: videoId } = await addVideo(t.app.db, t.app.storage, video(library), MP4);
+    const res = await t.app.inject({ method: 'POST', url: `${API}//videos/${videoId}/certificate`, headers: { ...user.auth, 'content-type': 'application/json' } });
+    expect(res.statusCode, res.body).toBe(200);
+  });
+
+  it('sends a user at most CERTIFICATE_MAILS_PER_HOUR certificate e-mails in an hour', async () => {
+    const user = await createUser(t.app);
+    const library = await addLibrary(t.app.db, { name: 'Often', thumbnailUrl: '', position: 5 });
+    const { video_id: videoId } = await addVideo(t.app.db, t.app.storage, video(library), MP4);
+    const sent = () => t.mailer.sent.filter((m) => m.to === user.email).length;
+    for (let i = 0; i < CERTIFICATE_MAILS_PER_HOUR; i++) expect((await certify(user, videoId)).statusCode).toBe(200);
+    const refused = await certify(user, videoId);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toEqual(expect.any(String));
+    expect(sent()).toBe(CERTIFICATE_MAILS_PER_HOUR);
   });
 
   it('answers 404 for a video that does not exist, and writes nothing', async () => {

@@ -1,14 +1,6 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
-import {
-  CERTIFICATE_NUMBER,
-  certificateByNumber,
-  certificatePageUrl,
-  issueCertificate,
-  issuedOn,
-  renderCertificatePdf,
-  sendCertificate,
-} from '../domain/videos/certificates.js';
+import { CERTIFICATE_NUMBER, certificateByNumber, emailCertificate, issuedOn } from '../domain/videos/certificates.js';
 import { VIDEO_ID } from '../domain/videos/videos.js';
 import { genuineCertificatePage, unknownCertificatePage } from '../pages/certificatePages.js';
 import { sendPage } from '../pages/html.js';
@@ -26,13 +18,17 @@ const CertificateReply = Type.Object({ certificateNumber: Type.String(), verifyU
 export default async function routes(app: App): Promise<void> {
   app.post(
     '//videos/:videoId/certificate',
-    { schema: { params: VideoParams, body: NoMembers, response: { 200: CertificateReply, 400: ErrorReply, ...signedInErrors } } },
+    {
+      schema: { params: VideoParams, body: NoMembers, response: { 200: CertificateReply, 400: ErrorReply, 429: ErrorReply, ...signedInErrors } },
+      // Nothing is read from the body: a request without one is taken as the empty object.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
-      const { certificate, email } = await issueCertificate(app.db, request.userId, request.params.videoId);
-      const url = certificatePageUrl(app.settings.publicUrl, certificate.number);
-      const pdf = await renderCertificatePdf(certificate, url, app.settings.timeZone);
-      await sendCertificate(app.mailer, email, certificate, pdf, url);
-      return { certificateNumber: certificate.number, verifyUrl: url };
+      const deps = { db: app.db, mailer: app.mailer, publicUrl: app.settings.publicUrl, timeZone: app.settings.timeZone };
+      const { number, url } = await emailCertificate(deps, request.userId, request.params.videoId);
+      return { certificateNumber: number, verifyUrl: url };
     },
   );
 }

@@ -7,6 +7,7 @@ import { notFound } from '../../shared/errors.js';
 import type { Mailer } from '../../shared/mail.js';
 import { pdfBytes } from '../pdf/output.js';
 import { PdfText } from '../pdf/text.js';
+import { enforce } from '../accounts/rateLimit.js';
 
 /* Certificates of completion of library videos. A user has one per video: asking again sends the same one.
    Its number is random (60 bits), so numbers cannot be found by counting, and its public page tells anyone
@@ -131,4 +132,25 @@ export async function sendCertificate(mailer: Mailer, to: string, certificate: C
     ].join('\n'),
     attachments: [{ filename: `certificate-${certificate.number}.pdf`, content: pdf, contentType: 'application/pdf' }],
   });
+}
+
+/** Certificate e-mails a user may be sent in an hour, asked again or not. */
+export const CERTIFICATE_MAILS_PER_HOUR = 10;
+
+export interface CertificateDeps {
+  db: Db;
+  mailer: Mailer;
+  publicUrl: string;
+  timeZone: string;
+}
+
+/** Issues the user's certificate for the video (or finds the one issued before) and e-mails it to them.
+    429 past CERTIFICATE_MAILS_PER_HOUR. */
+export async function emailCertificate(deps: CertificateDeps, userId: number, videoId: string): Promise<{ number: string; url: string }> {
+  await enforce(deps.db, [`certificate-mail:${userId}`], CERTIFICATE_MAILS_PER_HOUR, 3_600_000);
+  const { certificate, email } = await issueCertificate(deps.db, userId, videoId);
+  const url = certificatePageUrl(deps.publicUrl, certificate.number);
+  const pdf = await renderCertificatePdf(certificate, url, deps.timeZone);
+  await sendCertificate(deps.mailer, email, certificate, pdf, url);
+  return { number: certificate.number, url };
 }
