@@ -1,17 +1,11 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import type { OutboxMessage } from '../../server/src/shared/mail.js';
 import type { Service } from './service.js';
 
 /** One message of the service's outbox (the JSON file written beside each .eml). */
-export interface Mail {
-  id: string;
-  to: string;
-  subject: string;
-  date: string;
-  text: string;
-  links: string[];
-}
+export type Mail = OutboxMessage;
 
 async function outbox(service: Service): Promise<Mail[]> {
   const dir = path.join(service.dataDir, 'outbox');

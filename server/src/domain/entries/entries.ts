@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, CompletenessCode, EntryRow, EntryType } from '../../db/schema.js';
+import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
 import { assessCompleteness } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
@@ -53,15 +53,8 @@ export function answersText(answers: Answers): string {
   return JSON.stringify(answers);
 }
 
-interface Derived {
-  title: string;
-  entry_date: string;
-  hours: number | null;
-  completeness: CompletenessCode;
-  completeness_pct: number;
-  category: string | null;
-  activity_type: string | null;
-}
+/** The columns of an entry that its answers decide; a derived title is never missing. */
+type Derived = Pick<EntriesTable, 'entry_date' | 'hours' | 'completeness' | 'completeness_pct' | 'category' | 'activity_type'> & { title: string };
 
 function chosenText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
