@@ -7,6 +7,7 @@ import { ForgotPage } from './views/auth/ForgotPage';
 import { LoginPage } from './views/auth/LoginPage';
 import { RegisterPage } from './views/auth/RegisterPage';
 import { VerifyPage } from './views/auth/VerifyPage';
+import { CpdArea } from './views/cpd/CpdArea';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -36,6 +37,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/create': CreateEntry,
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
+  '/cpd': CpdArea,
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
@@ -55,6 +57,7 @@ export const INITIAL_ROUTE = '/splash';
 export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
   '/entries': 'signedIn',
+  '/cpd': 'signedIn',
   '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
