@@ -147,7 +147,10 @@ export class UserController extends APIController {
     return { bytes: response.bytes, contentType, uri: `data:${contentType};base64,${fromByteArray(response.bytes)}` };
   }
 
-  /** Identifies the signed-in user to the support chat by e-mail address alone. Never fails. */
+  /**
+   * Identifies the signed-in user to the support chat by e-mail address alone. Never fails; it waits most of a
+   * second between its steps, so sign-in and the session check start it and go on without waiting.
+   */
   async updateIntercomUser(): Promise<void> {
     log('_updateIntercomUser() called - START');
     const user = Session.user;

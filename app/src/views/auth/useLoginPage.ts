@@ -257,7 +257,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
       try {
         await saveCredentials();
         await user.profile();
-        await user.updateIntercomUser();
+        void user.updateIntercomUser();
       } catch (error) {
         log(`Error in post-login flow: ${errorText(error)}`);
         crashReporter().report(error);
@@ -291,7 +291,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
       try {
         if (await user.loginWithMagicLink(token)) {
           await user.profile();
-          await user.updateIntercomUser();
+          void user.updateIntercomUser();
           goHome('replace');
         } else {
           finish();
@@ -305,7 +305,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
     const goOnWithStoredSession = async () => {
       try {
         if (!(await storedTokenSignsIn(user))) return;
-        await user.updateIntercomUser();
+        void user.updateIntercomUser();
         if (isOpen()) goHome('replace');
       } catch (error) {
         log(`No session from the sign-in link yet: ${errorText(error)}`);
@@ -352,7 +352,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
             if (await user.login(email, password)) {
               await saveCredentials();
               await user.profile();
-              await user.updateIntercomUser();
+              void user.updateIntercomUser();
               goHome('push');
             } else {
               finish();

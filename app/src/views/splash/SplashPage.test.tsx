@@ -21,6 +21,8 @@ type Fakes = {
   token: string | undefined;
   profile: () => Promise<boolean>;
   passcode: boolean;
+  /** What the support chat's identification does; by default it finishes at once. */
+  identify?: () => Promise<void>;
 };
 
 function dependencies(fakes: Fakes): SplashDependencies {
@@ -34,7 +36,10 @@ function dependencies(fakes: Fakes): SplashDependencies {
         fakes.calls.push('profile');
         return fakes.profile();
       },
-      updateIntercomUser: async () => void fakes.calls.push('updateIntercomUser'),
+      updateIntercomUser: () => {
+        fakes.calls.push('updateIntercomUser');
+        return fakes.identify?.() ?? Promise.resolve();
+      },
     },
     localAuth: { hasPasscode: async () => fakes.passcode },
   };
@@ -72,8 +77,8 @@ beforeEach(() => {
 afterEach(() => release());
 
 describe('session check', () => {
-  it('goes to the dashboard with a valid token, after identifying the user to support chat', async () => {
-    const f = fakes();
+  it('goes to the dashboard with a valid token, without waiting for support chat to identify the user', async () => {
+    const f = fakes({ identify: () => new Promise<void>(() => undefined) });
     renderSplash(f);
     expect(await screen.findByText('dashboard')).toBeTruthy();
     expect(f.calls).toEqual(['getValue:api_token', 'profile', 'updateIntercomUser']);

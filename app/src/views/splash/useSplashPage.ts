@@ -95,10 +95,13 @@ export function useSplashPage(
     let closed = false;
     const start = readStartAddress(argument);
 
-    /** Identifies the signed-in user to support chat, then asks for the passcode when one is set. */
+    /**
+     * Identifies the signed-in user to support chat in the background (it never fails and takes most of a
+     * second), then asks for the passcode when one is set.
+     */
     const unlocked = async (): Promise<boolean> => {
       try {
-        await services.userController.updateIntercomUser();
+        void services.userController.updateIntercomUser();
         if (!(await services.localAuth.hasPasscode())) return true;
         const unlock = startupUnlock();
         if (unlock) return await unlock();
