@@ -264,7 +264,17 @@ async function cpd(): Promise<void> {
   rows.push(...(await cpdBenchmarks(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd };
+/** The phone apps' JavaScript bundles (Hermes bytecode) as `expo export` writes them: sizes, for information. */
+async function phone(): Promise<void> {
+  const sizesFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-')), 'sizes.json');
+  execFileSync('bash', [path.join(HERE, '../.ci/phone-bundles.sh'), '--sizes', sizesFile], { stdio: 'inherit' });
+  const sizes = JSON.parse(fs.readFileSync(sizesFile, 'utf8')) as Record<string, number>;
+  for (const [platform, bytes] of Object.entries(sizes)) {
+    rows.push({ name: `phone bundle: ${platform}`, measured: `${(bytes / 1024 / 1024).toFixed(2)} MB`, target: 'reported', pass: true, info: true });
+  }
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd, phone };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
