@@ -31,6 +31,8 @@ export function ensureWebBuild(): void {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}); see the output above`);
+  const compressed = spawnSync('node', ['scripts/precompress.mjs', WEB_BUILD], { cwd: appDir, stdio: 'inherit' });
+  if (compressed.status !== 0) throw new Error('The compressed copies of the web build could not be written');
 }
 
 export function freePort(): Promise<number> {

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { fetchSigned, uploaded } from './fileFixtures.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 
 const INDEX = '<!doctype html><title>Velmora</title><div id="root"></div>';
@@ -68,6 +70,67 @@ describe('the web app', () => {
     expect((await get(`${API}/profile`)).statusCode).toBe(401);
     const page = await get('/links/verify?code=nope');
     expect(page.body).not.toBe(INDEX);
+  });
+});
+
+describe('compressed delivery', () => {
+  const BIG_BUNDLE = `console.log(${JSON.stringify('app code '.repeat(400))});`;
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = tempBuild();
+    const bundle = path.join(dist, '_expo/static/js/web/index-abc123.js');
+    fs.writeFileSync(bundle, BIG_BUNDLE);
+    fs.writeFileSync(`${bundle}.br`, brotliCompressSync(BIG_BUNDLE));
+    fs.writeFileSync(`${bundle}.gz`, gzipSync(BIG_BUNDLE));
+    t = await createTestApp({ webAppDir: dist });
+  });
+  afterAll(async () => {
+    await t?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the build-time copy of a bundle to a browser accepting %s', async (accepted, encoding) => {
+    const res = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/index-abc123.js', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(decoded(encoding, res.rawPayload)).toBe(BIG_BUNDLE);
+    // The copy made at build time, not one compressed again for this request.
+    const suffix = { br: '.br', gzip: '.gz' }[encoding ?? ''] ?? '';
+    expect(res.rawPayload.equals(fs.readFileSync(path.join(dist, `_expo/static/js/web/index-abc123.js${suffix}`)))).toBe(true);
+  });
+
+  it('compresses JSON replies over 1 KB and leaves small ones and stored files as they are', async () => {
+    const user = await createUser(t.app);
+    const headers = { ...user.auth, 'accept-encoding': 'br, gzip' };
+    const forms = await t.app.inject({ method: 'GET', url: `${API}/form/diary`, headers });
+    expect(forms.statusCode).toBe(200);
+    expect(forms.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decoded('br', forms.rawPayload))).toHaveProperty('pages');
+
+    const profile = await t.app.inject({ method: 'GET', url: `${API}/profile`, headers });
+    expect(profile.rawPayload.length).toBeLessThan(1024);
+    expect(profile.headers['content-encoding']).toBeUndefined();
+
+    // A text evidence file keeps its bytes and length, so ranges into it stay right.
+    const text = 'Reflection notes. '.repeat(200);
+    const storageId = await uploaded(t.app, user, 'Notes.txt', text);
+    const listed = await t.app.inject({ method: 'GET', url: `${API}/file/unassigned`, headers: user.auth });
+    const url = listed.json<Array<{ storageId: string; fileUrl: string }>>().find((f) => f.storageId === storageId)!.fileUrl;
+    const file = await fetchSigned(t.app, url, { 'accept-encoding': 'br, gzip' });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-encoding']).toBeUndefined();
+    expect(file.body).toBe(text);
   });
 });
 

@@ -36,7 +36,8 @@ async function isFile(file: string): Promise<boolean> {
  */
 async function webApp(app: App): Promise<void> {
   const root = path.resolve(app.settings.webAppDir);
-  await app.register(fastifyStatic, { root, serve: false });
+  // preCompressed: the build's .br and .gz copies (written at build time) go to browsers that accept them.
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   // The first path segments of the service's own addresses ("links", "reset-password", ...), and
   // "dev" whose pages exist only in development: addresses under them never fall back to the app.
