@@ -1,7 +1,10 @@
 /* Web build benchmarks, in headless Chromium against the real service on loopback (fresh data folder):
    (a) the JavaScript that the splash screen loads, gzipped, must stay within 1.5 MB (the rest loads lazily);
    (b) the splash screen must be interactive within 1 s of navigation, reported beside a blank page load of
-       the same server as the baseline.
+       the same server as the baseline;
+   (c) the splash's JavaScript as the service really sends it (bytes on the wire, compressed as the browser
+       accepts) within 550 KB;
+   (d) a cold splash on a link throttled to 10 Mbit/s with 40 ms latency shown within 1.2 s.
    Run: npm run bench:web (builds the web app first when it is stale). */
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -12,6 +15,10 @@ const SPLASH = '[data-testid="splash-page"]';
 const GZIP_LIMIT = 1.5 * 1024 * 1024;
 const INTERACTIVE_LIMIT_MS = 1000;
 const RUNS = 9;
+const WIRE_LIMIT = 550 * 1024;
+const THROTTLED_LIMIT_MS = 1200;
+/** A 10 Mbit/s link with 40 ms latency each way, as Chromium's network emulation applies it. */
+const SLOW_LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
 
 /* Runs in the page before its own scripts: notes when the splash first appears and when the main thread is
    next free to handle input after that (a task queued behind the render). Times are ms since navigation. */
@@ -72,6 +79,34 @@ async function splashInteractive(browser: Browser, origin: string): Promise<{ sh
   return times;
 }
 
+/**
+ * The splash in a cold context as the browser receives it: the bytes of its scripts on the wire (after the
+ * service's compression) and, on the throttled link when `throttled`, the milliseconds until it is shown.
+ */
+async function splashOnTheWire(browser: Browser, origin: string, throttled: boolean): Promise<{ scriptBytes: number; shown: number }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(WATCH_SPLASH);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  const scripts = new Set<string>();
+  let scriptBytes = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+  });
+  await page.goto(`${origin}/`);
+  const handle = await page.waitForFunction('window.__splash', undefined, { timeout: 60_000 });
+  const times = (await handle.jsonValue()) as { shown: number };
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { scriptBytes, shown: times.shown };
+}
+
 /** Milliseconds from navigation to the load event of a tiny reply of the same server (no app at all). */
 async function blankLoad(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
@@ -125,6 +160,22 @@ async function main(): Promise<number> {
       measured: `${ms(median(blank))} (splash is ${(splashMedian / Math.max(median(blank), 1)).toFixed(1)}x)`,
       target: '-',
       pass: null,
+    });
+
+    const wire = await splashOnTheWire(browser, service.origin, false);
+    rows.push({
+      name: '(c) splash JS on the wire (as the service sends it)',
+      measured: kb(wire.scriptBytes),
+      target: `<= ${kb(WIRE_LIMIT)}`,
+      pass: wire.scriptBytes > 0 && wire.scriptBytes <= WIRE_LIMIT,
+    });
+    const slow: number[] = [];
+    for (let i = 0; i < 5; i += 1) slow.push((await splashOnTheWire(browser, service.origin, true)).shown);
+    rows.push({
+      name: '(d) cold splash shown on 10 Mbit/s + 40 ms (median of 5)',
+      measured: `${ms(median(slow))} (slowest ${ms(Math.max(...slow))})`,
+      target: `<= ${ms(THROTTLED_LIMIT_MS)}`,
+      pass: median(slow) <= THROTTLED_LIMIT_MS,
     });
   } finally {
     await browser.close();
