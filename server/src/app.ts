@@ -15,6 +15,7 @@ import shutdown from './plugins/shutdown.js';
 import storage from './plugins/storage.js';
 import uploads from './plugins/uploads.js';
 import compression from './plugins/compression.js';
+import openApi from './plugins/openApi.js';
 import validation from './plugins/validation.js';
 import webApp from './plugins/webApp.js';
 import accountPageRoutes from './routes/accountPages.js';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(access);
   await app.register(uploads);
   await app.register(compression);
+  await app.register(openApi);
   await app.register(routeIndex);
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: API_PREFIX });
