@@ -32,7 +32,7 @@ async function openApi(app: App): Promise<void> {
     },
     transform: ({ schema, url, route }) => {
       const shown = url.startsWith(`${API_PREFIX}/`);
-      const isPublic = Boolean((route.config)?.public);
+      const isPublic = Boolean(route.config?.public);
       const given = (schema ?? {}) as { hide?: boolean };
       const described = { ...given, hide: given.hide === true || !shown, ...(isPublic ? { security: [] } : {}) };
       return { schema: described, url };
