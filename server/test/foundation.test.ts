@@ -1,7 +1,8 @@
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import { redactUrl } from '../src/logging.js';
+import { loggerOptions, redactUrl } from '../src/logging.js';
 import { loadSettings } from '../src/settings.js';
 
 describe('service foundation', () => {
@@ -20,6 +21,18 @@ describe('service foundation', () => {
   it('redacts query values and codes in logged addresses', () => {
     expect(redactUrl('/links/magic?token=abc&x=1')).toBe('/links/magic?token=[redacted]&x=[redacted]');
     expect(redactUrl('/VelmoraAPI/auth/otp/assign/123456')).toBe('/VelmoraAPI/auth/otp/assign/[redacted]');
+  });
+
+  it('logs a request as method, redacted address and status, never its headers', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: { ...(loggerOptions({ logLevel: 'info' }) as object), stream: { write: (line: string) => void lines.push(line) } } });
+    app.get('/links/magic', async () => ({ ok: true }));
+    await app.inject({ method: 'GET', url: '/links/magic?token=s3cret', headers: { authorization: 'Bearer t0ken', cookie: 'sid=c00kie' } });
+    await app.close();
+    const logged = lines.join('');
+    expect(logged).toContain('/links/magic?token=[redacted]');
+    expect(logged).toContain('"statusCode":200');
+    for (const secret of ['s3cret', 't0ken', 'c00kie']) expect(logged).not.toContain(secret);
   });
 
   it('creates users with working sessions', async () => {
