@@ -13,8 +13,34 @@ export interface StoredForm {
   definition: FormDefinition;
 }
 
+/**
+ * Parsed definitions by their stored text. A version's text never changes, so every save with it parses it
+ * once; keyed by the text itself (not the row id), a cached definition is right whichever database it came
+ * from. Frozen, because every caller shares it.
+ */
+const parsed = new Map<string, FormDefinition>();
+const PARSED_LIMIT = 64;
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+export function parseDefinition(text: string): FormDefinition {
+  let definition = parsed.get(text);
+  if (!definition) {
+    definition = deepFreeze(JSON.parse(text) as FormDefinition);
+    if (parsed.size >= PARSED_LIMIT) parsed.delete(parsed.keys().next().value!);
+    parsed.set(text, definition);
+  }
+  return definition;
+}
+
 function stored(row: { id: number; version: number; definition: string }): StoredForm {
-  return { id: row.id, version: row.version, definition: JSON.parse(row.definition) as FormDefinition };
+  return { id: row.id, version: row.version, definition: parseDefinition(row.definition) };
 }
 
 /** The newest version of a form; 404 for an identifier the service does not define. */
