@@ -70,7 +70,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-font',
     'expo-image',
-    'expo-status-bar',
     'expo-web-browser',
     ['expo-secure-store', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
     [
