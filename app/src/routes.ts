@@ -8,6 +8,8 @@ import { LoginPage } from './views/auth/LoginPage';
 import { RegisterPage } from './views/auth/RegisterPage';
 import { VerifyPage } from './views/auth/VerifyPage';
 import { CpdArea } from './views/cpd/CpdArea';
+import { VideoPlayerPage } from './views/cpd/libraries/VideoPlayerPage';
+import { ViewLibraryPage } from './views/cpd/libraries/ViewLibraryPage';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -38,6 +40,8 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
+  '/libraries/library': ViewLibraryPage,
+  '/libraries/library/video': VideoPlayerPage,
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
