@@ -10,6 +10,7 @@ import { VerifyPage } from './views/auth/VerifyPage';
 import { CpdArea } from './views/cpd/CpdArea';
 import { VideoPlayerPage } from './views/cpd/libraries/VideoPlayerPage';
 import { ViewLibraryPage } from './views/cpd/libraries/ViewLibraryPage';
+import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTES } from './views/cpd/webVideos/webOnlyRoutes';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -48,6 +49,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/settings/tags': EditTagsPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
+  ...WEB_ONLY_ROUTES,
 };
 
 export const INITIAL_ROUTE = '/splash';
@@ -67,4 +69,5 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings/tags': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
+  ...WEB_ONLY_ADDRESSES,
 };
