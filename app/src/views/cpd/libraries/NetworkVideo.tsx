@@ -1,5 +1,6 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { VideoSurfaceProps } from './videoSurfaceProps';
@@ -9,9 +10,12 @@ export default function NetworkVideo({ video, onEnded, testID }: VideoSurfacePro
   const player = useVideoPlayer({ uri: video.videoUrl }, (made) => {
     made.loop = false;
     made.keepScreenOnWhilePlaying = true;
-    made.play();
   });
   useEventListener(player, 'playToEnd', onEnded);
+  // Started once its view is there: a browser plays only through a media element that exists.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return <VideoView player={player} nativeControls contentFit="contain" style={styles.video} testID={testID} />;
 }
 
