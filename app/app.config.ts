@@ -49,6 +49,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSPhotoLibraryUsageDescription: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
       NSMicrophoneUsageDescription: 'Velmora uses the microphone to record audio evidence for your CPD entries.',
       NSFaceIDUsageDescription: 'Velmora uses Face ID to unlock the app.',
+      // The app is held in portrait (expo-screen-orientation's initial lock); the video player turns it to landscape.
+      UISupportedInterfaceOrientations: [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ],
     },
   },
   android: {
@@ -71,6 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     'expo-web-browser',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     ['expo-secure-store', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
     [
       'expo-image-picker',

@@ -8,6 +8,9 @@ import { LoginPage } from './views/auth/LoginPage';
 import { RegisterPage } from './views/auth/RegisterPage';
 import { VerifyPage } from './views/auth/VerifyPage';
 import { CpdArea } from './views/cpd/CpdArea';
+import { VideoPlayerPage } from './views/cpd/libraries/VideoPlayerPage';
+import { ViewLibraryPage } from './views/cpd/libraries/ViewLibraryPage';
+import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTES } from './views/cpd/webVideos/webOnlyRoutes';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -38,12 +41,15 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
+  '/libraries/library': ViewLibraryPage,
+  '/libraries/library/video': VideoPlayerPage,
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
   '/settings/tags': EditTagsPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
+  ...WEB_ONLY_ROUTES,
 };
 
 export const INITIAL_ROUTE = '/splash';
@@ -63,4 +69,5 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings/tags': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
+  ...WEB_ONLY_ADDRESSES,
 };

@@ -81,3 +81,15 @@ export function serviceFromEnv(): Service {
   if (!origin || !dataDir) throw new Error('The browser tests run through playwright test, whose global setup starts the service');
   return { origin, dataDir };
 }
+
+/** Fills the service's database with the demo CPD resources through the admin command, as an administrator
+    would; a database that has them already is left as it is. */
+export function addDemoContent(dataDir: string): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'add-demo-content'], {
+    cwd: path.join(root, 'server'),
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  const output = `${result.stdout}${result.stderr}`;
+  if (result.status !== 0 && !output.includes('has CPD resources already')) throw new Error(`The demo content was not added:\n${output}`);
+}

@@ -89,6 +89,11 @@ export function termsPage(current: AppSettings = settings): string {
   return current.termsPage || `${websiteOrigin(current)}/terms`;
 }
 
+/** The web dashboard's videos page: the setting, else the service's own "/videos" (the web build's page). */
+export function videosPage(current: AppSettings = settings): string {
+  return current.videosPage || `${apiOrigin(current)}/videos`;
+}
+
 /** The app's version and build number, as this build's config gives them (phones and browsers alike). */
 export function appVersion(current: AppSettings = settings): { version: string; build: string } {
   return { version: Constants.expoConfig?.version ?? '', build: current.buildNumber };

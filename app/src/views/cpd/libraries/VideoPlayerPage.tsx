@@ -1,0 +1,73 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { AppTheme } from '../../../config/theme';
+import type { Video } from '../../../models/video';
+import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
+import { WaitingDots } from '../../home/DashboardParts';
+import { OFFER_TEXT, OFFER_TITLE, SUCCESS_TEXT, SUCCESS_TITLE, useVideoPlayerPage } from './useVideoPlayerPage';
+import { VideoSurface } from './VideoSurface';
+
+/** "/libraries/library/video": the video full screen on black, then the certificate offer when it has ended. */
+export function VideoPlayerPage() {
+  const { argument } = useNavigationArgs<Video>();
+  const page = useVideoPlayerPage(argument);
+  const insets = useSafeAreaInsets();
+
+  if (page.video === undefined) {
+    return (
+      <View style={styles.fill} testID="player-page">
+        <View style={[styles.emptyBar, { paddingTop: insets.top }]} />
+        <WaitingDots color={AppTheme.primaryColor} testID="player-waiting" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.black]} testID="player-page">
+      <StatusBar hidden />
+      <VideoSurface video={page.video} onEnded={page.ended} testID="player-video" />
+      <AlertDialog
+        visible={page.offerOpen}
+        title={OFFER_TITLE}
+        text={OFFER_TEXT}
+        buttons={[
+          { label: 'Cancel', onPress: page.cancelOffer, testID: 'certificate-cancel' },
+          {
+            label: 'Generate Certificate',
+            onPress: () => void page.generateCertificate(),
+            testID: 'certificate-generate',
+            tone: 'go',
+            disabled: page.requesting,
+          },
+        ]}
+        onDismiss={page.cancelOffer}
+        testID="certificate-offer"
+        look="list"
+      >
+        {page.failure !== undefined ? (
+          <Text style={styles.failure} testID="certificate-failure">
+            {page.failure}
+          </Text>
+        ) : null}
+      </AlertDialog>
+      <AlertDialog
+        visible={page.successOpen}
+        title={SUCCESS_TITLE}
+        text={SUCCESS_TEXT}
+        buttons={[{ label: 'Ok', onPress: page.closeSuccess, testID: 'certificate-ok' }]}
+        onDismiss={page.closeSuccess}
+        testID="certificate-success"
+        look="list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  black: { backgroundColor: '#000000' },
+  emptyBar: { backgroundColor: AppTheme.primaryColor, minHeight: 56 },
+  failure: { color: '#B91C1C', fontSize: 14, marginTop: 8 },
+});

@@ -1,0 +1,124 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppTheme } from '../../../config/theme';
+import { settings } from '../../../config/settings';
+
+/** A list searched by its search field: the text, and what the field's keys and icons do. */
+export interface Searched {
+  search: string;
+  setSearch: (text: string) => void;
+  submitSearch: () => void;
+  clearSearch: () => void;
+}
+
+/** The search field of the library lists, on the primary colour: the search icon before the text, the clear icon after it. */
+export function LibrarySearchField({ searched, testID }: { searched: Searched; testID: string }) {
+  const { search: value, setSearch: onChange, submitSearch: onSubmit, clearSearch: onClear } = searched;
+  return (
+    <View style={styles.searchPanel}>
+      <View style={styles.searchField}>
+        <Pressable onPress={onSubmit} accessibilityRole="button" accessibilityLabel="Search" hitSlop={8} testID={`${testID}-submit`}>
+          <MaterialIcons name="search" size={22} color="#FFFFFF" />
+        </Pressable>
+        <TextInput
+          value={value}
+          onChangeText={onChange}
+          onSubmitEditing={onSubmit}
+          placeholder="Search"
+          placeholderTextColor="rgba(255,255,255,0.7)"
+          accessibilityLabel="Search"
+          autoCapitalize="sentences"
+          returnKeyType="search"
+          style={styles.searchInput}
+          testID={testID}
+        />
+        {value !== '' ? (
+          <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} testID={`${testID}-clear`}>
+            <MaterialIcons name="clear" size={22} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A 100 by 56 picture: the given address, else the placeholder of the build, else a drawn one. */
+export function Thumbnail({ uri, testID }: { uri: string; testID?: string }) {
+  const address = uri || settings.placeholderThumbnail;
+  if (address) return <Image source={{ uri: address }} style={styles.thumbnail} contentFit="cover" testID={testID} />;
+  return (
+    <View style={[styles.thumbnail, styles.placeholder]} testID={testID}>
+      <MaterialIcons name="ondemand-video" size={26} color="#FFFFFF" />
+    </View>
+  );
+}
+
+/** The small chip of the library watched only on the web. */
+export function PrivateChip() {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>PRIVATE</Text>
+    </View>
+  );
+}
+
+/** A row of a library list: the picture, the name and what stands under it; pressing it opens the row. */
+export function LibraryRow({
+  thumbnail,
+  name,
+  detail,
+  isPrivate,
+  onPress,
+  testID,
+}: {
+  thumbnail: string;
+  name: string;
+  detail?: string;
+  isPrivate: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.row} testID={testID}>
+      <Thumbnail uri={thumbnail} />
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        {detail !== undefined ? <Text style={styles.detail}>{detail}</Text> : null}
+        {isPrivate ? <PrivateChip /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** The empty space at the end of a list, clear of the bottom bar. */
+export const END_SPACE = 80;
+
+const styles = StyleSheet.create({
+  searchPanel: { backgroundColor: AppTheme.primaryColor, paddingHorizontal: 12, paddingVertical: 10 },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    paddingHorizontal: 10,
+  },
+  searchInput: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 8, paddingHorizontal: 8 },
+  thumbnail: { width: 100, height: 56, borderRadius: 4 },
+  placeholder: { backgroundColor: AppTheme.lightBlue, alignItems: 'center', justifyContent: 'center' },
+  chip: { alignSelf: 'flex-start', backgroundColor: AppTheme.primaryColor, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  chipText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#FFFFFF' },
+  rowText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: '#111827' },
+  detail: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D5DB' },
+});
