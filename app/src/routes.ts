@@ -8,6 +8,7 @@ import { LoginPage } from './views/auth/LoginPage';
 import { RegisterPage } from './views/auth/RegisterPage';
 import { VerifyPage } from './views/auth/VerifyPage';
 import { CpdArea } from './views/cpd/CpdArea';
+import { ShareEntry } from './views/cpd/ShareEntry';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -36,6 +37,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries': EntriesPage,
   '/entries/create': CreateEntry,
   '/entries/preview': PreviewPDF,
+  '/entries/share': ShareEntry,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
   '/settings': SettingsPage,
