@@ -72,6 +72,16 @@ export async function startFreshService(name: string): Promise<RunningService> {
   };
 }
 
+/** Fills the service's fresh database with the demo content of the CPD resources, as an administrator would. */
+export function addDemoContent(dataDir: string): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'add-demo-content'], {
+    cwd: path.join(root, 'server'),
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATA_DIR: dataDir },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The demo content was not added (exit ${result.status}): ${result.stderr}`);
+}
+
 /** The service that the global setup started, as the worker processes see it. */
 export function serviceFromEnv(): Service {
   const origin = process.env.E2E_ORIGIN;
