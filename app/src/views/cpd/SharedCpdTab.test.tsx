@@ -13,6 +13,9 @@ async function shown(items = [item(1, { isMine: true, description: 'What I learn
   return feed.fake;
 }
 
+// The list lays its cells out again a frame after a change: that happens inside act, before the next test.
+afterEach(() => act(() => new Promise((done) => setTimeout(done, 50))));
+
 const countColour = (id: number) => StyleSheet.flatten(screen.getByTestId(`shared-cpd-${id}-upvotes`).props.style).color;
 
 describe('the feed list', () => {
