@@ -11,6 +11,7 @@ import { CpdArea } from './views/cpd/CpdArea';
 import { VideoPlayerPage } from './views/cpd/libraries/VideoPlayerPage';
 import { ViewLibraryPage } from './views/cpd/libraries/ViewLibraryPage';
 import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTES } from './views/cpd/webVideos/webOnlyRoutes';
+import { ShareEntry } from './views/cpd/ShareEntry';
 import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
@@ -39,6 +40,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries': EntriesPage,
   '/entries/create': CreateEntry,
   '/entries/preview': PreviewPDF,
+  '/entries/share': ShareEntry,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
   '/libraries/library': ViewLibraryPage,

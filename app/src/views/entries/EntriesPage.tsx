@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { framedOverlay } from '../../components/AppFrame';
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
 import { EntryCard } from '../../components/entryCard/EntryCard';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
+import { SearchField } from '../../components/SearchField';
 import { AppTheme } from '../../config/theme';
 import type { Entry } from '../../models/entry';
 import { push, useHasRoute } from '../../navigation/navigation';
@@ -126,41 +127,14 @@ function SearchHeader({ state }: { state: EntriesPageState }) {
       ) : null}
 
       <View style={styles.searchRow}>
-        <View style={styles.searchField}>
-          <TextInput
-            value={state.searchText}
-            onChangeText={state.setSearchText}
-            onSubmitEditing={() => void state.submitSearch()}
-            placeholder="Search"
-            placeholderTextColor="#6B7280"
-            accessibilityLabel="Search"
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.searchInput}
-            testID="entries-search"
-          />
-          {state.searchText !== '' ? (
-            <Pressable
-              onPress={() => void state.clearSearch()}
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
-              testID="entries-search-clear"
-            >
-              <MaterialIcons name="clear" size={22} color={AppTheme.primaryColor} />
-            </Pressable>
-          ) : null}
-          <Pressable
-            onPress={() => void state.submitSearch()}
-            accessibilityRole="button"
-            accessibilityLabel="Search entries"
-            hitSlop={8}
-            style={styles.searchButton}
-            testID="entries-search-button"
-          >
-            <MaterialIcons name="search" size={24} color={AppTheme.primaryColor} />
-          </Pressable>
-        </View>
+        <SearchField
+          value={state.searchText}
+          onChangeText={state.setSearchText}
+          onSearch={() => void state.submitSearch()}
+          onClear={() => void state.clearSearch()}
+          searchLabel="Search entries"
+          testID="entries-search"
+        />
         <Pressable
           onPress={state.togglePanel}
           accessibilityRole="button"
@@ -328,18 +302,6 @@ const styles = StyleSheet.create({
   chipText: { color: '#FFFFFF', fontSize: 13 },
   chipTextSelected: { color: AppTheme.primaryColor, fontWeight: '600', marginLeft: 3 },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  searchField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingRight: 6,
-    height: 44,
-  },
-  searchInput: { flex: 1, fontSize: 16, color: '#1F2937', height: 44 },
-  searchButton: { marginLeft: 6 },
   panelToggle: { marginLeft: 6 },
   empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   emptyTitle: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginTop: 8 },
