@@ -120,6 +120,15 @@ test.describe('web sign-in', () => {
       const phone = await phoneContext.newPage();
       const phoneErrors: string[] = [];
       phone.on('pageerror', (error) => phoneErrors.push(`${error.name}: ${error.message}`));
+      // The bar-code decoder comes from the app's own build, like everything else the app loads.
+      const elsewhere: string[] = [];
+      const decoders: string[] = [];
+      phone.on('request', (sent) => {
+        if (!sent.url().startsWith(`${service.origin}/`) && !/^(data|blob):/.test(sent.url())) elsewhere.push(sent.url());
+      });
+      phone.on('response', (answer) => {
+        if (answer.url().endsWith('.wasm')) decoders.push(`${answer.status()} ${answer.headers()['content-type']}`);
+      });
       await signInToDashboard(phone, person.email, person.password);
       await phone.getByTestId('dashboard-settings').click();
       await expectSettled(phone, 'settings-page');
@@ -148,6 +157,8 @@ test.describe('web sign-in', () => {
       await expect(outcome).toContainText('This sign-in code is not valid, has expired or was already used.');
       await expect(question).toHaveCount(0);
       expect(phoneErrors, 'uncaught errors in the app').toEqual([]);
+      expect(elsewhere, 'requests that left the service').toEqual([]);
+      expect(decoders).toEqual(['200 application/wasm']);
     } finally {
       await phoneBrowser.close();
       rmSync(folder, { recursive: true, force: true });
