@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
@@ -8,6 +8,7 @@ import { TitleBar } from '../../../components/plugins/TitleBar';
 import { mobileSignInPage } from '../../../config/settings';
 import { AppTheme } from '../../../config/theme';
 import { back, useHasRoute } from '../../../navigation/navigation';
+import { WaitingDots } from '../../home/DashboardParts';
 import { ScannerView } from './ScannerView';
 import {
   CAMERA_BLOCKED,
@@ -92,7 +93,7 @@ function ScannerArea({ page, size }: { page: AuthenticatorPageState; size: numbe
   if (page.busy || page.camera === 'checking') {
     return (
       <View style={[styles.square, square]} testID="authenticator-busy">
-        <ActivityIndicator size="large" color={AppTheme.primaryColor} />
+        <WaitingDots />
       </View>
     );
   }

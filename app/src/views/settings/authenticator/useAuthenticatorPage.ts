@@ -16,7 +16,7 @@ export const NOT_A_SIGN_IN_CODE = 'This is not a dashboard sign-in code. Scan th
 export const CAMERA_REFUSED = 'Velmora needs the camera to read the sign-in code.';
 export const CAMERA_BLOCKED = 'Velmora may not use the camera. Allow it in the settings of your device or browser, then try again.';
 export const CAMERA_UNAVAILABLE = 'The camera could not be started.';
-/** The video player's route, and the guide it is opened with. */
+/** The video player's route; "Watch Guide Video" opens it with the guide, once the build has the player. */
 export const VIDEO_PLAYER_ROUTE = '/libraries/library/video';
 
 const MADE_AT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
@@ -77,8 +77,9 @@ export interface AuthenticatorPageState extends AuthenticatorFields {
   askForCamera: () => Promise<void>;
   /** The camera view could not start. */
   cameraFailed: (reason: string) => void;
-  /** Opens the guide video in the player; false when there is no guide to show. */
+  /** Opens the guide video in the player. */
   watchGuide: () => void;
+  /** The build names a guide video. */
   hasGuide: boolean;
 }
 
