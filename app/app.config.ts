@@ -27,6 +27,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = (name: string): string => String(process.env[name] ?? '').trim();
 
+/** Why the app asks for the camera; every plugin that writes the question uses this text. */
+const CAMERA_USE = 'Velmora uses the camera to photograph evidence for your CPD entries and to scan sign-in codes.';
+
 /** The build number of this version (the stores' build number and version code). */
 const BUILD_NUMBER = 1;
 
@@ -45,7 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'org.velmora.app',
     supportsTablet: false,
     infoPlist: {
-      NSCameraUsageDescription: 'Velmora uses the camera to photograph evidence for your CPD entries and to scan sign-in codes.',
+      NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
       NSMicrophoneUsageDescription: 'Velmora uses the microphone to record audio evidence for your CPD entries.',
       NSFaceIDUsageDescription: 'Velmora uses Face ID to unlock the app.',
@@ -83,10 +86,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       {
         photosPermission: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
-        cameraPermission: 'Velmora uses the camera to photograph evidence for your CPD entries.',
+        cameraPermission: CAMERA_USE,
         microphonePermission: 'Velmora uses the microphone to record video evidence for your CPD entries.',
       },
     ],
+    ['expo-camera', { cameraPermission: CAMERA_USE }],
     ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
     ['expo-audio', { microphonePermission: 'Velmora uses the microphone to record audio evidence for your CPD entries.' }],
     'react-native-email-link',

@@ -17,6 +17,7 @@ import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
+import { AuthenticatorPage } from './views/settings/authenticator/AuthenticatorPage';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
 import { LicencesPage } from './views/settings/LicencesPage';
 import { SettingsPage } from './views/settings/SettingsPage';
@@ -46,6 +47,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/libraries/library': ViewLibraryPage,
   '/libraries/library/video': VideoPlayerPage,
   '/settings': SettingsPage,
+  '/settings/authenticator': AuthenticatorPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
   '/settings/tags': EditTagsPage,
@@ -67,6 +69,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/entries': 'signedIn',
   '/cpd': 'signedIn',
   '/settings': 'signedIn',
+  '/settings/authenticator': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
   '/auth/login': 'signedOut',

@@ -94,6 +94,11 @@ export function videosPage(current: AppSettings = settings): string {
   return current.videosPage || `${apiOrigin(current)}/videos`;
 }
 
+/** The web dashboard's sign-in page, whose QR code the authenticator scans: the website's "/mobile" page. */
+export function mobileSignInPage(current: AppSettings = settings): string {
+  return `${websiteOrigin(current)}/mobile`;
+}
+
 /** The app's version and build number, as this build's config gives them (phones and browsers alike). */
 export function appVersion(current: AppSettings = settings): { version: string; build: string } {
   return { version: Constants.expoConfig?.version ?? '', build: current.buildNumber };

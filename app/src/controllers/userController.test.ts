@@ -35,6 +35,7 @@ describe('requests', () => {
     ['logout', (u) => u.logout(), 'POST', 'auth/logout', undefined, true],
     ['requestDeletion', (u) => u.requestDeletion(), 'POST', 'user-account/request-account-deletion', undefined, true],
     ['otp', (u) => u.otp('a/b?c d'), 'POST', 'auth/otp/assign/a%2Fb%3Fc%20d', undefined, true],
+    ['describeOtp', (u) => u.describeOtp('a/b?c d'), 'GET', 'auth/otp/a%2Fb%3Fc%20d', undefined, true],
     ['setUserGoverningBody', (u) => u.setUserGoverningBody('HCPC'), 'PUT', 'profile/governing-bodies', '["HCPC"]', true],
     ['getUserGoverningBody', (u) => u.getUserGoverningBody(), 'GET', 'profile/governing-bodies', undefined, true],
     ['governingBodiesOptions', (u) => u.governingBodiesOptions(), 'GET', 'auth/register/governing-bodies', undefined, false],
@@ -113,6 +114,7 @@ describe('status rules of the operations', () => {
     ['logout (B)', (u) => u.logout(), B],
     ['requestDeletion (B)', (u) => u.requestDeletion(), B],
     ['otp (A)', (u) => u.otp('code'), A],
+    ['describeOtp (A)', (u) => u.describeOtp('code'), A],
     ['setUserGoverningBody (B)', (u) => u.setUserGoverningBody('x'), B],
     ['putTags (B)', (u) => u.putTags(), B],
     ['getTags (B)', (u) => u.getTags(), B],
@@ -383,5 +385,27 @@ describe('statistics', () => {
     h.signIn();
     h.http.reply(json({ hoursLogged: 2.5, totalEntries: 1, diaryEntries: 1, reflectiveEntries: 0 }));
     await expect(users.getStatisticCardData('Year')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('web sign-in codes', () => {
+  it('reads the description of a code: the browser and the instants it was made and expires', async () => {
+    h.signIn();
+    h.http.reply(json({ browser: 'Chrome on Linux', createdAt: '2026-12-20T18:05:00.000Z', expiresAt: '2026-12-20T18:07:00.000Z' }));
+    const found = await users.describeOtp('code');
+    expect([found.browser, found.createdAt.toISOString(), found.expiresAt.toISOString()]).toEqual([
+      'Chrome on Linux',
+      '2026-12-20T18:05:00.000Z',
+      '2026-12-20T18:07:00.000Z',
+    ]);
+  });
+
+  it.each([
+    ['no browser', { createdAt: '2026-12-20T18:05:00Z', expiresAt: '2026-12-20T18:07:00Z' }],
+    ['a time that is no date', { browser: 'Chrome', createdAt: 'soon', expiresAt: '2026-12-20T18:07:00Z' }],
+  ])('a description with %s is a failure, not a record', async (_case, body) => {
+    h.signIn();
+    h.http.reply(json(body));
+    await expect(users.describeOtp('code')).rejects.toThrow(TypeError);
   });
 });

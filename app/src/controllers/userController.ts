@@ -5,6 +5,7 @@ import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
 import { plainText } from '../models/jsonReaders';
 import { User } from '../models/user';
+import { WebSignInRequest } from '../models/webSignInRequest';
 import { FormatError, parseJson, type HttpResponse } from '../platform/http/httpClient';
 import { errorText, log } from '../platform/log/log';
 import { push } from '../platform/push/push';
@@ -293,6 +294,14 @@ export class UserController extends APIController {
     const response = await this.send('POST', 'user-account/request-account-deletion');
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
+  }
+
+  /** Which browser showed a web dashboard's sign-in code, and when; 404 when the code cannot be used. */
+  async describeOtp(code: string): Promise<WebSignInRequest> {
+    await this.loadAuth();
+    const response = await this.send('GET', `auth/otp/${encodeURIComponent(code)}`);
+    applyStatusRule('okOnly', response.status, response.body);
+    return WebSignInRequest.fromJson(parseJson(response.body));
   }
 
   /** Attaches a web dashboard's sign-in code to this account; the code travels as one path segment. */
