@@ -15,6 +15,7 @@ import { DashboardPage } from './views/home/DashboardPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
 import { LicencesPage } from './views/settings/LicencesPage';
+import { PortfolioDetailsPage } from './views/settings/portfolio/PortfolioDetailsPage';
 import { PortfolioPage } from './views/settings/portfolio/PortfolioPage';
 import { SettingsPage } from './views/settings/SettingsPage';
 import { EditTagsPage } from './views/settings/tags/EditTagsPage';
@@ -43,6 +44,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
   '/settings/tags': EditTagsPage,
+  '/settings/portfolioDetails': PortfolioDetailsPage,
   '/portfolio': PortfolioPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
@@ -63,6 +65,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
+  '/settings/portfolioDetails': 'signedIn',
   '/portfolio': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
