@@ -50,7 +50,7 @@ describe('Portfolio details', () => {
     });
     expect(screen.getByTestId('dialog-success')).toHaveTextContent('SuccessYour Portfolio details have been saved!Ok');
     await press('dialog-success-ok');
-    expect(screen.getByTestId('portfolio-details-tab-portfolio').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('portfolio-details-tab-portfolio')).toBeSelected();
     await type('form-input-personalStatement', 'I lead a surgical ward.');
     await press('form-save');
     await press('dialog-success-ok');

@@ -25,7 +25,7 @@ export function PortfolioDetailsPage({ dependencies }: { dependencies?: Portfoli
               key={each.identifier.name}
               onPress={() => page.show(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === page.shown }}
+              aria-selected={index === page.shown}
               style={[styles.tab, index === page.shown && styles.tabShown]}
               testID={`portfolio-details-tab-${each.identifier.name}`}
             >

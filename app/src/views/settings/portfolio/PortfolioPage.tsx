@@ -1,9 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Checkbox from 'expo-checkbox';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Easing,
+  PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,8 +15,6 @@ import {
   TextInput,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
@@ -23,7 +24,6 @@ import { longDate } from '../../../components/entryForms/formRules';
 import { FileIcon } from '../../../components/evidence/EvidenceCards';
 import { LoadFailed } from '../../../components/LoadFailed';
 import { LoadingDots } from '../../../components/LoadingDots';
-import { usePagerScroll } from '../../../components/pager/usePagerScroll';
 import { TitleBar } from '../../../components/plugins/TitleBar';
 import { useFrameWidth } from '../../../components/AppFrame';
 import { AppTheme } from '../../../config/theme';
@@ -32,8 +32,40 @@ import { COMMON_RANGES, PORTFOLIO_SECTIONS, TITLE_SUGGESTIONS, type EntryKind } 
 import { back, useHasRoute } from '../../../navigation/navigation';
 import { DETAILS_ROUTE, LAST_PAGE, PORTFOLIO_PAGES, SENT_TEXT, usePortfolioPage, type PortfolioDependencies, type PortfolioPageState } from './usePortfolioPage';
 
-const PAGE_ANIMATION = { duration: 500, easing: Easing.ease };
+const PAGE_MOVE_MS = 500;
 const DAY_MS = 86_400_000;
+/** How far a swipe must go, as a share of the page's width, to move to the next or previous page. */
+const SWIPE_SHARE = 0.2;
+
+/**
+ * The row of pages, moved to the page shown: a move between pages eases over 500 ms, and a horizontal swipe
+ * moves one page. The row is placed only from the page shown, so what is on screen is always that page.
+ */
+function usePagerRow(shown: number, pageWidth: number, swipe: (direction: 1 | -1) => void) {
+  const [offset] = useState(() => new Animated.Value(-shown * pageWidth));
+  const placedWidth = useRef(pageWidth);
+  useEffect(() => {
+    if (placedWidth.current !== pageWidth) {
+      placedWidth.current = pageWidth;
+      offset.setValue(-shown * pageWidth);
+      return undefined;
+    }
+    const move = Animated.timing(offset, { toValue: -shown * pageWidth, duration: PAGE_MOVE_MS, easing: Easing.ease, useNativeDriver: Platform.OS !== 'web' });
+    move.start();
+    return () => move.stop();
+  }, [offset, shown, pageWidth]);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy),
+        onPanResponderRelease: (_event, gesture) => {
+          if (Math.abs(gesture.dx) >= pageWidth * SWIPE_SHARE) swipe(gesture.dx < 0 ? 1 : -1);
+        },
+      }),
+    [pageWidth, swipe],
+  );
+  return { offset, panHandlers: responder.panHandlers };
+}
 
 /** "/portfolio": the portfolio builder, six pages from what to include to the request. */
 export function PortfolioPage({ dependencies }: { dependencies?: PortfolioDependencies } = {}) {
@@ -41,15 +73,15 @@ export function PortfolioPage({ dependencies }: { dependencies?: PortfolioDepend
   const windowWidth = useFrameWidth();
   const [measuredWidth, setMeasuredWidth] = useState(0);
   const pageWidth = measuredWidth || windowWidth;
-  const { pagerProps, animateTo, swipedTo } = usePagerScroll(pageWidth, PAGE_ANIMATION);
   const shown = page.page;
-
-  useEffect(() => animateTo(shown), [shown, animateTo]);
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = swipedTo(event, PORTFOLIO_PAGES);
-    if (index !== undefined && index !== shown) void page.goTo(index);
-  };
+  const { goTo, sending } = page;
+  const swipe = useCallback(
+    (direction: 1 | -1) => {
+      if (!sending) void goTo(shown + direction);
+    },
+    [goTo, sending, shown],
+  );
+  const { offset, panHandlers } = usePagerRow(shown, pageWidth, swipe);
   const onLayout = (event: LayoutChangeEvent) => setMeasuredWidth(event.nativeEvent.layout.width);
 
   const pages = [
@@ -71,14 +103,21 @@ export function PortfolioPage({ dependencies }: { dependencies?: PortfolioDepend
         </View>
         <Text style={styles.step} testID="portfolio-step">{`Step ${shown + 1}/${PORTFOLIO_PAGES}`}</Text>
       </View>
-      <View style={styles.fill} onLayout={onLayout}>
-        <ScrollView {...pagerProps} onScroll={onScroll} scrollEnabled={!page.sending} style={styles.fill} testID="portfolio-pager">
+      <View style={styles.pager} onLayout={onLayout} {...panHandlers} testID="portfolio-pager">
+        <Animated.View style={[styles.row, { width: pageWidth * PORTFOLIO_PAGES, transform: [{ translateX: offset }] }]}>
           {pages.map((content, index) => (
-            <ScrollView key={index} style={{ width: pageWidth }} contentContainerStyle={styles.pageContent} testID={`portfolio-page-${index}`}>
+            <ScrollView
+              key={index}
+              style={{ width: pageWidth }}
+              contentContainerStyle={styles.pageContent}
+              importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={index !== shown}
+              testID={`portfolio-page-${index}`}
+            >
               {content}
             </ScrollView>
           ))}
-        </ScrollView>
+        </Animated.View>
       </View>
       <View style={styles.buttons}>
         {shown >= 1 ? (
@@ -345,6 +384,8 @@ function WizardButton({ label, onPress, disabled, busy, testID }: { label: strin
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.cream },
   fill: { flex: 1 },
+  pager: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
   intro: { fontSize: 15, color: '#3C3C43', textAlign: 'center', paddingHorizontal: 24, marginTop: 8 },
   progress: { paddingHorizontal: 24, marginTop: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: AppTheme.lightBlue, overflow: 'hidden' },
