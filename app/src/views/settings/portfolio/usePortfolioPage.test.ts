@@ -85,6 +85,12 @@ describe('the portfolio builder', () => {
     expect([page.loadFailure, page.selection.diary]).toEqual([undefined, [1]]);
   });
 
+  it('the first page opens "Portfolio details" over the builder', () => {
+    const { page, navigator } = setUp();
+    page.openDetails();
+    expect(navigator.push).toHaveBeenCalledWith('/settings/portfolioDetails');
+  });
+
   it('a refused request keeps the wizard open with the reason', async () => {
     const { page, portfolioController, navigator } = setUp();
     portfolioController.email.mockRejectedValueOnce(new APIException('Unknown response', '{"message":"No such entry"}'));
