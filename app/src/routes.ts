@@ -20,6 +20,8 @@ import { PreviewFile } from './views/previewFile/PreviewFile';
 import { AuthenticatorPage } from './views/settings/authenticator/AuthenticatorPage';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
 import { LicencesPage } from './views/settings/LicencesPage';
+import { PortfolioDetailsPage } from './views/settings/portfolio/PortfolioDetailsPage';
+import { PortfolioPage } from './views/settings/portfolio/PortfolioPage';
 import { SettingsPage } from './views/settings/SettingsPage';
 import { EditTagsPage } from './views/settings/tags/EditTagsPage';
 import { SplashPage } from './views/splash/SplashPage';
@@ -51,6 +53,8 @@ export const routeTable: Record<string, ComponentType> = {
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
   '/settings/tags': EditTagsPage,
+  '/settings/portfolioDetails': PortfolioDetailsPage,
+  '/portfolio': PortfolioPage,
   '/plugins/imageEditor': ImageEditor,
   '/plugins/recordAudio': RecordAudio,
   ...WEB_ONLY_ROUTES,
@@ -72,6 +76,8 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings/authenticator': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
+  '/settings/portfolioDetails': 'signedIn',
+  '/portfolio': 'signedIn',
   '/auth/login': 'signedOut',
   '/auth/register': 'signedOut',
   ...WEB_ONLY_ADDRESSES,

@@ -2,10 +2,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { root } from '../../scripts/webBuild.mjs';
 
-/* Reading what the app uploaded and printed, with the service workspace's own image library. */
+/* Reading what the app uploaded and printed, with the service workspace's own image and PDF libraries. */
 
 const fromServer = createRequire(path.join(root, 'server', 'package.json'));
 const sharp = fromServer('sharp') as typeof import('sharp').default;
+const { PDFParse } = fromServer('pdf-parse') as typeof import('pdf-parse');
 
 export interface Picture {
   format: string;
@@ -54,3 +55,13 @@ export const brightestIn = (picture: Picture, box: Box): number => channelRange(
 
 /** The darkest colour channel inside the box. */
 export const darkestIn = (picture: Picture, box: Box): number => channelRange(picture, box).darkest;
+
+/** The text of a PDF document, its pages one after another, white space folded to single spaces. */
+export async function pdfText(bytes: Buffer): Promise<string> {
+  const parser = new PDFParse({ data: new Uint8Array(bytes) });
+  try {
+    return (await parser.getText()).text.replace(/\s+/g, ' ');
+  } finally {
+    await parser.destroy();
+  }
+}

@@ -1,4 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
+import { simpleParser } from 'mailparser';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { OutboxMessage } from '../../server/src/shared/mail.js';
@@ -51,4 +52,12 @@ export async function followMailLink(page: Page, mail: Mail, pathname: string): 
   await page.goto(`/dev/mailbox/${encodeURIComponent(mail.id)}`);
   await expect(page.getByRole('heading', { name: mail.subject })).toBeVisible();
   await page.locator(`a[href="${link}"]`).first().click();
+}
+
+/** The bytes of the message's attachment of this file name, read from the message as it was sent. */
+export async function attachmentOf(service: Service, mail: Mail, filename: string): Promise<Buffer> {
+  const parsed = await simpleParser(await readFile(path.join(service.dataDir, 'outbox', `${mail.id}.eml`)));
+  const attachment = parsed.attachments.find((a) => a.filename === filename);
+  if (!attachment) throw new Error(`"${mail.subject}" has no attachment ${filename}: ${parsed.attachments.map((a) => a.filename).join(', ')}`);
+  return attachment.content;
 }

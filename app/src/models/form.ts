@@ -79,6 +79,21 @@ export class CPDForm {
     for (const page of this.pages) visit(page.items);
   }
 
+  /**
+   * Takes answers kept apart from the definition (item identifier -> value): each item they answer, sub-items
+   * included, gets its answer as its value, and the answers are recorded as an edited entry's are.
+   */
+  takeAnswers(saved: JsonObject): void {
+    const visit = (items: readonly CPDFormItem[]) => {
+      for (const item of items) {
+        if (item.identifier !== '' && Object.hasOwn(saved, item.identifier)) item.value = saved[item.identifier] ?? undefined;
+        for (const subItems of item.activators.values()) visit(subItems);
+      }
+    };
+    for (const page of this.pages) visit(page.items);
+    this.prefillAnswers();
+  }
+
   /** "Continue" reached the page at `index`. */
   continuedTo(index: number): void {
     this.pageHistory.push(index);

@@ -38,3 +38,10 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
   return new Date(utc.getTime() - sign * offsetMinutes * 60_000);
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date as "yyyy-MM-dd", the form in which dates are recorded and sent. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}

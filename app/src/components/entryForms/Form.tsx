@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { CPDForm } from '../../models/form';
 import { replace } from '../../navigation/navigation';
 import { FormPage } from './FormPage';
-import type { FormMoves } from './useFormPage';
+import type { FormMoves, FormSaving } from './useFormPage';
 
 export interface FormProps {
   form: CPDForm;
@@ -12,6 +12,8 @@ export interface FormProps {
   onPageChanged?: (index: number) => void;
   /** Leaves the screen for a route; by default the screen is replaced by it. */
   leave?: (route: string) => void;
+  /** Where the answers are saved; an entry's form by default. */
+  saving?: FormSaving;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface FormProps {
  * showing of a page makes a fresh page view from the records, so a page shown again shows its answers as
  * they were left.
  */
-export function Form({ form, onPageChanged, leave = replace }: FormProps) {
+export function Form({ form, onPageChanged, leave = replace, saving }: FormProps) {
   const [shown, setShown] = useState({ index: 0, showing: 0 });
   const moves: FormMoves = {
     showPage(index) {
@@ -35,7 +37,7 @@ export function Form({ form, onPageChanged, leave = replace }: FormProps) {
       </View>
     );
   }
-  return <FormPage key={shown.showing} form={form} index={shown.index} moves={moves} />;
+  return <FormPage key={shown.showing} form={form} index={shown.index} moves={moves} saving={saving} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,11 +9,11 @@ import { FormEngineContext, KEYBOARD_BAR_ID } from './formEngine';
 import { FormItem } from './FormItem';
 import { SaveFailedDialog } from './SaveFailedDialog';
 import { TagSection } from './TagSection';
-import { useFormPage, type FormMoves } from './useFormPage';
+import { useFormPage, type FormMoves, type FormSaving } from './useFormPage';
 
 /** One shown page: its items, the tag section on the last page, and the buttons that save and move. */
-export function FormPage({ form, index, moves }: { form: CPDForm; index: number; moves: FormMoves }) {
-  const state = useFormPage(form, index, moves);
+export function FormPage({ form, index, moves, saving }: { form: CPDForm; index: number; moves: FormMoves; saving?: FormSaving }) {
+  const state = useFormPage(form, index, moves, saving);
   const page = form.pages[index]!;
   const saveLabel = state.isLast ? 'Save and Submit' : 'Save and Continue';
 
@@ -23,7 +23,7 @@ export function FormPage({ form, index, moves }: { form: CPDForm; index: number;
         {page.items.map((item, place) => (
           <FormItem key={`${place}-${item.identifier}`} item={item} place={`${index}-${place}`} />
         ))}
-        {state.isLast ? <TagSection form={form} /> : null}
+        {state.isLast && (saving?.tags ?? true) ? <TagSection form={form} /> : null}
         <View style={styles.row}>
           {state.showBack ? (
             <>
@@ -66,7 +66,7 @@ export function FormPage({ form, index, moves }: { form: CPDForm; index: number;
       <AlertDialog
         visible={state.success !== undefined}
         title="Success"
-        text={`Your ${state.success ?? 'Entry'} has been saved!`}
+        text={state.success}
         buttons={[{ label: 'Ok', onPress: state.closeSuccess, testID: 'dialog-success-ok' }]}
         onDismiss={state.closeSuccess}
         testID="dialog-success"

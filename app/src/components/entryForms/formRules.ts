@@ -1,7 +1,7 @@
 import type { CPDForm } from '../../models/form';
 import { ItemInputType, isPresent, valueText, type CPDFormItem } from '../../models/formItem';
 import type { CPDFormPage } from '../../models/formPage';
-import { parseIsoDateTime } from '../../models/isoDateTime';
+import { isoDay, parseIsoDateTime } from '../../models/isoDateTime';
 import { log } from '../../platform/log/log';
 
 /*
@@ -69,12 +69,7 @@ export function chosenValue(item: CPDFormItem): string | undefined {
 
 /* ---------- dates ---------- */
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A local date as "yyyy-MM-dd", the form in which dates are recorded and sent. */
-export function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export { isoDay } from '../../models/isoDateTime';
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
 

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { failureText } from '../../controllers/errors';
+import { failureText, type FailureWording } from '../../controllers/errors';
 import { formSaves } from '../../controllers/formSaves';
 import type { CPDForm } from '../../models/form';
 import type { CPDFormItem } from '../../models/formItem';
@@ -21,14 +21,34 @@ export interface FormMoves {
 
 export type SavedWhat = 'Entry' | 'Progress';
 
+/** Where a form's answers go when it saves, and how its dialogs speak of them. */
+export interface FormSaving {
+  /** Resolves once the service has the answers; rejects with the reason it does not. */
+  save: (form: CPDForm) => Promise<void>;
+  /** The words of a save that failed. */
+  failure: FailureWording;
+  /** The success dialog's text, for a full submission or for progress. */
+  savedText: (what: SavedWhat) => string;
+  /** Whether the last page carries the tag section of the form's entry. */
+  tags: boolean;
+}
+
+/** An entry's form: its answers are the entry's, saved through `formSaves`. */
+export const ENTRY_SAVING: FormSaving = {
+  save: (form) => formSaves.save(form),
+  failure: SAVE_FAILURE,
+  savedText: (what) => `Your ${what} has been saved!`,
+  tags: true,
+};
+
 export interface FormPageState {
   engine: FormEngine;
   isLast: boolean;
   /** "Back" shows while the form's page history is not empty. */
   showBack: boolean;
   saving: boolean;
-  /** The success dialog, once a save has gone through: a full submission ("Entry") or progress. */
-  success: SavedWhat | undefined;
+  /** The success dialog's text, once a save has gone through. */
+  success: string | undefined;
   /** The text of the dialog of a save that failed. */
   failure: string | undefined;
   saveAndContinue: () => Promise<void>;
@@ -44,14 +64,14 @@ export interface FormPageState {
  * button's action where it is, on this page, and says why, so a refused save never moves the form on or
  * reads as saved.
  */
-export function useFormPage(form: CPDForm, index: number, moves: FormMoves): FormPageState {
+export function useFormPage(form: CPDForm, index: number, moves: FormMoves, saving: FormSaving = ENTRY_SAVING): FormPageState {
   const page = form.pages[index]!;
   const isLast = isLastPage(form, index);
   const [revision, setRevision] = useState(0);
   const [check, setCheck] = useState<Check | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const [busy, setBusy] = useState(false);
   const savingNow = useRef(false);
-  const [success, setSuccess] = useState<SavedWhat | undefined>(undefined);
+  const [saved, setSaved] = useState<SavedWhat | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
   const answer = useCallback((item: CPDFormItem, value: unknown) => {
@@ -64,12 +84,12 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
   const exclusive = async (action: () => Promise<void>) => {
     if (savingNow.current) return;
     savingNow.current = true;
-    setSaving(true);
+    setBusy(true);
     try {
       await action();
     } finally {
       savingNow.current = false;
-      setSaving(false);
+      setBusy(false);
     }
   };
 
@@ -77,11 +97,11 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
   const save = async (): Promise<boolean> => {
     log('Saving');
     try {
-      await formSaves.save(form);
+      await saving.save(form);
       return true;
     } catch (error) {
-      log(`Saving the entry failed: ${errorText(error)}`);
-      setFailure(failureText(error, SAVE_FAILURE));
+      log(`Saving the form failed: ${errorText(error)}`);
+      setFailure(failureText(error, saving.failure));
       return false;
     }
   };
@@ -97,8 +117,8 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
     engine,
     isLast,
     showBack: form.pageHistory.length > 0,
-    saving,
-    success,
+    saving: busy,
+    success: saved && saving.savedText(saved),
     failure,
     saveAndContinue: () =>
       exclusive(async () => {
@@ -109,7 +129,7 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
         }
         if (!(await save())) return;
         if (isLast) {
-          setSuccess('Entry');
+          setSaved('Entry');
           return;
         }
         const next = page.getNextPage();
@@ -127,10 +147,10 @@ export function useFormPage(form: CPDForm, index: number, moves: FormMoves): For
       exclusive(async () => {
         Keyboard.dismiss();
         if (!acceptable()) return;
-        if (await save()) setSuccess('Progress');
+        if (await save()) setSaved('Progress');
       }),
     closeSuccess: () => {
-      setSuccess(undefined);
+      setSaved(undefined);
       moves.leave(ENTRIES_ROUTE);
     },
     closeFailure: () => setFailure(undefined),

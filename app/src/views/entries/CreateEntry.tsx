@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { LoadingDots } from '../../components/LoadingDots';
 import { Form } from '../../components/entryForms/Form';
 import { SaveFailedDialog } from '../../components/entryForms/SaveFailedDialog';
 import { AppTheme } from '../../config/theme';
@@ -61,7 +62,7 @@ export function CreateEntry(props: CreateEntryProps) {
         {state.loaded && state.form ? (
           <Form form={state.form} onPageChanged={state.pageChanged} leave={state.leave} />
         ) : (
-          <LoadingDots />
+          <LoadingDots testID="create-entry-loading" />
         )}
       </KeyboardAvoidingView>
 
@@ -82,39 +83,10 @@ export function CreateEntry(props: CreateEntryProps) {
   );
 }
 
-/** Three dots that pulse one after another while the form loads. */
-function LoadingDots() {
-  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(0.3)));
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.stagger(
-        180,
-        dots.map((dot) =>
-          Animated.sequence([
-            Animated.timing(dot, { toValue: 1, duration: 300, useNativeDriver: Platform.OS !== 'web' }),
-            Animated.timing(dot, { toValue: 0.3, duration: 300, useNativeDriver: Platform.OS !== 'web' }),
-          ]),
-        ),
-      ),
-    );
-    pulse.start();
-    return () => pulse.stop();
-  }, [dots]);
-  return (
-    <View style={styles.loading} testID="create-entry-loading" accessibilityLabel="Loading">
-      {dots.map((dot, index) => (
-        <Animated.View key={index} style={[styles.dot, { opacity: dot }]} />
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.primaryColor },
   heading: { paddingHorizontal: 24, justifyContent: 'center' },
   back: { position: 'absolute', left: 12, padding: 8, zIndex: 1 },
   headingText: { color: '#FFFFFF', fontSize: 30, fontWeight: '600', lineHeight: 38 },
   panel: { flex: 1, backgroundColor: '#FFFFFF', borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
-  loading: { flexDirection: 'row', justifyContent: 'center', paddingTop: 48 },
-  dot: { width: 12, height: 12, borderRadius: 6, marginHorizontal: 6, backgroundColor: AppTheme.primaryColor },
 });

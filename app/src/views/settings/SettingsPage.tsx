@@ -29,6 +29,7 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
     editProfile: useHasRoute('/settings/editProfile'),
     tags: useHasRoute('/settings/tags'),
     portfolio: useHasRoute('/portfolio'),
+    portfolioDetails: useHasRoute('/settings/portfolioDetails'),
   };
   const openRoute = (available: boolean, route: string) => (available ? () => page.open(route) : undefined);
 
@@ -53,6 +54,12 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
       <Item label="Edit Profile" icon="person" onPress={openRoute(has.editProfile, '/settings/editProfile')} testID="settings-edit-profile" />
       <Item label="Manage Tags" icon="local-offer" onPress={openRoute(has.tags, '/settings/tags')} testID="settings-tags" />
       <Item label="Portfolio Builder" icon="note" onPress={openRoute(has.portfolio, '/portfolio')} testID="settings-portfolio" />
+      <Item
+        label="Portfolio details"
+        icon="assignment-ind"
+        onPress={openRoute(has.portfolioDetails, '/settings/portfolioDetails')}
+        testID="settings-portfolio-details"
+      />
       {page.passcodeSet ? (
         <Item label="Remove Passcode" icon="lock-open" onPress={page.askRemovePasscode} testID="settings-passcode" />
       ) : (
