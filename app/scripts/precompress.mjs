@@ -2,7 +2,7 @@
 // Writes brotli (.br) and gzip (.gz) copies beside every compressible file of a web build, once at build time,
 // so the service sends them as they are to browsers that accept them instead of compressing on every request.
 // A copy is written only when it is smaller than the file. Usage: node scripts/precompress.mjs <build folder>
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -28,6 +28,8 @@ let before = 0;
 let after = 0;
 for (const file of files(folder)) {
   const size = statSync(file).size;
+  // A copy left by an earlier build into the same folder must never be sent for a file it no longer matches.
+  for (const suffix of ['.br', '.gz']) rmSync(`${file}${suffix}`, { force: true });
   if (size < MIN_BYTES) continue;
   const bytes = readFileSync(file);
   const brotli = brotliCompressSync(bytes, {
