@@ -6,6 +6,13 @@
  */
 
 const DAY_MS = 86_400_000;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local date as "yyyy-MM-dd", the form in which dates are recorded and sent. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
 const THIRTY_TWO_DAYS_MS = 32 * DAY_MS;
 
 export const DateUtils = {

@@ -3,6 +3,7 @@ import { ItemInputType, isPresent, valueText, type CPDFormItem } from '../../mod
 import type { CPDFormPage } from '../../models/formPage';
 import { parseIsoDateTime } from '../../models/isoDateTime';
 import { log } from '../../platform/log/log';
+import { isoDay } from '../../models/dateUtils';
 
 /*
  * The rules of the form engine that don't need a screen: what each control starts with, what it records,
@@ -69,12 +70,8 @@ export function chosenValue(item: CPDFormItem): string | undefined {
 
 /* ---------- dates ---------- */
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** A local date as "yyyy-MM-dd", the form in which dates are recorded and sent. */
-export function isoDay(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export { isoDay };
 
 const LONG_DATE = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long', day: 'numeric', year: 'numeric' });
 
