@@ -12,6 +12,7 @@ import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
+import { ViewEventPage } from './views/events/ViewEventPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
 import { LicencesPage } from './views/settings/LicencesPage';
@@ -38,6 +39,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
+  '/event': ViewEventPage,
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
