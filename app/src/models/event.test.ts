@@ -50,6 +50,16 @@ describe('Event.fromJson', () => {
   });
 
   it.each([
+    ['Planned CPD', '2025-03-10T00:00:00+00:00'],
+    ['CPD Entry', '2025-03-10T00:00:00+01:00'],
+    ['CPD Entry', '2025-03-10'],
+  ])('puts %s of %s on the day it is dated, wherever the service keeps its clock', (type, startDate) => {
+    const event = Event.fromJson({ type, entryId: 1, entryType: 'diary', startDate });
+    const day = (date: Date | undefined) => date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
+    expect([day(event.startDate), day(event.entry?.date)]).toEqual([[2025, 3, 10, 0], [2025, 3, 10, 0]]);
+  });
+
+  it.each([
     ['a lower-case type', { type: 'webinar', webinarId: 4 }],
     ['a null type', { type: null, webinarId: 4 }],
     ['no type', { webinarId: 4 }],

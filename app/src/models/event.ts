@@ -55,9 +55,19 @@ function readId(json: JsonObject, type: EventType | undefined): number | undefin
   return value;
 }
 
+/**
+ * The day an entry is dated: the date written at the head of its start ("2025-03-10" of
+ * "2025-03-10T00:00:00+01:00"). The service writes the day's midnight in its own zone; read as an
+ * instant, that would fall on the day before for a user west of it.
+ */
+function entryDay(value: unknown): unknown {
+  const day = typeof value === 'string' ? /^\d{4}-\d{2}-\d{2}(?=$|[T ])/.exec(value.trim()) : null;
+  return day ? day[0] : value;
+}
+
 /** A date-time member, in local time; undefined (with a debug line) when it is not one. */
-function readDateTime(json: JsonObject, key: 'startDate' | 'endDate'): Date | undefined {
-  const value = json[key];
+function readDateTime(json: JsonObject, key: 'startDate' | 'endDate', type?: EventType): Date | undefined {
+  const value = type?.isEntry && key === 'startDate' ? entryDay(json[key]) : json[key];
   if (value === undefined) return undefined;
   const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
   if (!date) log(`error parsing event ${key}`);
@@ -71,7 +81,7 @@ export class Event {
   id: number | undefined;
   title: string;
   description: string;
-  /** Local time; absent when the reply's text is missing or not a date-time. */
+  /** Local time (for planned CPD and CPD entries, the midnight of the day they are dated); absent when the reply's text is missing or not a date-time. */
   startDate: Date | undefined;
   /** Set once a registration succeeds, so every list holding this record shows it. */
   registered: boolean;
@@ -98,7 +108,7 @@ export class Event {
     const type = EventType.fromText(typeText(json.type));
     const id = readId(json, type);
     const entry = type?.isEntry
-      ? Entry.fromJson({ id: json.entryId, type: json.entryType, description: json.description, title: json.title, date: json.startDate })
+      ? Entry.fromJson({ id: json.entryId, type: json.entryType, description: json.description, title: json.title, date: entryDay(json.startDate) })
       : undefined;
     // An item has no end time of its own; a bad one is only noted.
     readDateTime(json, 'endDate');
@@ -106,7 +116,7 @@ export class Event {
       id,
       type,
       entry,
-      startDate: readDateTime(json, 'startDate'),
+      startDate: readDateTime(json, 'startDate', type),
       title: textOrEmpty(json, 'title', CONTEXT),
       description: textOrEmpty(json, 'description', CONTEXT),
       registered: typeText(json.registered) === 'true',
