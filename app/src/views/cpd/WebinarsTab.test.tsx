@@ -23,7 +23,6 @@ describe('the webinars tab', () => {
     expect(screen.getByText('Starts at 2:30 PM')).toBeTruthy();
     expect(screen.getByText('21')).toBeTruthy();
     expect(screen.getAllByText('Mar')).toHaveLength(2);
-    expect(screen.getByTestId('cpd-switch-webinars').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('cpd-switch-webinars');
   });
-
 });

@@ -56,7 +56,7 @@ export function WebinarsTab(props: WebinarsTabDependencies = {}) {
             key={choice.label}
             onPress={choice.onPress}
             accessibilityRole="radio"
-            accessibilityState={{ checked: choice.selected }}
+            aria-checked={choice.selected}
             style={[styles.switchButton, { width: width / 3 }, choice.selected && styles.switchSelected]}
             testID={`cpd-switch-${choice.label.toLowerCase()}`}
           >
