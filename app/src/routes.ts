@@ -12,6 +12,7 @@ import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
+import { EventsPage } from './views/events/EventsPage';
 import { ViewEventPage } from './views/events/ViewEventPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
@@ -39,6 +40,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/entries/preview': PreviewPDF,
   '/previewFile': PreviewFile,
   '/cpd': CpdArea,
+  '/events': EventsPage,
   '/event': ViewEventPage,
   '/settings': SettingsPage,
   '/settings/editProfile': EditProfilePage,
@@ -60,6 +62,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
   '/entries': 'signedIn',
   '/cpd': 'signedIn',
+  '/events': 'signedIn',
   '/settings': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
