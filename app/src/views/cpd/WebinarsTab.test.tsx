@@ -2,9 +2,10 @@
  * @jest-environment ./test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/London"}
  */
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { renderWithRoutes } from '../../../test/navigationHarness';
 import { REGISTERED_BAND, UNREGISTERED_BAND } from '../../components/events/EventTile';
 import { Event } from '../../models/event';
 import { WebinarsTab } from './WebinarsTab';
@@ -16,7 +17,7 @@ const items = Event.fromJsonList([
 
 describe('the webinars tab', () => {
   it('tiles each webinar with its start and a band telling whether the user is registered', async () => {
-    render(<WebinarsTab eventController={{ getRange: () => Promise.resolve(items) }} />);
+    renderWithRoutes({ '/cpd': () => <WebinarsTab eventController={{ getRange: () => Promise.resolve(items) }} /> }, '/cpd');
     await waitFor(() => expect(screen.getByTestId('cpd-webinars-list')).toBeTruthy());
     const band = (index: number) => StyleSheet.flatten(screen.getByTestId(`cpd-webinars-tile-${index}-band`).props.style).backgroundColor;
     expect([band(0), band(1)]).toEqual([REGISTERED_BAND, UNREGISTERED_BAND]);

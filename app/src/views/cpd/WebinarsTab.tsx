@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { EventTile } from '../../components/events/EventTile';
@@ -32,6 +33,8 @@ function ItemList({ items, page, name }: { items: Event[] | undefined; page: Web
 /** The CPD area's tab of the coming webinars and events. */
 export function WebinarsTab(props: WebinarsTabDependencies = {}) {
   const page = useWebinarsTab(props);
+  // The event page marks the very record it shows registered: coming back to the list draws it again.
+  useIsFocused();
   const { width } = useWindowDimensions();
   const fade = useCrossFade(page.showEvents);
 
