@@ -128,4 +128,28 @@ test.describe('events and webinars', () => {
     const mail = await waitForMail(service, person.email, `You are registered: ${title}`);
     expect(mail.attachments?.some((name) => name.endsWith('.ics'))).toBe(true);
   });
+
+  test('a webinar registered for from the calendar takes the registered colour there on return', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'calwebinar');
+    const title = `Calendar webinar for ${person.email}`;
+    await addWebinar(service, title, 3);
+    const starts = new Date(Date.now() + 3 * 86_400_000);
+    await signInToDashboard(page, person.email, person.password);
+    await openEvents(page);
+    if (starts.getMonth() !== new Date().getMonth()) {
+      await page.getByTestId('events-monthOn').click();
+      await expectSettled(page, 'events-calendar');
+    }
+    const tile = page.getByRole('button', { name: title });
+    // Unregistered webinars are green on the calendar, registered ones orange.
+    await expect(tile.getByTestId(/-band$/)).toHaveCSS('background-color', 'rgb(89, 195, 31)');
+    await tile.click();
+    await expectSettled(page, 'event-page');
+    await page.getByTestId('event-register').click();
+    await page.getByTestId('event-success-ok').click();
+    await expect(page.getByTestId('event-register')).toHaveText('You are already registered!');
+    await page.getByTestId('event-back').click();
+    await expectSettled(page, 'events-calendar');
+    await expect(tile.getByTestId(/-band$/)).toHaveCSS('background-color', 'rgb(195, 80, 24)');
+  });
 });

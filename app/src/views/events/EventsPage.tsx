@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -77,6 +78,8 @@ function ItemsBelow({ page }: { page: EventsPageState }) {
 /** "/events": the month's webinars, events and own CPD on a calendar and in a list; a day opens a new diary entry. */
 export function EventsPage(props: EventsPageDependencies = {}) {
   const page = useEventsPage(props);
+  // The event page marks the very record it shows registered: coming back draws its marker and tile again.
+  const focused = useIsFocused();
   const width = useFrameWidth();
   const insets = useSafeAreaInsets();
 
@@ -92,7 +95,7 @@ export function EventsPage(props: EventsPageDependencies = {}) {
     >
       <View style={[styles.header, { minHeight: width, paddingTop: insets.top }]}>
         <View style={[styles.strip, { height: insets.top + 96 }]} />
-        <EventsCalendar key={page.calendarKey} selectedDate={page.selectedDate} byDay={page.byDay} onPressDay={page.pressDay} today={new Date()} />
+        <EventsCalendar key={`${page.calendarKey}-${focused}`} selectedDate={page.selectedDate} byDay={page.byDay} onPressDay={page.pressDay} today={new Date()} />
         <View style={[styles.buttonsOverStrip, { top: insets.top + 8 }]} pointerEvents="box-none">
           <MonthButtons page={page} />
         </View>
