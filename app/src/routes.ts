@@ -16,6 +16,8 @@ import { EntriesPage } from './views/entries/EntriesPage';
 import { CreateEntry } from './views/entries/CreateEntry';
 import { PreviewPDF } from './views/entries/PreviewPDF';
 import { DashboardPage } from './views/home/DashboardPage';
+import { EventsPage } from './views/events/EventsPage';
+import { ViewEventPage } from './views/events/ViewEventPage';
 import { PreviewFile } from './views/previewFile/PreviewFile';
 import { AuthenticatorPage } from './views/settings/authenticator/AuthenticatorPage';
 import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
@@ -48,6 +50,8 @@ export const routeTable: Record<string, ComponentType> = {
   '/cpd': CpdArea,
   '/libraries/library': ViewLibraryPage,
   '/libraries/library/video': VideoPlayerPage,
+  '/events': EventsPage,
+  '/event': ViewEventPage,
   '/settings': SettingsPage,
   '/settings/authenticator': AuthenticatorPage,
   '/settings/editProfile': EditProfilePage,
@@ -72,6 +76,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/home': 'signedIn',
   '/entries': 'signedIn',
   '/cpd': 'signedIn',
+  '/events': 'signedIn',
   '/settings': 'signedIn',
   '/settings/authenticator': 'signedIn',
   '/settings/editProfile': 'signedIn',

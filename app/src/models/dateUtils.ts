@@ -6,6 +6,8 @@
  */
 
 const DAY_MS = 86_400_000;
+
+export { isoDay } from './isoDateTime';
 const THIRTY_TWO_DAYS_MS = 32 * DAY_MS;
 
 export const DateUtils = {

@@ -1,6 +1,6 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { LoadFailure } from '../../components/LoadFailure';
+import { LoadFailed } from '../../components/LoadFailed';
 import { AppTheme } from '../../config/theme';
 import { WaitingDots } from '../home/DashboardParts';
 import { Divider, END_SPACE, LibraryRow, LibrarySearchField } from './libraries/libraryParts';
@@ -10,7 +10,7 @@ import { useLibrariesTab, type LibrariesTabDependencies } from './useLibrariesTa
 export function LibrariesTab(dependencies: LibrariesTabDependencies) {
   const tab = useLibrariesTab(dependencies);
   if (tab.failure !== undefined) {
-    return <LoadFailure text={tab.failure} onRetry={() => void tab.reload()} testID="libraries-failure" />;
+    return <LoadFailed reason={tab.failure} onRetry={() => void tab.reload()} testID="libraries-failure" />;
   }
   if (tab.shown === undefined) return <WaitingDots color={AppTheme.primaryColor} testID="libraries-waiting" />;
   return (

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { LOAD_FAILURE_WORDING } from '../../components/LoadFailure';
+import { loadFailureText } from '../../components/LoadFailed';
 import { useScreenState } from '../../components/useScreenState';
-import { failureText } from '../../controllers/errors';
 import { VideoController } from '../../controllers/videoController';
 import { librariesMatching, type VideoLibrary } from '../../models/videoLibrary';
 import { appNavigator, type ScreenNavigator } from '../../navigation/navigation';
@@ -59,7 +58,7 @@ export function useLibrariesTab(dependencies: LibrariesTabDependencies = {}): Li
           update({ libraries, shown: librariesMatching(libraries, current().search) });
         } catch (error) {
           log(`Libraries: not loaded: ${errorText(error)}`);
-          update({ failure: failureText(error, LOAD_FAILURE_WORDING) });
+          update({ failure: loadFailureText(error) });
         }
       },
       open(library: VideoLibrary) {

@@ -42,7 +42,7 @@ describe('libraries tab', () => {
   });
 
   it.each([
-    ['no connection', new NetworkError('offline'), 'No connection to the service. Check your connection and try again.'],
+    ['no connection', new NetworkError('offline'), 'No connection to the service. Check your connection.'],
     ['a refusal with a message', new APIException('Unknown response', '{"message":"Down for maintenance"}'), 'Down for maintenance'],
   ])('says why after %s, and loads again on retry keeping the search', async (_case, error, text) => {
     const replies: (() => Promise<VideoLibrary[]>)[] = [() => Promise.reject(error), async () => [skills, symposium]];

@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LoadFailure } from '../../../components/LoadFailure';
+import { LoadFailed } from '../../../components/LoadFailed';
 import { NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../../config/theme';
 import { PRIVATE_LIBRARY_NAME } from '../../../models/videoLibrary';
@@ -25,7 +25,7 @@ export function WebVideosPage(dependencies: WebVideosDependencies) {
 
   let body;
   if (page.failure !== undefined) {
-    body = <LoadFailure text={page.failure} onRetry={() => void page.reload()} testID="web-videos-failure" />;
+    body = <LoadFailed reason={page.failure} onRetry={() => void page.reload()} testID="web-videos-failure" />;
   } else if (page.videos === undefined) {
     body = <WaitingDots color={AppTheme.primaryColor} testID="web-videos-waiting" />;
   } else {

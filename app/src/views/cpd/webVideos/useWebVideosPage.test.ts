@@ -27,7 +27,7 @@ describe('web videos page', () => {
     const replies = [() => Promise.reject(new TimeoutError('slow')), async () => libraries];
     const page = renderScreenHook(() => useWebVideosPage({ videoController: { list: () => replies.shift()!() } })).page;
     await act(async () => undefined);
-    expect([page.failure, page.videos]).toEqual(['The service did not answer in time. Please try again.', undefined]);
+    expect([page.failure, page.videos]).toEqual(['The service took too long to answer.', undefined]);
     await page.reload();
     expect([page.failure, page.videos?.length]).toEqual([undefined, 2]);
   });

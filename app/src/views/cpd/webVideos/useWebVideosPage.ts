@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { LOAD_FAILURE_WORDING } from '../../../components/LoadFailure';
+import { loadFailureText } from '../../../components/LoadFailed';
 import { useScreenState } from '../../../components/useScreenState';
-import { failureText } from '../../../controllers/errors';
 import { VideoController } from '../../../controllers/videoController';
 import type { Video } from '../../../models/video';
 import { errorText, log } from '../../../platform/log/log';
@@ -39,7 +38,7 @@ export function useWebVideosPage(dependencies: WebVideosDependencies = {}): WebV
           update({ videos: libraries.filter((library) => library.isPrivate).flatMap((library) => library.videos) });
         } catch (error) {
           log(`Web videos: not loaded: ${errorText(error)}`);
-          update({ failure: failureText(error, LOAD_FAILURE_WORDING) });
+          update({ failure: loadFailureText(error) });
         }
       },
       play: (video: Video) => update({ playing: video }),

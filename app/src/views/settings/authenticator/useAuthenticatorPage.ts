@@ -9,6 +9,8 @@ import { appNavigator, type ScreenNavigator } from '../../../navigation/navigati
 import { camera as deviceCamera, type CameraAccess } from '../../../platform/camera/camera';
 import { errorText, log } from '../../../platform/log/log';
 import { readSignInCode } from './signInCode';
+import { Video } from '../../../models/video';
+import { VIDEO_ROUTE } from '../../cpd/libraries/libraryRoutes';
 
 export const SIGN_IN_FAILED = 'Something went wrong, please try again!';
 export const SIGNED_IN = 'Logged into dashboard!';
@@ -17,7 +19,7 @@ export const CAMERA_REFUSED = 'Velmora needs the camera to read the sign-in code
 export const CAMERA_BLOCKED = 'Velmora may not use the camera. Allow it in the settings of your device or browser, then try again.';
 export const CAMERA_UNAVAILABLE = 'The camera could not be started.';
 /** The video player's route; "Watch Guide Video" opens it with the guide, once the build has the player. */
-export const VIDEO_PLAYER_ROUTE = '/libraries/library/video';
+export const VIDEO_PLAYER_ROUTE = VIDEO_ROUTE;
 
 const MADE_AT = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
 const MADE_ON = new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
@@ -172,7 +174,7 @@ export function useAuthenticatorPage(dependencies: AuthenticatorDependencies = {
         },
         watchGuide() {
           if (guideVideo === '') return;
-          navigator.push(VIDEO_PLAYER_ROUTE, { name: 'Guide Video', thumbnail: '', videoUrl: guideVideo });
+          navigator.push(VIDEO_PLAYER_ROUTE, new Video({ name: 'Guide Video', videoUrl: guideVideo }));
         },
       },
     };

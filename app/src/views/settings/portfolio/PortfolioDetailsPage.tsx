@@ -14,7 +14,7 @@ export function PortfolioDetailsPage({ dependencies }: { dependencies?: Portfoli
   const form = page.forms?.[page.shown];
 
   let body;
-  if (page.loadFailure) body = <LoadFailed text={page.loadFailure} onRetry={() => void page.load()} testID="portfolio-details-failed" />;
+  if (page.loadFailure) body = <LoadFailed reason={page.loadFailure} onRetry={() => void page.load()} testID="portfolio-details-failed" />;
   else if (!page.forms || !form) body = <LoadingDots testID="portfolio-details-loading" />;
   else
     body = (

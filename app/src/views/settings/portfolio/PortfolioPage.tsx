@@ -284,7 +284,7 @@ function EntriesPage({ page, kind, heading, entries }: { page: PortfolioPageStat
       </>
     );
   } else if (page.loadFailure) {
-    content = <LoadFailed text={page.loadFailure} onRetry={() => void page.loadEntries()} testID={`portfolio-${kind}-failed`} />;
+    content = <LoadFailed reason={page.loadFailure} onRetry={() => void page.loadEntries()} testID={`portfolio-${kind}-failed`} />;
   } else if (entries.length === 0) {
     content = <Text style={styles.text}>No entries found</Text>;
   } else {
