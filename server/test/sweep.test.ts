@@ -88,6 +88,7 @@ describe('every route', () => {
         'GET /files/avatars/:key',
         'GET /certificates/:number',
         'GET /portfolios/:id',
+        'GET /exports/:id',
         'GET /mobile',
         'POST /mobile/code',
         'GET /mobile/status',
@@ -190,7 +191,7 @@ describe('records of another user', () => {
       one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
       route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
       "...Entries", counts as naming one. */
-  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' }> = [
+  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' | 'export' | 'import' }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
@@ -202,6 +203,8 @@ describe('records of another user', () => {
     { method: 'POST', url: '/shared-cpd?entryId=:id', payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' } },
     // ":id" here is the owner's item of the shared-CPD feed, which the owner published from the entry.
     { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
+    // ":id" here is the owner's export or import of a whole archive.
+    { method: 'GET', url: '/user-account/export/:id', names: 'export' },
     ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
       method: 'POST' as const,
       url: '//portfolio/v2/email?',
@@ -248,6 +251,7 @@ describe('records of another user', () => {
     await addCategory(t.app.db, 'Research');
     const shared = await t.app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${id}`, headers: owner.auth, payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' } });
     const sharedId = shared.json().id as number;
+    const exportId = (await t.app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: owner.auth })).json().exportId as string;
     const snapshot = async () => ({
       entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
       files: await t.app.db.selectFrom('files').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
@@ -259,10 +263,11 @@ describe('records of another user', () => {
     });
     const before = await snapshot();
 
-    const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const recordId = names === 'shared item' ? sharedId : id;
+    const address = (entryId: number | string, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
+    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : id;
+    const missingId = typeof recordId === 'number' ? recordId + 100_000 : `${recordId.slice(0, -4)}${recordId.endsWith('zzzz') ? 'yyyy' : 'zzzz'}`;
     const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
-    const missing = await t.app.inject({ method, url: address(recordId + 100_000, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
+    const missing = await t.app.inject({ method, url: address(missingId, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);
