@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Ajv } from 'ajv';
 import addFormats from 'ajv-formats';
@@ -52,4 +53,74 @@ export async function exportArchive(app: App, mailer: CapturingMailer, user: Aut
     await sleep(25);
   }
   throw new Error('no export e-mail was sent');
+}
+
+/** One file of a hand-made ZIP: what its headers declare may differ from what it holds. */
+export interface RawZipFile {
+  name: string;
+  data: Buffer;
+  /** Deflate the data (otherwise stored as it is). */
+  deflate?: boolean;
+  /** The size the headers declare once unpacked; the real one unless given. */
+  declaredSize?: number;
+  /** The Unix mode kept in the central directory (a symbolic link is 0o120777). */
+  mode?: number;
+}
+
+/** A ZIP written byte by byte, so that it can hold what no archiver writes: paths out of the archive, links,
+    sizes that lie. */
+export function rawZip(files: RawZipFile[]): Buffer {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const f of files) {
+    const name = Buffer.from(f.name, 'utf8');
+    const body = f.deflate ? zlib.deflateRawSync(f.data) : f.data;
+    const crc = zlib.crc32(f.data);
+    const size = f.declaredSize ?? f.data.length;
+    // The fields the local header and the directory's entry share, from `at` on: version, UTF-8 names,
+    // method, checksum, sizes and the name's length.
+    const shared = (header: Buffer, at: number) => {
+      header.writeUInt16LE(20, at);
+      header.writeUInt16LE(0x0800, at + 2);
+      header.writeUInt16LE(f.deflate ? 8 : 0, at + 4);
+      header.writeUInt32LE(crc, at + 10);
+      header.writeUInt32LE(body.length, at + 14);
+      header.writeUInt32LE(size, at + 18);
+      header.writeUInt16LE(name.length, at + 22);
+      return header;
+    };
+    const local = shared(Buffer.alloc(30), 4);
+    local.writeUInt32LE(0x04034b50, 0);
+    locals.push(local, name, body);
+    const entry = shared(Buffer.alloc(46), 6);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE((3 << 8) | 20, 4);
+    entry.writeUInt32LE(((f.mode ?? 0o100644) << 16) >>> 0, 38);
+    entry.writeUInt32LE(offset, 42);
+    central.push(entry, name);
+    offset += local.length + name.length + body.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(files.length, 8);
+  end.writeUInt16LE(files.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+/** Sends an archive to be imported and waits for the import to end; answers its final state. */
+export async function importArchive(app: App, user: { auth: { authorization: string } }, archive: Buffer) {
+  const res = await app.inject({ method: 'POST', url: `${API}/user-account/import`, headers: { ...user.auth, 'content-type': 'application/zip' }, payload: archive });
+  if (res.statusCode !== 202) throw new Error(`import answered ${res.statusCode}: ${res.body}`);
+  const importId = res.json<{ importId: string }>().importId;
+  for (let i = 0; i < 800; i++) {
+    const status = await app.inject({ method: 'GET', url: `${API}/user-account/import/${importId}`, headers: user.auth });
+    const body = status.json<{ state: string; counts?: Record<string, number>; message?: string }>();
+    if (body.state === 'done' || body.state === 'failed') return body;
+    await sleep(25);
+  }
+  throw new Error('the import did not end');
 }

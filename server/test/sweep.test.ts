@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -11,7 +12,7 @@ type Route = TestApp['app']['routeIndex'][number];
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024 });
+  t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024, importMaxBytes: 2 * 1024 * 1024 });
 });
 afterAll(async () => t?.close());
 
@@ -154,7 +155,9 @@ describe('every route', () => {
         ? t.settings.maxAvatarBytes
         : route.url.endsWith('/file/upload')
           ? t.settings.maxUploadBytes
-          : t.settings.maxJsonBytes;
+          : route.url.endsWith('/user-account/import')
+            ? t.settings.importMaxBytes
+            : t.settings.maxJsonBytes;
       const tooBig = await send(limit > t.settings.maxJsonBytes ? 'x'.repeat(limit + 10) : huge);
       expect(tooBig.statusCode, `${name} huge body`).toBe(413);
       expect(tooBig.json().message).toEqual(expect.any(String));
@@ -205,6 +208,7 @@ describe('records of another user', () => {
     { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
     // ":id" here is the owner's export or import of a whole archive.
     { method: 'GET', url: '/user-account/export/:id', names: 'export' },
+    { method: 'GET', url: '/user-account/import/:id', names: 'import' },
     ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
       method: 'POST' as const,
       url: '//portfolio/v2/email?',
@@ -251,7 +255,11 @@ describe('records of another user', () => {
     await addCategory(t.app.db, 'Research');
     const shared = await t.app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${id}`, headers: owner.auth, payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' } });
     const sharedId = shared.json().id as number;
-    const exportId = (await t.app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: owner.auth })).json().exportId as string;
+    // The owner's export and import, without their jobs (which would change the jobs while the test looks).
+    const exportId = `ex${randomBytes(24).toString('base64url')}`;
+    const importId = `im${randomBytes(24).toString('base64url')}`;
+    await t.app.db.insertInto('data_exports').values({ id: exportId, user_id: owner.id, state: 'queued', created_at: Date.now() }).execute();
+    await t.app.db.insertInto('data_imports').values({ id: importId, user_id: owner.id, state: 'queued', created_at: Date.now() }).execute();
     const snapshot = async () => ({
       entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
       files: await t.app.db.selectFrom('files').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
@@ -264,7 +272,7 @@ describe('records of another user', () => {
     const before = await snapshot();
 
     const address = (entryId: number | string, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : id;
+    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : id;
     const missingId = typeof recordId === 'number' ? recordId + 100_000 : `${recordId.slice(0, -4)}${recordId.endsWith('zzzz') ? 'yyyy' : 'zzzz'}`;
     const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
     const missing = await t.app.inject({ method, url: address(missingId, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });

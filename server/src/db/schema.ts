@@ -362,7 +362,7 @@ export interface DataImportsTable {
 /** A record an import made from an archive's record: "entry" and "file" by the archive's ids. */
 export interface ImportedRecordsTable {
   user_id: number;
-  /** The archive's own id, the same in every copy of it. */
+  /** The archive's id: the same in every export of one account. */
   archive_id: string;
   kind: 'entry' | 'file';
   source_id: string;

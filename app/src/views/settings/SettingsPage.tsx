@@ -65,6 +65,7 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
       <Item label="Contact Support" icon="phone" onPress={() => void page.contactSupport()} testID="settings-support" />
       <Item label="Logout" icon="exit-to-app" onPress={() => void page.logout()} testID="settings-logout" />
       <Item label="Download my data" icon="file-download" onPress={() => void archive.downloadData()} testID="settings-download-data" />
+      {archive.canImport ? <Item label="Import a Velmora archive" icon="file-upload" onPress={() => void archive.importArchive()} testID="settings-import-archive" /> : null}
       <Item label="Delete Account" icon="close" onPress={page.askDeletion} testID="settings-delete-account" />
       <View style={styles.divider} />
       <Item label="App Version" subtitle={page.versionText} onPress={() => page.open('/settings/licences')} testID="settings-version" />

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import yazl from 'yazl';
 import type { Db } from '../../db/index.js';
@@ -236,8 +236,8 @@ function lazy(zip: yazl.ZipFile, path: string, open: () => Promise<Readable>, co
  * entries' PDFs (each rendered when the archive reaches it), the evidence read from the store one file at a
  * time, and the profile picture. Answers the archive's size, or null when the account is gone.
  */
-export async function writeArchive(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: number, key: string, now = Date.now()): Promise<number | null> {
-  const record = await readRecord(deps, userId, randomBytes(18).toString('base64url'), now);
+export async function writeArchive(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: number, key: string, archiveId: string, now = Date.now()): Promise<number | null> {
+  const record = await readRecord(deps, userId, archiveId, now);
   if (!record) return null;
   const { manifest, entryPdfs, avatar } = record;
   const zip = new yazl.ZipFile();
@@ -266,6 +266,13 @@ export async function writeArchive(deps: Pick<ArchiveDeps, 'db' | 'storage'>, us
   return size;
 }
 
+/** The id that every archive of one account carries: the same for each export of it, so that importing a
+    later export of the account adds only what the earlier ones did not bring; it reveals nothing of the
+    account. */
+function archiveIdOf(secret: string, userId: number, createdAt: number): string {
+  return createHmac('sha256', secret).update(`archive\n${userId}\n${createdAt}`).digest('base64url').slice(0, 32);
+}
+
 const hello = (name: string) => `Hello ${name || 'there'},`;
 
 /** Registers the jobs that build, send and later remove export archives. */
@@ -276,11 +283,11 @@ export function registerExportJobs(deps: ArchiveDeps): void {
   deps.jobs.register<{ exportId: string }>(
     EXPORT_JOB,
     async ({ exportId }, job) => {
-      const row = await deps.db.selectFrom('data_exports').innerJoin('users', 'users.id', 'data_exports.user_id').select(['user_id', 'email', 'first_name']).where('data_exports.id', '=', exportId).executeTakeFirst();
+      const row = await deps.db.selectFrom('data_exports').innerJoin('users', 'users.id', 'data_exports.user_id').select(['user_id', 'email', 'first_name', 'users.created_at']).where('data_exports.id', '=', exportId).executeTakeFirst();
       if (!row) return; // the account was deleted meanwhile
       await setState(exportId, { state: 'running' });
       try {
-        const size = await writeArchive(deps, row.user_id, exportKey(exportId));
+        const size = await writeArchive(deps, row.user_id, exportKey(exportId), archiveIdOf(deps.settings.signingSecret, row.user_id, row.created_at));
         if (size === null) return;
         const finishedAt = Date.now();
         const expiresAt = finishedAt + EXPORT_LINK_MS;

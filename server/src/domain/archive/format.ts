@@ -58,7 +58,7 @@ const EvidenceFile = Type.Object({
 export const ArchiveManifest = Type.Object(
   {
     version: Type.Literal(ARCHIVE_VERSION),
-    /** The same in every copy of one export: an import remembers what it made from which archive. */
+    /** The same in every export of one account: an import remembers what it made from which account's records. */
     archiveId: Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }),
     exportedAt: Instant,
     profile: Type.Object({
