@@ -39,6 +39,8 @@ async function fullAccount(app: TestApp['app']) {
   await app.inject({ method: 'POST', url: `${API}/entries/${reflection}/update`, headers: user.auth, payload: { evidence: [notes] } });
   await app.inject({ method: 'PUT', url: `${API}/entries/${diary}/tags`, headers: user.auth, payload: { tags: ['sepsis', 'audit'] } });
   await app.inject({ method: 'PUT', url: `${API}/personal-profile/tags`, headers: user.auth, payload: { tags: ['sepsis', 'audit', 'wards'] } });
+  const avatar = await app.inject({ method: 'POST', url: `${API}/profile/image`, headers: { ...user.auth, 'content-type': 'image/png' }, payload: await png(200, 200) });
+  expect(avatar.statusCode, avatar.body).toBe(200);
   await addCategory(app.db, 'Clinical');
   const shared = await app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${diary}`, headers: user.auth, payload: { category: 'Clinical', title: 'Sepsis study day', description: 'Worth a day', websiteUrl: '' } });
   expect(shared.statusCode, shared.body).toBe(200);
@@ -81,6 +83,8 @@ describe('the export', () => {
     }
     for (const e of manifest.entries) expect(contents.get(e.pdf)!.subarray(0, 5).toString()).toBe('%PDF-');
     expect(contents.get('README.txt')!.toString()).toContain('velmora-export.json');
+    const picture = await t.app.inject({ method: 'GET', url: `${API}/profile/image`, headers: user.auth });
+    expect(contents.get(manifest.profile.avatar.path)).toEqual(picture.rawPayload);
 
     const status = await t.app.inject({ method: 'GET', url: `${API}/user-account/export/${exportId}`, headers: user.auth });
     expect(status.json()).toMatchObject({ state: 'done', url: expect.stringContaining(`/exports/${exportId}?expires=`) });
