@@ -14,6 +14,7 @@ import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
 import { portfolioBenchmark } from './portfolio/portfolio.js';
 import { cpdBenchmarks } from './cpd/cpd.js';
+import { archiveBenchmark } from './archive/archive.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -274,7 +275,12 @@ async function phone(): Promise<void> {
   }
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd, phone };
+/** The export of a user with 270 MB of evidence: memory while the archive is streamed to the store (bench/archive). */
+async function archive(): Promise<void> {
+  rows.push(...(await archiveBenchmark(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd, archive, phone };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

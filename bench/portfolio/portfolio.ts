@@ -20,7 +20,7 @@ const TARGET_MS = 3_000;
 const TARGET_GROWTH_MB = 150;
 const SECTIONS = ['FRONT_PAGE', 'CONTENTS_PAGE', 'PROFESSIONAL_INFORMATION', 'SUMMARY_OF_WORK', 'JOB_DESCRIPTION', 'PERSONAL_STATEMENT', 'PROFILE_PICTURE', 'CPD_INFOGRAPHIC'];
 
-function rssMb(pid: number): number {
+export function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) / 1024;
 }

@@ -20,6 +20,7 @@ import validation from './plugins/validation.js';
 import webApp from './plugins/webApp.js';
 import accountPageRoutes from './routes/accountPages.js';
 import accountRoutes from './routes/accounts.js';
+import archiveRoutes, { exportDownloadRoutes } from './routes/archive.js';
 import certificateRoutes, { certificatePageRoutes } from './routes/certificates.js';
 import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
@@ -57,6 +58,7 @@ const API_ROUTES = [
   sharedCpdRoutes,
   portfolioRoutes,
   webSignInRoutes,
+  archiveRoutes,
 ];
 
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
@@ -94,6 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(videoFileRoutes);
   await app.register(publisherAvatarRoutes);
   await app.register(portfolioDownloadRoutes);
+  await app.register(exportDownloadRoutes);
   await app.register(accountPageRoutes);
   await app.register(certificatePageRoutes);
   await app.register(webSignInPageRoutes);

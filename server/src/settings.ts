@@ -71,6 +71,10 @@ export interface Settings {
   jobPollMs: number;
   /** A portfolio document up to this size is attached to its e-mail; a larger one is sent as a link. */
   portfolioAttachmentMaxBytes: number;
+  /** The largest archive that may be sent to be imported... */
+  importMaxBytes: number;
+  /** ...and the most its files may hold once unpacked, all together. */
+  importMaxUnpackedBytes: number;
   /** Object store for evidence files; while `s3.bucket` is empty, files are kept under DATA_DIR/files. */
   s3: S3Settings;
 }
@@ -150,6 +154,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jobConcurrency: Math.max(1, int(env.JOB_CONCURRENCY, 2, 'JOB_CONCURRENCY')),
     jobPollMs: Math.max(10, int(env.JOB_POLL_MS, 1000, 'JOB_POLL_MS')),
     portfolioAttachmentMaxBytes: int(env.PORTFOLIO_ATTACHMENT_MB, 20, 'PORTFOLIO_ATTACHMENT_MB') * 1024 * 1024,
+    importMaxBytes: int(env.IMPORT_MAX_MB, 1024, 'IMPORT_MAX_MB') * 1024 * 1024,
+    importMaxUnpackedBytes: int(env.IMPORT_MAX_UNPACKED_MB, 4096, 'IMPORT_MAX_UNPACKED_MB') * 1024 * 1024,
     s3: {
       endpoint: env.S3_ENDPOINT || '',
       bucket: env.S3_BUCKET || '',

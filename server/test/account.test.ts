@@ -61,6 +61,10 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
     .insertInto('web_sign_ins')
     .values({ code_hash: `code-${tag}`, secret_hash: `secret-${tag}`, browser: 'Firefox on Linux', created_at: now, expires_at: now + 60_000, user_id: userId, assigned_at: now, exchanged_at: null })
     .execute();
+  await storage.put(`export-${tag}.zip`, Readable.from([Buffer.from('PK')]));
+  await db.insertInto('data_exports').values({ id: `export-${tag}`, user_id: userId, state: 'done', size: 2, created_at: now, expires_at: now + 60_000 }).execute();
+  await db.insertInto('data_imports').values({ id: `import-${tag}`, user_id: userId, state: 'done', counts: '{}', created_at: now }).execute();
+  await db.insertInto('imported_records').values({ user_id: userId, archive_id: 'an-archive-id-0001', kind: 'entry', source_id: '1', target_id: String(entry.id) }).execute();
 }
 
 /** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */
@@ -151,6 +155,7 @@ describe('account deletion', () => {
     expect(report.erased).toEqual({ entries: 1, entryTags: 1, tags: 2, pictures: 1, sessions: 1 });
     expect(report.files).toBe(1);
     expect([await t.app.storage.exists(`evidence-gone${gone.id}`), await t.app.storage.exists(`evidence-kept${kept.id}`)]).toEqual([false, true]);
+    expect([await t.app.storage.exists(`export-gone${gone.id}.zip`), await t.app.storage.exists(`export-kept${kept.id}.zip`)]).toEqual([false, true]);
 
     const goneAfter = await rowsOf(t.app.db, gone.id);
     expect(Object.values(goneAfter).every((n) => n === 0), JSON.stringify(goneAfter)).toBe(true);

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -11,7 +12,7 @@ type Route = TestApp['app']['routeIndex'][number];
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024 });
+  t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024, importMaxBytes: 2 * 1024 * 1024 });
 });
 afterAll(async () => t?.close());
 
@@ -88,6 +89,7 @@ describe('every route', () => {
         'GET /files/avatars/:key',
         'GET /certificates/:number',
         'GET /portfolios/:id',
+        'GET /exports/:id',
         'GET /mobile',
         'POST /mobile/code',
         'GET /mobile/status',
@@ -153,7 +155,9 @@ describe('every route', () => {
         ? t.settings.maxAvatarBytes
         : route.url.endsWith('/file/upload')
           ? t.settings.maxUploadBytes
-          : t.settings.maxJsonBytes;
+          : route.url.endsWith('/user-account/import')
+            ? t.settings.importMaxBytes
+            : t.settings.maxJsonBytes;
       const tooBig = await send(limit > t.settings.maxJsonBytes ? 'x'.repeat(limit + 10) : huge);
       expect(tooBig.statusCode, `${name} huge body`).toBe(413);
       expect(tooBig.json().message).toEqual(expect.any(String));
@@ -190,7 +194,7 @@ describe('records of another user', () => {
       one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
       route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
       "...Entries", counts as naming one. */
-  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' }> = [
+  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' | 'export' | 'import' }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
@@ -202,6 +206,9 @@ describe('records of another user', () => {
     { method: 'POST', url: '/shared-cpd?entryId=:id', payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' } },
     // ":id" here is the owner's item of the shared-CPD feed, which the owner published from the entry.
     { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
+    // ":id" here is the owner's export or import of a whole archive.
+    { method: 'GET', url: '/user-account/export/:id', names: 'export' },
+    { method: 'GET', url: '/user-account/import/:id', names: 'import' },
     ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
       method: 'POST' as const,
       url: '//portfolio/v2/email?',
@@ -248,6 +255,11 @@ describe('records of another user', () => {
     await addCategory(t.app.db, 'Research');
     const shared = await t.app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${id}`, headers: owner.auth, payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' } });
     const sharedId = shared.json().id as number;
+    // The owner's export and import, without their jobs (which would change the jobs while the test looks).
+    const exportId = `ex${randomBytes(24).toString('base64url')}`;
+    const importId = `im${randomBytes(24).toString('base64url')}`;
+    await t.app.db.insertInto('data_exports').values({ id: exportId, user_id: owner.id, state: 'queued', created_at: Date.now() }).execute();
+    await t.app.db.insertInto('data_imports').values({ id: importId, user_id: owner.id, state: 'queued', created_at: Date.now() }).execute();
     const snapshot = async () => ({
       entry: await t.app.db.selectFrom('entries').selectAll().where('id', '=', id).executeTakeFirst(),
       files: await t.app.db.selectFrom('files').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
@@ -259,10 +271,11 @@ describe('records of another user', () => {
     });
     const before = await snapshot();
 
-    const address = (entryId: number, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const recordId = names === 'shared item' ? sharedId : id;
+    const address = (entryId: number | string, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
+    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : id;
+    const missingId = typeof recordId === 'number' ? recordId + 100_000 : `${recordId.slice(0, -4)}${recordId.endsWith('zzzz') ? 'yyyy' : 'zzzz'}`;
     const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
-    const missing = await t.app.inject({ method, url: address(recordId + 100_000, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
+    const missing = await t.app.inject({ method, url: address(missingId, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

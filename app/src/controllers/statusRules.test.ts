@@ -16,17 +16,18 @@ function outcome(rule: StatusRule, status: number): Outcome {
 }
 
 describe('status rules', () => {
-  //           status:   200    201        204        401             403           404        500
+  //           status:   200    201        204        401             403           404        500        202
   const table: [StatusRule, Outcome[]][] = [
-    ['okOnly', ['ok', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown']],
-    ['okOrNoContent', ['ok', 'unknown', 'ok', 'unauthorized', 'unknown', 'unknown', 'unknown']],
-    ['okOnlyUnverifiedOn403', ['ok', 'unknown', 'unknown', 'unauthorized', 'unverified', 'unknown', 'unknown']],
-    ['okOrNoContentUnverifiedOn403', ['ok', 'unknown', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
-    ['anySuccessUnverifiedOn403', ['ok', 'ok', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown']],
+    ['okOnly', ['ok', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown', 'unknown']],
+    ['okOrNoContent', ['ok', 'unknown', 'ok', 'unauthorized', 'unknown', 'unknown', 'unknown', 'unknown']],
+    ['okOnlyUnverifiedOn403', ['ok', 'unknown', 'unknown', 'unauthorized', 'unverified', 'unknown', 'unknown', 'unknown']],
+    ['okOrNoContentUnverifiedOn403', ['ok', 'unknown', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown', 'unknown']],
+    ['anySuccessUnverifiedOn403', ['ok', 'ok', 'ok', 'unauthorized', 'unverified', 'unknown', 'unknown', 'unknown']],
+    ['acceptedOnly', ['unknown', 'unknown', 'unknown', 'unauthorized', 'unknown', 'unknown', 'unknown', 'ok']],
   ];
-  const statuses = [200, 201, 204, 401, 403, 404, 500];
+  const statuses = [200, 201, 204, 401, 403, 404, 500, 202];
 
-  it.each(table)('rule %s maps 200, 201, 204, 401, 403, 404, 500', (rule, expected) => {
+  it.each(table)('rule %s maps 200, 201, 204, 401, 403, 404, 500, 202', (rule, expected) => {
     expect(statuses.map((status) => outcome(rule, status))).toEqual(expected);
   });
 

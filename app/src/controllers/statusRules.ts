@@ -16,7 +16,9 @@ export type StatusRule =
   /** 200 or 204; 403 is an unverified account. */
   | 'okOrNoContentUnverifiedOn403'
   /** 200, 201 or 204; 403 is an unverified account. */
-  | 'anySuccessUnverifiedOn403';
+  | 'anySuccessUnverifiedOn403'
+  /** 202 only: the service has queued the work. */
+  | 'acceptedOnly';
 
 interface RuleRow {
   readonly success: readonly number[];
@@ -29,6 +31,7 @@ export const STATUS_RULES: Readonly<Record<StatusRule, RuleRow>> = {
   okOnlyUnverifiedOn403: { success: [200], forbiddenIsUnverified: true },
   okOrNoContentUnverifiedOn403: { success: [200, 204], forbiddenIsUnverified: true },
   anySuccessUnverifiedOn403: { success: [200, 201, 204], forbiddenIsUnverified: true },
+  acceptedOnly: { success: [202], forbiddenIsUnverified: false },
 };
 
 export const UNKNOWN_RESPONSE = 'Unknown response';

@@ -2,12 +2,14 @@
    It works on the database the settings name (DATABASE_URL / DATA_DIR, as the service reads them).
    To add a command, add an entry to `commands` below (or to a module of commands it gathers, such as
    contentCommands.ts): its usage line, one line of help and `run`. */
+import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { createMailer } from '../shared/mail.js';
 import { HttpError } from '../shared/errors.js';
-import { loadSettings } from '../settings.js';
+import { isPostgresUrl, loadSettings } from '../settings.js';
+import { ArchiveRefused, importArchiveFile } from '../domain/archive/import.js';
 import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
 import {
   eraseAccount,
@@ -138,6 +140,38 @@ export const commands: Record<string, Command> = {
       if (id !== undefined && !/^[1-9]\d*$/.test(id)) throw new UsageError('Usage: rebuild-statistics [<user id>]');
       await rebuildStatistics(ctx.db, id === undefined ? undefined : Number(id));
       ctx.out(id === undefined ? 'Statistics rebuilt for every account.' : `Statistics rebuilt for account #${id}.`);
+    },
+  },
+
+  'import-archive': {
+    args: '<email> <file>',
+    summary: 'Import a Velmora archive (a ZIP made by "Download my data") into the account with this e-mail address.',
+    arity: 2,
+    async run(ctx, [email = '', file = '']) {
+      const userId = await findUserIdByEmail(ctx.db, email.trim());
+      if (userId === null) throw new UsageError(`There is no account with the e-mail address ${email}.`);
+      if (!fs.existsSync(file)) throw new UsageError(`There is no file ${file}.`);
+      const storage = await createStorage(ctx.settings);
+      try {
+        const counts = await importArchiveFile(
+          {
+            db: ctx.db,
+            dialect: isPostgresUrl(ctx.settings.databaseUrl) ? 'postgres' : 'sqlite',
+            storage,
+            timeZone: ctx.settings.timeZone,
+            maxFileBytes: ctx.settings.maxUploadBytes,
+            maxUnpackedBytes: ctx.settings.importMaxUnpackedBytes,
+          },
+          userId,
+          file,
+        );
+        ctx.out(`Imported into <${email.trim()}>: ${counts.entries} entries, ${counts.files} evidence files, ${counts.tags} tags, ${counts.forms} form versions.`);
+      } catch (error) {
+        if (error instanceof ArchiveRefused) throw new UsageError(`The archive was not imported: ${error.message}`);
+        throw error;
+      } finally {
+        await storage.close();
+      }
     },
   },
 

@@ -522,6 +522,54 @@ function jobsAndWebSignIn(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A user's archives: the exports built for download, the imports of archives into an account, and which
+ * records of which archive an import has made, so that the same archive imported again adds nothing.
+ */
+function exportsAndImports(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('data_exports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('size', MS)
+        .addColumn('message', 'text')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('finished_at', MS)
+        .addColumn('expires_at', MS)
+        .execute();
+      await db.schema.createIndex('data_exports_user').on('data_exports').column('user_id').execute();
+
+      await db.schema
+        .createTable('data_imports')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('counts', 'text')
+        .addColumn('message', 'text')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('finished_at', MS)
+        .execute();
+      await db.schema.createIndex('data_imports_user').on('data_imports').column('user_id').execute();
+
+      await db.schema
+        .createTable('imported_records')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('archive_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('source_id', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('imported_records_pk', ['user_id', 'archive_id', 'kind', 'source_id'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      for (const t of ['imported_records', 'data_imports', 'data_exports']) await db.schema.dropTable(t).ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -534,6 +582,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_pending_registrations': pendingRegistrations(dialect),
         '0007_cpd_resources': cpdResources(dialect),
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
+        '0010_exports_and_imports': exportsAndImports(),
       };
     },
   };

@@ -327,6 +327,48 @@ export interface FormAnswersTable {
   updated_at: number;
 }
 
+/** Where an export or an import of a user's archive is. */
+export type ArchiveJobState = 'queued' | 'running' | 'done' | 'failed';
+
+/** An archive of everything a user has, built for download (domain/archive/). */
+export interface DataExportsTable {
+  /** Random: also names the archive in the object store. */
+  id: string;
+  user_id: number;
+  state: ArchiveJobState;
+  size: number | null;
+  /** Why it failed. */
+  message: string | null;
+  created_at: number;
+  finished_at: number | null;
+  /** When its download address stops working and the archive is deleted. */
+  expires_at: number | null;
+}
+
+/** An archive sent to be imported into a user's account. */
+export interface DataImportsTable {
+  /** Random: also names the uploaded archive in the object store until the import ends. */
+  id: string;
+  user_id: number;
+  state: ArchiveJobState;
+  /** JSON: what the import added, by kind. */
+  counts: string | null;
+  /** Why it was refused. */
+  message: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
+/** A record an import made from an archive's record: "entry" and "file" by the archive's ids. */
+export interface ImportedRecordsTable {
+  user_id: number;
+  /** The archive's id: the same in every export of one account. */
+  archive_id: string;
+  kind: 'entry' | 'file';
+  source_id: string;
+  target_id: string;
+}
+
 /** The two databases the service runs on. */
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -367,4 +409,7 @@ export interface Database {
   jobs: JobsTable;
   web_sign_ins: WebSignInsTable;
   form_answers: FormAnswersTable;
+  data_exports: DataExportsTable;
+  data_imports: DataImportsTable;
+  imported_records: ImportedRecordsTable;
 }

@@ -2,14 +2,15 @@ import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
 import { constants } from 'node:zlib';
 import type { App } from '../appTypes.js';
+import { EXPORTS_PATH } from '../domain/archive/export.js';
 import { PORTFOLIOS_PATH } from '../domain/portfolio/links.js';
 import { FILES_PATH } from '../shared/signedUrls.js';
 
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** Stored files (evidence, videos, pictures, documents) are sent as stored, so ranges and lengths stay exact. */
-const STORED = [`${FILES_PATH}/`, `${PORTFOLIOS_PATH}/`];
+/** Stored files (evidence, videos, pictures, documents, export archives) are sent as stored, so ranges and lengths stay exact. */
+const STORED = [`${FILES_PATH}/`, `${PORTFOLIOS_PATH}/`, `${EXPORTS_PATH}/`];
 
 /**
  * Compression of replies over 1 KB (JSON, the service's pages) for clients that accept it, brotli first at a

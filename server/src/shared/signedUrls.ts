@@ -72,3 +72,24 @@ export function signingSecret(settings: Pick<Settings, 'signingSecret' | 'dataDi
     return secret;
   }
 }
+
+/* Documents made for one user to download once they are ready (a portfolio, an archive of their record): an
+   address "<path>/<id>?expires=<epoch seconds>&signature=<base64url>" signed with the signing secret for its
+   kind, so that an address of one kind opens nothing of another. */
+
+function documentSignature(secret: string, kind: string, id: string, expires: number): string {
+  return createHmac('sha256', secret).update(`${kind}\n${id}\n${expires}`).digest('base64url');
+}
+
+/** The address of the document `id` of `kind` under `folder`, valid until `expiresAt` (epoch ms). */
+export function documentUrl(publicUrl: string, secret: string, folder: string, kind: string, id: string, expiresAt: number): string {
+  const expires = Math.floor(expiresAt / 1000);
+  return `${publicUrl}${folder}/${id}?expires=${expires}&signature=${documentSignature(secret, kind, id, expires)}`;
+}
+
+/** Whether a document address's signature is the service's own for that kind and it has not expired. */
+export function documentLinkWorks(secret: string, kind: string, id: string, expires: number, given: string, now = Date.now()): boolean {
+  const expected = Buffer.from(documentSignature(secret, kind, id, expires));
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && timingSafeEqual(actual, expected) && expires * 1000 > now;
+}

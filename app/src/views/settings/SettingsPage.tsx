@@ -12,16 +12,20 @@ import { useHasRoute } from '../../navigation/navigation';
 import { ProfileAvatar } from './ProfileAvatar';
 import { Toast } from './editProfile/EditProfileOverlays';
 import { useSettingsPage, type SettingsDependencies } from './useSettingsPage';
+import { ArchiveDialogs } from './archive/ArchiveDialogs';
+import { useArchiveActions, type ArchiveDependencies } from './archive/useArchiveActions';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface SettingsPageProps {
   dependencies?: SettingsDependencies;
+  archiveDependencies?: ArchiveDependencies;
 }
 
 /** "/settings": the account menu. Items whose screen is not in this build are shown disabled. */
-export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
+export function SettingsPage({ dependencies, archiveDependencies }: SettingsPageProps = {}) {
   const page = useSettingsPage(dependencies);
+  const archive = useArchiveActions(archiveDependencies);
   const nickname = useNickname();
   const insets = useSafeAreaInsets();
   const has = {
@@ -67,6 +71,8 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
       )}
       <Item label="Contact Support" icon="phone" onPress={() => void page.contactSupport()} testID="settings-support" />
       <Item label="Logout" icon="exit-to-app" onPress={() => void page.logout()} testID="settings-logout" />
+      <Item label="Download my data" icon="file-download" onPress={() => void archive.downloadData()} testID="settings-download-data" />
+      {archive.canImport ? <Item label="Import a Velmora archive" icon="file-upload" onPress={() => void archive.importArchive()} testID="settings-import-archive" /> : null}
       <Item label="Delete Account" icon="close" onPress={page.askDeletion} testID="settings-delete-account" />
       <View style={styles.divider} />
       <Item label="App Version" subtitle={page.versionText} onPress={() => page.open('/settings/licences')} testID="settings-version" />
@@ -107,6 +113,7 @@ export function SettingsPage({ dependencies }: SettingsPageProps = {}) {
         onCancel={page.closeDialog}
         testID="settings-passcode-dialog"
       />
+      <ArchiveDialogs archive={archive} />
       <Toast text={page.error ? `Error\n${page.error}` : undefined} testID="settings-error" />
     </View>
   );

@@ -128,6 +128,7 @@ export async function listDeletionRequests(db: Db): Promise<DeletionRequest[]> {
 export async function eraseAccount(db: Db, userId: number, options: { now?: number; storage?: ObjectStorage } = {}): Promise<ErasureReport> {
   const now = options.now ?? Date.now();
   let storageIds: string[] = [];
+  let archiveKeys: string[] = [];
   const report = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst();
     if (!user) throw notFound(`There is no account #${userId}`);
@@ -156,7 +157,9 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
     };
 
     storageIds = (await trx.selectFrom('files').select('id').where('user_id', '=', userId).execute()).map((r) => r.id);
-    if (storageIds.length > 0 && !options.storage) throw new Error(`Account #${userId} has stored files: erasing it needs the file storage`);
+    // The archives of the user's record made for download go with it.
+    archiveKeys = (await trx.selectFrom('data_exports').select('id').where('user_id', '=', userId).execute()).map((r) => `${r.id}.zip`);
+    if (storageIds.length + archiveKeys.length > 0 && !options.storage) throw new Error(`Account #${userId} has stored files: erasing it needs the file storage`);
 
     if (request) await trx.updateTable('deletion_requests').set({ completed_at: now }).where('id', '=', request.id).execute();
     await trx
@@ -172,7 +175,10 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { userId, email: user.email, request: request ? { id: request.id, requestedAt: request.requested_at } : null, erased, files: storageIds.length };
   });
-  if (options.storage) await removeObjects(options.storage, storageIds);
+  if (options.storage) {
+    await removeObjects(options.storage, storageIds);
+    for (const key of archiveKeys) await options.storage.delete(key);
+  }
   return report;
 }
 

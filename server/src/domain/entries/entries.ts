@@ -77,7 +77,7 @@ export function deriveEntry(def: FormDefinition, answers: Answers, createdAt: nu
   };
 }
 
-function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>): EntryFacts {
+export function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>): EntryFacts {
   return {
     userId: row.user_id,
     type: row.type,

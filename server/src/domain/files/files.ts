@@ -358,6 +358,20 @@ export function withoutFiles(def: FormDefinition, answers: Answers, gone: Readon
   return out;
 }
 
+/** The answers with the form's file items naming the files by their new ids (`renamed`: old id -> new id);
+    a file the map does not hold is taken out. */
+export function renameFiles(def: FormDefinition, answers: Answers, renamed: ReadonlyMap<string, string>): Answers {
+  const out = { ...answers };
+  for (const [identifier, refs] of fileAnswers(def, answers)) {
+    out[identifier] = refs.flatMap((ref): unknown[] => {
+      const id = renamed.get(fileRefId(ref) ?? '');
+      if (id === undefined) return [];
+      return typeof ref === 'string' ? [id] : [{ ...(ref as object), id }];
+    });
+  }
+  return out;
+}
+
 /** What the file items of a save name, checked against the user's files. */
 export interface NamedFiles {
   /** The answers to save: those given, less the ids in `dropped`. */
@@ -442,6 +456,26 @@ export interface Upload {
   now?: number;
 }
 
+/** Streams a file's bytes into the store under `id`, checked as they flow (see `inspected`); whatever
+    fails, nothing is left under the id. Answers the size and the type the content was found to be. */
+async function storeChecked(storage: ObjectStorage, id: string, filename: string, kind: Kind, body: Readable, limit: number): Promise<{ size: number; mime: string }> {
+  const inspection: Inspection = { mime: kind.mime };
+  try {
+    const { size } = await storage.put(id, inspected(body, filename, kind, limit, inspection));
+    return { size, mime: inspection.mime };
+  } catch (error) {
+    await storage.delete(id).catch(() => {});
+    throw error;
+  }
+}
+
+/** A file that arrives by another way than an upload (an imported archive) stored under `id` with the same
+    checks of its name, size and content as an upload. */
+export function storeFile(storage: ObjectStorage, id: string, filename: string, body: Readable, limit: number): Promise<{ size: number; mime: string }> {
+  const name = checkedName(filename);
+  return storeChecked(storage, id, name, kindOf(name), body, limit);
+}
+
 /**
  * Streams an upload into the store under a new storage id and records it. The name and, when given, the
  * entry are checked before a byte is read; the size and content while the bytes flow. Whatever fails, the
@@ -454,14 +488,7 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
   if (upload.entryId !== null) await findOwnEntry(deps.db, userId, upload.entryId);
 
   const id = newStorageId();
-  const inspection: Inspection = { mime: kind.mime };
-  let size: number;
-  try {
-    ({ size } = await deps.storage.put(id, inspected(upload.body, filename, kind, deps.maxUploadBytes, inspection)));
-  } catch (error) {
-    await deps.storage.delete(id).catch(() => {});
-    throw error;
-  }
+  const { size, mime } = await storeChecked(deps.storage, id, filename, kind, upload.body, deps.maxUploadBytes);
 
   const now = upload.now ?? Date.now();
   try {
@@ -470,7 +497,7 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
       const entryId = upload.entryId !== null && (await ownEntry(trx, userId, upload.entryId, deps.dialect)) ? upload.entryId : null;
       return trx
         .insertInto('files')
-        .values({ id, user_id: userId, entry_id: entryId, filename, extension: extensionOf(filename), mime_type: inspection.mime, size, created_at: now })
+        .values({ id, user_id: userId, entry_id: entryId, filename, extension: extensionOf(filename), mime_type: mime, size, created_at: now })
         .returningAll()
         .executeTakeFirstOrThrow();
     });
