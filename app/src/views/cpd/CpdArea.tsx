@@ -51,6 +51,7 @@ export function CpdArea() {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               style={[styles.tab, isSelected && styles.tabSelected]}
               testID={`cpd-tab-${tab.key}`}
             >
