@@ -30,7 +30,7 @@ import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
 import statisticsRoutes from './routes/statistics.js';
 import videoRoutes, { videoFileRoutes } from './routes/videos.js';
 import webSignInRoutes, { webSignInPageRoutes } from './routes/webSignIn.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import { requestLimits as limitsOf, serverTimeouts } from './shared/requestLimits.js';
 import { signingSecret } from './shared/signedUrls.js';
@@ -57,12 +57,18 @@ const API_ROUTES = [
   webSignInRoutes,
 ];
 
+/** Fastify's trust of the proxies in front. A number of hops becomes a test of the hop's position: Fastify
+    itself trusts no hop at all when given a number. */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (trust === 0 ? false : (_address, hop) => hop < trust) : trust;
+}
+
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     ...serverTimeouts(limitsOf(settings)),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: settings.maxJsonBytes,
     logger: options.logger === false ? false : loggerOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
