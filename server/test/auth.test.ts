@@ -409,16 +409,20 @@ describe('password reset', () => {
 describe('rate limits', () => {
   const requestLink = (email: string, ip: string) => post('auth/magic-link', { email }, ip);
 
-  it('refuses more links to one address than its budget, from any client, with a message', async () => {
+  it('refuses more mail to one address than its budget, from any client, with a message, but a sign-in link once per client', async () => {
     const email = newAddress();
+    await createUser(t.app, { email });
     for (let i = 0; i < RATE_LIMITS.mailPerAddress; i++) expect((await requestLink(email, newClient())).statusCode).toBe(200);
     // Registration and reset share the address's budget.
-    for (const url of ['auth/magic-link', 'auth/reset']) {
-      const res = await post(url, { email }, newClient());
-      expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual(LOCKED_OUT);
+    for (const url of ['auth/reset', 'auth/app/register']) {
+      const res = await post(url, url === 'auth/reset' ? { email } : registration(email), newClient());
+      expect([res.statusCode, res.json()]).toEqual([429, LOCKED_OUT]);
     }
-    expect((await post('auth/app/register', registration(email), newClient())).statusCode).toBe(429);
+    const owner = newClient();
+    const sent = mailsTo(email).length;
+    expect((await requestLink(email, owner)).statusCode).toBe(200);
+    expect(mailsTo(email)).toHaveLength(sent + 1);
+    expect((await requestLink(email, owner)).statusCode).toBe(429);
     expect((await requestLink(newAddress(), newClient())).statusCode).toBe(200);
   });
 
@@ -445,41 +449,68 @@ describe('rate limits', () => {
     for (const [offset, allowed] of cases) expect([offset, await hit(t.app.db, key, 2, minute, start + offset)]).toEqual([offset, allowed]);
   });
 
-  it('refuses sign-ins to one address past its budget, even with the right password', async () => {
+  const login = (email: string, password: string, client: string, installation?: string) =>
+    post('auth/login', { email, password, temporary: 'false' }, client, installation ? { 'x-velmora-installation': installation } : {});
+
+  /** Fails to sign in to the account as often as one client may. */
+  async function failAsOftenAsAllowed(email: string, client: string, installation?: string) {
+    for (let i = 0; i < RATE_LIMITS.loginFailuresPerClient; i++) expect((await login(email, 'guess', client, installation)).statusCode).toBe(401);
+  }
+
+  it('refuses the client that failed, even with the right password, and lets any other client sign in', async () => {
     const user = await createUser(t.app);
-    for (let i = 0; i < RATE_LIMITS.loginPerAddress; i++) {
-      expect((await post('auth/login', { email: user.email, password: 'guess', temporary: 'false' }, newClient())).statusCode).toBe(401);
-    }
-    const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
-    expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual(LOCKED_OUT);
+    const attacker = newClient();
+    const phone = 'installation-of-the-owner-1';
+    await failAsOftenAsAllowed(user.email, attacker, 'installation-of-attacker-1');
+    const res = await login(user.email, user.password, attacker, 'installation-of-attacker-1');
+    expect([res.statusCode, res.json()]).toEqual([429, LOCKED_OUT]);
+    // The owner elsewhere, and the owner's app behind the same address.
+    expect((await login(user.email, user.password, newClient())).statusCode).toBe(200);
+    expect((await login(user.email, user.password, attacker, phone)).statusCode).toBe(200);
   });
 
-  /** An address locked out by failed sign-ins `minutesAgo` minutes ago. */
+  it('counts no successful sign-ins', async () => {
+    const user = await createUser(t.app);
+    const client = newClient();
+    for (let i = 0; i <= RATE_LIMITS.loginFailuresPerClient + 1; i++) expect((await login(user.email, user.password, client)).statusCode).toBe(200);
+  });
+
+  it('refuses a network address whose failures over many accounts and installations are over its budget', async () => {
+    const attacker = newClient();
+    // All but one of the address's budget spent already, on other accounts.
+    await t.app.db.insertInto('rate_limits').values({ key: `login:fail-ip:${attacker}`, window_start: Date.now(), count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1 }).execute();
+    expect((await login(newAddress(), 'guess', attacker, 'rotating-installation-1')).statusCode).toBe(401);
+    const user = await createUser(t.app);
+    expect((await login(user.email, user.password, attacker, 'rotating-installation-2')).statusCode).toBe(429);
+    expect((await login(user.email, user.password, newClient(), 'rotating-installation-2')).statusCode).toBe(200);
+  });
+
+  /** An account that a client has failed to sign in to as often as allowed, `minutesAgo` minutes ago. */
   async function lockedOut(minutesAgo: number) {
     const user = await createUser(t.app);
-    for (let i = 0; i <= RATE_LIMITS.loginPerAddress; i++) await post('auth/login', { email: user.email, password: 'guess', temporary: 'false' }, newClient());
+    const client = newClient();
+    await failAsOftenAsAllowed(user.email, client);
     await t.app.db
       .updateTable('rate_limits')
       .set((eb) => ({ window_start: eb('window_start', '-', minutesAgo * 60_000) }))
-      .where('key', '=', `login:addr:${digest(user.email)}`)
+      .where('key', 'like', `login:fail:%`)
       .execute();
-    return user;
+    return { user, client };
   }
 
   it.each([
     [3.5, 'Too many attempts. Please try again in 12 minutes.'],
     [14.2, 'Too many attempts. Please try again in 1 minute.'],
   ])('says how long is left of a lockout that began %s minutes ago', async (minutesAgo, message) => {
-    const user = await lockedOut(minutesAgo);
-    const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
+    const { user, client } = await lockedOut(minutesAgo);
+    const res = await login(user.email, user.password, client);
     expect([res.statusCode, res.json()]).toEqual([429, { message }]);
   });
 
   it('lifts the lockout of an address once its password is reset', async () => {
-    const user = await lockedOut(1);
+    const { user, client } = await lockedOut(1);
     await post('auth/reset', { email: user.email });
     expect((await setNewPassword(lastLink(user.email).code, 'a fresh password')).statusCode).toBe(200);
-    expect(await signInStatus(user.email, 'a fresh password')).toBe(200);
+    expect((await login(user.email, 'a fresh password', client)).statusCode).toBe(200);
   });
 });
