@@ -11,6 +11,7 @@ import passwords from './plugins/passwords.js';
 import replyCache from './plugins/replyCache.js';
 import requestLimits from './plugins/requestLimits.js';
 import routeIndex from './plugins/routeIndex.js';
+import securityHeaders from './plugins/securityHeaders.js';
 import shutdown from './plugins/shutdown.js';
 import storage from './plugins/storage.js';
 import uploads from './plugins/uploads.js';
@@ -84,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // What every request goes through.
   await app.register(shutdown);
+  await app.register(securityHeaders);
   await app.register(errors);
   await app.register(validation);
   await app.register(requestLimits);

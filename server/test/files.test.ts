@@ -79,7 +79,7 @@ describe.each([
     const got = await fetchSigned(t.app, listed!.fileUrl as string);
     expect(got.statusCode).toBe(200);
     expect(got.rawPayload.equals(body)).toBe(true);
-    expect(got.headers).toMatchObject({ 'content-type': mime, 'content-length': String(body.length), 'accept-ranges': 'bytes' });
+    expect(got.headers).toMatchObject({ 'content-type': mime, 'content-length': String(body.length), 'accept-ranges': 'bytes', 'content-security-policy': 'sandbox' });
     expect(parseDisposition(got.headers['content-disposition'] as string)).toEqual({ type: 'inline', parameters: { filename } });
   });
 

@@ -69,6 +69,49 @@ describe('the web app', () => {
     const page = await get('/links/verify?code=nope');
     expect(page.body).not.toBe(INDEX);
   });
+
+  /** The directives of a Content-Security-Policy header, by name. */
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+
+  it('runs the page under a policy of its own scripts only, framed by nobody', async () => {
+    const res = await get('/');
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['frame-src']).toContain('https://player.vimeo.com');
+    expect(csp['worker-src']).toContain('blob:');
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'http://velmora.test']));
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['a reply', () => get(`${API}/profile`, {})],
+    ['an error', () => get(`${API}/no-such-thing`)],
+  ])('keeps %s of the API out of caches, with the headers of every reply', async (_what, request) => {
+    const res = await request();
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it("keeps the service's own pages under their stricter policy", async () => {
+    const res = await get('/links/verify?code=nope');
+    expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
+  });
+});
+
+describe('a service at an https address', () => {
+  it('asks browsers to keep to https', async () => {
+    const t = await createTestApp({ publicUrl: 'https://cpd.example.org' });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: `${API}/no-such-thing` });
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('the web app before it is built', () => {

@@ -162,6 +162,8 @@ const common = (reply: FastifyReply, expires: string | undefined) =>
     .header('access-control-allow-origin', '*')
     .header('access-control-expose-headers', 'accept-ranges, content-length, content-range')
     .header('x-content-type-options', 'nosniff')
+    // A stored file opened as a page runs no script and reaches nothing of the service's origin.
+    .header('content-security-policy', 'sandbox')
     .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
 export interface StoredObject {
