@@ -4,7 +4,8 @@ import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type TestApp } from './helpers.js';
-import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts/accounts.js';
+import { INVALID_LOGIN, RATE_LIMITS, WRONG_CURRENT_PASSWORD, newUserRow } from '../src/domain/accounts/accounts.js';
+import { COMMON_PASSWORD, PASSWORD_HAS_EMAIL } from '../src/domain/accounts/passwordPolicy.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
@@ -70,6 +71,11 @@ describe('registration', () => {
     ['a 7-character password', { password: 'abcdefg' }, 'Your password must be at least 8 characters long'],
     ['7 characters that take 14 code units', { password: '😀😀😀😀😀😀😀' }, 'Your password must be at least 8 characters long'],
     ['an overlong password', { password: long(257) }, 'Your password must be at most 256 characters long'],
+    ['the most common password', { password: 'password' }, COMMON_PASSWORD],
+    ['a common password', { password: '12345678' }, COMMON_PASSWORD],
+    ['a common password in capitals', { password: 'PASSWORD1' }, COMMON_PASSWORD],
+    ['the address as the password', { email: 'Sam.Taylor@example.org', password: 'sam.taylor@example.org' }, PASSWORD_HAS_EMAIL],
+    ['a password holding the part before the @', { email: 'sam.taylor@example.org', password: 'My-Sam.Taylor-2026' }, PASSWORD_HAS_EMAIL],
   ])('refuses %s with a message and creates nothing', async (_name, change, message) => {
     const email = newAddress();
     const res = await post('auth/app/register', { ...registration(email), ...change });
@@ -87,7 +93,7 @@ describe('registration', () => {
   });
 
   it('accepts exactly 8 characters and stores the address trimmed and in lower case', async () => {
-    const res = await post('auth/app/register', registration('  Mixed.Case@Example.ORG ', '12345678'));
+    const res = await post('auth/app/register', registration('  Mixed.Case@Example.ORG ', 'qz7!Lm2x'));
     expect(res.statusCode).toBe(200);
     const row = await t.app.db.selectFrom('users').select(['email', 'verified_at']).where('email', '=', 'mixed.case@example.org').executeTakeFirst();
     expect(row).toEqual({ email: 'mixed.case@example.org', verified_at: null });
@@ -356,6 +362,45 @@ describe('sign-in links', () => {
   });
 });
 
+describe('changing the password when signed in', () => {
+  const change = (token: string, currentPassword: string, newPassword: string) =>
+    post('user-account/password', { currentPassword, newPassword }, newClient(), { authorization: `Bearer ${token}` });
+
+  it('needs the current password, then ends the other sessions and keeps this one', async () => {
+    const user = await createUser(t.app);
+    const other = (await post('auth/login', { email: user.email, password: user.password, temporary: 'false' })).json().token as string;
+    const wrong = await change(user.token, 'not the password', 'a brand new secret');
+    expect([wrong.statusCode, wrong.json()]).toEqual([400, { message: WRONG_CURRENT_PASSWORD }]);
+
+    const done = await change(user.token, user.password, 'a brand new secret');
+    expect(done.statusCode).toBe(200);
+    expect(done.json().message).toMatch(/changed/);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: user.auth })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: { authorization: `Bearer ${other}` } })).statusCode).toBe(401);
+    expect(await signInStatus(user.email, user.password)).toBe(401);
+    expect(await signInStatus(user.email, 'a brand new secret')).toBe(200);
+  });
+
+  it.each([
+    ['a common password', 'iloveyou1', COMMON_PASSWORD],
+    ['a short one', 'short', 'Your password must be at least 8 characters long'],
+  ])('refuses %s as the new one and keeps the old', async (_what, newPassword, message) => {
+    const user = await createUser(t.app);
+    const res = await change(user.token, user.password, newPassword);
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+    expect(await signInStatus(user.email, user.password)).toBe(200);
+  });
+
+  it('counts wrong current passwords against the sign-in budget of the client', async () => {
+    const user = await createUser(t.app);
+    const client = newClient();
+    const attempt = (currentPassword: string) =>
+      post('user-account/password', { currentPassword, newPassword: 'a brand new secret' }, client, { authorization: `Bearer ${user.token}` });
+    for (let i = 0; i < RATE_LIMITS.loginFailuresPerClient; i++) expect((await attempt('guess')).statusCode).toBe(400);
+    expect((await attempt(user.password)).statusCode).toBe(429);
+  });
+});
+
 describe('password reset', () => {
   it('sets a new password once, ends every session and leaves the old password useless', async () => {
     const user = await createUser(t.app);
@@ -375,9 +420,14 @@ describe('password reset', () => {
     const mismatch = await setNewPassword(link.code, 'brand new password', 'another password');
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.body).toContain('The two passwords do not match');
-    const short = await setNewPassword(link.code, 'short');
-    expect(short.statusCode).toBe(400);
-    expect(short.body).toContain('at least 8 characters');
+    for (const [password, problem] of [
+      ['short', 'at least 8 characters'],
+      ['qwertyuiop', 'most commonly used'],
+      [`${user.email.split('@')[0]}!!`, 'must not contain your email address'],
+    ]) {
+      const refused = await setNewPassword(link.code, password!);
+      expect([refused.statusCode, refused.body]).toEqual([400, expect.stringContaining(problem!)]);
+    }
 
     const done = await setNewPassword(link.code, 'brand new password');
     expect(done.statusCode).toBe(200);

@@ -4,11 +4,11 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import {
-  passwordProblem,
   requestMagicLink,
   requestPasswordReset,
   resendVerification,
   resetCodeIsUsable,
+  resetPasswordProblem,
   resetPassword,
   verifyAddress,
 } from '../domain/accounts/accounts.js';
@@ -115,7 +115,7 @@ export default async function routes(app: App): Promise<void> {
       if (!isSameOrigin(request, app.settings.publicUrl)) return sendPage(reply, 403, crossSitePage());
       const { code, password, confirm } = request.body;
       if (!(await resetCodeIsUsable(app, code))) return sendPage(reply, GONE, resetLinkInvalidPage());
-      const problem = passwordProblem(password) ?? (password === confirm ? null : 'The two passwords do not match');
+      const problem = (await resetPasswordProblem(app, code, password)) ?? (password === confirm ? null : 'The two passwords do not match');
       if (problem) return sendPage(reply, 400, resetFormPage(code, problem));
       if (!(await resetPassword(app, code, password))) return sendPage(reply, GONE, resetLinkInvalidPage());
       return sendPage(reply, 200, passwordChangedPage());

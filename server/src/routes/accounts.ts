@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
-import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import { changePassword, register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
 import { revokeSession } from '../domain/accounts/sessions.js';
 import { ErrorReply, signedInErrors } from './schemas.js';
 import { clientOf } from './client.js';
@@ -83,6 +83,20 @@ export default async function routes(app: App): Promise<void> {
     await revokeSession(app.db, request.token);
     return reply.status(204).send(null);
   });
+
+  app.post(
+    '/user-account/password',
+    {
+      schema: {
+        body: Type.Object({ currentPassword: Type.String({ maxLength: 1000 }), newPassword: Type.String({ maxLength: 1000 }) }),
+        response: { 200: Message, 400: ErrorReply, ...signedInErrors, 429: ErrorReply },
+      },
+    },
+    async (request) => {
+      await changePassword(app, { userId: request.userId, token: request.token }, request.body, clientOf(request));
+      return { message: 'Your password has been changed. You have been signed out on your other devices.' };
+    },
+  );
 
   app.post(
     '/user-account/request-account-deletion',

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js';
 import { HttpError, badRequest, tooManyRequests, unauthorized } from '../../shared/errors.js';
 import type { MailMessage, Mailer } from '../../shared/mail.js';
 import type { PasswordHasher } from '../../shared/passwords.js';
+import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
 import { digest } from '../../shared/secrets.js';
@@ -18,8 +19,6 @@ export interface AccountDeps {
 
 export const EMAIL_MAX = 254;
 export const NAME_MAX = 100;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 256;
 
 /** Budgets within one window. Sign-ins count failures only: a wrong password counts against the account as
     asked by that client (its network address and installation together), and against the network address
@@ -65,13 +64,6 @@ export function emailProblem(email: string): string | null {
   return null;
 }
 
-export function passwordProblem(password: string): string | null {
-  const length = [...password].length;
-  if (length < PASSWORD_MIN) return `Your password must be at least ${PASSWORD_MIN} characters long`;
-  if (length > PASSWORD_MAX) return `Your password must be at most ${PASSWORD_MAX} characters long`;
-  return null;
-}
-
 function nameProblem(value: string, what: string): string | null {
   if (value === '') return `Please enter a ${what}`;
   if ([...value].length > NAME_MAX) return `Your ${what} must be at most ${NAME_MAX} characters long`;
@@ -92,7 +84,7 @@ export function registrationProblem(input: Registration): string | null {
     emailProblem(normalizeEmail(input.email)) ??
     nameProblem(input.firstName.trim(), 'first name') ??
     nameProblem(input.lastName.trim(), 'last name') ??
-    passwordProblem(input.password)
+    passwordProblem(input.password, normalizeEmail(input.email))
   );
 }
 
@@ -451,6 +443,13 @@ export async function resetCodeIsUsable(deps: AccountDeps, code: string): Promis
   return (await peekCode(deps.db, 'reset', code)).state === 'valid';
 }
 
+/** Why a password may not be set with a reset code: the policy, for the address of the code's account. */
+export async function resetPasswordProblem(deps: AccountDeps, code: string, password: string): Promise<string | null> {
+  const peek = await peekCode(deps.db, 'reset', code);
+  const owner = peek.state === 'unknown' ? undefined : await deps.db.selectFrom('users').select('email').where('id', '=', peek.userId).executeTakeFirst();
+  return passwordProblem(password, owner?.email ?? '');
+}
+
 /** Sets a new password with a reset code (once), ends every session of the account and lifts the
     address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
 export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
@@ -466,5 +465,31 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
     if (user) await clearHitsStartingWith(trx, loginFailuresOfAccount(user.email));
     return true;
+  });
+}
+
+export const WRONG_CURRENT_PASSWORD = 'Your current password is not correct';
+
+/** Changes the password of a signed-in user who gives the current one, and ends the user's other sessions: the
+    session of `token` stays. Wrong current passwords count against the account's sign-in budget of the client. */
+export async function changePassword(
+  deps: AccountDeps,
+  user: { userId: number; token: string },
+  passwords: { currentPassword: string; newPassword: string },
+  client: Client,
+  now = Date.now(),
+): Promise<void> {
+  const account = await deps.db.selectFrom('users').select(['email', 'password_hash']).where('id', '=', user.userId).executeTakeFirstOrThrow();
+  await refuseFailedTooOften(deps.db, account.email, client, now);
+  if (!(await deps.hasher.verify(passwords.currentPassword, account.password_hash))) {
+    await countAll(deps.db, loginBudgets(account.email, client), now);
+    throw badRequest(WRONG_CURRENT_PASSWORD);
+  }
+  const problem = passwordProblem(passwords.newPassword, account.email);
+  if (problem) throw badRequest(problem);
+  const passwordHash = await deps.hasher.hash(passwords.newPassword);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.userId).execute();
+    await revokeAllSessions(trx, user.userId, now, user.token);
   });
 }
