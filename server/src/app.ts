@@ -24,6 +24,7 @@ import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
+import healthRoutes from './routes/health.js';
 import policyPageRoutes from './routes/policyPages.js';
 import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(certificatePageRoutes);
   await app.register(webSignInPageRoutes);
   await app.register(policyPageRoutes);
+  await app.register(healthRoutes);
   await app.register(webApp);
   return app;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 
@@ -99,6 +100,41 @@ describe('the web app', () => {
   it("keeps the service's own pages under their stricter policy", async () => {
     const res = await get('/links/verify?code=nope');
     expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
+  });
+});
+
+describe('health and readiness', () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = tempBuild();
+    t = await createTestApp({ webAppDir: dist });
+  });
+  afterAll(async () => {
+    await t?.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+  const status = async (url: string) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toContain('application/json');
+    return [res.statusCode, res.json()];
+  };
+
+  it('answers both as JSON, not as a page of the web app', async () => {
+    expect(await status('/health')).toEqual([200, { status: 'ok' }]);
+    expect(await status('/ready')).toEqual([200, { status: 'ready' }]);
+  });
+
+  it('is not ready while a migration of this version has not run', async () => {
+    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
+    const { name, timestamp } = rows[0]!;
+    await sql`delete from kysely_migration where name = ${name}`.execute(t.app.db);
+    try {
+      expect(await status('/ready')).toEqual([503, { status: 'migrating', message: `Migrations not run yet: ${name}` }]);
+      expect(await status('/health')).toEqual([200, { status: 'ok' }]);
+    } finally {
+      await sql`insert into kysely_migration (name, timestamp) values (${name}, ${timestamp})`.execute(t.app.db);
+    }
   });
 });
 

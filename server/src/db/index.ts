@@ -74,3 +74,9 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
 }
+
+/** The names of the migrations this version knows that the database has not run. */
+export async function pendingMigrations(db: Db, dialect: Dialect): Promise<string[]> {
+  const migrations = await new Migrator({ db, provider: migrationProvider(dialect) }).getMigrations();
+  return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
