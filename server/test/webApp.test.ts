@@ -101,40 +101,30 @@ describe('the web app', () => {
     const res = await get('/links/verify?code=nope');
     expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
   });
-});
 
-describe('health and readiness', () => {
-  let t: TestApp;
-  let dist: string;
-  beforeAll(async () => {
-    dist = tempBuild();
-    t = await createTestApp({ webAppDir: dist });
-  });
-  afterAll(async () => {
-    await t?.close();
-    fs.rmSync(dist, { recursive: true, force: true });
-  });
-  const status = async (url: string) => {
-    const res = await t.app.inject({ method: 'GET', url });
-    expect(res.headers['content-type']).toContain('application/json');
-    return [res.statusCode, res.json()];
-  };
+  describe('health and readiness', () => {
+    const status = async (url: string) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type']).toContain('application/json');
+      return [res.statusCode, res.json()];
+    };
 
-  it('answers both as JSON, not as a page of the web app', async () => {
-    expect(await status('/health')).toEqual([200, { status: 'ok' }]);
-    expect(await status('/ready')).toEqual([200, { status: 'ready' }]);
-  });
-
-  it('is not ready while a migration of this version has not run', async () => {
-    const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
-    const { name, timestamp } = rows[0]!;
-    await sql`delete from kysely_migration where name = ${name}`.execute(t.app.db);
-    try {
-      expect(await status('/ready')).toEqual([503, { status: 'migrating', message: `Migrations not run yet: ${name}` }]);
+    it('answers both as JSON, not as a page of the web app', async () => {
       expect(await status('/health')).toEqual([200, { status: 'ok' }]);
-    } finally {
-      await sql`insert into kysely_migration (name, timestamp) values (${name}, ${timestamp})`.execute(t.app.db);
-    }
+      expect(await status('/ready')).toEqual([200, { status: 'ready' }]);
+    });
+
+    it('is not ready while a migration of this version has not run', async () => {
+      const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
+      const { name, timestamp } = rows[0]!;
+      await sql`delete from kysely_migration where name = ${name}`.execute(t.app.db);
+      try {
+        expect(await status('/ready')).toEqual([503, { status: 'migrating', message: `Migrations not run yet: ${name}` }]);
+        expect(await status('/health')).toEqual([200, { status: 'ok' }]);
+      } finally {
+        await sql`insert into kysely_migration (name, timestamp) values (${name}, ${timestamp})`.execute(t.app.db);
+      }
+    });
   });
 });
 
