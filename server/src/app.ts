@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type App } from './appTypes.js';
@@ -74,6 +76,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: settings.maxJsonBytes,
     logger: options.logger === false ? false : loggerOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // The data folder, and the outbox of e-mails written instead of sent, are the service's user's alone.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (!settings.smtpUrl) fs.mkdirSync(path.join(settings.dataDir, 'outbox'), { recursive: true, mode: 0o700 });
   app.decorate('settings', { ...settings, signingSecret: signingSecret(settings) });
 
   // Services (see appTypes.ts for what each decorates the app with); closed in the reverse order.

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
 import { hit } from '../src/domain/accounts/rateLimit.js';
-import { digest } from '../src/shared/secrets.js';
+import { digest, keyedDigest } from '../src/shared/secrets.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -528,7 +528,7 @@ describe('rate limits', () => {
   it('refuses a network address whose failures over many accounts and installations are over its budget', async () => {
     const attacker = newClient();
     // All but one of the address's budget spent already, on other accounts.
-    await t.app.db.insertInto('rate_limits').values({ key: `login:fail-ip:${attacker}`, window_start: Date.now(), count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1 }).execute();
+    await t.app.db.insertInto('rate_limits').values({ key: `login:fail-ip:${keyedDigest(t.settings.signingSecret, attacker)}`, window_start: Date.now(), count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1 }).execute();
     expect((await login(newAddress(), 'guess', attacker, 'rotating-installation-1')).statusCode).toBe(401);
     const user = await createUser(t.app);
     expect((await login(user.email, user.password, attacker, 'rotating-installation-2')).statusCode).toBe(429);

@@ -6,7 +6,7 @@ import type { PasswordHasher } from '../../shared/passwords.js';
 import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
-import { digest } from '../../shared/secrets.js';
+import { keyedDigest } from '../../shared/secrets.js';
 import { createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */
@@ -105,38 +105,47 @@ async function countAll(db: Db, budgets: Budget[], now: number): Promise<Hit[]> 
   return hits;
 }
 
-const clientId = (client: Client) => digest(`${client.ip} ${client.installation}`);
-const loginFailuresOfAccount = (email: string) => `login:fail:${digest(email)}:`;
-
-function loginBudgets(email: string, client: Client): Budget[] {
-  return [
-    [loginFailuresOfAccount(email) + clientId(client), RATE_LIMITS.loginFailuresPerClient],
-    [`login:fail-ip:${client.ip}`, RATE_LIMITS.loginFailuresPerNetworkAddress],
-  ];
+/** What the counters are keyed by: addresses and clients, keyed with the service's secret. */
+class BudgetKeys {
+  constructor(private readonly secret: string) {}
+  private tag = (value: string) => keyedDigest(this.secret, value);
+  client = (client: Client) => this.tag(`${client.ip} ${client.installation}`);
+  loginFailuresOfAccount = (email: string) => `login:fail:${this.tag(email)}:`;
+  login(email: string, client: Client): Budget[] {
+    return [
+      [this.loginFailuresOfAccount(email) + this.client(client), RATE_LIMITS.loginFailuresPerClient],
+      [`login:fail-ip:${this.tag(client.ip)}`, RATE_LIMITS.loginFailuresPerNetworkAddress],
+    ];
+  }
+  mailToAddress = (email: string): Budget => [`mail:addr:${this.tag(email)}`, RATE_LIMITS.mailPerAddress];
+  mailFromClient = (client: Client): Budget => [`mail:ip:${this.tag(client.ip)}`, RATE_LIMITS.mailPerClient];
+  signInLinkOverBudget = (email: string, client: Client): Budget => [`mail:slow:${this.tag(email)}:${this.client(client)}`, RATE_LIMITS.signInLinksPerClientOverBudget];
 }
 
+const keysOf = (deps: AccountDeps) => new BudgetKeys(deps.settings.signingSecret);
+
 /** Refuses a client whose failed sign-ins are over a budget; counts nothing. */
-async function refuseFailedTooOften(db: Db, email: string, client: Client, now = Date.now()): Promise<void> {
+async function refuseFailedTooOften(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
   const hits: Hit[] = [];
-  for (const [key, max] of loginBudgets(email, client)) hits.push(await peekHits(db, key, max, RATE_LIMITS.windowMs, now));
+  for (const [key, max] of keysOf(deps).login(email, client)) hits.push(await peekHits(deps.db, key, max, RATE_LIMITS.windowMs, now));
   refuseOver(hits, now);
 }
 
-const mailToAddress = (email: string): Budget => [`mail:addr:${digest(email)}`, RATE_LIMITS.mailPerAddress];
-const mailFromClient = (client: Client): Budget => [`mail:ip:${client.ip}`, RATE_LIMITS.mailPerClient];
+const countFailedSignIn = (deps: AccountDeps, email: string, client: Client, now = Date.now()) => countAll(deps.db, keysOf(deps).login(email, client), now);
 
-async function limitMail(db: Db, email: string, client: Client, now = Date.now()): Promise<void> {
-  refuseOver(await countAll(db, [mailToAddress(email), mailFromClient(client)], now), now);
+async function limitMail(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
+  const keys = keysOf(deps);
+  refuseOver(await countAll(deps.db, [keys.mailToAddress(email), keys.mailFromClient(client)], now), now);
 }
 
 /** As `limitMail`, but a mailbox over its budget still gets a sign-in link, one per window for each client:
     whoever floods an address cannot keep its owner from signing in. */
-async function limitSignInLink(db: Db, email: string, client: Client, now = Date.now()): Promise<void> {
-  const [toAddress, fromClient] = await countAll(db, [mailToAddress(email), mailFromClient(client)], now);
+async function limitSignInLink(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
+  const keys = keysOf(deps);
+  const [toAddress, fromClient] = await countAll(deps.db, [keys.mailToAddress(email), keys.mailFromClient(client)], now);
   refuseOver([fromClient!], now);
   if (toAddress!.allowed) return;
-  const slow = await countHit(db, `mail:slow:${digest(email)}:${clientId(client)}`, RATE_LIMITS.signInLinksPerClientOverBudget, RATE_LIMITS.windowMs, now);
-  refuseOver([slow], now);
+  refuseOver(await countAll(deps.db, [keys.signInLinkOverBudget(email, client)], now), now);
 }
 
 /* ---------- e-mails ---------- */
@@ -312,7 +321,7 @@ export async function register(deps: AccountDeps, input: Registration, client: C
   const problem = registrationProblem(input);
   if (problem) throw badRequest(problem);
   const email = normalizeEmail(input.email);
-  await limitMail(deps.db, email, client);
+  await limitMail(deps, email, client);
   // Hashed before the lookup, so a taken address costs the same time as a new one.
   const details = { passwordHash: await deps.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
   const verifyLink = (code: string) => link(deps, '/links/verify', code);
@@ -336,7 +345,7 @@ export async function register(deps: AccountDeps, input: Registration, client: C
 /** A new session token for a correct password of a verified account. */
 export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client): Promise<string> {
   const email = normalizeEmail(rawEmail);
-  await refuseFailedTooOften(deps.db, email, client);
+  await refuseFailedTooOften(deps, email, client);
   const user = await findUser(deps.db, email);
   // An unverified account has no password yet: the password of its newest registration is answered "verify
   // first", any other is wrong. One hash is checked whatever the case, as for an unknown address.
@@ -347,10 +356,10 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   }
   const valid = await deps.hasher.verify(password, hash);
   if (!user || !valid) {
-    await countAll(deps.db, loginBudgets(email, client), Date.now());
+    await countFailedSignIn(deps, email, client);
     throw unauthorized(INVALID_LOGIN);
   }
-  await clearHits(deps.db, loginFailuresOfAccount(email) + clientId(client));
+  await clearHits(deps.db, keysOf(deps).loginFailuresOfAccount(email) + keysOf(deps).client(client));
   if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
   return createSession(deps.db, user.id);
 }
@@ -371,18 +380,18 @@ async function mailAccount(
 }
 
 export const requestMagicLink = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitSignInLink(deps.db, address, client), async (user) =>
+  mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), async (user) =>
     magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(deps.db, 'magic', user.id)), user.verified_at === null),
   );
 
 export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitMail(deps.db, address, client), async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
     without one it only verifies the address and sets no password. */
 export const resendVerification = (deps: AccountDeps, email: string, client: Client, earlierCode = '') =>
-  mailAccount(deps, email, (address) => limitMail(deps.db, address, client), async (user) => {
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
     if (user.verified_at !== null) return null;
     const earlier = earlierCode ? await peekCode(deps.db, 'verify', earlierCode) : null;
     const registration =
@@ -463,7 +472,7 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
     await revokeAllSessions(trx, used.userId, now);
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
-    if (user) await clearHitsStartingWith(trx, loginFailuresOfAccount(user.email));
+    if (user) await clearHitsStartingWith(trx, keysOf(deps).loginFailuresOfAccount(user.email));
     return true;
   });
 }
@@ -480,9 +489,9 @@ export async function changePassword(
   now = Date.now(),
 ): Promise<void> {
   const account = await deps.db.selectFrom('users').select(['email', 'password_hash']).where('id', '=', user.userId).executeTakeFirstOrThrow();
-  await refuseFailedTooOften(deps.db, account.email, client, now);
+  await refuseFailedTooOften(deps, account.email, client, now);
   if (!(await deps.hasher.verify(passwords.currentPassword, account.password_hash))) {
-    await countAll(deps.db, loginBudgets(account.email, client), now);
+    await countFailedSignIn(deps, account.email, client, now);
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
   const problem = passwordProblem(passwords.newPassword, account.email);
