@@ -44,6 +44,8 @@ export interface Settings {
   webAppDir: string;
   /** Largest accepted evidence file, in bytes. */
   maxUploadBytes: number;
+  /** The most bytes of evidence files one user may keep; 0 for no limit. */
+  storageQuotaBytes: number;
   /** How long a signed file address stays usable, at the least, in seconds. */
   fileUrlTtlSeconds: number;
   /** Replies of the entries list and the statistics kept in memory: at most this many... */
@@ -163,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: trustProxy(env.TRUST_PROXY),
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    storageQuotaBytes: int(env.STORAGE_QUOTA_MB, 2048, 'STORAGE_QUOTA_MB') * 1024 * 1024,
     fileUrlTtlSeconds: Math.max(60, int(env.FILE_URL_TTL_SECONDS, 3600, 'FILE_URL_TTL_SECONDS')),
     responseCacheEntries: int(env.RESPONSE_CACHE_ENTRIES, 2000, 'RESPONSE_CACHE_ENTRIES'),
     responseCacheBytes: int(env.RESPONSE_CACHE_MB, 64, 'RESPONSE_CACHE_MB') * 1024 * 1024,
