@@ -149,3 +149,26 @@ test.describe('settings', () => {
     await expect(page.getByText('Set Passcode')).toBeVisible();
   });
 });
+
+test.describe('changing the password', () => {
+  test('"Change Password" in the profile editor sets a new password and keeps this session', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'newpassword');
+    const elsewhere = await signedIn(request, person);
+    await signInToDashboard(page, person.email, person.password);
+    await page.goto('/settings/editProfile');
+    await page.getByTestId('change-password-item').click();
+    await page.getByTestId('change-password-current').fill('not my password');
+    await page.getByTestId('change-password-new').fill('a brand new secret');
+    await page.getByTestId('change-password-confirm').fill('a brand new secret');
+    await page.getByTestId('change-password-save').click();
+    await expect(page.getByTestId('change-password-error')).toHaveText('Your current password is not correct');
+
+    await page.getByTestId('change-password-current').fill(person.password);
+    await page.getByTestId('change-password-save').click();
+    await expect(page.getByTestId('change-password-done')).toContainText('Your password has been changed.');
+    expect((await request.get(`${API}/profile`, { headers: elsewhere.headers })).status()).toBe(401);
+    expect((await request.post(`${API}/auth/login`, { data: { email: person.email, password: 'a brand new secret' } })).status()).toBe(200);
+    await page.goto('/settings');
+    await expectSettled(page, 'settings-page');
+  });
+});

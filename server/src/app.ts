@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type App } from './appTypes.js';
@@ -11,6 +13,7 @@ import passwords from './plugins/passwords.js';
 import replyCache from './plugins/replyCache.js';
 import requestLimits from './plugins/requestLimits.js';
 import routeIndex from './plugins/routeIndex.js';
+import securityHeaders from './plugins/securityHeaders.js';
 import shutdown from './plugins/shutdown.js';
 import storage from './plugins/storage.js';
 import uploads from './plugins/uploads.js';
@@ -26,6 +29,7 @@ import entryRoutes from './routes/entries.js';
 import eventRoutes from './routes/events.js';
 import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
+import healthRoutes from './routes/health.js';
 import policyPageRoutes from './routes/policyPages.js';
 import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
@@ -33,7 +37,7 @@ import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
 import statisticsRoutes from './routes/statistics.js';
 import videoRoutes, { videoFileRoutes } from './routes/videos.js';
 import webSignInRoutes, { webSignInPageRoutes } from './routes/webSignIn.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import type { Mailer } from './shared/mail.js';
 import { requestLimits as limitsOf, serverTimeouts } from './shared/requestLimits.js';
 import { signingSecret } from './shared/signedUrls.js';
@@ -61,15 +65,24 @@ const API_ROUTES = [
   archiveRoutes,
 ];
 
+/** Fastify's trust of the proxies in front. A number of hops becomes a test of the hop's position: Fastify
+    itself trusts no hop at all when given a number. */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (trust === 0 ? false : (_address, hop) => hop < trust) : trust;
+}
+
 /** The service: plugins that decorate it with its services, then the hooks every request goes through (in
     the order they run), then the routes. `main.ts` listens with it; the tests drive it with `inject`. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     ...serverTimeouts(limitsOf(settings)),
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: settings.maxJsonBytes,
     logger: options.logger === false ? false : loggerOptions(settings),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // The data folder, and the outbox of e-mails written instead of sent, are the service's user's alone.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  if (!settings.smtpUrl) fs.mkdirSync(path.join(settings.dataDir, 'outbox'), { recursive: true, mode: 0o700 });
   app.decorate('settings', { ...settings, signingSecret: signingSecret(settings) });
 
   // Services (see appTypes.ts for what each decorates the app with); closed in the reverse order.
@@ -82,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // What every request goes through.
   await app.register(shutdown);
+  await app.register(securityHeaders);
   await app.register(errors);
   await app.register(validation);
   await app.register(requestLimits);
@@ -101,6 +115,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(certificatePageRoutes);
   await app.register(webSignInPageRoutes);
   await app.register(policyPageRoutes);
+  await app.register(healthRoutes);
   await app.register(webApp);
   return app;
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,12 +37,15 @@ export interface Settings {
   appScheme: string;
   /** Secret used to sign file addresses; generated into the data folder when unset. */
   signingSecret: string;
-  /** Trust X-Forwarded-* headers (behind a load balancer). */
-  trustProxy: boolean;
+  /** Which proxies in front are trusted to give the client's address in X-Forwarded-For: none (false), the
+      nearest this many hops, or the proxies at these addresses (IPs or CIDR ranges). */
+  trustProxy: TrustProxy;
   /** The app's web build, served at "/" (app/dist of the repository unless WEB_APP_DIR says otherwise). */
   webAppDir: string;
   /** Largest accepted evidence file, in bytes. */
   maxUploadBytes: number;
+  /** The most bytes of evidence files one user may keep; 0 for no limit. */
+  storageQuotaBytes: number;
   /** How long a signed file address stays usable, at the least, in seconds. */
   fileUrlTtlSeconds: number;
   /** Replies of the entries list and the statistics kept in memory: at most this many... */
@@ -92,6 +96,31 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
+export type TrustProxy = false | number | string[];
+
+/** An IP address or CIDR range, or one of the named ranges Fastify knows. */
+function isProxyAddress(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/** TRUST_PROXY: a number of hops ("1" is the one proxy in front; "0" or empty, none) or a comma-separated list of
+    the proxies' addresses. Anything that would trust every hop is refused, since then a client's own
+    X-Forwarded-For entry would be taken as its address. */
+function trustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  if (list.length === 0 || !list.every(isProxyAddress)) {
+    throw new Error(`Setting TRUST_PROXY must be a number of proxy hops or a list of the proxies' addresses, got "${value}"`);
+  }
+  return list;
+}
+
 const DEFAULT_WEB_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -137,9 +166,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),
     appScheme: env.APP_SCHEME || 'velmora',
     signingSecret: env.SIGNING_SECRET || '',
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),
     maxUploadBytes: int(env.MAX_UPLOAD_BYTES, 100 * 1024 * 1024, 'MAX_UPLOAD_BYTES'),
+    storageQuotaBytes: int(env.STORAGE_QUOTA_MB, 2048, 'STORAGE_QUOTA_MB') * 1024 * 1024,
     fileUrlTtlSeconds: Math.max(60, int(env.FILE_URL_TTL_SECONDS, 3600, 'FILE_URL_TTL_SECONDS')),
     responseCacheEntries: int(env.RESPONSE_CACHE_ENTRIES, 2000, 'RESPONSE_CACHE_ENTRIES'),
     responseCacheBytes: int(env.RESPONSE_CACHE_MB, 64, 'RESPONSE_CACHE_MB') * 1024 * 1024,

@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { API, createTestApp, createUser, onPostgres, type TestApp } from './helpers.js';
 import type { Db } from '../src/db/index.js';
 import { issueCode } from '../src/domain/accounts/oneTimeCodes.js';
 import { eraseAccount, shellQuote } from '../src/domain/accounts/accountDeletion.js';
 import { runAdmin, type AdminContext } from '../src/cli/admin.js';
 import type { ObjectStorage } from '../src/shared/storage/index.js';
 import { Readable } from 'node:stream';
+import { sql } from 'kysely';
+import { digest } from '../src/shared/secrets.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
@@ -258,5 +260,41 @@ describe('account deletion', () => {
     ['$(touch x)@example.com', `'$(touch x)@example.com'`],
   ])('quotes %s for a shell', (value, quoted) => {
     expect(shellQuote(value)).toBe(quoted);
+  });
+});
+
+describe('what an erased account leaves behind', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({}, { realMailer: true });
+  });
+  afterAll(async () => t?.close());
+
+  it.skipIf(onPostgres)('leaves none of its texts in the SQLite file, free pages and log included', async () => {
+    const marker = `MARKER${Date.now()}XYZZY`;
+    const gone = await createUser(t.app, { firstName: marker });
+    await fillAccount(t.app.db, t.app.storage, gone.id, `erased${gone.id}`);
+    await t.app.db.updateTable('entries').set({ title: marker, answers: JSON.stringify({ description: marker }) }).where('user_id', '=', gone.id).execute();
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.app.db);
+    const fileText = () => ['', '-wal'].map((end) => fs.readFileSync(`${t.settings.databaseUrl}${end}`, { flag: 'r' }).toString('latin1')).join('');
+    expect(fileText()).toContain(marker);
+    await eraseAccount(t.app.db, gone.id, { storage: t.app.storage });
+    await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.app.db);
+    expect(fileText()).not.toContain(marker);
+  });
+
+  it('keeps addresses in the rate-limit counters only as digests keyed with the secret', async () => {
+    const email = 'counted.person@example.org';
+    await t.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email, password: 'not the password' }, remoteAddress: '192.0.2.44' });
+    await t.app.inject({ method: 'POST', url: `${API}/auth/magic-link`, payload: { email }, remoteAddress: '192.0.2.44' });
+    const keys = (await t.app.db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key).join(' ');
+    expect(keys).toMatch(/login:fail:/);
+    for (const trace of [email, digest(email), '192.0.2.44', digest('192.0.2.44')]) expect(keys).not.toContain(trace);
+  });
+
+  it.skipIf(onPostgres)('makes the database, the outbox and the secret readable by the owner alone', async () => {
+    await t.app.inject({ method: 'POST', url: `${API}/auth/magic-link`, payload: { email: (await createUser(t.app)).email }, remoteAddress: '192.0.2.45' });
+    const mode = (file: string) => (fs.statSync(path.join(t.settings.dataDir, file)).mode & 0o777).toString(8);
+    expect([mode('velmora.db'), mode('velmora.db-wal'), mode('outbox'), mode('signing-secret')]).toEqual(['600', '600', '700', '600']);
   });
 });

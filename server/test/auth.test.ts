@@ -4,12 +4,13 @@ import path from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, createTestApp, createUser, freshPostgresDatabase, onPostgres, type TestApp } from './helpers.js';
-import { INVALID_LOGIN, RATE_LIMITS, newUserRow } from '../src/domain/accounts/accounts.js';
+import { INVALID_LOGIN, RATE_LIMITS, WRONG_CURRENT_PASSWORD, newUserRow } from '../src/domain/accounts/accounts.js';
+import { COMMON_PASSWORD, PASSWORD_HAS_EMAIL } from '../src/domain/accounts/passwordPolicy.js';
 import { openDatabase } from '../src/db/index.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
 import { hit } from '../src/domain/accounts/rateLimit.js';
-import { digest } from '../src/shared/secrets.js';
+import { digest, keyedDigest } from '../src/shared/secrets.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -70,6 +71,11 @@ describe('registration', () => {
     ['a 7-character password', { password: 'abcdefg' }, 'Your password must be at least 8 characters long'],
     ['7 characters that take 14 code units', { password: '😀😀😀😀😀😀😀' }, 'Your password must be at least 8 characters long'],
     ['an overlong password', { password: long(257) }, 'Your password must be at most 256 characters long'],
+    ['the most common password', { password: 'password' }, COMMON_PASSWORD],
+    ['a common password', { password: '12345678' }, COMMON_PASSWORD],
+    ['a common password in capitals', { password: 'PASSWORD1' }, COMMON_PASSWORD],
+    ['the address as the password', { email: 'Sam.Taylor@example.org', password: 'sam.taylor@example.org' }, PASSWORD_HAS_EMAIL],
+    ['a password holding the part before the @', { email: 'sam.taylor@example.org', password: 'My-Sam.Taylor-2026' }, PASSWORD_HAS_EMAIL],
   ])('refuses %s with a message and creates nothing', async (_name, change, message) => {
     const email = newAddress();
     const res = await post('auth/app/register', { ...registration(email), ...change });
@@ -87,7 +93,7 @@ describe('registration', () => {
   });
 
   it('accepts exactly 8 characters and stores the address trimmed and in lower case', async () => {
-    const res = await post('auth/app/register', registration('  Mixed.Case@Example.ORG ', '12345678'));
+    const res = await post('auth/app/register', registration('  Mixed.Case@Example.ORG ', 'qz7!Lm2x'));
     expect(res.statusCode).toBe(200);
     const row = await t.app.db.selectFrom('users').select(['email', 'verified_at']).where('email', '=', 'mixed.case@example.org').executeTakeFirst();
     expect(row).toEqual({ email: 'mixed.case@example.org', verified_at: null });
@@ -356,6 +362,45 @@ describe('sign-in links', () => {
   });
 });
 
+describe('changing the password when signed in', () => {
+  const change = (token: string, currentPassword: string, newPassword: string) =>
+    post('user-account/password', { currentPassword, newPassword }, newClient(), { authorization: `Bearer ${token}` });
+
+  it('needs the current password, then ends the other sessions and keeps this one', async () => {
+    const user = await createUser(t.app);
+    const other = (await post('auth/login', { email: user.email, password: user.password, temporary: 'false' })).json().token as string;
+    const wrong = await change(user.token, 'not the password', 'a brand new secret');
+    expect([wrong.statusCode, wrong.json()]).toEqual([400, { message: WRONG_CURRENT_PASSWORD }]);
+
+    const done = await change(user.token, user.password, 'a brand new secret');
+    expect(done.statusCode).toBe(200);
+    expect(done.json().message).toMatch(/changed/);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: user.auth })).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: { authorization: `Bearer ${other}` } })).statusCode).toBe(401);
+    expect(await signInStatus(user.email, user.password)).toBe(401);
+    expect(await signInStatus(user.email, 'a brand new secret')).toBe(200);
+  });
+
+  it.each([
+    ['a common password', 'iloveyou1', COMMON_PASSWORD],
+    ['a short one', 'short', 'Your password must be at least 8 characters long'],
+  ])('refuses %s as the new one and keeps the old', async (_what, newPassword, message) => {
+    const user = await createUser(t.app);
+    const res = await change(user.token, user.password, newPassword);
+    expect([res.statusCode, res.json()]).toEqual([400, { message }]);
+    expect(await signInStatus(user.email, user.password)).toBe(200);
+  });
+
+  it('counts wrong current passwords against the sign-in budget of the client', async () => {
+    const user = await createUser(t.app);
+    const client = newClient();
+    const attempt = (currentPassword: string) =>
+      post('user-account/password', { currentPassword, newPassword: 'a brand new secret' }, client, { authorization: `Bearer ${user.token}` });
+    for (let i = 0; i < RATE_LIMITS.loginFailuresPerClient; i++) expect((await attempt('guess')).statusCode).toBe(400);
+    expect((await attempt(user.password)).statusCode).toBe(429);
+  });
+});
+
 describe('password reset', () => {
   it('sets a new password once, ends every session and leaves the old password useless', async () => {
     const user = await createUser(t.app);
@@ -375,9 +420,14 @@ describe('password reset', () => {
     const mismatch = await setNewPassword(link.code, 'brand new password', 'another password');
     expect(mismatch.statusCode).toBe(400);
     expect(mismatch.body).toContain('The two passwords do not match');
-    const short = await setNewPassword(link.code, 'short');
-    expect(short.statusCode).toBe(400);
-    expect(short.body).toContain('at least 8 characters');
+    for (const [password, problem] of [
+      ['short', 'at least 8 characters'],
+      ['qwertyuiop', 'most commonly used'],
+      [`${user.email.split('@')[0]}!!`, 'must not contain your email address'],
+    ]) {
+      const refused = await setNewPassword(link.code, password!);
+      expect([refused.statusCode, refused.body]).toEqual([400, expect.stringContaining(problem!)]);
+    }
 
     const done = await setNewPassword(link.code, 'brand new password');
     expect(done.statusCode).toBe(200);
@@ -409,16 +459,20 @@ describe('password reset', () => {
 describe('rate limits', () => {
   const requestLink = (email: string, ip: string) => post('auth/magic-link', { email }, ip);
 
-  it('refuses more links to one address than its budget, from any client, with a message', async () => {
+  it('refuses more mail to one address than its budget, from any client, with a message, but a sign-in link once per client', async () => {
     const email = newAddress();
+    await createUser(t.app, { email });
     for (let i = 0; i < RATE_LIMITS.mailPerAddress; i++) expect((await requestLink(email, newClient())).statusCode).toBe(200);
     // Registration and reset share the address's budget.
-    for (const url of ['auth/magic-link', 'auth/reset']) {
-      const res = await post(url, { email }, newClient());
-      expect(res.statusCode).toBe(429);
-      expect(res.json()).toEqual(LOCKED_OUT);
+    for (const url of ['auth/reset', 'auth/app/register']) {
+      const res = await post(url, url === 'auth/reset' ? { email } : registration(email), newClient());
+      expect([res.statusCode, res.json()]).toEqual([429, LOCKED_OUT]);
     }
-    expect((await post('auth/app/register', registration(email), newClient())).statusCode).toBe(429);
+    const owner = newClient();
+    const sent = mailsTo(email).length;
+    expect((await requestLink(email, owner)).statusCode).toBe(200);
+    expect(mailsTo(email)).toHaveLength(sent + 1);
+    expect((await requestLink(email, owner)).statusCode).toBe(429);
     expect((await requestLink(newAddress(), newClient())).statusCode).toBe(200);
   });
 
@@ -445,41 +499,68 @@ describe('rate limits', () => {
     for (const [offset, allowed] of cases) expect([offset, await hit(t.app.db, key, 2, minute, start + offset)]).toEqual([offset, allowed]);
   });
 
-  it('refuses sign-ins to one address past its budget, even with the right password', async () => {
+  const login = (email: string, password: string, client: string, installation?: string) =>
+    post('auth/login', { email, password, temporary: 'false' }, client, installation ? { 'x-velmora-installation': installation } : {});
+
+  /** Fails to sign in to the account as often as one client may. */
+  async function failAsOftenAsAllowed(email: string, client: string, installation?: string) {
+    for (let i = 0; i < RATE_LIMITS.loginFailuresPerClient; i++) expect((await login(email, 'guess', client, installation)).statusCode).toBe(401);
+  }
+
+  it('refuses the client that failed, even with the right password, and lets any other client sign in', async () => {
     const user = await createUser(t.app);
-    for (let i = 0; i < RATE_LIMITS.loginPerAddress; i++) {
-      expect((await post('auth/login', { email: user.email, password: 'guess', temporary: 'false' }, newClient())).statusCode).toBe(401);
-    }
-    const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
-    expect(res.statusCode).toBe(429);
-    expect(res.json()).toEqual(LOCKED_OUT);
+    const attacker = newClient();
+    const phone = 'installation-of-the-owner-1';
+    await failAsOftenAsAllowed(user.email, attacker, 'installation-of-attacker-1');
+    const res = await login(user.email, user.password, attacker, 'installation-of-attacker-1');
+    expect([res.statusCode, res.json()]).toEqual([429, LOCKED_OUT]);
+    // The owner elsewhere, and the owner's app behind the same address.
+    expect((await login(user.email, user.password, newClient())).statusCode).toBe(200);
+    expect((await login(user.email, user.password, attacker, phone)).statusCode).toBe(200);
   });
 
-  /** An address locked out by failed sign-ins `minutesAgo` minutes ago. */
+  it('counts no successful sign-ins', async () => {
+    const user = await createUser(t.app);
+    const client = newClient();
+    for (let i = 0; i <= RATE_LIMITS.loginFailuresPerClient + 1; i++) expect((await login(user.email, user.password, client)).statusCode).toBe(200);
+  });
+
+  it('refuses a network address whose failures over many accounts and installations are over its budget', async () => {
+    const attacker = newClient();
+    // All but one of the address's budget spent already, on other accounts.
+    await t.app.db.insertInto('rate_limits').values({ key: `login:fail-ip:${keyedDigest(t.settings.signingSecret, attacker)}`, window_start: Date.now(), count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1 }).execute();
+    expect((await login(newAddress(), 'guess', attacker, 'rotating-installation-1')).statusCode).toBe(401);
+    const user = await createUser(t.app);
+    expect((await login(user.email, user.password, attacker, 'rotating-installation-2')).statusCode).toBe(429);
+    expect((await login(user.email, user.password, newClient(), 'rotating-installation-2')).statusCode).toBe(200);
+  });
+
+  /** An account that a client has failed to sign in to as often as allowed, `minutesAgo` minutes ago. */
   async function lockedOut(minutesAgo: number) {
     const user = await createUser(t.app);
-    for (let i = 0; i <= RATE_LIMITS.loginPerAddress; i++) await post('auth/login', { email: user.email, password: 'guess', temporary: 'false' }, newClient());
+    const client = newClient();
+    await failAsOftenAsAllowed(user.email, client);
     await t.app.db
       .updateTable('rate_limits')
       .set((eb) => ({ window_start: eb('window_start', '-', minutesAgo * 60_000) }))
-      .where('key', '=', `login:addr:${digest(user.email)}`)
+      .where('key', 'like', `login:fail:%`)
       .execute();
-    return user;
+    return { user, client };
   }
 
   it.each([
     [3.5, 'Too many attempts. Please try again in 12 minutes.'],
     [14.2, 'Too many attempts. Please try again in 1 minute.'],
   ])('says how long is left of a lockout that began %s minutes ago', async (minutesAgo, message) => {
-    const user = await lockedOut(minutesAgo);
-    const res = await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient());
+    const { user, client } = await lockedOut(minutesAgo);
+    const res = await login(user.email, user.password, client);
     expect([res.statusCode, res.json()]).toEqual([429, { message }]);
   });
 
   it('lifts the lockout of an address once its password is reset', async () => {
-    const user = await lockedOut(1);
+    const { user, client } = await lockedOut(1);
     await post('auth/reset', { email: user.email });
     expect((await setNewPassword(lastLink(user.email).code, 'a fresh password')).statusCode).toBe(200);
-    expect(await signInStatus(user.email, 'a fresh password')).toBe(200);
+    expect((await login(user.email, 'a fresh password', client)).statusCode).toBe(200);
   });
 });

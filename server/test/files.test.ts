@@ -4,10 +4,12 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { parse as parseDisposition } from 'content-disposition';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileSigner } from '../src/shared/signedUrls.js';
 import { thumbnailKey } from '../src/domain/files/files.js';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { API, createTestApp, createUser, onPostgres, type TestApp } from './helpers.js';
+import { storageFull } from '../src/plugins/errors.js';
+import { sql } from 'kysely';
 import { AAC, fetchSigned, mp4Header, PDF, png, upload, uploaded } from './fileFixtures.js';
 import { startS3, type S3TestServer } from './s3Server.js';
 
@@ -79,7 +81,7 @@ describe.each([
     const got = await fetchSigned(t.app, listed!.fileUrl as string);
     expect(got.statusCode).toBe(200);
     expect(got.rawPayload.equals(body)).toBe(true);
-    expect(got.headers).toMatchObject({ 'content-type': mime, 'content-length': String(body.length), 'accept-ranges': 'bytes' });
+    expect(got.headers).toMatchObject({ 'content-type': mime, 'content-length': String(body.length), 'accept-ranges': 'bytes', 'content-security-policy': 'sandbox' });
     expect(parseDisposition(got.headers['content-disposition'] as string)).toEqual({ type: 'inline', parameters: { filename } });
   });
 
@@ -227,6 +229,64 @@ describe('uploads that are refused', () => {
       for (let i = 0; i < 100 && diskObjects(t) > 0; i++) await new Promise((r) => setTimeout(r, 20));
       await nothingKept();
     });
+  });
+});
+
+describe('a full quota, disk or database', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({ storageQuotaBytes: 1024 });
+  });
+  afterAll(async () => t?.close());
+  const text = (n: number) => Buffer.from('a'.repeat(n));
+  const FULL = 'There is not enough room left for this file: your files take 0.6 KB of your 1 KB. Please delete files you no longer need.';
+
+  it.each<[string, () => Buffer | Readable]>([
+    ['its declared length', () => text(600)],
+    ['the bytes that arrive, when no length is declared', () => Readable.from([text(300), text(300)])],
+  ])("refuses a file that takes the user past the quota by %s, saying how much is used; other users' files do not count", async (_case, body) => {
+    const user = await createUser(t.app);
+    const first = await uploaded(t.app, user, 'first.txt', text(600));
+    const res = await upload(t.app, user, 'second.txt', body());
+    expect([res.statusCode, res.json()]).toEqual([413, { message: FULL }]);
+    expect((await unassigned(t, user)).map((f) => f.storageId)).toEqual([first]);
+    expect((await upload(t.app, await createUser(t.app), 'other.txt', text(600))).statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'DELETE', url: `${API}/file/${first}`, headers: user.auth })).statusCode).toBe(204);
+    expect((await upload(t.app, user, 'second.txt', text(600))).statusCode).toBe(200);
+  });
+
+  it('answers 507, not 500, when the disk of the file store is full', async () => {
+    const user = await createUser(t.app);
+    const full = vi.spyOn(t.app.storage, 'put').mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', path: '/var/lib/velmora/files/x.tmp' }));
+    try {
+      const res = await upload(t.app, user, 'notes.txt', text(10));
+      expect([res.statusCode, res.json().message]).toEqual([507, expect.stringContaining('run out of storage space')]);
+    } finally {
+      full.mockRestore();
+    }
+  });
+
+  it.skipIf(onPostgres)('answers 507, not 500, when the SQLite database is full', async () => {
+    const user = await createUser(t.app);
+    const [{ page_count: pages }] = await sql<{ page_count: number }>`pragma page_count`.execute(t.app.db).then((r) => r.rows as [{ page_count: number }]);
+    await sql.raw(`pragma max_page_count = ${pages}`).execute(t.app.db);
+    try {
+      const res = await t.app.inject({ method: 'PUT', url: `${API}/personal-profile/tags`, headers: user.auth, payload: { tags: Array.from({ length: 200 }, (_, i) => `tag ${i} ${'x'.repeat(90)}`) } });
+      expect([res.statusCode, res.json().message]).toEqual([507, expect.stringContaining('run out of storage space')]);
+    } finally {
+      await sql.raw('pragma max_page_count = 1073741823').execute(t.app.db);
+    }
+  });
+
+  it.each([
+    [{ code: 'SQLITE_FULL' }, /SQLite database/],
+    [{ code: '53100' }, /PostgreSQL server's disk/],
+    [{ code: 'ENOSPC', path: '/data/files/x.tmp' }, /disk holding \/data\/files\/x\.tmp/],
+    [{ code: 'ECONNRESET' }, undefined],
+  ])('names what filled in the log: %j', (error, named) => {
+    const cause = storageFull(error);
+    if (named) expect(cause).toMatch(named);
+    else expect(cause).toBeUndefined();
   });
 });
 

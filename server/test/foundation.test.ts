@@ -62,6 +62,9 @@ describe('settings', () => {
       { REQUEST_IDLE_SECONDS: '45', REQUEST_MAX_SECONDS: '600', BODY_MIN_BYTES_PER_SECOND: '2048', BODY_RATE_WINDOW_SECONDS: '30', UPLOADS_PER_USER: '2', UPLOADS_IN_ALL: '10' },
       { requestIdleMs: 45_000, requestMaxMs: 600_000, bodyMinBytesPerSecond: 2048, bodyRateWindowMs: 30_000, uploadsPerUser: 2, uploadsInAll: 10 },
     ],
+    ['one proxy hop, not every hop', { TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    ['no proxy', { TRUST_PROXY: '0' }, { trustProxy: false }],
+    ['the proxies by address', { TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,::1' }, { trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1'] }],
   ])('takes %s from the environment', (_name, env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -69,6 +72,8 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ TIME_ZONE: 'Mars/Olympus_Mons' }, /TIME_ZONE/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/40' }, /TRUST_PROXY/],
   ])('refuses a setting it cannot use: %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -198,7 +198,7 @@ describe('development mailbox', () => {
       await real.app.inject({
         method: 'POST',
         url: `${API}/auth/app/register`,
-        payload: { email: 'mailbox@example.org', firstName: 'Kim', lastName: 'Lee', password: 'mailbox password' },
+        payload: { email: 'mailbox@example.org', firstName: 'Kim', lastName: 'Lee', password: 'a fine passphrase' },
       });
       const list = await real.app.inject({ method: 'GET', url: '/dev/mailbox' });
       expect(list.statusCode).toBe(200);

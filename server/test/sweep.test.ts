@@ -96,6 +96,8 @@ describe('every route', () => {
         'POST /mobile/session',
         'GET /privacy',
         'GET /terms',
+        'GET /health',
+        'GET /ready',
         'GET /*',
       ].sort(),
     );

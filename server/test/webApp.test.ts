@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { fetchSigned, uploaded } from './fileFixtures.js';
@@ -70,6 +71,74 @@ describe('the web app', () => {
     expect((await get(`${API}/profile`)).statusCode).toBe(401);
     const page = await get('/links/verify?code=nope');
     expect(page.body).not.toBe(INDEX);
+  });
+
+  /** The directives of a Content-Security-Policy header, by name. */
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+
+  it('runs the page under a policy of its own scripts only, framed by nobody', async () => {
+    const res = await get('/');
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['frame-src']).toContain('https://player.vimeo.com');
+    expect(csp['worker-src']).toContain('blob:');
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'http://velmora.test']));
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['a reply', () => get(`${API}/profile`, {})],
+    ['an error', () => get(`${API}/no-such-thing`)],
+  ])('keeps %s of the API out of caches, with the headers of every reply', async (_what, request) => {
+    const res = await request();
+    expect(res.headers['content-type']).toContain('application/json');
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it("keeps the service's own pages under their stricter policy", async () => {
+    const res = await get('/links/verify?code=nope');
+    expect(directives(res.headers['content-security-policy'])['default-src']).toEqual(["'none'"]);
+  });
+
+  describe('health and readiness', () => {
+    const status = async (url: string) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.headers['content-type']).toContain('application/json');
+      return [res.statusCode, res.json()];
+    };
+
+    it('answers both as JSON, not as a page of the web app', async () => {
+      expect(await status('/health')).toEqual([200, { status: 'ok' }]);
+      expect(await status('/ready')).toEqual([200, { status: 'ready' }]);
+    });
+
+    it('is not ready while a migration of this version has not run', async () => {
+      const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
+      const { name, timestamp } = rows[0]!;
+      await sql`delete from kysely_migration where name = ${name}`.execute(t.app.db);
+      try {
+        expect(await status('/ready')).toEqual([503, { status: 'migrating', message: `Migrations not run yet: ${name}` }]);
+        expect(await status('/health')).toEqual([200, { status: 'ok' }]);
+      } finally {
+        await sql`insert into kysely_migration (name, timestamp) values (${name}, ${timestamp})`.execute(t.app.db);
+      }
+    });
+  });
+});
+
+describe('a service at an https address', () => {
+  it('asks browsers to keep to https', async () => {
+    const t = await createTestApp({ publicUrl: 'https://cpd.example.org' });
+    try {
+      const res = await t.app.inject({ method: 'GET', url: `${API}/no-such-thing` });
+      expect(res.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -34,6 +34,7 @@ describe('requests', () => {
     ['reset', (u) => u.reset('a@b.c'), 'POST', 'auth/reset', '{"email":"a@b.c"}', false],
     ['logout', (u) => u.logout(), 'POST', 'auth/logout', undefined, true],
     ['requestDeletion', (u) => u.requestDeletion(), 'POST', 'user-account/request-account-deletion', undefined, true],
+    ['changePassword', (u) => u.changePassword('old one', 'new one'), 'POST', 'user-account/password', '{"currentPassword":"old one","newPassword":"new one"}', true],
     ['otp', (u) => u.otp('a/b?c d'), 'POST', 'auth/otp/assign/a%2Fb%3Fc%20d', undefined, true],
     ['describeOtp', (u) => u.describeOtp('a/b?c d'), 'GET', 'auth/otp/a%2Fb%3Fc%20d', undefined, true],
     ['setUserGoverningBody', (u) => u.setUserGoverningBody('HCPC'), 'PUT', 'profile/governing-bodies', '["HCPC"]', true],

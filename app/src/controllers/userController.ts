@@ -304,6 +304,14 @@ export class UserController extends APIController {
     return WebSignInRequest.fromJson(parseJson(response.body));
   }
 
+  /** Sets a new password, given the current one; the service ends the account's other sessions, not this one. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    await this.loadAuth();
+    const response = await this.send('POST', 'user-account/password', { json: { currentPassword, newPassword } });
+    applyStatusRule('okOnly', response.status, response.body);
+    return true;
+  }
+
   /** Attaches a web dashboard's sign-in code to this account; the code travels as one path segment. */
   async otp(code: string): Promise<boolean> {
     await this.loadAuth();

@@ -55,9 +55,15 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = sqlitePath(databaseUrl);
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+    // Readable by the service's user alone; SQLite gives its -wal and -shm files the same permissions.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // Deleted rows are overwritten with zeros, so an erased account's texts do not linger in free pages.
+  sqlite.pragma('secure_delete = ON');
   // FULL makes every acknowledged commit survive a power cut as well as a killed process.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
@@ -73,4 +79,10 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
   }
+}
+
+/** The names of the migrations this version knows that the database has not run. */
+export async function pendingMigrations(db: Db, dialect: Dialect): Promise<string[]> {
+  const migrations = await new Migrator({ db, provider: migrationProvider(dialect) }).getMigrations();
+  return migrations.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -1,6 +1,6 @@
 import { CODE_TTL_MS } from '../domain/accounts/oneTimeCodes.js';
 import type { OutboxMessage } from '../shared/mail.js';
-import { PASSWORD_MIN } from '../domain/accounts/accounts.js';
+import { PASSWORD_MIN } from '../domain/accounts/passwordPolicy.js';
 import { html, type PageOptions, type SafeHtml } from './html.js';
 
 const minutes = (ms: number) => Math.round(ms / 60_000);

@@ -2,12 +2,26 @@ import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
 import { HttpError } from '../shared/errors.js';
 
+/** What ran out of room, when an error says that storage is full: SQLite's file, PostgreSQL's disk, or a
+    disk the files are written to. */
+export function storageFull(error: { code?: string; path?: string }): string | undefined {
+  if (error.code === 'SQLITE_FULL') return 'the SQLite database (its disk, or its max_page_count)';
+  if (error.code === '53100') return "the PostgreSQL server's disk";
+  if (error.code === 'ENOSPC' || error.code === 'EDQUOT') return `the disk holding ${error.path ?? 'a file being written'}`;
+  return undefined;
+}
+
 /** One error handler for every route. An `HttpError` and Fastify's own client errors become
-    `{"message": ...}` with their status; anything else is logged with its stack and answered 500 with a
-    generic message, so internals never reach a client. Unknown addresses get a 404 that names them. */
+    `{"message": ...}` with their status; a full disk or database is answered 507 and logged with what filled;
+    anything else is logged with its stack and answered 500 with a generic message, so internals never reach a client. Unknown addresses get a 404 that names them. */
 export default fp(
   async (app: App) => {
     app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+      const full = storageFull(error);
+      if (full) {
+        request.log.error({ err: error, full }, `no space left: ${full}`);
+        return reply.status(507).send({ message: 'The service has run out of storage space, so this could not be saved. Please try again later.' });
+      }
       const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
       if (status >= 500) {
         request.log.error({ err: error }, 'request failed');

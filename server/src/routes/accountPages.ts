@@ -4,11 +4,11 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import {
-  passwordProblem,
   requestMagicLink,
   requestPasswordReset,
   resendVerification,
   resetCodeIsUsable,
+  resetPasswordProblem,
   resetPassword,
   verifyAddress,
 } from '../domain/accounts/accounts.js';
@@ -32,6 +32,7 @@ import {
 } from '../pages/accountPages.js';
 import { appLink, isPhone, isSameOrigin, sendPage } from '../pages/html.js';
 import { HtmlPage } from './schemas.js';
+import { clientOf } from './client.js';
 
 const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })) });
 const EmailForm = Type.Object({ email: Type.String({ maxLength: 1000 }) });
@@ -69,7 +70,7 @@ export default async function routes(app: App): Promise<void> {
   app.post('/links/verify/new-link', { config: open, schema: { body: EmailAndCodeForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
-      () => resendVerification(app, request.body.email, request.ip, request.body.code),
+      () => resendVerification(app, request.body.email, clientOf(request), request.body.code),
       () => linkSentPage(request.body.email, 'verify'),
     ),
   );
@@ -85,7 +86,7 @@ export default async function routes(app: App): Promise<void> {
   app.post('/links/magic/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
-      () => requestMagicLink(app, request.body.email, request.ip),
+      () => requestMagicLink(app, request.body.email, clientOf(request)),
       () => linkSentPage(request.body.email, 'magic'),
     ),
   );
@@ -114,7 +115,7 @@ export default async function routes(app: App): Promise<void> {
       if (!isSameOrigin(request, app.settings.publicUrl)) return sendPage(reply, 403, crossSitePage());
       const { code, password, confirm } = request.body;
       if (!(await resetCodeIsUsable(app, code))) return sendPage(reply, GONE, resetLinkInvalidPage());
-      const problem = passwordProblem(password) ?? (password === confirm ? null : 'The two passwords do not match');
+      const problem = (await resetPasswordProblem(app, code, password)) ?? (password === confirm ? null : 'The two passwords do not match');
       if (problem) return sendPage(reply, 400, resetFormPage(code, problem));
       if (!(await resetPassword(app, code, password))) return sendPage(reply, GONE, resetLinkInvalidPage());
       return sendPage(reply, 200, passwordChangedPage());
@@ -124,7 +125,7 @@ export default async function routes(app: App): Promise<void> {
   app.post('/reset-password/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
     sendingLink(
       reply,
-      () => requestPasswordReset(app, request.body.email, request.ip),
+      () => requestPasswordReset(app, request.body.email, clientOf(request)),
       () => linkSentPage(request.body.email, 'reset'),
     ),
   );

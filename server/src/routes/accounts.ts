@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
-import { register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import { changePassword, register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
 import { revokeSession } from '../domain/accounts/sessions.js';
 import { ErrorReply, signedInErrors } from './schemas.js';
+import { clientOf } from './client.js';
 
 const Message = Type.Object({ message: Type.String() });
 const TokenReply = Type.Object({ token: Type.String() });
@@ -29,7 +30,7 @@ export default async function routes(app: App): Promise<void> {
       },
     },
     async (request) => {
-      await register(app, request.body, request.ip);
+      await register(app, request.body, clientOf(request));
       return { message: "Thank you. We've emailed you a link to verify your address." };
     },
   );
@@ -48,14 +49,14 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply },
       },
     },
-    async (request) => ({ token: await signIn(app, request.body.email, request.body.password, request.ip) }),
+    async (request) => ({ token: await signIn(app, request.body.email, request.body.password, clientOf(request)) }),
   );
 
   app.post(
     '/auth/magic-link',
     { config: open, schema: { body: EmailBody, response: { 200: Message, 400: ErrorReply, 429: ErrorReply } } },
     async (request) => {
-      await requestMagicLink(app, request.body.email, request.ip);
+      await requestMagicLink(app, request.body.email, clientOf(request));
       return { message: "If an account exists for that address, we've emailed it a sign-in link." };
     },
   );
@@ -73,7 +74,7 @@ export default async function routes(app: App): Promise<void> {
     '/auth/reset',
     { config: open, schema: { body: EmailBody, response: { 200: Message, 400: ErrorReply, 429: ErrorReply } } },
     async (request) => {
-      await requestPasswordReset(app, request.body.email, request.ip);
+      await requestPasswordReset(app, request.body.email, clientOf(request));
       return { message: "If an account exists for that address, we've emailed it a link to reset the password." };
     },
   );
@@ -82,6 +83,20 @@ export default async function routes(app: App): Promise<void> {
     await revokeSession(app.db, request.token);
     return reply.status(204).send(null);
   });
+
+  app.post(
+    '/user-account/password',
+    {
+      schema: {
+        body: Type.Object({ currentPassword: Type.String({ maxLength: 1000 }), newPassword: Type.String({ maxLength: 1000 }) }),
+        response: { 200: Message, 400: ErrorReply, ...signedInErrors, 429: ErrorReply },
+      },
+    },
+    async (request) => {
+      await changePassword(app, { userId: request.userId, token: request.token }, request.body, clientOf(request));
+      return { message: 'Your password has been changed. You have been signed out on your other devices.' };
+    },
+  );
 
   app.post(
     '/user-account/request-account-deletion',

@@ -47,7 +47,13 @@ const Bytes = binary<Buffer | Readable>('the bytes of the file');
 
 /** The API side of evidence files: upload, the unassigned list and deletion. */
 export default async function routes(app: App): Promise<void> {
-  const deps = () => ({ db: app.db, dialect: app.dialect, storage: app.storage, maxUploadBytes: app.settings.maxUploadBytes });
+  const deps = () => ({
+    db: app.db,
+    dialect: app.dialect,
+    storage: app.storage,
+    maxUploadBytes: app.settings.maxUploadBytes,
+    quotaBytes: app.settings.storageQuotaBytes,
+  });
 
   // The upload body is the file's raw bytes, under the API's usual JSON content type (or any other): in
   // this scope every body is handed over unread, as a stream (watched as it arrives, see app.ts), and
@@ -108,7 +114,8 @@ export default async function routes(app: App): Promise<void> {
         const body = (request.body as Readable | undefined) ?? request.raw;
         try {
           if (entry !== null && (entry < 1 || entry > MAX_ENTRY_ID)) throw notFound('There is no such entry');
-          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body });
+          const declared = Number(request.headers['content-length']);
+          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body, declaredBytes: Number.isFinite(declared) ? declared : undefined });
           return fileJson(row, app.fileLinks, app.settings.timeZone);
         } catch (error) {
           throw await refuse(body, reply, error);
@@ -162,6 +169,8 @@ const common = (reply: FastifyReply, expires: string | undefined) =>
     .header('access-control-allow-origin', '*')
     .header('access-control-expose-headers', 'accept-ranges, content-length, content-range')
     .header('x-content-type-options', 'nosniff')
+    // A stored file opened as a page runs no script and reaches nothing of the service's origin.
+    .header('content-security-policy', 'sandbox')
     .header('cache-control', `private, max-age=${Math.max(0, Number(expires ?? 0) - Math.floor(Date.now() / 1000))}`);
 
 export interface StoredObject {

@@ -66,7 +66,7 @@ export function signingSecret(settings: Pick<Settings, 'signingSecret' | 'dataDi
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
-    fs.mkdirSync(settings.dataDir, { recursive: true });
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     const secret = randomBytes(32).toString('hex');
     fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
     return secret;

@@ -3,9 +3,10 @@ import type { Settings } from '../../settings.js';
 import { HttpError, badRequest, tooManyRequests, unauthorized } from '../../shared/errors.js';
 import type { MailMessage, Mailer } from '../../shared/mail.js';
 import type { PasswordHasher } from '../../shared/passwords.js';
+import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
-import { clearHits, countHit } from './rateLimit.js';
-import { digest } from '../../shared/secrets.js';
+import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
+import { keyedDigest } from '../../shared/secrets.js';
 import { createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */
@@ -18,18 +19,27 @@ export interface AccountDeps {
 
 export const EMAIL_MAX = 254;
 export const NAME_MAX = 100;
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 256;
 
-/** Requests per address and per client within one window. Mail-sending operations share one budget,
-    so an address cannot be flooded by mixing them. */
+/** Budgets within one window. Sign-ins count failures only: a wrong password counts against the account as
+    asked by that client (its network address and installation together), and against the network address
+    whatever account it tries, so a correct password from a client that has not failed always gets through.
+    Mail-sending operations share one budget per mailbox, so it cannot be flooded by mixing them; once that is
+    spent a sign-in link is still sent to it, one per window to each client. */
 export const RATE_LIMITS = {
   windowMs: 15 * 60_000,
   mailPerAddress: 5,
   mailPerClient: 30,
-  loginPerAddress: 10,
-  loginPerClient: 100,
+  signInLinksPerClientOverBudget: 1,
+  loginFailuresPerClient: 10,
+  loginFailuresPerNetworkAddress: 100,
 } as const;
+
+/** Who is asking: the network address the request came from, and the installation id the app sends with
+    it ('' when it sends none). */
+export interface Client {
+  ip: string;
+  installation: string;
+}
 
 /** The refusal of a client over its budget, with how long it has to wait: the minutes are rounded up, so
     trying again then always works. */
@@ -54,13 +64,6 @@ export function emailProblem(email: string): string | null {
   return null;
 }
 
-export function passwordProblem(password: string): string | null {
-  const length = [...password].length;
-  if (length < PASSWORD_MIN) return `Your password must be at least ${PASSWORD_MIN} characters long`;
-  if (length > PASSWORD_MAX) return `Your password must be at most ${PASSWORD_MAX} characters long`;
-  return null;
-}
-
 function nameProblem(value: string, what: string): string | null {
   if (value === '') return `Please enter a ${what}`;
   if ([...value].length > NAME_MAX) return `Your ${what} must be at most ${NAME_MAX} characters long`;
@@ -81,35 +84,69 @@ export function registrationProblem(input: Registration): string | null {
     emailProblem(normalizeEmail(input.email)) ??
     nameProblem(input.firstName.trim(), 'first name') ??
     nameProblem(input.lastName.trim(), 'last name') ??
-    passwordProblem(input.password)
+    passwordProblem(input.password, normalizeEmail(input.email))
   );
 }
 
 /* ---------- rate limits ---------- */
 
-async function limit(db: Db, keys: Array<[key: string, max: number]>, now = Date.now()): Promise<void> {
-  // Every key is counted even after one is over, so floods count against the address and the client.
-  let allowedAt = now;
-  for (const [key, max] of keys) {
-    const counted = await countHit(db, key, max, RATE_LIMITS.windowMs, now);
-    if (!counted.allowed) allowedAt = Math.max(allowedAt, counted.windowEndsAt);
-  }
+type Budget = [key: string, max: number];
+
+/** 429 with the wait until the latest of the refusing windows ends, when any refused. */
+function refuseOver(hits: Hit[], now: number): void {
+  const allowedAt = hits.filter((h) => !h.allowed).reduce((latest, h) => Math.max(latest, h.windowEndsAt), now);
   if (allowedAt > now) throw tooManyRequests(tooManyAttempts(allowedAt - now));
 }
 
-const loginAddressKey = (email: string) => `login:addr:${digest(email)}`;
+/** Counts a hit of every key (even after one is over, so floods count against the address and the client). */
+async function countAll(db: Db, budgets: Budget[], now: number): Promise<Hit[]> {
+  const hits: Hit[] = [];
+  for (const [key, max] of budgets) hits.push(await countHit(db, key, max, RATE_LIMITS.windowMs, now));
+  return hits;
+}
 
-const limitMail = (db: Db, email: string, ip: string) =>
-  limit(db, [
-    [`mail:addr:${digest(email)}`, RATE_LIMITS.mailPerAddress],
-    [`mail:ip:${ip}`, RATE_LIMITS.mailPerClient],
-  ]);
+/** What the counters are keyed by: addresses and clients, keyed with the service's secret. */
+class BudgetKeys {
+  constructor(private readonly secret: string) {}
+  private tag = (value: string) => keyedDigest(this.secret, value);
+  client = (client: Client) => this.tag(`${client.ip} ${client.installation}`);
+  loginFailuresOfAccount = (email: string) => `login:fail:${this.tag(email)}:`;
+  login(email: string, client: Client): Budget[] {
+    return [
+      [this.loginFailuresOfAccount(email) + this.client(client), RATE_LIMITS.loginFailuresPerClient],
+      [`login:fail-ip:${this.tag(client.ip)}`, RATE_LIMITS.loginFailuresPerNetworkAddress],
+    ];
+  }
+  mailToAddress = (email: string): Budget => [`mail:addr:${this.tag(email)}`, RATE_LIMITS.mailPerAddress];
+  mailFromClient = (client: Client): Budget => [`mail:ip:${this.tag(client.ip)}`, RATE_LIMITS.mailPerClient];
+  signInLinkOverBudget = (email: string, client: Client): Budget => [`mail:slow:${this.tag(email)}:${this.client(client)}`, RATE_LIMITS.signInLinksPerClientOverBudget];
+}
 
-const limitLogin = (db: Db, email: string, ip: string) =>
-  limit(db, [
-    [loginAddressKey(email), RATE_LIMITS.loginPerAddress],
-    [`login:ip:${ip}`, RATE_LIMITS.loginPerClient],
-  ]);
+const keysOf = (deps: AccountDeps) => new BudgetKeys(deps.settings.signingSecret);
+
+/** Refuses a client whose failed sign-ins are over a budget; counts nothing. */
+async function refuseFailedTooOften(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
+  const hits: Hit[] = [];
+  for (const [key, max] of keysOf(deps).login(email, client)) hits.push(await peekHits(deps.db, key, max, RATE_LIMITS.windowMs, now));
+  refuseOver(hits, now);
+}
+
+const countFailedSignIn = (deps: AccountDeps, email: string, client: Client, now = Date.now()) => countAll(deps.db, keysOf(deps).login(email, client), now);
+
+async function limitMail(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
+  const keys = keysOf(deps);
+  refuseOver(await countAll(deps.db, [keys.mailToAddress(email), keys.mailFromClient(client)], now), now);
+}
+
+/** As `limitMail`, but a mailbox over its budget still gets a sign-in link, one per window for each client:
+    whoever floods an address cannot keep its owner from signing in. */
+async function limitSignInLink(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
+  const keys = keysOf(deps);
+  const [toAddress, fromClient] = await countAll(deps.db, [keys.mailToAddress(email), keys.mailFromClient(client)], now);
+  refuseOver([fromClient!], now);
+  if (toAddress!.allowed) return;
+  refuseOver(await countAll(deps.db, [keys.signInLinkOverBudget(email, client)], now), now);
+}
 
 /* ---------- e-mails ---------- */
 
@@ -280,11 +317,11 @@ async function verifyAccount(db: Db, userId: number, account: VerifiedAccount, n
 /** Creates an unverified account and mails its verification link. For an address that already has an
     account the caller sees the same outcome; the owner of the address is told instead, and an unverified
     one gets a link that finishes this registration. */
-export async function register(deps: AccountDeps, input: Registration, ip: string, now = Date.now()): Promise<void> {
+export async function register(deps: AccountDeps, input: Registration, client: Client, now = Date.now()): Promise<void> {
   const problem = registrationProblem(input);
   if (problem) throw badRequest(problem);
   const email = normalizeEmail(input.email);
-  await limitMail(deps.db, email, ip);
+  await limitMail(deps, email, client);
   // Hashed before the lookup, so a taken address costs the same time as a new one.
   const details = { passwordHash: await deps.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
   const verifyLink = (code: string) => link(deps, '/links/verify', code);
@@ -306,9 +343,9 @@ export async function register(deps: AccountDeps, input: Registration, ip: strin
 }
 
 /** A new session token for a correct password of a verified account. */
-export async function signIn(deps: AccountDeps, rawEmail: string, password: string, ip: string): Promise<string> {
+export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client): Promise<string> {
   const email = normalizeEmail(rawEmail);
-  await limitLogin(deps.db, email, ip);
+  await refuseFailedTooOften(deps, email, client);
   const user = await findUser(deps.db, email);
   // An unverified account has no password yet: the password of its newest registration is answered "verify
   // first", any other is wrong. One hash is checked whatever the case, as for an unknown address.
@@ -318,34 +355,43 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
     hash = newest?.password_hash ?? '';
   }
   const valid = await deps.hasher.verify(password, hash);
-  if (!user || !valid) throw unauthorized(INVALID_LOGIN);
+  if (!user || !valid) {
+    await countFailedSignIn(deps, email, client);
+    throw unauthorized(INVALID_LOGIN);
+  }
+  await clearHits(deps.db, keysOf(deps).loginFailuresOfAccount(email) + keysOf(deps).client(client));
   if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
   return createSession(deps.db, user.id);
 }
 
 /** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
     The caller answers the same either way. */
-async function mailAccount(deps: AccountDeps, rawEmail: string, ip: string, compose: (user: Account) => Promise<MailMessage | null>): Promise<void> {
+async function mailAccount(
+  deps: AccountDeps,
+  rawEmail: string,
+  limiter: (email: string) => Promise<void>,
+  compose: (user: Account) => Promise<MailMessage | null>,
+): Promise<void> {
   const email = normalizeEmail(rawEmail);
-  await limitMail(deps.db, email, ip);
+  await limiter(email);
   const user = await findUser(deps.db, email);
   const mail = user ? await compose(user) : null;
   if (mail) await deps.mailer.send(mail);
 }
 
-export const requestMagicLink = (deps: AccountDeps, email: string, ip: string) =>
-  mailAccount(deps, email, ip, async (user) =>
+export const requestMagicLink = (deps: AccountDeps, email: string, client: Client) =>
+  mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), async (user) =>
     magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(deps.db, 'magic', user.id)), user.verified_at === null),
   );
 
-export const requestPasswordReset = (deps: AccountDeps, email: string, ip: string) =>
-  mailAccount(deps, email, ip, async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
+export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
     without one it only verifies the address and sets no password. */
-export const resendVerification = (deps: AccountDeps, email: string, ip: string, earlierCode = '') =>
-  mailAccount(deps, email, ip, async (user) => {
+export const resendVerification = (deps: AccountDeps, email: string, client: Client, earlierCode = '') =>
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
     if (user.verified_at !== null) return null;
     const earlier = earlierCode ? await peekCode(deps.db, 'verify', earlierCode) : null;
     const registration =
@@ -406,6 +452,13 @@ export async function resetCodeIsUsable(deps: AccountDeps, code: string): Promis
   return (await peekCode(deps.db, 'reset', code)).state === 'valid';
 }
 
+/** Why a password may not be set with a reset code: the policy, for the address of the code's account. */
+export async function resetPasswordProblem(deps: AccountDeps, code: string, password: string): Promise<string | null> {
+  const peek = await peekCode(deps.db, 'reset', code);
+  const owner = peek.state === 'unknown' ? undefined : await deps.db.selectFrom('users').select('email').where('id', '=', peek.userId).executeTakeFirst();
+  return passwordProblem(password, owner?.email ?? '');
+}
+
 /** Sets a new password with a reset code (once), ends every session of the account and lifts the
     address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
 export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
@@ -419,7 +472,33 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
     await revokeAllSessions(trx, used.userId, now);
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
-    if (user) await clearHits(trx, loginAddressKey(user.email));
+    if (user) await clearHitsStartingWith(trx, keysOf(deps).loginFailuresOfAccount(user.email));
     return true;
+  });
+}
+
+export const WRONG_CURRENT_PASSWORD = 'Your current password is not correct';
+
+/** Changes the password of a signed-in user who gives the current one, and ends the user's other sessions: the
+    session of `token` stays. Wrong current passwords count against the account's sign-in budget of the client. */
+export async function changePassword(
+  deps: AccountDeps,
+  user: { userId: number; token: string },
+  passwords: { currentPassword: string; newPassword: string },
+  client: Client,
+  now = Date.now(),
+): Promise<void> {
+  const account = await deps.db.selectFrom('users').select(['email', 'password_hash']).where('id', '=', user.userId).executeTakeFirstOrThrow();
+  await refuseFailedTooOften(deps, account.email, client, now);
+  if (!(await deps.hasher.verify(passwords.currentPassword, account.password_hash))) {
+    await countFailedSignIn(deps, account.email, client, now);
+    throw badRequest(WRONG_CURRENT_PASSWORD);
+  }
+  const problem = passwordProblem(passwords.newPassword, account.email);
+  if (problem) throw badRequest(problem);
+  const passwordHash = await deps.hasher.hash(passwords.newPassword);
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.userId).execute();
+    await revokeAllSessions(trx, user.userId, now, user.token);
   });
 }

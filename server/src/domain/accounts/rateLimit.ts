@@ -29,6 +29,13 @@ export async function countHit(db: Db, key: string, limit: number, windowMs: num
   return { allowed: row.count <= limit, windowEndsAt: Number(row.window_start) + windowMs };
 }
 
+/** Whether one more hit of a key would be within `limit`, without counting one. */
+export async function peekHits(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<Hit> {
+  const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', key).executeTakeFirst();
+  if (!row || Number(row.window_start) <= now - windowMs) return { allowed: true, windowEndsAt: now + windowMs };
+  return { allowed: row.count < limit, windowEndsAt: Number(row.window_start) + windowMs };
+}
+
 /** `countHit`, answering only whether the key is within its limit. */
 export async function hit(db: Db, key: string, limit: number, windowMs: number, now = Date.now()): Promise<boolean> {
   return (await countHit(db, key, limit, windowMs, now)).allowed;
@@ -45,6 +52,11 @@ export async function enforce(db: Db, keys: string[], limit: number, windowMs: n
   let ok = true;
   for (const key of keys) ok = (await hit(db, key, limit, windowMs)) && ok;
   if (!ok) throw tooManyRequests();
+}
+
+/** Forgets the hits of every key that starts with `prefix`. */
+export async function clearHitsStartingWith(db: Db, prefix: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '>=', prefix).where('key', '<', `${prefix}\uffff`).execute();
 }
 
 /** Drops windows that ended long ago. */

@@ -61,6 +61,9 @@ export async function revokeSession(db: Db, token: string, now = Date.now()): Pr
   await db.updateTable('sessions').set({ revoked_at: now }).where('token_hash', '=', digest(token)).where('revoked_at', 'is', null).execute();
 }
 
-export async function revokeAllSessions(db: Db, userId: number, now = Date.now()): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+/** Ends every session of the user, but the one of `keepToken` when given. */
+export async function revokeAllSessions(db: Db, userId: number, now = Date.now(), keepToken?: string): Promise<void> {
+  let update = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
+  if (keepToken !== undefined) update = update.where('token_hash', '!=', digest(keepToken));
+  await update.execute();
 }

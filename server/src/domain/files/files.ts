@@ -446,6 +446,8 @@ export interface FileDeps {
   dialect: Dialect;
   storage: ObjectStorage;
   maxUploadBytes: number;
+  /** The most bytes of files one user may keep; 0 for no limit. */
+  quotaBytes: number;
 }
 
 export interface Upload {
@@ -453,6 +455,8 @@ export interface Upload {
   /** The entry the file joins; null for an unassigned file. */
   entryId: number | null;
   body: Readable;
+  /** The size the request announced, when it did. */
+  declaredBytes?: number;
   now?: number;
 }
 
@@ -476,6 +480,27 @@ export function storeFile(storage: ObjectStorage, id: string, filename: string, 
   return storeChecked(storage, id, name, kindOf(name), body, limit);
 }
 
+/** A size as people read it: "512 KB", "1.5 MB", "2 GB". */
+export function sizeText(bytes: number): string {
+  const units: Array<[string, number]> = [['GB', 1024 ** 3], ['MB', 1024 ** 2], ['KB', 1024]];
+  const [unit, size] = units.find(([, size]) => bytes >= size) ?? ['KB', 1024];
+  return `${Number((bytes / size).toFixed(bytes >= size * 10 ? 0 : 1))} ${unit}`;
+}
+
+/** The bytes of all the files a user keeps. */
+export async function storageUsed(db: Reader, userId: number): Promise<number> {
+  const row = await db.selectFrom('files').select((eb) => eb.fn.sum<number | string | null>('size').as('used')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.used ?? 0);
+}
+
+/** 413 when `adding` more bytes would take the user past the quota, saying how much is used. */
+async function checkQuota(db: Reader, userId: number, quota: number, adding: number): Promise<void> {
+  if (quota === 0) return;
+  const used = await storageUsed(db, userId);
+  if (used + adding <= quota) return;
+  throw new HttpError(413, `There is not enough room left for this file: your files take ${sizeText(used)} of your ${sizeText(quota)}. Please delete files you no longer need.`);
+}
+
 /**
  * Streams an upload into the store under a new storage id and records it. The name and, when given, the
  * entry are checked before a byte is read; the size and content while the bytes flow. Whatever fails, the
@@ -486,6 +511,7 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
   const filename = checkedName(upload.filename);
   const kind = kindOf(filename);
   if (upload.entryId !== null) await findOwnEntry(deps.db, userId, upload.entryId);
+  await checkQuota(deps.db, userId, deps.quotaBytes, upload.declaredBytes ?? 1);
 
   const id = newStorageId();
   const { size, mime } = await storeChecked(deps.storage, id, filename, kind, upload.body, deps.maxUploadBytes);
@@ -494,6 +520,8 @@ export async function receiveUpload(deps: FileDeps, userId: number, upload: Uplo
   try {
     return await deps.db.transaction().execute(async (trx) => {
       await lockOwner(trx, userId, deps.dialect);
+      // Checked again with the real size, under the owner's lock: uploads at once cannot pass it together.
+      await checkQuota(trx, userId, deps.quotaBytes, size);
       const entryId = upload.entryId !== null && (await ownEntry(trx, userId, upload.entryId, deps.dialect)) ? upload.entryId : null;
       return trx
         .insertInto('files')

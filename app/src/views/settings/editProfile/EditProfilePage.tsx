@@ -20,6 +20,8 @@ import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/Nav
 import { AppTheme } from '../../../config/theme';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
 import { ProfileAvatar } from '../ProfileAvatar';
+import { ChangePasswordForm } from './ChangePasswordForm';
+import { fieldStyles } from './fieldStyles';
 import { ActionSheet, Toast } from './EditProfileOverlays';
 import { useEditProfilePage, type EditProfileDependencies, type TextField } from './useEditProfilePage';
 
@@ -136,6 +138,7 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         >
           {state.updating ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.updateText}>Update</Text>}
         </Pressable>
+        <ChangePasswordForm state={state.password} errorColour={errorColour} />
       </ScrollView>
       <Toast text={state.toast} testID="edit-profile-toast" />
     </View>
@@ -221,18 +224,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
     backgroundColor: '#FFFFFF',
   },
-  field: { marginBottom: 14 },
-  label: { fontSize: 13, color: AppTheme.primaryColor, marginBottom: 4, fontWeight: '500' },
-  input: {
-    borderWidth: 1,
-    borderColor: AppTheme.lightBlue,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#1B1B1F',
-    backgroundColor: '#FFFFFF',
-  },
+  ...fieldStyles,
   readOnly: { color: '#8A8C96', backgroundColor: '#EEEFF3' },
   pickerBox: { borderWidth: 1, borderColor: AppTheme.lightBlue, borderRadius: 8, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   picker: { fontSize: 16, color: '#1B1B1F', borderWidth: 0, paddingHorizontal: 8, paddingVertical: 10, backgroundColor: 'transparent' },

@@ -8,6 +8,7 @@ import { plainText } from '../../../models/jsonReaders';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
 import { imagePicker, type ImagePicker, type ImageSource } from '../../../platform/imagePicker/imagePicker';
 import { errorText, log } from '../../../platform/log/log';
+import { useChangePassword, type ChangePasswordState } from './useChangePassword';
 
 /** The choice offered when the service lists no governing bodies. */
 export const NO_GOVERNING_BODY = 'None';
@@ -55,10 +56,13 @@ export interface EditProfileDependencies {
   >;
   pushController?: Pick<PushNotificationController, 'loadSettings' | 'saveSettings' | 'pushEnabled'>;
   picker?: ImagePicker;
+  passwordController?: Pick<UserController, 'changePassword'>;
 }
 
 export interface EditProfilePageState {
   values: ProfileValues;
+  /** The "Change Password" form. */
+  password: ChangePasswordState;
   setText: (field: TextField, text: string) => void;
   selectGoverningBody: (name: string) => void;
   governingBodyChoices: string[];
@@ -111,6 +115,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
   const [avatarSheetOpen, setAvatarSheetOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [toast, setToast] = useState<string | undefined>(undefined);
+  const password = useChangePassword(dependencies.passwordController);
 
   const values: ProfileValues = { ...texts, governingBody };
   const latest = useRef({ values, pushNotifications });
@@ -286,6 +291,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
 
   return {
     values,
+    password,
     setText: useCallback((field: TextField, text: string) => setTexts((previous) => ({ ...previous, [field]: text })), []),
     selectGoverningBody: setGoverningBody,
     governingBodyChoices: choices,

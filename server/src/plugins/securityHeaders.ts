@@ -1,0 +1,53 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { App } from '../appTypes.js';
+
+/** The host of the video service's embedded player, framed by the video player of the web app. */
+export const VIDEO_PLAYER_ORIGIN = 'https://player.vimeo.com';
+
+/** What the app's web build may load, for every reply (the service's own pages and stored files send
+    stricter policies of their own). Scripts only from its own files, none inline; WebAssembly for the bar-code
+    decoder; pictures, sound and video also from data: and blob: addresses (picked and recorded files), workers
+    and frames from blob: (the PDF viewer and printing); the files it loads come from the public address. */
+export function webAppPolicy(publicOrigin: string): Record<string, string[]> {
+  const own = ["'self'", publicOrigin];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src-attr': ["'none'"],
+    // The web build's page and its views style themselves inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...own, 'data:', 'blob:'],
+    'media-src': [...own, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [...own, 'data:', 'blob:'],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'", 'blob:', VIDEO_PLAYER_ORIGIN],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The security headers of every reply: a content security policy, no framing by other sites, no sniffing of
+    types, a referrer policy, HSTS when the public address is https, and no caching of JSON replies. */
+async function securityHeaders(app: App): Promise<void> {
+  const publicUrl = new URL(app.settings.publicUrl);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(publicUrl.origin) },
+    strictTransportSecurity: publicUrl.protocol === 'https:' ? { maxAge: 365 * 24 * 3600 } : false,
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    // A reply that any origin may read (a signed file address) may be loaded by any origin too.
+    if (reply.getHeader('access-control-allow-origin') === '*') reply.header('cross-origin-resource-policy', 'cross-origin');
+    // JSON is only ever the API's (and errors'): replies of one user, kept by no cache unless they say otherwise.
+    const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
+    if (json && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+}
+
+export default fp(securityHeaders, { name: 'securityHeaders', fastify: '5.x' });
