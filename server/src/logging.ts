@@ -12,8 +12,9 @@ export function redactUrl(url: string): string {
 
 /** The log records method, path and status: authorization headers and cookies are redacted, addresses go
     through `redactUrl`, and request bodies are never logged. */
-export function loggerOptions(settings: Pick<Settings, 'logLevel'>): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
+    ...(stream ? { stream } : {}),
     level: settings.logLevel,
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
