@@ -3,6 +3,7 @@ import { Session } from '../src/controllers/session';
 import { createFakeHttp, setTransportFactory, type FakeHttp, type HttpRequest } from '../src/platform/http/httpClient';
 import { captureLog } from '../src/platform/log/log';
 import { MemoryPreferences, setPreferences } from '../src/platform/preferences/preferences';
+import { forgetInstallationId } from '../src/controllers/installation';
 import { createFakePush, setPush, type FakePush } from '../src/platform/push/push';
 import { MemorySecureStore, setSecureStore } from '../src/platform/secureStore/secureStore';
 import { createFakeSupportChat, setSupportChat, type FakeSupportChat } from '../src/platform/supportChat/supportChat';
@@ -42,6 +43,7 @@ export function apiHarness(): ApiHarness {
   setPush(push);
   setSupportChat(chat);
   Session.user = undefined;
+  forgetInstallationId();
   const stopCapture = captureLog((line) => logs.push(line));
   return {
     http,

@@ -7,6 +7,7 @@ import { loggerOptions } from './logging.js';
 import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
+import housekeeping from './plugins/housekeeping.js';
 import jobs from './plugins/jobs.js';
 import mail from './plugins/mail.js';
 import passwords from './plugins/passwords.js';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   /** Replace the mailer (tests capture messages). */
   mailer?: Mailer;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
@@ -78,7 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...serverTimeouts(limitsOf(settings)),
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: settings.maxJsonBytes,
-    logger: options.logger === false ? false : loggerOptions(settings),
+    logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The data folder, and the outbox of e-mails written instead of sent, are the service's user's alone.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -92,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(storage);
   await app.register(replyCache);
   await app.register(jobs);
+  await app.register(housekeeping);
 
   // What every request goes through.
   await app.register(shutdown);

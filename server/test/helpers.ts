@@ -82,7 +82,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 /** A service on a fresh data folder and a fresh database (SQLite, or PostgreSQL when TEST_DATABASE_URL is set). */
-export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean } = {}): Promise<TestApp> {
+export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let drop = async () => {};
   let databaseUrl = path.join(dataDir, 'velmora.db');
@@ -93,7 +93,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   }
   const settings = loadSettings({}, { dataDir, databaseUrl, publicUrl: 'http://velmora.test', hashConcurrency: 4, ...overrides });
   const mailer = capturingMailer();
-  const app = await buildApp(settings, { logger: false, mailer: options.realMailer ? undefined : mailer });
+  const app = await buildApp(settings, { logger: options.logStream !== undefined, logStream: options.logStream, mailer: options.realMailer ? undefined : mailer });
   return {
     app,
     settings: app.settings,

@@ -71,4 +71,20 @@ describe('hostile values', () => {
     expect(res.statusCode, res.body).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
   });
+
+  const levels = 200_000;
+  it.each([
+    ['arrays', '['.repeat(levels) + ']'.repeat(levels)],
+    ['objects', '{"a":'.repeat(levels / 2) + '1' + '}'.repeat(levels / 2)],
+  ])('JSON of %s nested 200,000 levels deep is a 400 with a message, not a 500', async (_what, nested) => {
+    const user = await createUser(t.app);
+    const res = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: { ...user.auth, 'content-type': 'application/json' }, payload: `{"title":${nested}}` });
+    expect([res.statusCode, res.json().message]).toEqual([400, expect.stringMatching(/nests more than \d+ levels/)]);
+  });
+
+  it('counts no brackets inside texts towards the depth', async () => {
+    const user = await createUser(t.app);
+    const res = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: user.auth, payload: { title: `${'['.repeat(400)} \\" ${'{'.repeat(400)}` } });
+    expect(res.statusCode, res.body).toBe(200);
+  });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_OWN_UPLOADS, TOO_MANY_UPLOADS } from '../src/shared/requestLimits.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -201,5 +202,31 @@ describe('uploads at once', () => {
     again.send('notes');
     expect((await again.reply).status).toBe(200);
     for (const request of running) request.end();
+  });
+});
+
+describe('a client that goes away before its upload has arrived', () => {
+  it('is logged at info, without a stack, and nothing of its file is kept', async () => {
+    const log = new PassThrough();
+    let lines = '';
+    log.on('data', (chunk: Buffer) => (lines += chunk.toString()));
+    const logged = await createTestApp({}, { logStream: log });
+    try {
+      const address = await logged.app.listen({ port: 0, host: '127.0.0.1' });
+      const user = await createUser(logged.app);
+      const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
+      socket.on('error', () => {});
+      const head = [`POST ${API}/file/upload?entryId=&filename=notes.txt HTTP/1.1`, 'Host: velmora.test', `Authorization: ${user.auth.authorization}`, 'Content-Type: application/json', 'Content-Length: 100000'];
+      socket.write(`${head.join('\r\n')}\r\n\r\n${'a'.repeat(1000)}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      socket.destroy();
+      await expect.poll(() => lines.includes('closed the connection before its request arrived'), { timeout: 5000 }).toBe(true);
+      const entries = lines.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { level: number; err?: unknown; msg: string });
+      expect(entries.filter((e) => e.level >= 50 || e.err !== undefined)).toEqual([]);
+      expect(entries.find((e) => e.msg.includes('closed the connection'))?.level).toBe(30);
+      expect(fs.readdirSync(path.join(logged.settings.dataDir, 'files'), { recursive: true }).filter((f) => String(f).includes('.tmp') || /[A-Za-z0-9_-]{24}$/.test(String(f)))).toEqual([]);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { apiHarness, ENDPOINT, TOKEN, type ApiHarness } from '../../test/apiHarn
 import { User } from '../models/user';
 import { FormatError, NetworkError } from '../platform/http/httpClient';
 import { APIException, UnauthorizedException, UnverifiedException } from './errors';
+import { INSTALLATION_HEADER, INSTALLATION_KEY } from './installation';
 import { Session } from './session';
 import { lowerCaseLatin1, UserController } from './userController';
 
@@ -58,11 +59,27 @@ describe('requests', () => {
     expect(request?.headers.Authorization).toBe(authorised ? `Bearer ${TOKEN}` : undefined);
   });
 
-  it('sign-in operations of a fresh instance send only the two JSON headers', async () => {
+  it("sign-in operations of a fresh instance send the two JSON headers and the installation's id", async () => {
     h.signIn();
     h.http.reply({ status: 204 });
     await users.requestMagicLink('a@b.c');
-    expect(h.http.requests[0]?.headers).toEqual({ Accept: 'application/json;charset=utf-8', 'Content-Type': 'application/json;charset=utf-8' });
+    const id = h.prefs.items.get(INSTALLATION_KEY);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(h.http.requests[0]?.headers).toEqual({ Accept: 'application/json;charset=utf-8', 'Content-Type': 'application/json;charset=utf-8', [INSTALLATION_HEADER]: id });
+  });
+
+  it.each<[string, (u: UserController) => Promise<unknown>]>([
+    ['login', (u) => u.login('a@b.c', 'pw')],
+    ['register', (u) => u.register('a@b.c', 'Ada', 'Byron', 'pw')],
+    ['reset', (u) => u.reset('a@b.c')],
+    ['changePassword', (u) => u.changePassword('old one', 'new one')],
+  ])('%s names the installation kept from before, the same every time', async (_op, call) => {
+    h.signIn();
+    h.prefs.items.set(INSTALLATION_KEY, 'kept-installation-id-1');
+    h.http.reply(json({}), json({}));
+    await call(users).catch(() => undefined);
+    await call(new UserController(ENDPOINT)).catch(() => undefined);
+    expect(h.http.requests.map((r) => r.headers[INSTALLATION_HEADER])).toEqual(['kept-installation-id-1', 'kept-installation-id-1']);
   });
 
   it('uploads the avatar as raw bytes with its own headers, then fetches the picture again', async () => {

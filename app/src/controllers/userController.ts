@@ -10,7 +10,8 @@ import { FormatError, parseJson, type HttpResponse } from '../platform/http/http
 import { errorText, log } from '../platform/log/log';
 import { push } from '../platform/push/push';
 import { supportChat } from '../platform/supportChat/supportChat';
-import { APIController } from './apiController';
+import { APIController, type SendOptions } from './apiController';
+import { INSTALLATION_HEADER, installationId } from './installation';
 import { APIException } from './errors';
 import { Session } from './session';
 import { applyStatusRule } from './statusRules';
@@ -61,9 +62,16 @@ function withoutRepeats(tags: readonly string[]): string[] {
 export class UserController extends APIController {
   /* ---------- signing in ---------- */
 
+  /** A JSON body with this instance's headers and the installation's id, for requests the service counts
+      against sign-in and mail budgets. */
+  private async counted(json: unknown): Promise<SendOptions> {
+    const id = await installationId();
+    return { json, headers: id ? { ...this.headers, [INSTALLATION_HEADER]: id } : { ...this.headers } };
+  }
+
   /** POST "auth/login"; on success stores the token. 403 means the e-mail address is not verified yet. */
   async login(email: string, password: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/login', { json: { email, password, temporary: 'false' } });
+    const response = await this.send('POST', 'auth/login', await this.counted({ email, password, temporary: 'false' }));
     applyStatusRule('okOnlyUnverifiedOn403', response.status, response.body);
     return this.completeSignIn(response);
   }
@@ -91,19 +99,19 @@ export class UserController extends APIController {
   }
 
   async requestMagicLink(email: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/magic-link', { json: { email } });
+    const response = await this.send('POST', 'auth/magic-link', await this.counted({ email }));
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/app/register', { json: { email, firstName, lastName, password } });
+    const response = await this.send('POST', 'auth/app/register', await this.counted({ email, firstName, lastName, password }));
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async reset(email: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/reset', { json: { email } });
+    const response = await this.send('POST', 'auth/reset', await this.counted({ email }));
     applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
@@ -307,7 +315,7 @@ export class UserController extends APIController {
   /** Sets a new password, given the current one; the service ends the account's other sessions, not this one. */
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('POST', 'user-account/password', { json: { currentPassword, newPassword } });
+    const response = await this.send('POST', 'user-account/password', await this.counted({ currentPassword, newPassword }));
     applyStatusRule('okOnly', response.status, response.body);
     return true;
   }

@@ -19,6 +19,7 @@ import {
   type ErasureReport,
 } from '../domain/accounts/accountDeletion.js';
 import { rebuildStatistics } from '../domain/statistics/statistics.js';
+import { sweep } from '../domain/housekeeping/sweep.js';
 import { createStorage } from '../shared/storage/index.js';
 import { OPTIONS, UsageError, type AdminContext, type Command } from './command.js';
 import { contentCommands } from './contentCommands.js';
@@ -129,6 +130,24 @@ export const commands: Record<string, Command> = {
       const userId = await findUserIdByEmail(ctx.db, email.trim());
       if (userId === null) throw new UsageError(`There is no account with the e-mail address ${email}.`);
       await eraseAndNotify(ctx, userId);
+    },
+  },
+
+  sweep: {
+    args: '',
+    summary: 'Remove ended rate-limit windows, used codes, ended sessions, unfinished temporary files and unrecorded evidence objects now.',
+    arity: 0,
+    async run(ctx) {
+      const storage = await createStorage(ctx.settings);
+      try {
+        const r = await sweep({ db: ctx.db, storage, dataDir: ctx.settings.dataDir, tokenIdleMs: ctx.settings.tokenIdleMs });
+        ctx.out(
+          `Removed ${r.rateLimits} rate-limit windows, ${r.codes} one-time codes, ${r.sessions} sessions, ` +
+            `${r.temporaryFiles} temporary files and ${r.orphanedObjects} unrecorded stored objects.`,
+        );
+      } finally {
+        await storage.close();
+      }
     },
   },
 

@@ -17,6 +17,11 @@ export function storageFull(error: { code?: string; path?: string }): string | u
 export default fp(
   async (app: App) => {
     app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+      // A client that closed the connection before its request arrived whole is no fault of the service's.
+      if (request.raw.aborted || error.code === 'ECONNRESET' || error.code === 'ERR_STREAM_PREMATURE_CLOSE') {
+        request.log.info({ code: error.code }, 'the client closed the connection before its request arrived');
+        return reply.status(400).send({ message: 'The request did not arrive whole' });
+      }
       const full = storageFull(error);
       if (full) {
         request.log.error({ err: error, full }, `no space left: ${full}`);

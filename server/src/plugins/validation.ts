@@ -22,6 +22,27 @@ function holdsLoneSurrogate(value: unknown): boolean {
   return Object.entries(value).some(([key, member]) => LONE_SURROGATE.test(key) || holdsLoneSurrogate(member));
 }
 
+/** No request of the app nests its JSON anywhere near this deep; deeper bodies are refused before parsing,
+    since walking them (the parser's prototype scan, the schema checks, the domain) would exhaust the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text opens more than `max` arrays and objects inside one another (brackets in texts not counted). */
+function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /**
  * Ajv coerces a path or query text such as "Infinity" or "1e400" to a number and then checks its bounds on
  * the text, which lets it through; no path or query value is meant to be infinite, so such a value is refused.
@@ -51,6 +72,7 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       const text = body as string;
       if (text.trim() === '') return done(null, undefined);
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) return done(new HttpError(400, `The request body nests more than ${MAX_JSON_DEPTH} levels deep`), undefined);
       let value: unknown;
       try {
         value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });

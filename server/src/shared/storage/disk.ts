@@ -75,7 +75,49 @@ export class DiskStorage implements ObjectStorage {
   }
 
   async close(): Promise<void> {}
+
+  /** The files of the store's sub-folders, objects and temporaries alike. */
+  private async *files(): AsyncIterable<{ name: string; file: string; modifiedAt: number }> {
+    let folders: string[];
+    try {
+      folders = await fs.readdir(this.root);
+    } catch (error) {
+      if (missing(error)) return;
+      throw error;
+    }
+    for (const folder of folders) {
+      const dir = path.join(this.root, folder);
+      let names: string[];
+      try {
+        names = await fs.readdir(dir);
+      } catch (error) {
+        if (missing(error) || (error as NodeJS.ErrnoException).code === 'ENOTDIR') continue;
+        throw error;
+      }
+      for (const name of names) {
+        const file = path.join(dir, name);
+        const stat = await fs.stat(file).catch(() => null);
+        if (stat?.isFile()) yield { name, file, modifiedAt: stat.mtimeMs };
+      }
+    }
+  }
+
+  async *list(): AsyncIterable<{ key: string; modifiedAt: number }> {
+    for await (const { name, modifiedAt } of this.files()) if (!isTemporary(name)) yield { key: name, modifiedAt };
+  }
+
+  async removeTemporaries(before: number): Promise<number> {
+    let removed = 0;
+    for await (const { name, file, modifiedAt } of this.files()) {
+      if (!isTemporary(name) || modifiedAt >= before) continue;
+      await fs.rm(file, { force: true });
+      removed++;
+    }
+    return removed;
+  }
 }
+
+const isTemporary = (name: string) => name.startsWith('.') && name.endsWith('.tmp');
 
 /** Makes a rename inside the folder durable. */
 async function syncFolder(dir: string): Promise<void> {

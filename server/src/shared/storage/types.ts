@@ -23,6 +23,11 @@ export interface ObjectStorage {
   /** The object's length in bytes; null when there is no such object. */
   size(key: string): Promise<number | null>;
   close(): Promise<void>;
+  /** Every object's key and when it was last written (a store that cannot list them has no `list`). */
+  list?(): AsyncIterable<{ key: string; modifiedAt: number }>;
+  /** Removes the temporary files of writes that a crash left unfinished, last touched before `before` (epoch
+      ms); answers how many. */
+  removeTemporaries?(before: number): Promise<number>;
 }
 
 /** Letters, digits, "-" and "_", with an optional short suffix such as ".thumb". */
