@@ -20,6 +20,7 @@ import { rebuildStatistics } from '../domain/statistics/statistics.js';
 import { createStorage } from '../shared/storage/index.js';
 import { OPTIONS, UsageError, type AdminContext, type Command } from './command.js';
 import { contentCommands } from './contentCommands.js';
+import { requirementCommands } from './requirementCommands.js';
 
 export { UsageError, type AdminContext, type Command };
 
@@ -142,6 +143,7 @@ export const commands: Record<string, Command> = {
   },
 
   ...contentCommands,
+  ...requirementCommands,
 };
 
 /** Runs one command line; returns the exit status. Failures are printed, never thrown. */
