@@ -187,10 +187,12 @@ export class UserController extends APIController {
     mobileNumber: string,
     alternativeEmail: string,
     profession: string,
+    /** "yyyy-MM-dd", or "" to forget it; left out, the stored date stays. */
+    renewalDate?: string,
   ): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', 'profile', {
-      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail },
+      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail, ...(renewalDate === undefined ? {} : { renewalDate }) },
     });
     try {
       const personal = await this.send('GET', 'personal-profile');
