@@ -7,8 +7,9 @@ import { requirementOf, type Requirement, type Target, type TargetKind } from '.
 /* How far the user is through the current cycle of their governing body's requirement. The entries counted are
    those dated from the cycle's first day up to today: later ones are planned, not done. They are counted from
    the columns the statistics take from every entry (date, type, hours, activity type) and its participation,
-   in one grouped query along an index that holds all of them, so it reads a few dozen rows whatever the number
-   of entries in the cycle. */
+   in one grouped query along an index that holds all of them, so no entry row is read; the index entries of
+   the cycle are, so the work grows with the entries in the cycle (the kept reply spares it while they stay
+   the same). */
 
 /** The user's governing body, renewal date and the body's requirement; undefined when the body has none. */
 export interface RequirementOfUser {
