@@ -137,9 +137,12 @@ describe('governing bodies\' CPD requirements', () => {
       }
     });
 
-    it('says so when the cycle ends on a renewal date the user has not given', async () => {
-      const res = await progress(await member(NMC));
+    it('says so when the cycle ends on a renewal date the user has not given, until the body changes', async () => {
+      const who = await member(NMC);
+      const res = await progress(who);
       expect([res.statusCode, res.json()]).toEqual([200, { governingBody: NMC, renewalDateNeeded: true }]);
+      await call(who, 'PUT', 'profile/governing-bodies', ['Engineering Council']);
+      expect((await progress(who)).statusCode).toBe(204);
     });
 
     it('counts the entries dated from the start of the cycle up to today, participatory hours apart', async () => {

@@ -5,7 +5,7 @@ import { notFound } from '../shared/errors.js';
 import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics/statistics.js';
 import { requirementOfUser, requirementProgress } from '../domain/requirements/progress.js';
 import { TARGET_KINDS } from '../domain/requirements/requirements.js';
-import { sendCached } from '../shared/responseCache.js';
+import { replyKey, sendCached } from '../shared/responseCache.js';
 import { localDate } from '../shared/time.js';
 import { ErrorReply } from './schemas.js';
 
@@ -79,16 +79,17 @@ export default async function routes(app: App): Promise<void> {
     async (request, reply) => cached(request, reply, ['monthly'], (now) => monthlyBars(app.db, request.userId, app.settings.timeZone, now)),
   );
 
-  /* 204 when the user's governing body has no requirement. The reply is kept like the statistics, and also by
-     what it is built from besides the entries: the body, the renewal date and the requirement's version. */
+  /* 204 when the user's governing body has no requirement. A kept reply is answered without reading anything
+     more: a change of the body, of the renewal date or of the body's requirement bumps the data version. */
   app.get(
     '/statistics/requirements',
     { schema: { response: { 200: RequirementReply, 204: Type.Null(), 401: ErrorReply } } },
     async (request, reply) => {
+      const kept = app.responseCache.get(replyKey(request.userId, ['requirements', today(Date.now())]), request.dataVersion);
+      if (kept) return (reply as FastifyReply).type('application/json; charset=utf-8').send(kept);
       const found = await requirementOfUser(app.db, request.userId);
       if (!found) return reply.status(204).send(null);
-      const parts = ['requirements', found.governingBody, found.renewalDate ?? '', found.updatedAt];
-      return cached(request, reply, parts, (now) => requirementProgress(app.db, request.userId, found, today(now)));
+      return cached(request, reply, ['requirements'], (now) => requirementProgress(app.db, request.userId, found, today(now)));
     },
   );
 

@@ -145,7 +145,12 @@ export async function updateProfile(db: Db, userId: number, input: ProfileUpdate
     if (date !== '' && !isIsoDate(date)) throw new HttpError(422, 'Registration renewal date must be a date written yyyy-MM-dd');
     changes.renewal_date = date === '' ? null : date;
   }
-  const result = await db.updateTable('users').set(changes).where('id', '=', userId).executeTakeFirst();
+  const result = await db
+    .updateTable('users')
+    // The renewal date decides the requirement's cycle: the kept replies built with the old one no longer count.
+    .set((eb) => ({ ...changes, ...(changes.renewal_date !== undefined ? { data_version: eb('data_version', '+', 1) } : {}) }))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('No such user');
   return readProfile(db, userId);
 }
@@ -205,7 +210,12 @@ export async function chooseGoverningBody(db: Db, userId: number, choice: string
   const [name] = choice;
   if (choice.length !== 1 || name === undefined) throw badRequest('Send a list holding exactly one governing body');
   if (name !== NO_GOVERNING_BODY && !(await isGoverningBodyOption(db, name))) throw badRequest('Please select a governing body from the list');
-  const result = await db.updateTable('users').set({ governing_body: name }).where('id', '=', userId).executeTakeFirst();
+  // The body decides the requirement shown: the kept replies built for the old one no longer count.
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ governing_body: name, data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('No such user');
 }
 

@@ -1,13 +1,13 @@
 import type { Db } from '../../db/index.js';
-import type { EntryType, Participation } from '../../db/schema.js';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { notFound } from '../../shared/errors.js';
 import { cycleAround, daysLeft } from './cycles.js';
-import { requirementOf, type Requirement, type Target, type TargetKind } from './requirements.js';
+import { requirementOf, type Requirement, type TargetKind } from './requirements.js';
 
 /* How far the user is through the current cycle of their governing body's requirement. The entries counted are
    those dated from the cycle's first day up to today: later ones are planned, not done. They are counted from
    the columns the statistics take from every entry (date, type, hours, activity type) and its participation,
-   in one grouped query along an index that holds all of them, so no entry row is read; the index entries of
+   in one query of sums along an index that holds all of them, so no entry row is read; the index entries of
    the cycle are, so the work grows with the entries in the cycle (the kept reply spares it while they stay
    the same). */
 
@@ -49,56 +49,49 @@ export type RequirementProgress =
       unknownParticipatoryHours?: number;
     };
 
-interface Group {
-  type: EntryType;
-  activityType: string | null;
-  participation: Participation | null;
-  entries: number;
-  hours: number;
-}
-
 /** Hours as shown: two decimals at most, without the noise of summing fractions. */
 const shownHours = (hours: number) => Math.round(hours * 100) / 100;
-
-function doneOf(target: Target, groups: Group[]): number {
-  const counted = groups.filter(
-    (g) =>
-      (target.kind !== 'participatoryHours' || g.participation === 'Participatory') &&
-      (target.entryType === undefined || g.type === target.entryType) &&
-      (target.activityTypes === undefined || (g.activityType !== null && target.activityTypes.includes(g.activityType))),
-  );
-  const sum = (pick: (g: Group) => number) => counted.reduce((total, g) => total + pick(g), 0);
-  return target.kind === 'entries' ? sum((g) => g.entries) : shownHours(sum((g) => g.hours));
-}
 
 /** The current cycle's progress, on `today` ("yyyy-MM-dd" in the service's zone). */
 export async function requirementProgress(db: Db, userId: number, found: RequirementOfUser, today: string): Promise<RequirementProgress> {
   const { requirement, governingBody } = found;
   const cycle = cycleAround(requirement, today, found.renewalDate);
   if (!cycle) return { governingBody, renewalDateNeeded: true };
-  const rows = await db
+  // One row of sums, a sum for each target: what the entry counts (1, or its hours) where it is of the target's
+  // kind. Summing over the range in one pass is cheaper than grouping the entries and counting afterwards.
+  const row = await db
     .selectFrom('entries')
-    .select((eb) => ['type', 'activity_type', 'participation', eb.fn.countAll<number>().as('entries'), eb.fn.sum<number>('hours').as('hours')])
+    .select((eb) => {
+      const hours = eb.fn.coalesce('hours', sql<number>`0`);
+      const sumWhere = (conditions: Expression<SqlBool>[], value: Expression<number>) =>
+        eb.fn.sum<number | string | null>(conditions.length === 0 ? value : eb.case().when(eb.and(conditions)).then(value).else(sql<number>`0`).end());
+      return [
+        ...requirement.targets.map((t, i) => {
+          const conditions: Expression<SqlBool>[] = [];
+          if (t.kind === 'participatoryHours') conditions.push(eb('participation', '=', 'Participatory'));
+          if (t.entryType !== undefined) conditions.push(eb('type', '=', t.entryType));
+          if (t.activityTypes !== undefined) conditions.push(eb('activity_type', 'in', t.activityTypes));
+          return sumWhere(conditions, t.kind === 'entries' ? sql<number>`1` : hours).as(`target${i}`);
+        }),
+        sumWhere([eb('participation', 'is', null)], hours).as('unknown'),
+      ];
+    })
     .where('user_id', '=', userId)
     .where('entry_date', '>=', cycle.start)
     .where('entry_date', '<=', today)
-    .groupBy(['type', 'activity_type', 'participation'])
-    .execute();
-  const groups: Group[] = rows.map((r) => ({
-    type: r.type,
-    activityType: r.activity_type,
-    participation: r.participation,
-    entries: Number(r.entries),
-    hours: Number(r.hours ?? 0),
-  }));
-  const targets = requirement.targets.map((t) => ({
-    kind: t.kind,
-    label: t.label,
-    done: doneOf(t, groups),
-    needed: t.needed,
-    ...(t.kind === 'entries' ? { one: t.one, other: t.other } : {}),
-  }));
-  const unknown = shownHours(groups.filter((g) => g.participation === null).reduce((total, g) => total + g.hours, 0));
+    .executeTakeFirstOrThrow();
+  const sums = row as Record<string, number | string | null>;
+  const targets = requirement.targets.map((t, i) => {
+    const sum = Number(sums[`target${i}`] ?? 0);
+    return {
+      kind: t.kind,
+      label: t.label,
+      done: t.kind === 'entries' ? sum : shownHours(sum),
+      needed: t.needed,
+      ...(t.kind === 'entries' ? { one: t.one, other: t.other } : {}),
+    };
+  });
+  const unknown = shownHours(Number(sums.unknown ?? 0));
   const asksParticipation = requirement.targets.some((t) => t.kind === 'participatoryHours');
   return {
     governingBody,

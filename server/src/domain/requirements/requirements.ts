@@ -134,6 +134,11 @@ export function requirementRow(r: Requirement, now: number) {
   };
 }
 
+/** The kept replies of the body's users were built with the requirement as it was: they no longer count. */
+async function retireKeptReplies(db: Db, governingBody: string): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) })).where('governing_body', '=', governingBody).execute();
+}
+
 export async function listRequirements(db: Db): Promise<Requirement[]> {
   const rows = await db.selectFrom('cpd_requirements').selectAll().orderBy('governing_body').execute();
   return rows.map(fromRow);
@@ -148,13 +153,16 @@ export async function requirementOf(db: Db, governingBody: string): Promise<{ re
 /** Adds the body's requirement; false when it has one already. */
 export async function addRequirement(db: Db, input: Requirement, now = Date.now()): Promise<boolean> {
   const r = await checkRequirement(db, input);
-  const inserted = await db
-    .insertInto('cpd_requirements')
-    .values(requirementRow(r, now))
-    .onConflict((oc) => oc.column('governing_body').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return inserted !== undefined;
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('cpd_requirements')
+      .values(requirementRow(r, now))
+      .onConflict((oc) => oc.column('governing_body').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted !== undefined) await retireKeptReplies(trx, r.governingBody);
+    return inserted !== undefined;
+  });
 }
 
 /** Changes what `changes` gives of the body's requirement; false when it has none. */
@@ -164,11 +172,17 @@ export async function changeRequirement(db: Db, governingBody: string, changes: 
   const merged: Requirement = { ...current.requirement, ...changes };
   if (changes.start !== undefined && changes.start !== 'fixed' && changes.anchorDate === undefined) merged.anchorDate = null;
   const r = await checkRequirement(db, merged);
-  await db.updateTable('cpd_requirements').set(requirementRow(r, now)).where('governing_body', '=', governingBody).execute();
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('cpd_requirements').set(requirementRow(r, now)).where('governing_body', '=', governingBody).execute();
+    await retireKeptReplies(trx, governingBody);
+  });
   return true;
 }
 
 export async function removeRequirement(db: Db, governingBody: string): Promise<boolean> {
-  const result = await db.deleteFrom('cpd_requirements').where('governing_body', '=', governingBody).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const result = await trx.deleteFrom('cpd_requirements').where('governing_body', '=', governingBody).executeTakeFirst();
+    await retireKeptReplies(trx, governingBody);
+    return Number(result.numDeletedRows) > 0;
+  });
 }
