@@ -10,6 +10,7 @@ import { startService, type ServiceProcess } from '../server/test/serviceProcess
 import { rebuildStatistics } from '../server/src/domain/statistics/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
+import type { Db } from '../server/src/db/index.js';
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
 import { portfolioBenchmark } from './portfolio/portfolio.js';
@@ -30,6 +31,8 @@ const STATISTICS = [
   `${API}/graphs/year`,
   `${API}/graphs/lifetime`,
 ];
+/** The progress through a governing body's requirement: read by the dashboard beside the statistics. */
+const REQUIREMENTS = `${API}/statistics/requirements`;
 
 interface Row {
   name: string;
@@ -138,7 +141,19 @@ async function logins(): Promise<void> {
     server/src/shared/responseCache.ts); with this setting every request builds its reply from the database. */
 const NO_REPLY_CACHE = { RESPONSE_CACHE_SECONDS: '0' };
 
-/** 10 users with 10,000 entries each: a page of 100 entries and each statistics reply against bare routes
+/** The NMC's requirement for the user, with a renewal date that puts all of the last three years in the cycle. */
+async function giveRequirement(db: Db, userId: number): Promise<void> {
+  const renewal = new Date();
+  renewal.setUTCDate(renewal.getUTCDate() + 1);
+  await db
+    .updateTable('users')
+    .set({ governing_body: 'Nursing and Midwifery Council (NMC)', renewal_date: renewal.toISOString().slice(0, 10) })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** 10 users with 10,000 entries each: a page of 100 entries, each statistics reply and the requirement's
+    progress (a cycle holding all 10,000) against bare routes
     that answer the same bytes from memory. Measured as deployed (the app re-reads unchanged data, which the
     kept replies answer), then for information with the reply cache off, where every request does the work. */
 async function pageAndStatistics(): Promise<void> {
@@ -151,8 +166,10 @@ async function pageAndStatistics(): Promise<void> {
     await seedEntries(handle.db, u.id, 10_000);
   }
   await rebuildStatistics(handle.db);
-  await handle.close();
   const user = users[0]!;
+  // A three-year cycle that holds every entry of the user (they are dated over the last 36 months).
+  await giveRequirement(handle.db, user.id);
+  await handle.close();
 
   for (const cached of [true, false]) {
     const env = { DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...(cached ? {} : NO_REPLY_CACHE) };
@@ -172,7 +189,7 @@ async function pageAndStatistics(): Promise<void> {
           info: !cached,
         });
 
-        for (const [i, p] of STATISTICS.entries()) {
+        for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
           log(`page and statistics${how}: ${shortPath(p)} p99`);
           const target: Target = { path: p, headers: auth(user) };
           const [real, bare] = await sideBySide(pool, [target, await bareTwin(pool, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });

@@ -54,6 +54,7 @@ function answersFor(type: EntryType, n: number, date: string, next: () => number
     hours: (Math.round(next() * 30) / 4).toString(),
     category: pick(CPD_CATEGORIES.filter((c) => c !== 'Other')),
     activityType: pick(ACTIVITY_TYPES.filter((a) => a !== 'Other activity')),
+    participation: next() < 0.6 ? '1' : '0',
   };
   if (type === 'diary') {
     return {

@@ -8,11 +8,12 @@ const app = await buildApp(settings);
 
 const bodies = new Map<string, Buffer>();
 app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: 64 * 1024 * 1024 }, (_req, body, done) => done(null, body));
-app.put<{ Params: { name: string }; Body: Buffer }>('/bench/bare/:name', async (request, reply) => {
+// Open like the public routes: the session check would otherwise refuse them, since every route is closed unless it says so.
+app.put<{ Params: { name: string }; Body: Buffer }>('/bench/bare/:name', { config: { public: true } }, async (request, reply) => {
   bodies.set(request.params.name, request.body);
   return reply.status(204).send();
 });
-app.get<{ Params: { name: string } }>('/bench/bare/:name', async (request, reply) => {
+app.get<{ Params: { name: string } }>('/bench/bare/:name', { config: { public: true } }, async (request, reply) => {
   const body = bodies.get(request.params.name);
   if (!body) return reply.status(404).send({ message: 'no such body' });
   return reply.type('application/json; charset=utf-8').send(body);

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
-import { runAdmin, type AdminContext } from '../src/cli/admin.js';
+import { runAdminCommand, API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { DEMO_VIDEO_FILE } from '../src/domain/demo/demoContent.js';
 import { localDate } from '../src/shared/time.js';
 import { addDays } from '../src/shared/zonedTime.js';
@@ -15,12 +14,7 @@ describe('CPD resources from the administration command', () => {
   });
   afterAll(async () => t?.close());
 
-  async function admin(...argv: string[]): Promise<{ status: number; out: string }> {
-    const lines: string[] = [];
-    const ctx: AdminContext = { db: t.app.db, settings: t.settings, mailer: t.mailer, out: (l) => lines.push(l) };
-    const status = await runAdmin(argv, ctx);
-    return { status, out: lines.join('\n') };
-  }
+  const admin = (...argv: string[]) => runAdminCommand(t, ...argv);
 
   it('fills an empty database with demo content once, which the app then reads and plays', async () => {
     const made = await admin('add-demo-content');

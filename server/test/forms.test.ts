@@ -3,6 +3,7 @@ import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { checkDefinition } from '../src/domain/forms/check.js';
 import { FORM_DEFINITIONS } from '../src/domain/forms/definitions.js';
 import { diaryForm } from '../src/domain/forms/diary.js';
+import { reflectionForm } from '../src/domain/forms/reflection.js';
 import { seedForms } from '../src/domain/forms/seed.js';
 import { field, FORM_IDENTIFIERS, page, type FormDefinition, type FormItem } from '../src/domain/forms/types.js';
 
@@ -189,4 +190,44 @@ describe('form versions', () => {
     const faulty: FormDefinition = { ...diaryForm, pages: [page('P', [field.text('x', 'A'), field.text('x', 'B')])] };
     await expect(seedForms(t.app.db, [faulty])).rejects.toThrow(/faulty/);
   });
+});
+
+describe('participatory learning', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t?.close());
+
+  /** The definition as it was before the forms asked about participation. */
+  const withoutQuestion = (def: FormDefinition): FormDefinition => {
+    const { participation: _dropped, ...designated } = def.designated!;
+    return { ...def, designated, pages: def.pages.map((p) => ({ ...p, items: p.items.filter((i) => i.identifier !== 'participation') })) };
+  };
+  const participationOf = async (id: number) =>
+    (await t.app.db.selectFrom('entries').select('participation').where('id', '=', id).executeTakeFirstOrThrow()).participation;
+
+  it.each([['diary', diaryForm], ['reflection', reflectionForm]] as const)(
+    'is an optional tick of a new %s version; entries of the older version keep it unknown',
+    async (type, current) => {
+      const user = await createUser(t.app);
+      const post = (url: string, payload: Record<string, string>) => t.app.inject({ method: 'POST', url: `${API}/${url}`, headers: user.auth, payload });
+      await seedForms(t.app.db, [withoutQuestion(current)]);
+      const old = (await post(`entries/${type}`, { title: 'Before the question', hours: '2' })).json().entryId as number;
+      await seedForms(t.app.db, [current]);
+
+      const form = (await t.app.inject({ method: 'GET', url: `${API}/form/${type}`, headers: user.auth })).json<FormJson>();
+      expect(form.pages[0]!.items.find((i) => i.identifier === 'participation')).toMatchObject({ type: 7, title: 'Participatory', required: false });
+
+      const fresh = (await post(`entries/${type}`, { title: 'With others', hours: '3', participation: '1' })).json().entryId as number;
+      const unticked = (await post(`entries/${type}`, { title: 'On my own', hours: '1' })).json().entryId as number;
+      expect([await participationOf(old), await participationOf(fresh), await participationOf(unticked)]).toEqual([null, 'Participatory', 'Individual']);
+
+      expect((await post(`entries/${fresh}/update`, { participation: '0' })).statusCode).toBe(204);
+      expect(await participationOf(fresh)).toBe('Individual');
+      // The old entry is still checked against its own version, which has no such question.
+      expect((await post(`entries/${old}/update`, { participation: '1' })).statusCode).toBe(400);
+      expect(await participationOf(old)).toBeNull();
+    },
+  );
 });

@@ -10,6 +10,7 @@ import type { Mailer, MailMessage } from '../src/shared/mail.js';
 import { createSession } from '../src/domain/accounts/sessions.js';
 import { extractLinks } from '../src/shared/mail.js';
 import { newUserRow } from '../src/domain/accounts/accounts.js';
+import { runAdmin, type AdminContext } from '../src/cli/admin.js';
 
 /** Set TEST_DATABASE_URL to a PostgreSQL URL (an account that may create databases) to run on PostgreSQL. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
@@ -47,6 +48,14 @@ export interface TestApp {
   settings: Settings;
   mailer: CapturingMailer;
   close(): Promise<void>;
+}
+
+/** Runs one administration command line against the test app's database, as a person at the keyboard would. */
+export async function runAdminCommand(t: TestApp, ...argv: string[]): Promise<{ status: number; out: string }> {
+  const lines: string[] = [];
+  const ctx: AdminContext = { db: t.app.db, settings: t.settings, mailer: t.mailer, out: (l) => lines.push(l) };
+  const status = await runAdmin(argv, ctx);
+  return { status, out: lines.join('\n') };
 }
 
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {

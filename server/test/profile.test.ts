@@ -35,7 +35,7 @@ describe('profile', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       id: u.id, firstName: 'Alex', lastName: 'Morgan', emailAddress: u.email, mobileNumber: '', governing_body: '',
-      jobTitle: '', profession: '', nickname: '', alternateEmail: '', hasAvatar: false,
+      jobTitle: '', profession: '', nickname: '', alternateEmail: '', hasAvatar: false, renewalDate: '',
     });
   });
 
@@ -52,6 +52,13 @@ describe('profile', () => {
     expect((await call('GET', 'profile', me)).json()).toMatchObject({ alternateEmail: '', jobTitle: 'Staff nurse' });
   });
 
+  it('keeps the registration renewal date until it is sent again or cleared with an empty text', async () => {
+    const me = await createUser(t.app);
+    expect((await call('PUT', 'profile', me, { firstName: 'Jo', renewalDate: '2028-02-29' })).json().renewalDate).toBe('2028-02-29');
+    expect((await call('PUT', 'profile', me, { firstName: 'Jo', nickname: 'jj' })).json().renewalDate).toBe('2028-02-29');
+    expect((await call('PUT', 'profile', me, { firstName: 'Jo', renewalDate: '' })).json().renewalDate).toBe('');
+  });
+
   it.each([
     ['an empty first name', { firstName: '' }, 422, /first name/i],
     ['a blank first name', { firstName: '   ' }, 422, /first name/i],
@@ -59,6 +66,8 @@ describe('profile', () => {
     ['a nickname over two lines', { nickname: 'jo\njo' }, 422, /not allowed/],
     ['a malformed alternative address', { alternativeEmail: 'jo@work' }, 422, /e-mail/],
     ['letters in the mobile number', { mobileNumber: 'call me' }, 422, /Mobile number/],
+    ['a renewal date that is no day', { renewalDate: '2027-02-29' }, 422, /renewal date/],
+    ['a renewal date written otherwise', { renewalDate: '31/03/2027' }, 422, /renewal date/],
     ['no first name at all', { firstName: undefined }, 400, /firstName/],
     ['a name that is not text', { lastName: { a: 1 } }, 400, /lastName/],
   ])('refuses %s with a message', async (_case, change, status, message) => {

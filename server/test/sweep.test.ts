@@ -188,6 +188,14 @@ describe('every route', () => {
     for (const query of ['type=event', 'completeness=9', `tag=${'t'.repeat(1000)}`]) {
       expectClientError(await t.app.inject({ method: 'GET', url: `${API}/entries/limit/10/page/1?${query}`, headers: user.auth }), query);
     }
+    // Members a route does not read change nothing, however they are spelt.
+    for (const url of ['statistics/requirements', 'statistics/lifetime']) {
+      const plain = await t.app.inject({ method: 'GET', url: `${API}/${url}`, headers: user.auth });
+      for (const query of ['governingBody=GMC', 'renewalDate=%00', 'a%ZZ=1&a=2', `x=${'y'.repeat(5000)}`]) {
+        const res = await t.app.inject({ method: 'GET', url: `${API}/${url}?${query}`, headers: user.auth });
+        expect([res.statusCode, res.body], `${url}?${query.slice(0, 20)}`).toEqual([plain.statusCode, plain.body]);
+      }
+    }
   });
 });
 
@@ -244,6 +252,25 @@ describe('records of another user', () => {
       .sort();
     const open = sharedRecords.map((r) => r.replace(' ', ` ${API}`));
     expect([...new Set(matrix.map((m) => `${m.method} ${API}${m.url.split('?')[0]}`)), ...open].sort()).toEqual(named);
+  });
+
+  /** Routes that read the signed-in user's own figures without naming a record: another user's entries and
+      choices never show in them, kept replies included. */
+  const ownFigures = ['statistics/v2/monthly', 'statistics/lifetime', 'graphs/lifetime', 'statistics/requirements', 'entries/limit/10/page/1?type=&completeness='];
+
+  it('answers the routes of a user\'s own figures from that user\'s data alone', async () => {
+    const [owner, other, fresh] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
+    for (const who of [owner, other, fresh]) {
+      await t.app.inject({ method: 'PUT', url: `${API}/profile/governing-bodies`, headers: who.auth, payload: ['General Medical Council (GMC)'] });
+    }
+    const read = (who: typeof owner) => Promise.all(ownFigures.map(async (url) => (await t.app.inject({ method: 'GET', url: `${API}/${url}`, headers: who.auth })).body));
+    const before = await read(other); // kept replies of the other user, built before the owner writes
+    const answers = { title: 'Sepsis study day', hours: '6', category: 'Formal / Educational', activityType: 'Research' };
+    await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: answers });
+    const [ownerNow, otherNow, freshNow] = [await read(owner), await read(other), await read(fresh)];
+    expect(otherNow).toEqual(before);
+    expect(otherNow).toEqual(freshNow);
+    ownFigures.forEach((url, i) => expect(ownerNow[i], url).not.toBe(otherNow[i]));
   });
 
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload, names }) => {

@@ -46,6 +46,7 @@ describe('requests', () => {
     ['getStatisticCardData', (u) => u.getStatisticCardData('Lifetime'), 'GET', 'statistics/lifetime', undefined, true],
     ['getStatisticsPieChartData()', (u) => u.getStatisticsPieChartData(), 'GET', 'graphs/month', undefined, true],
     ['getStatisticsPieChartData("Year")', (u) => u.getStatisticsPieChartData('Year'), 'GET', 'graphs/Year', undefined, true],
+    ['getRequirementProgress', (u) => u.getRequirementProgress(), 'GET', 'statistics/requirements', undefined, true],
     ['image', (u) => u.image(), 'GET', `profile/image?cache=${Session.cache.getMilliseconds()}`, undefined, true],
     ['updateImage', (u) => u.updateImage(photo), 'POST', 'profile/image', undefined, true],
   ])('%s sends %s %s', async (_op, call, method, path, body, authorised) => {
@@ -403,6 +404,26 @@ describe('statistics', () => {
     h.signIn();
     h.http.reply(json({ hoursLogged: 2.5, totalEntries: 1, diaryEntries: 1, reflectiveEntries: 0 }));
     await expect(users.getStatisticCardData('Year')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('reads the requirement progress, "needs a renewal date", and no requirement at all (204)', async () => {
+    h.signIn();
+    const targets = [
+      { kind: 'hours', label: 'Hours of CPD', done: 12.5, needed: 35 },
+      { kind: 'entries', label: 'Reflective accounts', done: 1, needed: 5, one: 'reflective account', other: 'reflective accounts' },
+    ];
+    h.http.reply(
+      json({ governingBody: 'NMC', cycleStart: '2024-04-01', cycleEnd: '2027-03-31', daysLeft: 100, targets, unknownParticipatoryHours: 3 }),
+      json({ governingBody: 'NMC', renewalDateNeeded: true }),
+      { status: 204 },
+      json({ governingBody: 'NMC', cycleStart: '2024-04-01', cycleEnd: '2027-03-31', daysLeft: 100, targets: [{ ...targets[0], kind: 'minutes' }] }),
+    );
+    const progress = await users.getRequirementProgress();
+    expect(progress).toMatchObject({ renewalDateNeeded: false, cycleEnd: '2027-03-31', daysLeft: 100, unknownParticipatoryHours: 3 });
+    expect(progress?.targets).toEqual([{ ...targets[0], one: '', other: '' }, targets[1]]);
+    expect(await users.getRequirementProgress()).toMatchObject({ governingBody: 'NMC', renewalDateNeeded: true, targets: [] });
+    expect(await users.getRequirementProgress()).toBeUndefined();
+    await expect(users.getRequirementProgress()).rejects.toBeInstanceOf(TypeError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { fromByteArray } from 'base64-js';
 import mime from 'mime/lite';
+import { RequirementProgress } from '../models/requirementProgress';
 import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
@@ -199,10 +200,12 @@ export class UserController extends APIController {
     mobileNumber: string,
     alternativeEmail: string,
     profession: string,
+    /** "yyyy-MM-dd", or "" to forget it; left out, the stored date stays. */
+    renewalDate?: string,
   ): Promise<boolean> {
     await this.loadAuth();
     const response = await this.send('PUT', 'profile', {
-      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail },
+      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail, ...(renewalDate === undefined ? {} : { renewalDate }) },
     });
     try {
       const personal = await this.send('GET', 'personal-profile');
@@ -343,6 +346,14 @@ export class UserController extends APIController {
     const response = await this.send('GET', `statistics/${lowerCaseLatin1(period)}`);
     applyStatusRule('okOnly', response.status, response.body);
     return StatisticCardPeriod.fromJson(parseJson(response.body), period);
+  }
+
+  /** The progress through the governing body's requirement; undefined (204) when the body has none. */
+  async getRequirementProgress(): Promise<RequirementProgress | undefined> {
+    await this.loadAuth();
+    const response = await this.send('GET', 'statistics/requirements');
+    applyStatusRule('okOrNoContent', response.status, response.body);
+    return response.status === 204 ? undefined : RequirementProgress.fromJson(parseJson(response.body));
   }
 
   async getStatisticsPieChartData(period = 'month'): Promise<StatisticPieChartPeriod> {

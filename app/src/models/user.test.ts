@@ -14,6 +14,7 @@ describe('User.fromJson', () => {
       nickname: 'Ads',
       alternateEmail: 'alt@example.com',
       hasAvatar: true,
+      renewalDate: '2027-03-31',
       unrelated: { deep: true },
     });
     expect({ ...user }).toEqual({
@@ -28,6 +29,7 @@ describe('User.fromJson', () => {
       nickname: 'Ads',
       alternateEmail: 'alt@example.com',
       hasAvatar: true,
+      renewalDate: '2027-03-31',
       tags: undefined,
     });
   });
@@ -35,7 +37,7 @@ describe('User.fromJson', () => {
   it('defaults missing or null texts to "" and a null id to absent', () => {
     const user = User.fromJson({ id: null, lastName: null, emailAddress: 'a@b.c' });
     expect(user.id).toBeUndefined();
-    expect([user.firstName, user.lastName, user.governingBody, user.alternateEmail]).toEqual(['', '', '', '']);
+    expect([user.firstName, user.lastName, user.governingBody, user.alternateEmail, user.renewalDate]).toEqual(['', '', '', '', '']);
     expect(user.emailAddress).toBe('a@b.c');
     expect([user.hasAvatar, User.fromJson({ hasAvatar: null }).hasAvatar, User.fromJson({ hasAvatar: false }).hasAvatar]).toEqual([undefined, undefined, false]);
   });

@@ -17,6 +17,8 @@ export class User {
    * without asking for one; absent (a reply that does not say) means ask.
    */
   hasAvatar: boolean | undefined;
+  /** "yyyy-MM-dd", the day the registration is next renewed ("renewalDate"); "" when not given. */
+  renewalDate: string;
   /** Not part of the profile reply: filled and edited by the tags operations. */
   tags: string[] | undefined;
 
@@ -32,6 +34,7 @@ export class User {
     this.nickname = fields.nickname ?? '';
     this.alternateEmail = fields.alternateEmail ?? '';
     this.hasAvatar = fields.hasAvatar;
+    this.renewalDate = fields.renewalDate ?? '';
     this.tags = fields.tags;
   }
 
@@ -51,6 +54,7 @@ export class User {
       nickname: text('nickname'),
       alternateEmail: text('alternateEmail'),
       hasAvatar: optionalBoolean(json, 'hasAvatar', 'User'),
+      renewalDate: text('renewalDate'),
     });
   }
 

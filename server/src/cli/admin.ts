@@ -23,6 +23,7 @@ import { sweep } from '../domain/housekeeping/sweep.js';
 import { createStorage } from '../shared/storage/index.js';
 import { OPTIONS, UsageError, type AdminContext, type Command } from './command.js';
 import { contentCommands } from './contentCommands.js';
+import { requirementCommands } from './requirementCommands.js';
 
 export { UsageError, type AdminContext, type Command };
 
@@ -195,6 +196,7 @@ export const commands: Record<string, Command> = {
   },
 
   ...contentCommands,
+  ...requirementCommands,
 };
 
 /** Runs one command line; returns the exit status. Failures are printed, never thrown. */

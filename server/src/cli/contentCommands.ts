@@ -13,10 +13,10 @@ import { createStorage, type ObjectStorage } from '../shared/storage/index.js';
 import { parseInstant, zonedIso } from '../shared/zonedTime.js';
 import { OPTIONS, UsageError, type AdminContext, type Command } from './command.js';
 
-type Spec = Record<string, { type: 'string' | 'boolean' }>;
+export type Spec = Record<string, { type: 'string' | 'boolean' }>;
 
 /** The options and the plain arguments of a command line; an unknown option is a usage error. */
-function options<S extends Spec>(args: string[], spec: S, usage: string) {
+export function options<S extends Spec>(args: string[], spec: S, usage: string) {
   try {
     return parseArgs({ args, options: spec, allowPositionals: true, strict: true });
   } catch (err) {

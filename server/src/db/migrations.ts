@@ -523,6 +523,42 @@ function jobsAndWebSignIn(dialect: Dialect): Migration {
 }
 
 /**
+ * The CPD each governing body asks for in a cycle (domain/requirements/), the registration renewal date a
+ * cycle may start from, and whether an entry's learning was participatory. Entries saved before the forms
+ * asked have no answer. The index holds every column the progress of a cycle reads, so counting a cycle
+ * reads the index alone.
+ */
+function cpdRequirements(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('cpd_requirements'), dialect)
+        .addColumn('governing_body', 'text', (c) => c.notNull().unique())
+        .addColumn('cycle_months', 'integer', (c) => c.notNull())
+        .addColumn('cycle_start', 'text', (c) => c.notNull())
+        .addColumn('anchor_date', 'text')
+        .addColumn('targets', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('source', 'text', text)
+        .addColumn('checked_on', 'text', text)
+        .addColumn('updated_at', MS, (c) => c.notNull())
+        .execute();
+      await db.schema.alterTable('users').addColumn('renewal_date', 'text').execute();
+      await db.schema.alterTable('entries').addColumn('participation', 'text').execute();
+      await db.schema
+        .createIndex('entries_user_date_progress')
+        .on('entries')
+        .columns(['user_id', 'entry_date', 'type', 'activity_type', 'participation', 'hours'])
+        .execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropIndex('entries_user_date_progress').ifExists().execute();
+      await db.schema.alterTable('entries').dropColumn('participation').execute();
+      await db.schema.alterTable('users').dropColumn('renewal_date').execute();
+      await db.schema.dropTable('cpd_requirements').ifExists().execute();
+    },
+  };
+}
+
+/**
  * A user's archives: the exports built for download, the imports of archives into an account, and which
  * records of which archive an import has made, so that the same archive imported again adds nothing.
  */
@@ -582,6 +618,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0006_pending_registrations': pendingRegistrations(dialect),
         '0007_cpd_resources': cpdResources(dialect),
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
+        '0009_cpd_requirements': cpdRequirements(dialect),
         '0010_exports_and_imports': exportsAndImports(),
       };
     },

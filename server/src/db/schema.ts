@@ -30,6 +30,8 @@ export interface UsersTable {
   created_at: number;
   /** Bumped by the database on every write of the user's entries, entry tags and files. */
   data_version: Generated<number>;
+  /** "yyyy-MM-dd": the day the user's registration is next renewed, if given. */
+  renewal_date: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -114,6 +116,8 @@ export interface EntriesTable {
   updated_at: number;
   /** The app's key of the create that made the entry (see migration 0005); null for entries made without one. */
   create_key: Generated<string | null>;
+  /** "Participatory" or "Individual" as answered; null when not answered or not asked by the entry's form. */
+  participation: Generated<Participation | null>;
 }
 
 export interface EntryTagsTable {
@@ -141,6 +145,26 @@ export interface StatMonthsTable {
 }
 
 /** Per user, month and dimension ("category" | "activity"): how many entries carry each answer. */
+export type Participation = 'Participatory' | 'Individual';
+
+/** How a requirement's cycle finds its start: from a fixed date, from the user's renewal date, or 1 January. */
+export type CycleStart = 'fixed' | 'renewal' | 'calendar';
+
+/** What a governing body asks for in each cycle; the targets are a JSON array (domain/requirements/). */
+export interface CpdRequirementsTable {
+  id: Generated<number>;
+  governing_body: string;
+  cycle_months: number;
+  cycle_start: CycleStart;
+  /** "yyyy-MM-dd" of one cycle's start, for a fixed start; null otherwise. */
+  anchor_date: string | null;
+  targets: string;
+  /** Where the rules were read, and the day they were last checked there ("yyyy-MM-dd"). */
+  source: string;
+  checked_on: string;
+  updated_at: number;
+}
+
 export interface StatBreakdownsTable {
   user_id: number;
   month: string;
@@ -412,4 +436,5 @@ export interface Database {
   data_exports: DataExportsTable;
   data_imports: DataImportsTable;
   imported_records: ImportedRecordsTable;
+  cpd_requirements: CpdRequirementsTable;
 }

@@ -27,6 +27,7 @@ const Profile = Type.Object({
   nickname: Type.String(),
   alternateEmail: Type.String(),
   hasAvatar: Type.Boolean(),
+  renewalDate: Type.String(),
 });
 
 const ProfileUpdate = Type.Object({
@@ -36,6 +37,7 @@ const ProfileUpdate = Type.Object({
   nickname: Type.Optional(Type.String()),
   mobileNumber: Type.Optional(Type.String()),
   alternativeEmail: Type.Optional(Type.String()),
+  renewalDate: Type.Optional(Type.String()),
 });
 
 const PersonalProfile = Type.Object({

@@ -3,7 +3,9 @@ import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { notFound } from '../shared/errors.js';
 import { isPeriod, monthlyBars, periodBreakdowns, periodSummary, type Period } from '../domain/statistics/statistics.js';
-import { sendCached } from '../shared/responseCache.js';
+import { requirementOfUser, requirementProgress } from '../domain/requirements/progress.js';
+import { TARGET_KINDS } from '../domain/requirements/requirements.js';
+import { replyKey, sendCached } from '../shared/responseCache.js';
 import { localDate } from '../shared/time.js';
 import { ErrorReply } from './schemas.js';
 
@@ -28,6 +30,29 @@ const BreakdownReply = Type.Object({ cpdCategories: Slices, activityArranged: Sl
 
 const PeriodParams = Type.Object({ period: Type.String() });
 
+const Day = Type.String({ format: 'date' });
+/** The current cycle of the user's governing body's requirement, or only that it needs the renewal date. */
+const RequirementReply = Type.Object({
+  governingBody: Type.String(),
+  renewalDateNeeded: Type.Optional(Type.Literal(true)),
+  cycleStart: Type.Optional(Day),
+  cycleEnd: Type.Optional(Day),
+  daysLeft: Type.Optional(Count),
+  targets: Type.Optional(
+    Type.Array(
+      Type.Object({
+        kind: Type.Union(TARGET_KINDS.map((k) => Type.Literal(k))),
+        label: Type.String(),
+        done: Type.Number({ minimum: 0 }),
+        needed: Count,
+        one: Type.Optional(Type.String()),
+        other: Type.Optional(Type.String()),
+      }),
+    ),
+  ),
+  unknownParticipatoryHours: Type.Optional(Type.Number({ minimum: 0 })),
+});
+
 function period(value: string): Period {
   if (!isPeriod(value)) throw notFound('Unknown statistics period: use month, year or lifetime');
   return value;
@@ -36,7 +61,7 @@ function period(value: string): Period {
 export default async function routes(app: App): Promise<void> {
   /* Months, years and the twelve-month window move with the calendar: a kept reply is keyed by the day it
      was built on, in the service's time zone, as well as by the user's data version. */
-  const cached = (request: FastifyRequest, reply: FastifyReply, parts: string[], build: (now: number) => Promise<unknown>) => {
+  const cached = (request: FastifyRequest, reply: FastifyReply, parts: (string | number)[], build: (now: number) => Promise<unknown>) => {
     const now = Date.now();
     return sendCached(app.responseCache, request, reply, [...parts, today(now)], () => build(now));
   };
@@ -52,6 +77,20 @@ export default async function routes(app: App): Promise<void> {
     '/statistics/v2/monthly',
     { schema: { response: { 200: MonthlyReply, 401: ErrorReply } } },
     async (request, reply) => cached(request, reply, ['monthly'], (now) => monthlyBars(app.db, request.userId, app.settings.timeZone, now)),
+  );
+
+  /* 204 when the user's governing body has no requirement. A kept reply is answered without reading anything
+     more: a change of the body, of the renewal date or of the body's requirement bumps the data version. */
+  app.get(
+    '/statistics/requirements',
+    { schema: { response: { 200: RequirementReply, 204: Type.Null(), 401: ErrorReply } } },
+    async (request, reply) => {
+      const kept = app.responseCache.get(replyKey(request.userId, ['requirements', today(Date.now())]), request.dataVersion);
+      if (kept) return (reply as FastifyReply).type('application/json; charset=utf-8').send(kept);
+      const found = await requirementOfUser(app.db, request.userId);
+      if (!found) return reply.status(204).send(null);
+      return cached(request, reply, ['requirements'], (now) => requirementProgress(app.db, request.userId, found, today(now)));
+    },
   );
 
   app.get(

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
 import { Session } from '../../controllers/session';
+import { RequirementProgress } from '../../models/requirementProgress';
 import { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../../models/statisticPieChartPeriod';
 import { User } from '../../models/user';
@@ -26,6 +27,7 @@ const users: DashboardUserController = {
   getStatisticCardData: async (name) => new StatisticCardPeriod(name, name === 'Month' ? 7 : 30, 5, 3, 2),
   getStatisticsPieChartData: async (period = 'month') => breakdown(period),
   image: async () => ({ bytes: new Uint8Array(), contentType: 'image/png', uri: 'data:image/png;base64,AA==' }),
+  getRequirementProgress: async () => undefined,
 };
 
 let stopLog: () => void;
@@ -38,12 +40,13 @@ afterEach(() => {
   Session.user = undefined;
 });
 
-function renderDashboard() {
+function renderDashboard(userController: DashboardUserController = users) {
   const Home = () => (
-    <DashboardPage dependencies={{ userController: users, ratingPrompt: new RatingPrompt(createFakeDeviceReview({ url: null }), new MemoryPreferences()) }} />
+    <DashboardPage dependencies={{ userController, ratingPrompt: new RatingPrompt(createFakeDeviceReview({ url: null }), new MemoryPreferences()) }} />
   );
   const Settings = () => <Text>settings screen</Text>;
-  return renderWithRoutes({ '/home': Home, '/settings': Settings }, '/home');
+  const EditProfile = () => <Text>profile editor</Text>;
+  return renderWithRoutes({ '/home': Home, '/settings': Settings, '/settings/editProfile': EditProfile }, '/home');
 }
 
 describe('DashboardPage', () => {
@@ -90,5 +93,30 @@ describe('DashboardPage', () => {
     expect(screen.getByTestId('period-month').props.accessibilityState).toEqual({ selected: false });
     fireEvent.press(screen.getByTestId('dashboard-avatar'));
     await waitFor(() => expect(screen.getByText('settings screen')).toBeTruthy());
+  });
+
+  it('draws the requirement card above the statistics: targets, days left and what is missing', async () => {
+    const targets = [
+      { kind: 'hours', label: 'Hours of CPD', done: 23, needed: 35, one: '', other: '' },
+      { kind: 'participatoryHours', label: 'Participatory hours', done: 12, needed: 20, one: '', other: '' },
+      { kind: 'entries', label: 'Reflective accounts', done: 3, needed: 5, one: 'reflective account', other: 'reflective accounts' },
+    ] as const;
+    const progress = new RequirementProgress('Nursing and Midwifery Council (NMC)', false, '2024-04-01', '2027-03-31', 100, targets, 2);
+    renderDashboard({ ...users, getRequirementProgress: async () => progress });
+    await screen.findByTestId('requirement-card-missing');
+    const card = within(screen.getByTestId('requirement-card'));
+    expect(screen.getByTestId('requirement-card-missing')).toHaveTextContent('12 more hours, 8 of them participatory, and 2 reflective accounts by 31 March 2027');
+    expect(card.getByText('1 April 2024 to 31 March 2027')).toBeTruthy();
+    expect(card.getByText('100 days left')).toBeTruthy();
+    expect(card.getByTestId('requirement-target-1-figures')).toHaveTextContent('12 / 20');
+    expect(card.getByTestId('requirement-target-2-bar').props.accessibilityValue).toEqual({ min: 0, max: 5, now: 3 });
+    expect(card.getByText('2 hours of older entries not known to be participatory')).toBeTruthy();
+  });
+
+  it('asks for the renewal date where the cycle needs it and opens the profile editor', async () => {
+    const needed = new RequirementProgress('Nursing and Midwifery Council (NMC)', true, '', '', 0, [], 0);
+    renderDashboard({ ...users, getRequirementProgress: async () => needed });
+    fireEvent.press(await screen.findByTestId('requirement-card-add-renewal'));
+    await waitFor(() => expect(screen.getByText('profile editor')).toBeTruthy());
   });
 });

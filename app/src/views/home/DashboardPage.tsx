@@ -30,6 +30,7 @@ import type { StatisticCardPeriod } from '../../models/statisticCardPeriod';
 import { push, useHasRoute } from '../../navigation/navigation';
 import { appBarColours, appBarFade } from './appBarFade';
 import { RatingDialog, SummaryCard, WaitingCard, WaitingDots } from './DashboardParts';
+import { RequirementCard } from './RequirementCard';
 import { greeting } from './greeting';
 import { PERIOD_BUTTONS, useDashboardPage, type DashboardDependencies } from './useDashboardPage';
 
@@ -133,6 +134,7 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
       </View>
 
       <View style={styles.content}>
+        <RequirementCard key={state.reloads} dependencies={dependencies} style={styles.panel} />
         <Text style={styles.heading}>Statistics</Text>
 
         <View style={styles.panel} testID="monthly-panel">

@@ -47,6 +47,8 @@ function controller(f: Fake): DashboardUserController {
     getStatisticsPieChartData: (period = 'month') =>
       step(`graphs:${period}`, () => new StatisticPieChartPeriod(period, [], [])),
     image: () => step('image', () => ({ bytes: new Uint8Array(), contentType: 'image/png', uri: 'data:image/png;base64,' })),
+    // The requirement card's own request, which the hook never makes.
+    getRequirementProgress: async () => undefined,
   };
 }
 

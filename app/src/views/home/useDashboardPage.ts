@@ -22,7 +22,7 @@ export const PERIOD_BUTTONS = [
 
 export type DashboardUserController = Pick<
   UserController,
-  'getStatisticsBarChartData' | 'getStatisticCardData' | 'getStatisticsPieChartData' | 'image'
+  'getStatisticsBarChartData' | 'getStatisticCardData' | 'getStatisticsPieChartData' | 'image' | 'getRequirementProgress'
 >;
 
 export interface DashboardDependencies {
@@ -45,6 +45,8 @@ export interface DashboardPageState {
   periodSelection: [boolean, boolean, boolean];
   /** A pull-to-reload is running. */
   reloading: boolean;
+  /** How many times the dashboard has been pulled to reload: the parts that load themselves load again when it changes. */
+  reloads: number;
   /** Pull to reload: runs the whole load again. */
   reload: () => Promise<void>;
   /** A period button was pressed. */
@@ -78,6 +80,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
   const stored = useRef<Shown>({ ...NOTHING_SHOWN });
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
   const [reloading, setReloading] = useState(false);
+  const [reloads, setReloads] = useState(0);
   const [ratingDialogVisible, setRatingDialogVisible] = useState(false);
   const ratingAnswer = useRef<((choice: RatingChoice) => void) | undefined>(undefined);
   const open = useRef(true);
@@ -161,6 +164,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
 
   const reload = useCallback(async () => {
     setReloading(true);
+    setReloads((n) => n + 1);
     try {
       await load({ reload: true });
     } finally {
@@ -198,6 +202,7 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
     avatar: shown.avatar,
     periodSelection: [shown.selected === 0, shown.selected === 1, shown.selected === 2],
     reloading,
+    reloads,
     reload,
     selectPeriod,
     ratingDialogVisible,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType } from '../../db/schema.js';
+import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType, Participation } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
-import { assessCompleteness } from '../forms/completeness.js';
+import { assessCompleteness, isTicked } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
 import type { EntryFacts } from '../statistics/entryFacts.js';
 import { findOwnEntry, findOwnFile, ownFiles } from '../access.js';
@@ -54,10 +54,18 @@ export function answersText(answers: Answers): string {
 }
 
 /** The columns of an entry that its answers decide; a derived title is never missing. */
-type Derived = Pick<EntriesTable, 'entry_date' | 'hours' | 'completeness' | 'completeness_pct' | 'category' | 'activity_type'> & { title: string };
+type Derived = Pick<EntriesTable, 'entry_date' | 'hours' | 'completeness' | 'completeness_pct' | 'category' | 'activity_type'> & {
+  title: string;
+  participation: Participation | null;
+};
 
 function chosenText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** A tick is participatory learning; no tick, individual. */
+function participationOf(value: unknown): Participation {
+  return isTicked(value) ? 'Participatory' : 'Individual';
 }
 
 /** Title, date and hours come from the form's designated items; the title falls back to the form's title
@@ -74,6 +82,7 @@ export function deriveEntry(def: FormDefinition, answers: Answers, createdAt: nu
     completeness_pct: fraction,
     category: d ? chosenText(answers[d.category]) : null,
     activity_type: d ? chosenText(answers[d.activityType]) : null,
+    participation: d?.participation ? participationOf(answers[d.participation]) : null,
   };
 }
 

@@ -46,6 +46,9 @@ export function isGroupActive(key: string, answers: Answers): boolean {
   return Object.values(answers).some((value) => value === key);
 }
 
+/** A checkbox's answer is a tick ("1", 1 or true); anything else is no tick. */
+export const isTicked = (value: unknown): boolean => value === '1' || value === 1 || value === true;
+
 export function isAnswered(item: FormItem, value: unknown): boolean {
   switch (item.type) {
     case InputType.text:
@@ -59,7 +62,7 @@ export function isAnswered(item: FormItem, value: unknown): boolean {
     case InputType.dropdown:
       return typeof value === 'string' && (item.values ?? []).includes(value);
     case InputType.checkBox:
-      return value === '1' || value === 1 || value === true;
+      return isTicked(value);
     case InputType.file:
       return Array.isArray(value) && value.length > 0;
     default:

@@ -1,5 +1,5 @@
 import { field, page, type FormDefinition } from './types.js';
-import { activityType, category, hours, ORGANISED_ACTIVITIES, startDate } from './vocabulary.js';
+import { activityType, category, hours, ORGANISED_ACTIVITIES, participation, startDate } from './vocabulary.js';
 
 const ACCREDITED = 'Yes, it was accredited';
 
@@ -7,7 +7,7 @@ const ACCREDITED = 'Yes, it was accredited';
 export const diaryForm: FormDefinition = {
   identifier: 'diary',
   title: 'Diary Entry',
-  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType' },
+  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType', participation: 'participation' },
   pages: [
     page('Activity details', [
       field.text('title', 'What did you do?', {
@@ -21,6 +21,7 @@ export const diaryForm: FormDefinition = {
       ),
       category(),
       activityType(),
+      participation(),
       field.checkBox('mandatory', 'This was mandatory or statutory training for my role', {
         helpText: 'Tick this if your employer requires the training of everyone in your role, for example fire safety, information governance or basic life support.',
       }),

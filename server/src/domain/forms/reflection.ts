@@ -1,5 +1,5 @@
 import { field, page, type FormDefinition } from './types.js';
-import { activityType, category, hours, startDate } from './vocabulary.js';
+import { activityType, category, hours, participation, startDate } from './vocabulary.js';
 
 const DISCUSSED = 'Yes, with a colleague or supervisor';
 
@@ -8,7 +8,7 @@ const DISCUSSED = 'Yes, with a colleague or supervisor';
 export const reflectionForm: FormDefinition = {
   identifier: 'reflection',
   title: 'Reflective Entry',
-  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType' },
+  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType', participation: 'participation' },
   pages: [
     page('About this reflection', [
       field.text('title', 'What are you reflecting on?', {
@@ -19,6 +19,7 @@ export const reflectionForm: FormDefinition = {
       hours('The time spent on the activity and on writing this reflection, in hours (0.5 for thirty minutes).'),
       category(),
       activityType(),
+      participation(),
     ]),
     page('Description and feelings', [
       field.multiline('description', 'Description: what happened?', {

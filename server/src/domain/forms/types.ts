@@ -48,13 +48,15 @@ export interface FormPage {
   items: FormItem[];
 }
 
-/** Which items of an entry form give the entry's title, date, hours, CPD category and activity type. */
+/** Which items of an entry form give the entry's title, date, hours, CPD category, activity type and
+    participation (versions stored before the forms asked about participation have none). */
 export interface DesignatedItems {
   title: string;
   date: string;
   hours: string;
   category: string;
   activityType: string;
+  participation?: string;
 }
 
 export interface FormDefinition {

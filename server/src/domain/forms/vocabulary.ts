@@ -47,3 +47,14 @@ export const activityType = (): FormItem =>
       'Other activity': [field.text('activityTypeOther', 'Describe the activity', { required: true, helpText: 'For example "Simulation exercise" or "Site visit".' })],
     },
   });
+
+/** Whether the learning was with others, which governing bodies that ask for participatory hours count. An entry
+    of a form version that asks says one or the other: a tick is "Participatory", no tick "Individual". A tick box
+    rather than a dropdown, so that the question stays optional: the app has every dropdown answered. */
+export const participation = (): FormItem =>
+  field.checkBox('participation', 'Participatory', {
+    helpText:
+      'Tick this if you learnt with one or more other people, in person or online: a course, a workshop, a conference, ' +
+      'a discussion with colleagues. Leave it unticked for individual learning on your own, such as reading or e-learning. ' +
+      'Some governing bodies ask how many of your hours were participatory.',
+  });

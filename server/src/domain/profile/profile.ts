@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { HttpError, badRequest, notFound } from '../../shared/errors.js';
 import { NO_GOVERNING_BODY, isGoverningBodyOption } from './governingBodies.js';
 import { emailProblem } from '../accounts/accounts.js';
+import { isIsoDate } from '../../shared/time.js';
 
 /** The user record as the app reads it; every text is "" when unset. */
 export interface ProfileReply {
@@ -19,6 +20,8 @@ export interface ProfileReply {
   alternateEmail: string;
   /** Whether a profile picture has been uploaded, so that the app asks for one only when there is one. */
   hasAvatar: boolean;
+  /** "yyyy-MM-dd", the day the registration is next renewed; "" when not given. */
+  renewalDate: string;
 }
 
 /** Members of the profile form; a member left out keeps its stored value. */
@@ -29,6 +32,8 @@ export interface ProfileUpdate {
   nickname?: string;
   mobileNumber?: string;
   alternativeEmail?: string;
+  /** "yyyy-MM-dd", or "" to forget it. */
+  renewalDate?: string;
 }
 
 /** The personal profile: professional details beyond the names. */
@@ -110,13 +115,16 @@ export async function readProfile(db: Db, userId: number): Promise<ProfileReply>
     alternateEmail: u.alternate_email,
     // 1 or 0 on SQLite, a boolean on PostgreSQL.
     hasAvatar: Boolean(u.has_avatar),
+    renewalDate: u.renewal_date ?? '',
   };
 }
 
 export async function updateProfile(db: Db, userId: number, input: ProfileUpdate): Promise<ProfileReply> {
   const firstName = checkText(input.firstName, RULES.firstName);
   if (firstName === '') throw new HttpError(422, 'Please enter a first name');
-  const changes: Partial<Record<'first_name' | 'last_name' | 'job_title' | 'nickname' | 'mobile_number' | 'alternate_email', string>> = {
+  const changes: Partial<Record<'first_name' | 'last_name' | 'job_title' | 'nickname' | 'mobile_number' | 'alternate_email', string>> & {
+    renewal_date?: string | null;
+  } = {
     first_name: firstName,
   };
   if (input.lastName !== undefined) changes.last_name = checkText(input.lastName, RULES.lastName);
@@ -132,7 +140,17 @@ export async function updateProfile(db: Db, userId: number, input: ProfileUpdate
     if (email !== '' && emailProblem(email) !== null) throw new HttpError(422, 'Alternative e-mail address is not a valid e-mail address');
     changes.alternate_email = email;
   }
-  const result = await db.updateTable('users').set(changes).where('id', '=', userId).executeTakeFirst();
+  if (input.renewalDate !== undefined) {
+    const date = input.renewalDate.trim();
+    if (date !== '' && !isIsoDate(date)) throw new HttpError(422, 'Registration renewal date must be a date written yyyy-MM-dd');
+    changes.renewal_date = date === '' ? null : date;
+  }
+  const result = await db
+    .updateTable('users')
+    // The renewal date decides the requirement's cycle: the kept replies built with the old one no longer count.
+    .set((eb) => ({ ...changes, ...(changes.renewal_date !== undefined ? { data_version: eb('data_version', '+', 1) } : {}) }))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('No such user');
   return readProfile(db, userId);
 }
@@ -192,7 +210,12 @@ export async function chooseGoverningBody(db: Db, userId: number, choice: string
   const [name] = choice;
   if (choice.length !== 1 || name === undefined) throw badRequest('Send a list holding exactly one governing body');
   if (name !== NO_GOVERNING_BODY && !(await isGoverningBodyOption(db, name))) throw badRequest('Please select a governing body from the list');
-  const result = await db.updateTable('users').set({ governing_body: name }).where('id', '=', userId).executeTakeFirst();
+  // The body decides the requirement shown: the kept replies built for the old one no longer count.
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ governing_body: name, data_version: eb('data_version', '+', 1) }))
+    .where('id', '=', userId)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw notFound('No such user');
 }
 

@@ -15,6 +15,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { checkboxRole } from '../../../components/checkboxRole';
+import { DatePickerField } from '../../../components/entryForms/DatePickerField';
+import { dayFromIsoText, isoDay, longDate, pickerRange } from '../../../components/entryForms/formRules';
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../../config/theme';
@@ -111,6 +113,7 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         {textField('jobTitle', 'Job Title', { autoComplete: 'organization-title' })}
         {textField('profession', 'Profession')}
         {textField('nickname', 'Nickname', { autoComplete: 'nickname' })}
+        <RenewalDateField date={state.renewalDate} onChange={state.setRenewalDate} errorColour={errorColour} />
 
         <Pressable
           onPress={() => state.setPushNotifications(!state.pushNotifications)}
@@ -180,6 +183,30 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
   );
 }
 
+/** The optional day the registration is next renewed: picked on a calendar, and cleared with "Clear". */
+function RenewalDateField({ date, onChange, errorColour }: { date: string; onChange: (date: string) => void; errorColour: string }) {
+  const shown = dayFromIsoText(date);
+  return (
+    <Field label="Registration Renewal Date (optional)" testID="edit-profile-renewalDate" errorColour={errorColour}>
+      <DatePickerField
+        text={shown ? longDate(shown) : ''}
+        shown={shown}
+        opensAt={shown ?? new Date()}
+        {...pickerRange()}
+        onPicked={(picked) => onChange(isoDay(picked))}
+        invalid={false}
+        accessibilityLabel="Registration Renewal Date"
+        testID="edit-profile-renewalDate"
+      />
+      {shown ? (
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel="Clear the renewal date" hitSlop={8} testID="edit-profile-renewalDate-clear">
+          <Text style={styles.clear}>Clear</Text>
+        </Pressable>
+      ) : null}
+    </Field>
+  );
+}
+
 function Field({
   label,
   error,
@@ -229,6 +256,7 @@ const styles = StyleSheet.create({
   pickerBox: { borderWidth: 1, borderColor: AppTheme.lightBlue, borderRadius: 8, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   picker: { fontSize: 16, color: '#1B1B1F', borderWidth: 0, paddingHorizontal: 8, paddingVertical: 10, backgroundColor: 'transparent' },
   error: { fontSize: 12, marginTop: 4 },
+  clear: { fontSize: 14, color: AppTheme.primaryColor, marginTop: 6, textDecorationLine: 'underline' },
   checkboxRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 22 },
   checkboxLabel: { marginLeft: 12, fontSize: 16, color: '#1B1B1F' },
   updateButton: {

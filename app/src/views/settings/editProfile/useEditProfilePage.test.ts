@@ -253,6 +253,20 @@ describe('"Update"', () => {
     expect(result.current.success).toBeUndefined();
   });
 
+  it.each([
+    ['a new renewal date', '2026-05-31', '2027-03-31', '2027-03-31'],
+    ['a cleared renewal date', '2026-05-31', '', ''],
+    ['an unchanged renewal date (not sent)', '2026-05-31', '2026-05-31', undefined],
+  ])('sends %s with the profile', async (_case, stored, chosen, expected) => {
+    wire['GET profile'] = json({ ...PROFILE, renewalDate: stored });
+    const { result } = await open();
+    expect(result.current.renewalDate).toBe(stored);
+    h.http.requests.length = 0;
+    act(() => result.current.setRenewalDate(chosen));
+    await act(() => result.current.update());
+    expect((bodyOf('PUT profile') as { renewalDate?: string }).renewalDate).toBe(expected);
+  });
+
   it('saves "None" when the service offers no governing bodies', async () => {
     wire['GET auth/register/governing-bodies'] = json([]);
     wire['GET profile'] = json({ ...PROFILE, governing_body: '' });

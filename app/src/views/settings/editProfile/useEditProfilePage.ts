@@ -64,6 +64,9 @@ export interface EditProfilePageState {
   /** The "Change Password" form. */
   password: ChangePasswordState;
   setText: (field: TextField, text: string) => void;
+  /** "yyyy-MM-dd", the day the registration is next renewed; "" when not given. Optional. */
+  renewalDate: string;
+  setRenewalDate: (date: string) => void;
   selectGoverningBody: (name: string) => void;
   governingBodyChoices: string[];
   /** The messages under the fields since the last validation. */
@@ -105,6 +108,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     picker: dependencies.picker,
   }));
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY_TEXTS);
+  const [renewalDate, setRenewalDate] = useState('');
   const [governingBody, setGoverningBody] = useState<string | undefined>(undefined);
   const [choices, setChoices] = useState<string[]>(() => governingBodyChoices([]));
   const [errors, setErrors] = useState<ProfileErrors>({});
@@ -118,9 +122,9 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
   const password = useChangePassword(dependencies.passwordController);
 
   const values: ProfileValues = { ...texts, governingBody };
-  const latest = useRef({ values, pushNotifications });
+  const latest = useRef({ values, pushNotifications, renewalDate });
   useEffect(() => {
-    latest.current = { values, pushNotifications };
+    latest.current = { values, pushNotifications, renewalDate };
   });
   const serverMessage = useRef<string | undefined>(undefined);
   const closed = useRef(false);
@@ -193,6 +197,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
           profession: user.profession,
           nickname: user.nickname,
         });
+        setRenewalDate(user.renewalDate);
       }
       setPushNotifications(services.push.pushEnabled);
       await loadAvatar();
@@ -209,7 +214,7 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     if (busy.current) return;
     serverMessage.current = undefined;
     if (!validate()) return;
-    const { values: current, pushNotifications: push } = latest.current;
+    const { values: current, pushNotifications: push, renewalDate: renewal } = latest.current;
     busy.current = true;
     setUpdating(true);
     try {
@@ -223,6 +228,8 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
         user?.mobileNumber ?? '',
         user?.alternateEmail ?? '',
         current.profession,
+        // Sent only when changed here, so a profile that failed to load never clears the stored date.
+        renewal === (user?.renewalDate ?? '') ? undefined : renewal,
       );
       if (await services.users.setUserGoverningBody(current.governingBody ?? '')) {
         try {
@@ -293,6 +300,8 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
     values,
     password,
     setText: useCallback((field: TextField, text: string) => setTexts((previous) => ({ ...previous, [field]: text })), []),
+    renewalDate,
+    setRenewalDate,
     selectGoverningBody: setGoverningBody,
     governingBodyChoices: choices,
     errors,
