@@ -18,7 +18,10 @@ COPY e2e/package.json e2e/
 RUN npm ci
 COPY . .
 # Settings of the web build (see app/app.config.ts); empty ones leave their facility off.
-ARG VELMORA_API_ORIGIN= VELMORA_WEBSITE= VELMORA_SENTRY_DSN= VELMORA_PUBLISHER=
+ARG VELMORA_API_ORIGIN=
+ARG VELMORA_WEBSITE=
+ARG VELMORA_SENTRY_DSN=
+ARG VELMORA_PUBLISHER=
 RUN bash scripts/release-build.sh /release
 
 FROM ${NODE_IMAGE}
