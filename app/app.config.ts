@@ -9,11 +9,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_PIN_DOMAIN            domain whose hosts may pass the certificate pin test
  *   VELMORA_PIN_FINGERPRINTS      comma-separated SHA-256 fingerprints ("AB:CD:...", 95 characters each)
  *   VELMORA_ONESIGNAL_APP_ID      push app id (a 36-character UUID)
- *   VELMORA_ONESIGNAL_MODE        "development" (default) or "production" (APNs environment)
+ *   VELMORA_ONESIGNAL_MODE        "development" (default) or "production" (APNs environment); each
+ *                                 build profile of eas.json sets it
  *   VELMORA_INTERCOM_APP_ID       support-chat workspace id
  *   VELMORA_INTERCOM_IOS_KEY      support-chat SDK key for iOS
  *   VELMORA_INTERCOM_ANDROID_KEY  support-chat SDK key for Android
  *   VELMORA_SENTRY_DSN            crash-report DSN
+ *   VELMORA_SENTRY_TRACES_SAMPLE_RATE   share of sessions traced, 0 to 1 (default 0.1)
+ *   VELMORA_SENTRY_PROFILES_SAMPLE_RATE share of sessions profiled, 0 to 1 (default 0.1)
+ *   VELMORA_EAS_PROJECT_ID        the project's id on the build service; turns on over-the-air updates
  *   VELMORA_WEBSITE               product website (its /privacy, /terms and /mobile pages)
  *   VELMORA_PRIVACY_PAGE          the privacy policy's address; the website's (else the service's) /privacy
  *   VELMORA_TERMS_PAGE            the terms of use's address; the website's (else the service's) /terms
@@ -27,8 +31,53 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 const env = (name: string): string => String(process.env[name] ?? '').trim();
 
-/** Why the app asks for the camera; every plugin that writes the question uses this text. */
+/** Why the app asks for each permission: the iOS texts and every plugin that writes one read these. */
 const CAMERA_USE = 'Velmora uses the camera to photograph evidence for your CPD entries and to scan sign-in codes.';
+const PHOTOS_USE = 'Velmora uses your photos so you can attach them as evidence to your CPD entries.';
+const MICROPHONE_USE = 'Velmora uses the microphone to record audio evidence for your CPD entries.';
+const FACE_ID_USE = 'Velmora uses Face ID to unlock the app.';
+
+/** Android permissions that libraries declare but the app never uses: drawing over other apps, the shared
+    storage of Android 12 and older (files are picked through the system's own chooser), and playing media
+    from a foreground service (nothing plays once the app is left). */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
+/** What the app and its SDKs collect, as the iOS privacy manifest declares it: nothing tracks the user. */
+const collected = (type: string, linked: boolean, purposes: string[]) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: purposes.map((purpose) => `NSPrivacyCollectedDataTypePurpose${purpose}`),
+});
+const PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    collected('Name', true, ['AppFunctionality']),
+    collected('EmailAddress', true, ['AppFunctionality']),
+    collected('PhotosorVideos', true, ['AppFunctionality']),
+    collected('AudioData', true, ['AppFunctionality']),
+    collected('OtherUserContent', true, ['AppFunctionality']),
+    collected('CustomerSupport', true, ['AppFunctionality']),
+    collected('CrashData', false, ['AppFunctionality']),
+    collected('PerformanceData', false, ['AppFunctionality']),
+  ],
+  // The reasons the app and its SDKs read these APIs: their own settings, file dates of their caches, time
+  // since start for timings, and free space before a download.
+  NSPrivacyAccessedAPITypes: [
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1'] },
+  ],
+};
+
+const EAS_PROJECT_ID = env('VELMORA_EAS_PROJECT_ID');
 
 /** The build number of this version (the stores' build number and version code). */
 const BUILD_NUMBER = 1;
@@ -41,17 +90,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '0.1.0',
   orientation: 'portrait',
   icon: './src/assets/icon.png',
-  userInterfaceStyle: 'automatic',
+  // The theme has light colours only.
+  userInterfaceStyle: 'light',
   backgroundColor: '#344D6F',
+  // An update over the air runs only on builds of the same version: change the version with every native change.
+  runtimeVersion: { policy: 'appVersion' },
+  updates: {
+    enabled: EAS_PROJECT_ID !== '',
+    ...(EAS_PROJECT_ID ? { url: `https://u.expo.dev/${EAS_PROJECT_ID}` } : {}),
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+  },
   ios: {
     buildNumber: String(BUILD_NUMBER),
     bundleIdentifier: 'org.velmora.app',
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: CAMERA_USE,
-      NSPhotoLibraryUsageDescription: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
-      NSMicrophoneUsageDescription: 'Velmora uses the microphone to record audio evidence for your CPD entries.',
-      NSFaceIDUsageDescription: 'Velmora uses Face ID to unlock the app.',
+      NSPhotoLibraryUsageDescription: PHOTOS_USE,
+      NSMicrophoneUsageDescription: MICROPHONE_USE,
+      NSFaceIDUsageDescription: FACE_ID_USE,
       // The app is held in portrait (expo-screen-orientation's initial lock); the video player turns it to landscape.
       UISupportedInterfaceOrientations: [
         'UIInterfaceOrientationPortrait',
@@ -59,6 +117,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         'UIInterfaceOrientationLandscapeRight',
       ],
     },
+    // Only the system's own encryption (HTTPS, the keychain): exempt from export declarations.
+    config: { usesNonExemptEncryption: false },
+    privacyManifests: PRIVACY_MANIFEST,
   },
   android: {
     package: 'org.velmora.app',
@@ -66,6 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The sign-in screens keep their layout when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
@@ -80,19 +142,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-image',
     'expo-web-browser',
+    'expo-updates',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    ['expo-secure-store', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
-    [
-      'expo-image-picker',
-      {
-        photosPermission: 'Velmora uses your photos so you can attach them as evidence to your CPD entries.',
-        cameraPermission: CAMERA_USE,
-        microphonePermission: 'Velmora uses the microphone to record video evidence for your CPD entries.',
-      },
-    ],
-    ['expo-camera', { cameraPermission: CAMERA_USE }],
-    ['expo-local-authentication', { faceIDPermission: 'Velmora uses Face ID to unlock the app.' }],
-    ['expo-audio', { microphonePermission: 'Velmora uses the microphone to record audio evidence for your CPD entries.' }],
+    ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
+    ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
+    ['expo-camera', { cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
+    // Recording stops when the app is left and nothing plays in the background: no background audio mode.
+    ['expo-audio', { microphonePermission: MICROPHONE_USE, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
     'react-native-email-link',
     ['onesignal-expo-plugin', { mode: env('VELMORA_ONESIGNAL_MODE') || 'development' }],
     [
@@ -106,6 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@sentry/react-native',
   ],
   extra: {
+    ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}),
     // Browsers have no native build number; the settings menu reads it from here on every platform.
     buildNumber: String(BUILD_NUMBER),
     apiOrigin: env('VELMORA_API_ORIGIN'),
@@ -123,6 +181,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       androidApiKey: env('VELMORA_INTERCOM_ANDROID_KEY'),
     },
     sentryDsn: env('VELMORA_SENTRY_DSN'),
+    sentryTracesSampleRate: env('VELMORA_SENTRY_TRACES_SAMPLE_RATE'),
+    sentryProfilesSampleRate: env('VELMORA_SENTRY_PROFILES_SAMPLE_RATE'),
     website: env('VELMORA_WEBSITE'),
     privacyPage: env('VELMORA_PRIVACY_PAGE'),
     termsPage: env('VELMORA_TERMS_PAGE'),

@@ -129,7 +129,7 @@ function platformServices(): StartupServices {
     deepLinks: new DeepLinkService(),
     push: createPushClient(settings.oneSignalAppId),
     supportChat: createSupportChatClient(settings.intercom),
-    crashReporter: createCrashReporterClient(settings.sentryDsn),
+    crashReporter: createCrashReporterClient(settings.sentryDsn, settings.sentrySampling),
     installGlobalErrorHandlers,
     render: showApp,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

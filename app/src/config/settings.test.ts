@@ -8,3 +8,13 @@ describe('the web dashboard videos page', () => {
     expect(videosPage(readSettings(extra))).toBe(address);
   });
 });
+
+describe('the crash reporter sampling', () => {
+  it.each([
+    ['a tenth of sessions when unset', {}, { tracesSampleRate: 0.1, profilesSampleRate: 0.1 }],
+    ['the shares the build gives', { sentryTracesSampleRate: ' 0.25 ', sentryProfilesSampleRate: '0' }, { tracesSampleRate: 0.25, profilesSampleRate: 0 }],
+    ['the default for shares outside 0 to 1 or not numbers', { sentryTracesSampleRate: '1.5', sentryProfilesSampleRate: 'all' }, { tracesSampleRate: 0.1, profilesSampleRate: 0.1 }],
+  ])('is %s', (_case, extra, sampling) => {
+    expect(readSettings(extra).sentrySampling).toEqual(sampling);
+  });
+});

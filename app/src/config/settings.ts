@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import type { SentrySampling } from '../platform/crashReporter/crashReporter';
 import { pageOrigin } from '../platform/pageOrigin/pageOrigin';
 
 /** The settings of the build (see app.config.ts for where each comes from). Empty means "not set". */
@@ -9,6 +10,8 @@ export interface AppSettings {
   oneSignalAppId: string;
   intercom: { appId: string; iosApiKey: string; androidApiKey: string };
   sentryDsn: string;
+  /** Shares of sessions whose performance traces and profiles go to the crash reporter. */
+  sentrySampling: SentrySampling;
   website: string;
   /** The privacy policy and the terms of use; empty means the website's "/privacy" and "/terms". */
   privacyPage: string;
@@ -24,7 +27,16 @@ export interface AppSettings {
   buildNumber: string;
 }
 
+/** A tenth of sessions is traced unless the build says otherwise: enough to see slow screens, at a tenth of the cost. */
+export const DEFAULT_SENTRY_SAMPLING: SentrySampling = { tracesSampleRate: 0.1, profilesSampleRate: 0.1 };
+
 type Loose = Record<string, unknown> | undefined;
+
+/** A share from 0 to 1 ("0.25" or 0.25); anything else is the fallback. */
+function share(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : fallback;
+}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const object = (value: unknown): Loose =>
@@ -48,6 +60,10 @@ export function readSettings(extra: unknown): AppSettings {
       androidApiKey: text(intercom.androidApiKey),
     },
     sentryDsn: text(source.sentryDsn),
+    sentrySampling: {
+      tracesSampleRate: share(source.sentryTracesSampleRate, DEFAULT_SENTRY_SAMPLING.tracesSampleRate),
+      profilesSampleRate: share(source.sentryProfilesSampleRate, DEFAULT_SENTRY_SAMPLING.profilesSampleRate),
+    },
     website: text(source.website).replace(/\/+$/, ''),
     privacyPage: text(source.privacyPage),
     termsPage: text(source.termsPage),

@@ -13,6 +13,12 @@ export interface CrashReporter {
   report(error: unknown, attributes?: ReportAttributes): void;
 }
 
+/** Shares of sessions whose performance traces, and whose profiles, the SDK sends (each 0 to 1). */
+export interface SentrySampling {
+  tracesSampleRate: number;
+  profilesSampleRate: number;
+}
+
 export function createLoggingCrashReporter(reason: string): CrashReporter {
   return {
     async initialize() {

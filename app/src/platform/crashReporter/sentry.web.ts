@@ -1,4 +1,4 @@
-import { createLoggingCrashReporter, type CrashReporter } from './crashReporter';
+import { createLoggingCrashReporter, type CrashReporter, type SentrySampling } from './crashReporter';
 
 type BrowserSdk = typeof import('@sentry/browser');
 
@@ -6,7 +6,7 @@ type BrowserSdk = typeof import('@sentry/browser');
  * The crash-report SDK in the browser. It is loaded on demand, only when a DSN is configured, so a
  * build without crash reporting does not carry it. Reports made before it has loaded are logged.
  */
-export function createCrashReporterClient(dsn: string): CrashReporter {
+export function createCrashReporterClient(dsn: string, sampling: SentrySampling): CrashReporter {
   if (!dsn) return createLoggingCrashReporter('no DSN configured');
   const fallback = createLoggingCrashReporter('loading');
   let sdk: BrowserSdk | null = null;
@@ -16,8 +16,8 @@ export function createCrashReporterClient(dsn: string): CrashReporter {
       loaded.init({
         dsn,
         integrations: [loaded.browserTracingIntegration(), loaded.browserProfilingIntegration()],
-        tracesSampleRate: 1.0,
-        profileSessionSampleRate: 1.0,
+        tracesSampleRate: sampling.tracesSampleRate,
+        profileSessionSampleRate: sampling.profilesSampleRate,
       });
       sdk = loaded;
       return true;
