@@ -9,7 +9,7 @@ import { Pool } from 'undici';
 import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
 import { rebuildStatistics } from '../server/src/domain/statistics/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
-import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
+import { MISSING_TAG, PASSWORD, RARE_TAG, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
 import { portfolioBenchmark } from './portfolio/portfolio.js';
@@ -192,7 +192,23 @@ async function pageAndStatistics(): Promise<void> {
   }
 }
 
-/** One user with 100,000 entries and one with 1,000 over the same months, in one database: the list page
+/** The list pages compared between the two users of `growth`: each filter the list offers, and the last page,
+    named with the query that differs. `count` is the user's number of entries. */
+const LIST_PAGES: Array<{ name: string; path: (count: number) => string }> = [
+  ['page 1', ''],
+  ['completeness 1', 'completeness=1'],
+  ['completeness 2', 'completeness=2'],
+  ['completeness 3', 'completeness=3'],
+  ['type reflection', 'type=reflection'],
+  ['type diary, completeness 3', 'type=diary&completeness=3'],
+  ['common tag', 'tag=Audit'],
+  ['tag with no match', `tag=${encodeURIComponent(MISSING_TAG)}`],
+].map(([name, query]) => ({ name: name!, path: () => `${API}/entries/limit/100/page/1?${query}` }));
+// On about 5 of the small user's entries: a page of 4 is as full for both users.
+LIST_PAGES.push({ name: 'rare tag, page of 4', path: () => `${API}/entries/limit/4/page/1?tag=${encodeURIComponent(RARE_TAG)}` });
+LIST_PAGES.push({ name: 'last page', path: (count) => `${API}/entries/limit/100/page/${Math.ceil(count / 100)}` });
+
+/** One user with 100,000 entries and one with 1,000 over the same months, in one database: every list page
     and every statistics reply cost about the same for both. With the reply cache off, since a kept reply
     costs the same whatever the data behind it: what grows or not is the work of building the reply. */
 async function growth(): Promise<void> {
@@ -200,21 +216,26 @@ async function growth(): Promise<void> {
   const databaseUrl = path.join(dir, 'velmora.db');
   const handle = await prepareDatabase(databaseUrl);
   const [small, large] = await seedUsers(handle.db, 2, 'growth');
+  const counts = { small: 1_000, large: 100_000 };
   log('growth: seeding 1,000 and 100,000 entries');
-  await seedEntries(handle.db, small!.id, 1_000);
-  await seedEntries(handle.db, large!.id, 100_000);
+  await seedEntries(handle.db, small!.id, counts.small);
+  await seedEntries(handle.db, large!.id, counts.large);
   await rebuildStatistics(handle.db);
   await handle.close();
 
+  const compared = [
+    ...LIST_PAGES.map((p) => ({ name: `list, ${p.name}`, large: p.path(counts.large), small: p.path(counts.small) })),
+    ...STATISTICS.map((p) => ({ name: shortPath(p), large: p, small: p })),
+  ];
   await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...NO_REPLY_CACHE }, BENCH_SERVER, async (service) => {
     const pool = new Pool(service.origin, { connections: 1 });
     try {
-      for (const p of [LIST, ...STATISTICS]) {
-        log(`growth: ${shortPath(p)}`);
-        const [l, s] = await sideBySide(pool, [{ path: p, headers: auth(large!) }, { path: p, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
+      for (const c of compared) {
+        log(`growth: ${c.name}`);
+        const [l, s] = await sideBySide(pool, [{ path: c.large, headers: auth(large!) }, { path: c.small, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
         const r = compare(l!, s!, (x: Sample) => percentile(x.latencies, 50));
         rows.push({
-          name: `(c) ${shortPath(p)}: median latency 100k vs 1k entries`,
+          name: `(c) ${c.name}: median latency 100k vs 1k entries`,
           measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
           target: '<= 1.5x',
           pass: r.ratio <= 1.5,
