@@ -49,13 +49,13 @@ function random(seed: number) {
 
 const SENTENCE = 'Worked through the case studies with the team and agreed what to change on the ward next month. ';
 
-/** Answers of all three grades: about 40% complete, 35% at least half, the rest barely begun. */
+/** Answers of all three grades: a quarter answered in full with a picture as evidence (most of them complete),
+    40% at least half, the rest barely begun. */
 function answersFor(type: EntryType, n: number, date: string, next: () => number, evidence: string | null): Answers {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const grade = next();
-  const complete = grade < 0.4;
+  const complete = evidence !== null;
   const begun: Answers = { title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}`, startDate: date, ...(evidence ? { evidence: [evidence] } : {}) };
-  if (grade >= 0.75) return begun;
+  if (!complete && next() < 0.45) return begun;
   const common: Answers = {
     ...begun,
     title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}: ${pick(ACTIVITY_TYPES)}`,
