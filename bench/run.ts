@@ -177,7 +177,7 @@ async function pageAndStatistics(): Promise<void> {
   const users = await seedUsers(handle.db, 10, 'size');
   for (const [i, u] of users.entries()) {
     log(`page and statistics: seeding user ${i + 1} of 10 (10,000 entries each)`);
-    await seedEntries(handle.db, u.id, 10_000);
+    await seedEntries(handle.db, u.id, 10_000, { pictures: true });
   }
   await rebuildStatistics(handle.db);
   await handle.close();
@@ -219,7 +219,7 @@ async function writes(): Promise<void> {
   const handle = await prepareDatabase(databaseUrl);
   const [user] = await seedUsers(handle.db, 1, 'writes');
   log('writes: seeding 10,000 entries');
-  await seedEntries(handle.db, user!.id, 10_000);
+  await seedEntries(handle.db, user!.id, 10_000, { pictures: true });
   await rebuildStatistics(handle.db);
   await handle.close();
   const body = JSON.stringify({
@@ -274,8 +274,8 @@ async function growth(): Promise<void> {
   const [small, large] = await seedUsers(handle.db, 2, 'growth');
   const counts = { small: 1_000, large: 100_000 };
   log('growth: seeding 1,000 and 100,000 entries');
-  await seedEntries(handle.db, small!.id, counts.small);
-  await seedEntries(handle.db, large!.id, counts.large);
+  await seedEntries(handle.db, small!.id, counts.small, { pictures: true });
+  await seedEntries(handle.db, large!.id, counts.large, { pictures: true });
   await rebuildStatistics(handle.db);
   await handle.close();
 

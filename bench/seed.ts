@@ -49,11 +49,10 @@ function random(seed: number) {
 
 const SENTENCE = 'Worked through the case studies with the team and agreed what to change on the ward next month. ';
 
-/** Answers of all three grades: a quarter answered in full with a picture as evidence (most of them complete),
-    40% at least half, the rest barely begun. */
-function answersFor(type: EntryType, n: number, date: string, next: () => number, evidence: string | null): Answers {
+/** Answers of all three grades: a quarter answered in full (most of them complete when they name a picture as
+    evidence), 40% at least half, the rest barely begun. */
+function answersFor(type: EntryType, n: number, date: string, next: () => number, complete: boolean, evidence: string | null): Answers {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const complete = evidence !== null;
   const begun: Answers = { title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}`, startDate: date, ...(evidence ? { evidence: [evidence] } : {}) };
   if (!complete && next() < 0.45) return begun;
   const common: Answers = {
@@ -82,8 +81,8 @@ function answersFor(type: EntryType, n: number, date: string, next: () => number
 }
 
 /** `count` entries for the user, dated over the `months` months before `now`, 70% diary, 30% reflection,
-    most with one or two tags (and `RARE_TAG` on a few), a quarter with a picture as evidence. Statistics are not touched: call `rebuildStatistics` once afterwards. */
-export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number } = {}): Promise<void> {
+    most with one or two tags (and `RARE_TAG` on a few), with `pictures`, the quarter answered in full each with a picture as evidence (a file row without stored bytes, for the lists). Statistics are not touched: call `rebuildStatistics` once afterwards. */
+export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number; pictures?: boolean } = {}): Promise<void> {
   const now = opts.now ?? Date.now();
   const spanMs = (opts.months ?? 36) * 30.4 * 24 * 3600 * 1000;
   const next = random(opts.seed ?? userId);
@@ -96,8 +95,9 @@ export async function seedEntries(db: Db, userId: number, count: number, opts: {
         const type: EntryType = next() < 0.7 ? 'diary' : 'reflection';
         const createdAt = Math.round(now - next() * spanMs);
         const date = new Date(createdAt).toISOString().slice(0, 10);
-        const evidence = next() < 0.25 ? randomToken() : null;
-        const answers = answersFor(type, done + i + 1, date, next, evidence);
+        const complete = next() < 0.25;
+        const evidence = complete && opts.pictures ? randomToken() : null;
+        const answers = answersFor(type, done + i + 1, date, next, complete, evidence);
         const form = forms[type];
         return {
           evidence,
