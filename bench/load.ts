@@ -26,9 +26,14 @@ export function merge(samples: Sample[]): Sample {
 export interface Target {
   path: string;
   headers?: Record<string, string>;
+  /** GET unless said; a POST sends `body` each time. */
+  method?: 'GET' | 'POST';
+  body?: string;
+  /** Another server's pool than the one the measurement is given. */
+  pool?: Pool;
 }
 
-/** A closed loop: `connections` clients each send the next GET as soon as the last reply is read in full. Any
+/** A closed loop: `connections` clients each send the next request as soon as the last reply is read in full. Any
     status but 200 stops the run: a benchmark of failures measures nothing. Bounded by time and count. */
 export async function load(pool: Pool, target: Target, opts: { connections: number; ms: number; maxRequests?: number }): Promise<Sample> {
   const latencies: number[] = [];
@@ -38,9 +43,9 @@ export async function load(pool: Pool, target: Target, opts: { connections: numb
   const client = async () => {
     while (performance.now() < deadline && latencies.length < max) {
       const t0 = performance.now();
-      const res = await pool.request({ method: 'GET', path: target.path, headers: target.headers });
+      const res = await (target.pool ?? pool).request({ method: target.method ?? 'GET', path: target.path, headers: target.headers, body: target.body });
       const body = await res.body.arrayBuffer();
-      if (res.statusCode !== 200) throw new Error(`GET ${target.path} answered ${res.statusCode}: ${Buffer.from(body).toString('utf8').slice(0, 300)}`);
+      if (res.statusCode !== 200) throw new Error(`${target.method ?? 'GET'} ${target.path} answered ${res.statusCode}: ${Buffer.from(body).toString('utf8').slice(0, 300)}`);
       latencies.push(performance.now() - t0);
     }
   };
@@ -63,8 +68,9 @@ export async function sideBySide(pool: Pool, targets: Target[], opts: { connecti
 }
 
 /** A statistic of two targets compared round by round: the median of the per-round ratios (robust to one
-    round disturbed by something else on the machine) and the statistic over all rounds of each side. */
-export function compare(a: Sample[], b: Sample[], stat: (s: Sample) => number): { ratio: number; a: number; b: number } {
+    round disturbed by something else on the machine), their spread (lowest and highest) and the statistic
+    over all rounds of each side. */
+export function compare(a: Sample[], b: Sample[], stat: (s: Sample) => number): { ratio: number; low: number; high: number; a: number; b: number } {
   const ratios = a.map((round, i) => stat(round) / stat(b[i]!));
-  return { ratio: median(ratios), a: stat(merge(a)), b: stat(merge(b)) };
+  return { ratio: median(ratios), low: Math.min(...ratios), high: Math.max(...ratios), a: stat(merge(a)), b: stat(merge(b)) };
 }

@@ -9,7 +9,7 @@ import { Pool } from 'undici';
 import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
 import { rebuildStatistics } from '../server/src/domain/statistics/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
-import { PASSWORD, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
+import { MISSING_TAG, PASSWORD, RARE_TAG, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
 import type { Db } from '../server/src/db/index.js';
 import { uploadBenchmark } from './upload/upload.js';
 import { entryPdfBenchmark } from './pdf/pdf.js';
@@ -19,6 +19,7 @@ import { archiveBenchmark } from './archive/archive.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
+const BARE_SERVER = path.join(HERE, 'bare.ts');
 const SERVER_DIR = path.join(HERE, '../server');
 const API = '/VelmoraAPI';
 const LIST = `${API}/entries/limit/100/page/1?type=&completeness=`;
@@ -31,7 +32,6 @@ const STATISTICS = [
   `${API}/graphs/year`,
   `${API}/graphs/lifetime`,
 ];
-/** The progress through a governing body's requirement: read by the dashboard beside the statistics. */
 const REQUIREMENTS = `${API}/statistics/requirements`;
 
 interface Row {
@@ -74,15 +74,42 @@ async function withService<T>(env: Record<string, string>, entry: string | undef
 
 const auth = (u: SeededUser) => ({ authorization: `Bearer ${u.token}`, accept: 'application/json' });
 
-/** Fetches the reply of `target` once and stores its bytes as the bare route `name`; returns the bare target. */
-async function bareTwin(pool: Pool, name: string, target: Target): Promise<Target> {
-  const res = await pool.request({ method: 'GET', path: target.path, headers: target.headers });
+/** Fetches the reply of `target` once and stores its bytes in the bare server as `name`; returns the target
+    that answers them from there. */
+async function constantTwin(pool: Pool, bare: Pool, name: string, target: Target): Promise<Target> {
+  const body = await bodyOf(pool, target);
+  const put = await bare.request({ method: 'PUT', path: `/bare/constant/${name}`, body });
+  await put.body.dump();
+  if (put.statusCode !== 204) throw new Error(`storing the constant body answered ${put.statusCode}`);
+  return { path: `/bare/constant/${name}`, pool: bare };
+}
+
+async function bodyOf(pool: Pool, target: Target): Promise<Buffer> {
+  const res = await (target.pool ?? pool).request({ method: 'GET', path: target.path, headers: target.headers });
   const body = Buffer.from(await res.body.arrayBuffer());
   if (res.statusCode !== 200) throw new Error(`GET ${target.path} answered ${res.statusCode}: ${body.toString('utf8').slice(0, 300)}`);
-  const put = await pool.request({ method: 'PUT', path: `/bench/bare/${name}`, body, headers: { 'content-type': 'application/octet-stream' } });
-  await put.body.dump();
-  if (put.statusCode !== 204) throw new Error(`storing the bare body answered ${put.statusCode}`);
-  return { path: `/bench/bare/${name}` };
+  return body;
+}
+
+/** The service and the bare `node:http` yardsticks (bench/bare.ts) on one database, each its own process. */
+async function withYardsticks(env: Record<string, string>, work: (service: Pool, bare: Pool) => Promise<void>): Promise<void> {
+  await withService(env, BENCH_SERVER, (service) =>
+    withService(env, BARE_SERVER, async (bare) => {
+      const pools = [new Pool(service.origin, { connections: 16 }), new Pool(bare.origin, { connections: 16 })] as const;
+      try {
+        await work(...pools);
+      } finally {
+        await Promise.all(pools.map((p) => p.close()));
+      }
+    }),
+  );
+}
+
+const spread = (r: { low: number; high: number }) => `${r.low.toFixed(2)}-${r.high.toFixed(2)}`;
+
+/** A row of a throughput ratio that should reach `least`: the median ratio, its spread and both rates. */
+function throughputRow(name: string, r: ReturnType<typeof compare>, least: number, info = false) {
+  rows.push({ name, measured: `${ratio(r.ratio)} (${spread(r)}; ${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`, target: `>= ${least}x`, pass: r.ratio >= least, info });
 }
 
 /** Peak and current resident memory of a process, from the kernel's own accounting (Linux). */
@@ -153,9 +180,10 @@ async function giveRequirement(db: Db, userId: number): Promise<void> {
 }
 
 /** 10 users with 10,000 entries each: a page of 100 entries, each statistics reply and the requirement's
-    progress (a cycle holding all 10,000) against bare routes
-    that answer the same bytes from memory. Measured as deployed (the app re-reads unchanged data, which the
-    kept replies answer), then for information with the reply cache off, where every request does the work. */
+    progress (a cycle holding all 10,000) against the bare
+    servers, one answering the same bytes from memory, one (for the list) doing the same SQL with
+    better-sqlite3 and writing the same reply. Measured as deployed (the app re-reads unchanged data, which the
+    kept replies answer), then with the reply cache off, where every request does the work. */
 async function pageAndStatistics(): Promise<void> {
   const dir = tempDir();
   const databaseUrl = path.join(dir, 'velmora.db');
@@ -163,53 +191,95 @@ async function pageAndStatistics(): Promise<void> {
   const users = await seedUsers(handle.db, 10, 'size');
   for (const [i, u] of users.entries()) {
     log(`page and statistics: seeding user ${i + 1} of 10 (10,000 entries each)`);
-    await seedEntries(handle.db, u.id, 10_000);
+    await seedEntries(handle.db, u.id, 10_000, { pictures: true });
   }
   await rebuildStatistics(handle.db);
   const user = users[0]!;
-  // A three-year cycle that holds every entry of the user (they are dated over the last 36 months).
   await giveRequirement(handle.db, user.id);
   await handle.close();
 
   for (const cached of [true, false]) {
-    const env = { DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...(cached ? {} : NO_REPLY_CACHE) };
-    const how = cached ? '' : ', reply cache off';
-    await withService(env, BENCH_SERVER, async (service) => {
-      const pool = new Pool(service.origin, { connections: 16 });
-      try {
-        log(`page and statistics${how}: list page throughput`);
-        const list: Target = { path: LIST, headers: auth(user) };
-        const [real, bare] = await sideBySide(pool, [list, await bareTwin(pool, 'list', list)], { connections: 16, ms: 1_500, rounds: 5 });
-        const r = compare(real!, bare!, perSecond);
+    const how = cached ? ', reply cache on' : ', reply cache off';
+    await withYardsticks({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...(cached ? {} : NO_REPLY_CACHE) }, async (pool, bare) => {
+      log(`page and statistics${how}: list page throughput`);
+      const list: Target = { path: LIST, headers: auth(user) };
+      const sameSql: Target = { path: '/bare/entries?limit=100&page=1', headers: auth(user), pool: bare };
+      if (!(await bodyOf(pool, list)).equals(await bodyOf(pool, sameSql))) throw new Error('the bare list page differs from the service\'s');
+      const [real, constant, sql] = await sideBySide(pool, [list, await constantTwin(pool, bare, 'list', list), sameSql], { connections: 16, ms: 1_500, rounds: 5 });
+      throughputRow(`(a) page of 100 entries (10k of 100k${how}): throughput vs bare constant`, compare(real!, constant!, perSecond), 0.5, !cached);
+      throughputRow(`(a) page of 100 entries (10k of 100k${how}): throughput vs bare SQL`, compare(real!, sql!, perSecond), 0.85, cached);
+
+      for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
+        log(`page and statistics${how}: ${shortPath(p)} p99`);
+        const target: Target = { path: p, headers: auth(user) };
+        const [real, constant] = await sideBySide(pool, [target, await constantTwin(pool, bare, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
+        const r = compare(real!, constant!, (x) => percentile(x.latencies, 99));
         rows.push({
-          name: `(a) page of 100 entries (10k of 100k${how}): throughput vs bare`,
-          measured: `${ratio(r.ratio)} (${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`,
-          target: '>= 0.5x',
-          pass: r.ratio >= 0.5,
+          name: `(b) ${shortPath(p)} (10k of 100k${how}): p99 vs bare constant`,
+          measured: `${ratio(r.ratio)} (${spread(r)}; ${ms(r.a)} vs ${ms(r.b)})`,
+          target: '<= 3x',
+          pass: r.ratio <= 3,
           info: !cached,
         });
-
-        for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
-          log(`page and statistics${how}: ${shortPath(p)} p99`);
-          const target: Target = { path: p, headers: auth(user) };
-          const [real, bare] = await sideBySide(pool, [target, await bareTwin(pool, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
-          const r = compare(real!, bare!, (x) => percentile(x.latencies, 99));
-          rows.push({
-            name: `(b) ${shortPath(p)} (10k of 100k${how}): p99 vs bare`,
-            measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
-            target: '<= 3x',
-            pass: r.ratio <= 3,
-            info: !cached,
-          });
-        }
-      } finally {
-        await pool.close();
       }
     });
   }
 }
 
-/** One user with 100,000 entries and one with 1,000 over the same months, in one database: the list page
+/** Creating diary entries for a user with 10,000: throughput against the bare server's insert of the same
+    row and its monthly statistics in one transaction, with synchronous=FULL as the service keeps it. */
+async function writes(): Promise<void> {
+  const dir = tempDir();
+  const databaseUrl = path.join(dir, 'velmora.db');
+  const handle = await prepareDatabase(databaseUrl);
+  const [user] = await seedUsers(handle.db, 1, 'writes');
+  log('writes: seeding 10,000 entries');
+  await seedEntries(handle.db, user!.id, 10_000, { pictures: true });
+  await rebuildStatistics(handle.db);
+  await handle.close();
+  const body = JSON.stringify({
+    title: 'Sepsis recognition article',
+    startDate: '2026-03-03',
+    hours: '1.5',
+    category: 'Self-directed learning',
+    activityType: 'Reading / Journal article',
+    description: 'Read a review of early warning scores.',
+  });
+  const headers = { ...auth(user!), 'content-type': 'application/json' };
+  for (const cached of [true, false]) {
+    const how = cached ? ', reply cache on' : ', reply cache off';
+    await withYardsticks({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...(cached ? {} : NO_REPLY_CACHE) }, async (pool, bare) => {
+      log(`writes${how}: creating diary entries`);
+      const [real, insert] = await sideBySide(
+        pool,
+        [
+          { path: `${API}/entries/diary`, method: 'POST', body, headers },
+          { path: '/bare/entries/diary', method: 'POST', body, headers, pool: bare },
+        ],
+        { connections: 4, ms: 1_000, rounds: 5, warmupMs: 1_000 },
+      );
+      throughputRow(`(e) create a diary entry${how}: throughput vs bare insert`, compare(real!, insert!, perSecond), 0.7);
+    });
+  }
+}
+
+/** The list pages compared between the two users of `growth`: each filter the list offers, and the last page,
+    named with the query that differs. `count` is the user's number of entries. */
+const LIST_PAGES: Array<{ name: string; path: (count: number) => string }> = [
+  ['page 1', ''],
+  ['completeness 1', 'completeness=1'],
+  ['completeness 2', 'completeness=2'],
+  ['completeness 3', 'completeness=3'],
+  ['type reflection', 'type=reflection'],
+  ['type diary, completeness 3', 'type=diary&completeness=3'],
+  ['common tag', 'tag=Audit'],
+  ['tag with no match', `tag=${encodeURIComponent(MISSING_TAG)}`],
+].map(([name, query]) => ({ name: name!, path: () => `${API}/entries/limit/100/page/1?${query}` }));
+// On about 5 of the small user's entries: a page of 4 is as full for both users.
+LIST_PAGES.push({ name: 'rare tag, page of 4', path: () => `${API}/entries/limit/4/page/1?tag=${encodeURIComponent(RARE_TAG)}` });
+LIST_PAGES.push({ name: 'last page', path: (count) => `${API}/entries/limit/100/page/${Math.ceil(count / 100)}` });
+
+/** One user with 100,000 entries and one with 1,000 over the same months, in one database: every list page
     and every statistics reply cost about the same for both. With the reply cache off, since a kept reply
     costs the same whatever the data behind it: what grows or not is the work of building the reply. */
 async function growth(): Promise<void> {
@@ -217,22 +287,27 @@ async function growth(): Promise<void> {
   const databaseUrl = path.join(dir, 'velmora.db');
   const handle = await prepareDatabase(databaseUrl);
   const [small, large] = await seedUsers(handle.db, 2, 'growth');
+  const counts = { small: 1_000, large: 100_000 };
   log('growth: seeding 1,000 and 100,000 entries');
-  await seedEntries(handle.db, small!.id, 1_000);
-  await seedEntries(handle.db, large!.id, 100_000);
+  await seedEntries(handle.db, small!.id, counts.small, { pictures: true });
+  await seedEntries(handle.db, large!.id, counts.large, { pictures: true });
   await rebuildStatistics(handle.db);
   await handle.close();
 
-  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', ...NO_REPLY_CACHE }, BENCH_SERVER, async (service) => {
+  const compared = [
+    ...LIST_PAGES.map((p) => ({ name: `list, ${p.name}`, large: p.path(counts.large), small: p.path(counts.small) })),
+    ...STATISTICS.map((p) => ({ name: shortPath(p), large: p, small: p })),
+  ];
+  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...NO_REPLY_CACHE }, BENCH_SERVER, async (service) => {
     const pool = new Pool(service.origin, { connections: 1 });
     try {
-      for (const p of [LIST, ...STATISTICS]) {
-        log(`growth: ${shortPath(p)}`);
-        const [l, s] = await sideBySide(pool, [{ path: p, headers: auth(large!) }, { path: p, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
+      for (const c of compared) {
+        log(`growth: ${c.name}`);
+        const [l, s] = await sideBySide(pool, [{ path: c.large, headers: auth(large!) }, { path: c.small, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
         const r = compare(l!, s!, (x: Sample) => percentile(x.latencies, 50));
         rows.push({
-          name: `(c) ${shortPath(p)}: median latency 100k vs 1k entries`,
-          measured: `${ratio(r.ratio)} (${ms(r.a)} vs ${ms(r.b)})`,
+          name: `(c) ${c.name}: median latency 100k vs 1k entries`,
+          measured: `${ratio(r.ratio)} (${spread(r)}; ${ms(r.a)} vs ${ms(r.b)})`,
           target: '<= 1.5x',
           pass: r.ratio <= 1.5,
         });
@@ -297,7 +372,7 @@ async function archive(): Promise<void> {
   rows.push(...(await archiveBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, growth, web, upload, pdf, portfolio, cpd, archive, phone };
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, writes, growth, web, upload, pdf, portfolio, cpd, archive, phone };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

@@ -14,6 +14,10 @@ import { createUser } from '../server/test/helpers.js';
 export const PASSWORD = 'bench password 1';
 const TIME_ZONE = 'Europe/London';
 const TAGS = ['Audit', 'Leadership', 'Safeguarding', 'Teaching', 'Research', 'Clinical'];
+/** On about one entry in two hundred. */
+export const RARE_TAG = 'Simulation';
+/** On no entry. */
+export const MISSING_TAG = 'Nobody uses this';
 const BATCH = 500;
 
 /** A database with the schema and reference data, as the service would leave it after its first start. */
@@ -45,12 +49,15 @@ function random(seed: number) {
 
 const SENTENCE = 'Worked through the case studies with the team and agreed what to change on the ward next month. ';
 
-function answersFor(type: EntryType, n: number, date: string, next: () => number): Answers {
+/** Answers of all three grades: a quarter answered in full (most of them complete when they name a picture as
+    evidence), 40% at least half, the rest barely begun. */
+function answersFor(type: EntryType, n: number, date: string, next: () => number, complete: boolean, evidence: string | null): Answers {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const complete = next() < 0.6;
+  const begun: Answers = { title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}`, startDate: date, ...(evidence ? { evidence: [evidence] } : {}) };
+  if (!complete && next() < 0.45) return begun;
   const common: Answers = {
+    ...begun,
     title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}: ${pick(ACTIVITY_TYPES)}`,
-    startDate: date,
     hours: (Math.round(next() * 30) / 4).toString(),
     category: pick(CPD_CATEGORIES.filter((c) => c !== 'Other')),
     activityType: pick(ACTIVITY_TYPES.filter((a) => a !== 'Other activity')),
@@ -75,8 +82,8 @@ function answersFor(type: EntryType, n: number, date: string, next: () => number
 }
 
 /** `count` entries for the user, dated over the `months` months before `now`, 70% diary, 30% reflection,
-    most with one or two tags. Statistics are not touched: call `rebuildStatistics` once afterwards. */
-export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number } = {}): Promise<void> {
+    most with one or two tags (and `RARE_TAG` on a few), with `pictures`, the quarter answered in full each with a picture as evidence (a file row without stored bytes, for the lists). Statistics are not touched: call `rebuildStatistics` once afterwards. */
+export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number; pictures?: boolean } = {}): Promise<void> {
   const now = opts.now ?? Date.now();
   const spanMs = (opts.months ?? 36) * 30.4 * 24 * 3600 * 1000;
   const next = random(opts.seed ?? userId);
@@ -89,9 +96,12 @@ export async function seedEntries(db: Db, userId: number, count: number, opts: {
         const type: EntryType = next() < 0.7 ? 'diary' : 'reflection';
         const createdAt = Math.round(now - next() * spanMs);
         const date = new Date(createdAt).toISOString().slice(0, 10);
-        const answers = answersFor(type, done + i + 1, date, next);
+        const complete = next() < 0.25;
+        const evidence = complete && opts.pictures ? randomToken() : null;
+        const answers = answersFor(type, done + i + 1, date, next, complete, evidence);
         const form = forms[type];
         return {
+          evidence,
           user_id: userId,
           type,
           form_id: form.id,
@@ -102,13 +112,25 @@ export async function seedEntries(db: Db, userId: number, count: number, opts: {
           updated_at: createdAt,
         };
       });
-      const ids = await trx.insertInto('entries').values(rows).returning('id').execute();
+      const ids = await trx
+        .insertInto('entries')
+        .values(rows.map(({ evidence: _, ...row }) => row))
+        .returning('id')
+        .execute();
       const tags = ids.flatMap(({ id }) => {
         const first = Math.floor(next() * TAGS.length);
         const howMany = Math.floor(next() * 3);
-        return Array.from({ length: howMany }, (_, position) => ({ entry_id: id, position, tag: TAGS[(first + position) % TAGS.length]! }));
+        const chosen = Array.from({ length: howMany }, (_, position) => TAGS[(first + position) % TAGS.length]!);
+        if (next() < 0.005) chosen.push(RARE_TAG);
+        return chosen.map((tag, position) => ({ entry_id: id, position, tag }));
       });
       if (tags.length > 0) await trx.insertInto('entry_tags').values(tags).execute();
+      const files = rows.flatMap((row, i) =>
+        row.evidence
+          ? [{ id: row.evidence, user_id: userId, entry_id: ids[i]!.id, filename: 'whiteboard.jpg', extension: 'jpg', mime_type: 'image/jpeg', size: 48_000, created_at: row.created_at }]
+          : [],
+      );
+      if (files.length > 0) await trx.insertInto('files').values(files).execute();
     });
   }
 }

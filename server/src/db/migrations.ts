@@ -606,6 +606,83 @@ function exportsAndImports(): Migration {
   };
 }
 
+/**
+ * Indexes for every filter the entries list offers, each in the list's order (entry date, then id, newest
+ * first), so that a page is found in the index whatever the user's number of entries. An entry tag carries
+ * its entry's user and date, kept by the database itself, so that a tag has such an index too.
+ */
+function listIndexes(dialect: Dialect): Migration {
+  const orders: Array<[string, string[]]> = [
+    ['entries_user_order', ['user_id', 'entry_date', 'id']],
+    ['entries_user_type_order', ['user_id', 'type', 'entry_date', 'id']],
+    ['entries_user_completeness_order', ['user_id', 'completeness', 'entry_date', 'id']],
+    ['entries_user_type_completeness_order', ['user_id', 'type', 'completeness', 'entry_date', 'id']],
+  ];
+  return {
+    async up(db: AnyDb) {
+      for (const [name, columns] of orders) await db.schema.createIndex(name).on('entries').columns(columns).execute();
+      await db.schema.dropIndex('entries_user_date').execute();
+
+      await db.schema.alterTable('entry_tags').addColumn('user_id', 'integer').execute();
+      await db.schema.alterTable('entry_tags').addColumn('entry_date', 'text').execute();
+      await sql`UPDATE entry_tags SET
+        user_id = (SELECT user_id FROM entries WHERE entries.id = entry_tags.entry_id),
+        entry_date = (SELECT entry_date FROM entries WHERE entries.id = entry_tags.entry_id)`.execute(db);
+      await db.schema.createIndex('entry_tags_user_tag_order').on('entry_tags').columns(['user_id', 'tag', 'entry_date', 'entry_id']).execute();
+      await db.schema.dropIndex('entry_tags_tag').execute();
+
+      if (dialect === 'postgres') {
+        await sql`
+          CREATE FUNCTION entry_tag_owner() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            SELECT user_id, entry_date INTO NEW.user_id, NEW.entry_date FROM entries WHERE id = NEW.entry_id;
+            RETURN NEW;
+          END
+          $$`.execute(db);
+        await sql`CREATE TRIGGER entry_tags_owner BEFORE INSERT OR UPDATE OF entry_id ON entry_tags
+          FOR EACH ROW EXECUTE FUNCTION entry_tag_owner()`.execute(db);
+        await sql`
+          CREATE FUNCTION entry_tag_dates() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            UPDATE entry_tags SET entry_date = NEW.entry_date WHERE entry_id = NEW.id;
+            RETURN NULL;
+          END
+          $$`.execute(db);
+        await sql`CREATE TRIGGER entries_tag_dates AFTER UPDATE OF entry_date ON entries
+          FOR EACH ROW WHEN (OLD.entry_date IS DISTINCT FROM NEW.entry_date) EXECUTE FUNCTION entry_tag_dates()`.execute(db);
+        return;
+      }
+      // SQLite cannot change the row being inserted: the trigger fills it in just after.
+      const owner = `UPDATE entry_tags SET user_id = (SELECT user_id FROM entries WHERE id = NEW.entry_id),
+        entry_date = (SELECT entry_date FROM entries WHERE id = NEW.entry_id) WHERE entry_id = NEW.entry_id AND position = NEW.position;`;
+      await sql.raw(`CREATE TRIGGER entry_tags_owner_insert AFTER INSERT ON entry_tags BEGIN ${owner} END`).execute(db);
+      await sql.raw(`CREATE TRIGGER entry_tags_owner_update AFTER UPDATE OF entry_id ON entry_tags BEGIN ${owner} END`).execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER entries_tag_dates AFTER UPDATE OF entry_date ON entries WHEN OLD.entry_date IS NOT NEW.entry_date ` +
+            `BEGIN UPDATE entry_tags SET entry_date = NEW.entry_date WHERE entry_id = NEW.id; END`,
+        )
+        .execute(db);
+    },
+    async down(db: AnyDb) {
+      if (dialect === 'postgres') {
+        await sql`DROP TRIGGER IF EXISTS entries_tag_dates ON entries`.execute(db);
+        await sql`DROP TRIGGER IF EXISTS entry_tags_owner ON entry_tags`.execute(db);
+        await sql`DROP FUNCTION IF EXISTS entry_tag_dates()`.execute(db);
+        await sql`DROP FUNCTION IF EXISTS entry_tag_owner()`.execute(db);
+      } else {
+        for (const name of ['entries_tag_dates', 'entry_tags_owner_insert', 'entry_tags_owner_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+      }
+      await db.schema.createIndex('entry_tags_tag').on('entry_tags').columns(['tag', 'entry_id']).execute();
+      await db.schema.dropIndex('entry_tags_user_tag_order').execute();
+      await db.schema.alterTable('entry_tags').dropColumn('entry_date').execute();
+      await db.schema.alterTable('entry_tags').dropColumn('user_id').execute();
+      await db.schema.createIndex('entries_user_date').on('entries').columns(['user_id', 'entry_date']).execute();
+      for (const [name] of orders) await db.schema.dropIndex(name).execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -620,6 +697,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
         '0009_cpd_requirements': cpdRequirements(dialect),
         '0010_exports_and_imports': exportsAndImports(),
+        '0014_list_indexes': listIndexes(dialect),
       };
     },
   };

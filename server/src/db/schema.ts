@@ -124,6 +124,9 @@ export interface EntryTagsTable {
   entry_id: number;
   position: number;
   tag: string;
+  /** The entry's user and date, filled in and kept by the database (see migration 0014): never written. */
+  user_id: Generated<number>;
+  entry_date: Generated<string>;
 }
 
 export interface DeletionRequestsTable {

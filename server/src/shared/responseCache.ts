@@ -98,7 +98,9 @@ export async function sendCached(
   const version = request.dataVersion;
   let body = cache.get(key, version);
   if (!body) {
-    body = Buffer.from(reply.serialize(await build()) as string);
+    const built = await build();
+    // A reply built as JSON text already goes out as it is.
+    body = Buffer.from(typeof built === 'string' ? built : (reply.serialize(built) as string));
     cache.set(key, version, body);
   }
   return reply.type('application/json; charset=utf-8').send(body);

@@ -9,7 +9,6 @@ import {
   evidenceJson,
   fileIdsIn,
   fileItemJson,
-  filesOfEntries,
   namedFiles,
   releaseEntryFiles,
   removeObjects,
@@ -218,10 +217,19 @@ export async function deleteEntry(ctx: EntryContext, userId: number, id: number)
 
 export type { EvidenceJson };
 
-/** Evidence files attached to each of the entries, with signed addresses. */
+/** Evidence files attached to each of the entries, oldest upload first, with signed addresses. */
 export async function evidenceOf(db: Reader, entryIds: readonly number[], links: FileSigner): Promise<Map<number, EvidenceJson[]>> {
-  const files = await filesOfEntries(db, entryIds);
-  return new Map([...files].map(([id, rows]) => [id, rows.map((row) => evidenceJson(row, links))]));
+  const out = new Map<number, EvidenceJson[]>(entryIds.map((id) => [id, []]));
+  if (entryIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('files')
+    .select(['id', 'entry_id', 'filename', 'extension', 'mime_type'])
+    .where('entry_id', 'in', entryIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) out.get(row.entry_id!)?.push(evidenceJson(row, links));
+  return out;
 }
 
 /** Deleting an entry keeps its evidence: the files go back to the user's unassigned files. */
@@ -277,20 +285,22 @@ export interface EntryJson {
   tags: string[];
 }
 
-export function entryJson(row: EntryRow, tags: string[], evidence: EvidenceJson[]): EntryJson {
-  return {
-    id: row.id,
-    title: row.title ?? '',
-    type: row.type,
-    shareId: row.share_id,
-    date: `${row.entry_date}T00:00:00`,
-    content: readAnswers(row),
+/** The columns of an entry that the list shows. */
+const LISTED = ['id', 'title', 'type', 'share_id', 'entry_date', 'answers', 'completeness', 'hours', 'completeness_pct'] as const;
+type ListedRow = Pick<EntryRow, (typeof LISTED)[number]>;
+
+/** An entry as the JSON text of an `EntryJson`. Its answers go in as the `answers` column keeps them, already
+    JSON text written by `answersText`: parsing them only to write them again would give the same text. */
+export function entryText(row: ListedRow, tags: string[], evidence: EvidenceJson[]): string {
+  const head = JSON.stringify({ id: row.id, title: row.title ?? '', type: row.type, shareId: row.share_id, date: `${row.entry_date}T00:00:00` });
+  const tail = JSON.stringify({
     completeness: `${row.completeness}`,
     ...(row.hours !== null ? { hours: row.hours } : {}),
     completenessPercentage: row.completeness_pct,
     evidence,
     tags,
-  };
+  });
+  return `${head.slice(0, -1)},"content":${row.answers},${tail.slice(1)}`;
 }
 
 async function tagsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
@@ -318,11 +328,76 @@ export interface ListQuery {
   tag?: string;
 }
 
-export interface EntryPage {
-  items: EntryJson[];
-  page: number;
-  limit: number;
-  hasMore: boolean;
+/** A page of the list: its JSON text is that of `{ items: EntryJson[], page, limit, hasMore }`. */
+export type EntryPageText = string;
+
+/** Pages that start this far down the list start from the month the statistics place them in. */
+const JUMP_FROM = 1_000;
+
+/**
+ * Where a page far down the list starts: the statistics count the user's entries per month, type and
+ * completeness (kept in the same transaction as the entries), so whole months newer than the page are
+ * passed over without reading them: the page is then `skip` entries into those dated before `before`.
+ */
+async function monthJump(db: Reader, userId: number, q: ListQuery, offset: number): Promise<{ before?: string; skip: number }> {
+  const months = await db
+    .selectFrom('stat_months')
+    .select(['month', (eb) => eb.fn.sum<number>('entries').as('entries')])
+    .where('user_id', '=', userId)
+    .$if(!!q.type, (s) => s.where('type', '=', q.type as EntryType))
+    .$if(!!q.completeness, (s) => s.where('completeness', '=', Number(q.completeness) as CompletenessCode))
+    .groupBy('month')
+    .orderBy('month', 'desc')
+    .execute();
+  let before: string | undefined;
+  let skip = offset;
+  for (const m of months) {
+    const n = Number(m.entries);
+    if (n > skip) break;
+    skip -= n;
+    before = `${m.month}-01`;
+  }
+  return { before, skip };
+}
+
+/**
+ * The ids of one page of the user's entries (and one beyond it), in the list's order. Read from an index
+ * that holds the filter's columns in that order (see migration 0014), so that skipping to the page reads
+ * only index entries, and none of the entries' rows; a tag filter reads the tags' own index.
+ */
+export async function pageIdsQuery(db: Reader, userId: number, q: ListQuery, jumpFrom = JUMP_FROM) {
+  const type = q.type ? q.type : undefined;
+  const completeness = q.completeness ? (Number(q.completeness) as CompletenessCode) : undefined;
+  const offset = (q.page - 1) * q.limit;
+  if (q.tag) {
+    return db
+      .selectFrom('entry_tags')
+      .select('entry_tags.entry_id as id')
+      .where('entry_tags.user_id', '=', userId)
+      .where('entry_tags.tag', '=', q.tag)
+      .$if(type !== undefined || completeness !== undefined, (s) =>
+        s
+          .innerJoin('entries', 'entries.id', 'entry_tags.entry_id')
+          .$if(type !== undefined, (j) => j.where('entries.type', '=', type!))
+          .$if(completeness !== undefined, (j) => j.where('entries.completeness', '=', completeness!)),
+      )
+      .orderBy('entry_tags.entry_date', 'desc')
+      .orderBy('entry_tags.entry_id', 'desc')
+      .limit(q.limit + 1)
+      .offset(offset);
+  }
+  const { before, skip } = offset >= jumpFrom ? await monthJump(db, userId, q, offset) : { skip: offset };
+  return db
+    .selectFrom('entries')
+    .select('id')
+    .where('user_id', '=', userId)
+    .$if(type !== undefined, (s) => s.where('type', '=', type!))
+    .$if(completeness !== undefined, (s) => s.where('completeness', '=', completeness!))
+    .$if(before !== undefined, (s) => s.where('entry_date', '<', before!))
+    .orderBy('entry_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit + 1)
+    .offset(skip);
 }
 
 /**
@@ -330,38 +405,18 @@ export interface EntryPage {
  * most recently created first (id descending). There is no total: a page costs the same however many
  * entries the user has; `hasMore` comes from reading one row beyond the page.
  */
-export async function listEntries(db: Reader, userId: number, q: ListQuery, links: FileSigner): Promise<EntryPage> {
-  const rows = await db
-    .selectFrom('entries')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .$if(!!q.type, (s) => s.where('type', '=', q.type as EntryType))
-    .$if(!!q.completeness, (s) => s.where('completeness', '=', Number(q.completeness) as CompletenessCode))
-    .$if(!!q.tag, (s) =>
-      s.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('entry_tags')
-            .select('entry_tags.entry_id')
-            .whereRef('entry_tags.entry_id', '=', 'entries.id')
-            .where('entry_tags.tag', '=', q.tag as string),
-        ),
-      ),
-    )
-    .orderBy('entry_date', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.limit + 1)
-    .offset((q.page - 1) * q.limit)
-    .execute();
-  const shown = rows.slice(0, q.limit);
-  const ids = shown.map((r) => r.id);
-  const [tags, evidence] = await Promise.all([tagsOf(db, ids), evidenceOf(db, ids, links)]);
-  return {
-    items: shown.map((r) => entryJson(r, tags.get(r.id) ?? [], evidence.get(r.id) ?? [])),
-    page: q.page,
-    limit: q.limit,
-    hasMore: rows.length > q.limit,
-  };
+export async function listEntries(db: Reader, userId: number, q: ListQuery, links: FileSigner, jumpFrom = JUMP_FROM): Promise<EntryPageText> {
+  const found = (await (await pageIdsQuery(db, userId, q, jumpFrom)).execute()).map((r) => r.id);
+  const ids = found.slice(0, q.limit);
+  const [rows, tags, evidence] = await Promise.all([
+    ids.length === 0 ? [] : db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids).execute(),
+    tagsOf(db, ids),
+    evidenceOf(db, ids, links),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  // An entry deleted between the two reads is left out.
+  const items = ids.flatMap((id) => byId.get(id) ?? []).map((r) => entryText(r, tags.get(r.id) ?? [], evidence.get(r.id) ?? []));
+  return `{"items":[${items.join(',')}],"page":${q.page},"limit":${q.limit},"hasMore":${found.length > q.limit}}`;
 }
 
 /** The form version the entry was saved with, each answered item carrying its answer. */

@@ -280,7 +280,7 @@ export function fileJson(row: FileRow, links: FileSigner, timeZone: string): Fil
   };
 }
 
-export function evidenceJson(row: FileRow, links: FileSigner): EvidenceJson {
+export function evidenceJson(row: Pick<FileRow, 'id' | 'filename' | 'extension' | 'mime_type'>, links: FileSigner): EvidenceJson {
   return {
     id: row.id,
     name: row.filename,
