@@ -103,7 +103,7 @@ function AuthScaffold({ bottomSection, content, topRight, useSplashBackground = 
       imageStyle={styles.backgroundPicture}
       testID={testID}
     >
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
           <View style={styles.page}>{content}</View>
           {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
@@ -235,6 +235,7 @@ function CustomTextField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
+          accessibilityLabel={hint}
           placeholderTextColor={AuthColors.navy}
           keyboardType={keyboardType}
           secureTextEntry={obscureText}

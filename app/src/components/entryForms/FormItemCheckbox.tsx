@@ -24,7 +24,8 @@ export function FormItemCheckbox({ item, testID }: ItemControlProps) {
         accessibilityLabel={item.title}
         testID={testID}
       />
-      <Pressable style={styles.label} onPress={() => toggle(!ticked)} testID={`${testID}-label`}>
+      {/* The box beside it is the control; the title only widens where a tap ticks it. */}
+      <Pressable style={styles.label} onPress={() => toggle(!ticked)} accessible={false} tabIndex={-1} testID={`${testID}-label`}>
         <Text style={styles.title}>{item.title}</Text>
       </Pressable>
     </View>

@@ -11,6 +11,7 @@ import { framedOverlay } from '../AppFrame';
 import { useSessionUser } from '../useStore';
 import { NewMenuTiles, tileAction } from './newMenu';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
+import { DismissArea } from '../dialogs/Scrim';
 
 export type { LeaveGuard } from './useNavScaffold';
 
@@ -156,11 +157,12 @@ export function NewMenu({
   const heading = AppTheme.toTheme().text.headlineSmall;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={[styles.backdrop, backdropBlur]} onPress={onClose} testID="new-menu-backdrop">
+      <View style={[styles.backdrop, backdropBlur]}>
         <ScrollView
           contentContainerStyle={[styles.menu, framedOverlay, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
           testID="new-menu"
         >
+          <DismissArea onPress={onClose} testID="new-menu-backdrop" />
           <Text style={[heading, styles.menuHeading]}>
             {`What would you like to do today ${user?.firstName ?? ''}?`}
           </Text>
@@ -187,7 +189,7 @@ export function NewMenu({
             );
           })}
         </ScrollView>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -21,6 +21,7 @@ import {
   type EntriesDependencies,
   type EntriesPageState,
 } from './useEntriesPage';
+import { Scrim } from '../../components/dialogs/Scrim';
 
 /** The entry's document preview and the share screen; each option shows once its screen is registered. */
 export const PREVIEW_ROUTE = '/entries/preview';
@@ -230,8 +231,8 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
 
   return (
     <Modal visible={entry !== undefined} transparent animationType="fade" onRequestClose={state.closeOptions}>
-      <Pressable style={styles.sheetBackdrop} onPress={state.closeOptions} testID="entry-options-backdrop">
-        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
+      <Scrim style={styles.sheetBackdrop} onDismiss={state.closeOptions} testID="entry-options-backdrop">
+        <View style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
           <Text style={styles.sheetTitle}>Entry Options</Text>
           {options.map((option) => (
             <View key={option.label}>
@@ -241,8 +242,8 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
               </Pressable>
             </View>
           ))}
-        </Pressable>
-      </Pressable>
+        </View>
+      </Scrim>
       <AlertDialog
         visible={state.deleteDialogOpen}
         title="Delete Entry"
