@@ -272,6 +272,19 @@ function FormField(props: CustomTextFieldProps & { label: string }) {
   );
 }
 
+/** The drawn box alone; the pressable around it is the control. */
+function TickBox({ value, errorMessage, testID }: { value: boolean; errorMessage?: string | null; testID?: string }) {
+  return (
+    <View style={[styles.checkbox, value && styles.checkboxTicked, errorMessage ? styles.checkboxError : null]} testID={testID}>
+      {value ? (
+        <Svg width={11} height={11} viewBox="0 0 24 24">
+          <Path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="#FFFFFF" />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
 function CustomCheckbox({
   onChange,
   value,
@@ -284,18 +297,8 @@ function CustomCheckbox({
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      {...checkboxRole(value)}
-      hitSlop={8}
-      style={[styles.checkbox, value && styles.checkboxTicked, errorMessage ? styles.checkboxError : null]}
-      testID={testID}
-    >
-      {value ? (
-        <Svg width={11} height={11} viewBox="0 0 24 24">
-          <Path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="#FFFFFF" />
-        </Svg>
-      ) : null}
+    <Pressable onPress={() => onChange(!value)} {...checkboxRole(value)} hitSlop={8} testID={testID}>
+      <TickBox value={value} errorMessage={errorMessage} />
     </Pressable>
   );
 }
@@ -318,7 +321,7 @@ function RememberMeRow({
         accessibilityLabel="Remember me"
         testID="remember-me"
       >
-        <CustomCheckbox onChange={onChange} value={value} testID="remember-me-box" />
+        <TickBox value={value} testID="remember-me-box" />
         <Text style={styles.rememberText}>Remember me</Text>
       </Pressable>
       {onForgotten ? (
@@ -343,19 +346,14 @@ function TermsCheckbox({
 }) {
   return (
     <View>
-      <View style={styles.termsRow}>
+      <Pressable style={styles.termsRow} onPress={() => onChange(!value)} {...checkboxRole(value)} testID="terms-text">
         <View style={styles.termsBox}>
-          <CustomCheckbox onChange={onChange} value={value} errorMessage={errorText} testID="terms-box" />
+          <TickBox value={value} errorMessage={errorText} testID="terms-box" />
         </View>
-        <Pressable
-          style={styles.termsTextWrap}
-          onPress={() => onChange(!value)}
-          {...checkboxRole(value)}
-          testID="terms-text"
-        >
+        <View style={styles.termsTextWrap}>
           <Text style={styles.termsText}>{children}</Text>
-        </Pressable>
-      </View>
+        </View>
+      </Pressable>
       {errorText ? (
         <Text style={styles.termsError} testID="terms-error">
           {errorText}

@@ -21,6 +21,8 @@ export function FileIcon({ file, testID }: { file: CPDFile; testID?: string }) {
         style={{ width: icon.size, height: icon.size, borderRadius: icon.radius }}
         testID={testID}
         accessibilityIgnoresInvertColors
+        // Decorative: the file's name stands beside it.
+        accessibilityLabel=""
       />
     );
   }

@@ -85,14 +85,20 @@ export function NavScaffold({
         </View>
       )}
 
-      <View style={[styles.bar, { height: NAV_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="nav-bar">
+      <View
+        style={[styles.bar, { height: NAV_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="nav-bar"
+      >
         {TABS.slice(0, 2).map((tab) => (
           <TabItem key={tab.index} {...tab} shell={shell} enabled={hasRoute(TAB_ROUTES[tab.index]!)} />
         ))}
         <View style={styles.centreSlot}>
           <Pressable
             onPress={() => void shell.onTabTapped(2)}
-            accessibilityRole="button"
+            // The shell's third tab: it opens the "new" menu over the screen instead of a screen of its own.
+            accessibilityRole="tab"
+            accessibilityState={{ selected: false }}
             accessibilityLabel="New"
             style={[styles.centre, { backgroundColor: AppTheme.primaryColor }]}
             testID="nav-tab-new"
