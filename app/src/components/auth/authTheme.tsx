@@ -105,8 +105,9 @@ function AuthScaffold({ bottomSection, content, topRight, useSplashBackground = 
     >
       <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-          <View style={styles.page}>{content}</View>
+          {/* First in the keyboard's order, as it is first to read at the top; drawn over the content. */}
           {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
+          <View style={styles.page}>{content}</View>
           {bottomSection ? <View style={styles.bottomSection}>{bottomSection}</View> : null}
         </SafeAreaView>
       </Pressable>
@@ -442,7 +443,7 @@ const styles = StyleSheet.create({
   // Sized to the page: on the web a picture without a size takes its own pixel size, so a window wider
   // than the picture would show it in a strip at the left.
   backgroundPicture: { width: '100%', height: '100%' },
-  topRight: { position: 'absolute', top: 20, right: 20 },
+  topRight: { position: 'absolute', top: 20, right: 20, zIndex: 1 },
   bottomSection: { position: 'absolute', left: 25, right: 25, bottom: 40 },
   contentWrapper: { paddingHorizontal: 25, flexGrow: 1 },
   primaryButton: {
