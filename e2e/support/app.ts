@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkAccessibility } from './axe.js';
 import { expect } from './fixtures.js';
 
 /* The screens as a user meets them, found by their testIDs (react-native-web renders testID as data-testid);
@@ -50,7 +51,7 @@ export async function expectDashboard(page: Page): Promise<void> {
   await expect(page.getByTestId('dashboard-page')).toBeVisible({ timeout: 15_000 });
 }
 
-/** Waits until the element is fully shown: the fade-in of its screen (and of any dialog) has finished. */
+/** Waits until the element is fully shown (the fade-in of its screen, and of any dialog, has finished), then runs the accessibility checks on the page. */
 export async function expectSettled(page: Page, testID: string): Promise<void> {
   const element = page.getByTestId(testID);
   await expect(element).toBeVisible();
@@ -65,6 +66,7 @@ export async function expectSettled(page: Page, testID: string): Promise<void> {
       { message: `${testID} faded in` },
     )
     .toBe(1);
+  await checkAccessibility(page);
 }
 
 /** Signs in through the screens with the password and waits for the dashboard. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { accessibilityViolations, checkAccessibility, watchAccessibility } from './axe.js';
 import { ARTIFACTS, serviceFromEnv, type Service } from './service.js';
 
 interface Fixtures {
@@ -11,6 +12,9 @@ interface Fixtures {
   consoleErrors: string[];
   /** Uncaught exceptions in the page; any of them fails the test. */
   pageErrors: string[];
+  /** axe-core's checks of every page of the test, at each `expectSettled` and at the end: a serious or critical
+      violation fails the test. */
+  accessibility: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -47,6 +51,20 @@ export const test = base.extend<Fixtures>({
       page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  accessibility: [
+    async ({ page, context }, use) => {
+      const pages = [page];
+      watchAccessibility(page);
+      context.on('page', (opened) => {
+        pages.push(opened);
+        watchAccessibility(opened);
+      });
+      await use();
+      for (const each of pages) await checkAccessibility(each);
+      expect(pages.flatMap(accessibilityViolations), 'serious or critical accessibility violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -17,7 +17,7 @@ import { expect, snap, test } from '../support/fixtures.js';
 const FIXTURES = path.join(import.meta.dirname, '..', 'fixtures');
 
 const input = (page: Page, identifier: string) => page.getByTestId(`form-input-${identifier}`);
-const checkbox = (page: Page, identifier: string) => input(page, identifier).locator('input[type="checkbox"]');
+const checkbox = (page: Page, identifier: string) => input(page, identifier).and(page.getByRole('checkbox'));
 
 /** The shown page of the form: its index and the heading above it. */
 async function expectFormPage(page: Page, index: number, heading: string | RegExp): Promise<void> {

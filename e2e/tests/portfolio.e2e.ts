@@ -44,7 +44,7 @@ test.describe('the portfolio', () => {
     await input(page, 'personalStatement').fill('I lead a surgical ward of twenty beds.');
     await input(page, 'scopeOfPractice').fill('Adult surgical nursing.');
     await page.getByTestId('form-save').click();
-    await input(page, 'declaration').locator('input[type="checkbox"]').check();
+    await input(page, 'declaration').and(page.getByRole('checkbox')).check();
     await saveAndClose(page, 'Your Portfolio details have been saved!');
     await expectSettled(page, 'settings-page');
 

@@ -92,7 +92,7 @@ const scheme = new SchemeFidelity(Hct.fromInt(PRIMARY), false, 0);
 
 export const AppTheme = {
   primaryColor: argb(PRIMARY),
-  midBlue: argb(0xff627fcd),
+  midBlue: argb(0xff3d5aaf),
   lightBlue: argb(0xffaabdee),
   cream: argb(0xfffffef5),
   calendarCPDEntryColor: argb(0xff4a19ca),

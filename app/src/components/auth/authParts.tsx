@@ -6,6 +6,7 @@ import { AuthColors, AuthTheme, type AuthScaffoldProps } from './authTheme';
 import { AppTheme } from '../../config/theme';
 import type { MailApp } from '../../platform/mailApps/mailApps';
 import { CHOOSER_TITLE, type EmailAppChooser, type MessageBarState } from './emailAppChooser';
+import { Scrim } from '../dialogs/Scrim';
 
 /** The envelope picture of the "check your e-mail" screens. */
 export function EmailPicture({ size = 96 }: { size?: number }) {
@@ -128,8 +129,8 @@ function MailAppChooserDialog({
 }) {
   return (
     <Modal transparent visible={apps !== undefined} animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} testID="mail-app-chooser-backdrop">
-        <Pressable style={[styles.dialog, AppTheme.alertStyle]} testID="mail-app-chooser">
+      <Scrim style={styles.backdrop} onDismiss={onDismiss} testID="mail-app-chooser-backdrop">
+        <View style={[styles.dialog, AppTheme.alertStyle]} testID="mail-app-chooser">
           <Text style={styles.dialogTitle}>{CHOOSER_TITLE}</Text>
           {(apps ?? []).map((app) => (
             <Pressable key={app.id} onPress={() => onChoose(app)} style={styles.choice} accessibilityRole="button" testID={`mail-app-${app.id}`}>
@@ -139,8 +140,8 @@ function MailAppChooserDialog({
           <Pressable onPress={onDismiss} style={styles.dialogButton} accessibilityRole="button" testID="mail-app-chooser-cancel">
             <Text style={styles.dialogButtonText}>Cancel</Text>
           </Pressable>
-        </Pressable>
-      </Pressable>
+        </View>
+      </Scrim>
     </Modal>
   );
 }

@@ -103,10 +103,11 @@ function AuthScaffold({ bottomSection, content, topRight, useSplashBackground = 
       imageStyle={styles.backgroundPicture}
       testID={testID}
     >
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-          <View style={styles.page}>{content}</View>
+          {/* First in the keyboard's order, as it is first to read at the top; drawn over the content. */}
           {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
+          <View style={styles.page}>{content}</View>
           {bottomSection ? <View style={styles.bottomSection}>{bottomSection}</View> : null}
         </SafeAreaView>
       </Pressable>
@@ -235,6 +236,7 @@ function CustomTextField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
+          accessibilityLabel={hint}
           placeholderTextColor={AuthColors.navy}
           keyboardType={keyboardType}
           secureTextEntry={obscureText}
@@ -271,6 +273,19 @@ function FormField(props: CustomTextFieldProps & { label: string }) {
   );
 }
 
+/** The drawn box alone; the pressable around it is the control. */
+function TickBox({ value, errorMessage, testID }: { value: boolean; errorMessage?: string | null; testID?: string }) {
+  return (
+    <View style={[styles.checkbox, value && styles.checkboxTicked, errorMessage ? styles.checkboxError : null]} testID={testID}>
+      {value ? (
+        <Svg width={11} height={11} viewBox="0 0 24 24">
+          <Path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="#FFFFFF" />
+        </Svg>
+      ) : null}
+    </View>
+  );
+}
+
 function CustomCheckbox({
   onChange,
   value,
@@ -283,18 +298,8 @@ function CustomCheckbox({
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      {...checkboxRole(value)}
-      hitSlop={8}
-      style={[styles.checkbox, value && styles.checkboxTicked, errorMessage ? styles.checkboxError : null]}
-      testID={testID}
-    >
-      {value ? (
-        <Svg width={11} height={11} viewBox="0 0 24 24">
-          <Path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="#FFFFFF" />
-        </Svg>
-      ) : null}
+    <Pressable onPress={() => onChange(!value)} {...checkboxRole(value)} hitSlop={8} testID={testID}>
+      <TickBox value={value} errorMessage={errorMessage} />
     </Pressable>
   );
 }
@@ -317,7 +322,7 @@ function RememberMeRow({
         accessibilityLabel="Remember me"
         testID="remember-me"
       >
-        <CustomCheckbox onChange={onChange} value={value} testID="remember-me-box" />
+        <TickBox value={value} testID="remember-me-box" />
         <Text style={styles.rememberText}>Remember me</Text>
       </Pressable>
       {onForgotten ? (
@@ -342,19 +347,14 @@ function TermsCheckbox({
 }) {
   return (
     <View>
-      <View style={styles.termsRow}>
+      <Pressable style={styles.termsRow} onPress={() => onChange(!value)} {...checkboxRole(value)} testID="terms-text">
         <View style={styles.termsBox}>
-          <CustomCheckbox onChange={onChange} value={value} errorMessage={errorText} testID="terms-box" />
+          <TickBox value={value} errorMessage={errorText} testID="terms-box" />
         </View>
-        <Pressable
-          style={styles.termsTextWrap}
-          onPress={() => onChange(!value)}
-          {...checkboxRole(value)}
-          testID="terms-text"
-        >
+        <View style={styles.termsTextWrap}>
           <Text style={styles.termsText}>{children}</Text>
-        </Pressable>
-      </View>
+        </View>
+      </Pressable>
       {errorText ? (
         <Text style={styles.termsError} testID="terms-error">
           {errorText}
@@ -443,7 +443,7 @@ const styles = StyleSheet.create({
   // Sized to the page: on the web a picture without a size takes its own pixel size, so a window wider
   // than the picture would show it in a strip at the left.
   backgroundPicture: { width: '100%', height: '100%' },
-  topRight: { position: 'absolute', top: 20, right: 20 },
+  topRight: { position: 'absolute', top: 20, right: 20, zIndex: 1 },
   bottomSection: { position: 'absolute', left: 25, right: 25, bottom: 40 },
   contentWrapper: { paddingHorizontal: 25, flexGrow: 1 },
   primaryButton: {

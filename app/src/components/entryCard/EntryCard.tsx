@@ -37,13 +37,9 @@ export interface EntryCardProps {
 export const EntryCard = memo(function EntryCard({ entry, fade, onPress, onRingPress }: EntryCardProps) {
   const id = entry.id;
   return (
-    <Pressable
-      onPress={() => onPress(entry)}
-      accessibilityRole="button"
-      accessibilityLabel={entry.title ?? 'Untitled entry'}
-      style={styles.card}
-      testID={`entry-card-${id}`}
-    >
+    <View style={styles.card}>
+      {/* The ring is a control of its own, beside the part that opens the entry rather than inside it. */}
+      <Pressable onPress={() => onPress(entry)} accessibilityRole="button" style={styles.open} testID={`entry-card-${id}`}>
       <View style={styles.left}>
         <EntryIcon entry={entry} />
         <Text style={styles.kind} testID={`entry-kind-${id}`}>
@@ -72,8 +68,9 @@ export const EntryCard = memo(function EntryCard({ entry, fade, onPress, onRingP
           </Text>
         </View>
       </View>
+      </Pressable>
       <CompletenessRing entry={entry} fade={fade} onPress={onRingPress} />
-    </Pressable>
+    </View>
   );
 });
 
@@ -87,6 +84,8 @@ function EntryIcon({ entry }: { entry: Entry }) {
         contentFit="cover"
         style={{ width: icon.size, height: icon.size, borderRadius: icon.radius }}
         accessibilityIgnoresInvertColors
+        // Decorative: the card's text names the entry.
+        accessibilityLabel=""
         testID={`entry-icon-image-${entry.id}`}
       />
     );
@@ -111,7 +110,7 @@ function CompletenessRing({ entry, fade, onPress }: { entry: Entry; fade: Fade; 
   const [shown] = useState(() => new Animated.Value(fade));
   const target = useRef(fade);
 
-  // Cross-fades only when the shared fade changes: a card drawn for the first time shows its side at once,
+  // Fades only when the shared fade changes: a card drawn for the first time shows its side at once,
   // without a frame-by-frame animation that ends where it started.
   useEffect(() => {
     if (target.current === fade) return;
@@ -151,13 +150,14 @@ function CompletenessRing({ entry, fade, onPress }: { entry: Entry; fade: Fade; 
           testID={`entry-ring-arc-${entry.id}`}
         />
       </Svg>
-      <Animated.View style={[styles.ringCentre, { opacity: shown }]} pointerEvents="none">
+      {/* The side going out leaves at once and the other fades in, so what shows is always what the label says. */}
+      <Animated.View style={[styles.ringCentre, { opacity: shown }, fade !== 1 && styles.gone]} pointerEvents="none">
         <Text style={styles.ringText} numberOfLines={1} testID={`entry-hours-${entry.id}`}>
           {hours}
         </Text>
       </Animated.View>
       <Animated.View
-        style={[styles.ringCentre, { opacity: shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }]}
+        style={[styles.ringCentre, { opacity: shown.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }, fade === 1 && styles.gone]}
         pointerEvents="none"
       >
         {completeness.kind === 'tick' ? (
@@ -188,6 +188,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  gone: { display: 'none' },
   left: { width: 64, alignItems: 'center' },
   kind: { fontSize: 12, color: AppTheme.primaryColor, marginTop: 4 },
   middle: { flex: 1, paddingHorizontal: 10 },

@@ -53,7 +53,7 @@ export function DatePickerField({ text, opensAt, first, last, onPicked, invalid,
               />
             ) : null}
             <View style={styles.buttons}>
-              <Pressable onPress={() => setDraft(undefined)} style={styles.button} testID={`${testID}-cancel`}>
+              <Pressable onPress={() => setDraft(undefined)} accessibilityRole="button" style={styles.button} testID={`${testID}-cancel`}>
                 <Text style={styles.buttonText}>Cancel</Text>
               </Pressable>
               <Pressable
@@ -62,6 +62,7 @@ export function DatePickerField({ text, opensAt, first, last, onPicked, invalid,
                   setDraft(undefined);
                   if (picked) onPicked(picked);
                 }}
+                accessibilityRole="button"
                 style={styles.button}
                 testID={`${testID}-done`}
               >

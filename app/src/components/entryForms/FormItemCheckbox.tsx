@@ -1,8 +1,8 @@
-import Checkbox from 'expo-checkbox';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../config/theme';
+import { TickRow } from '../TickRow';
 import { useFormEngine } from './formEngine';
 import { startCheckbox } from './formRules';
 import type { ItemControlProps } from './itemControlProps';
@@ -16,23 +16,19 @@ export function FormItemCheckbox({ item, testID }: ItemControlProps) {
     engine.answer(item, value ? '1' : '0');
   };
   return (
-    <View style={styles.row}>
-      <Checkbox
-        value={ticked}
-        onValueChange={toggle}
-        color={ticked ? AppTheme.primaryColor : undefined}
-        accessibilityLabel={item.title}
-        testID={testID}
-      />
-      <Pressable style={styles.label} onPress={() => toggle(!ticked)} testID={`${testID}-label`}>
-        <Text style={styles.title}>{item.title}</Text>
-      </Pressable>
-    </View>
+    <TickRow
+      ticked={ticked}
+      onToggle={toggle}
+      text={item.title}
+      style={styles.row}
+      textStyle={styles.title}
+      testID={testID}
+      textTestID={`${testID}-label`}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, flex: 1 },
-  label: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, color: AppTheme.primaryColor },
+  title: { flex: 1, marginLeft: 12, fontSize: 15, color: AppTheme.primaryColor },
 });

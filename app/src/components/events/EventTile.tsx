@@ -32,7 +32,6 @@ export function EventTile({ event, registerColours = false, showType = false, on
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={event.title}
       style={styles.row}
       testID={testID}
     >

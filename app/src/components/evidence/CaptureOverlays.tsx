@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { View, Modal, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
@@ -11,6 +11,7 @@ import { useNickname, useStore } from '../useStore';
 import type { CaptureController, CaptureSource, CaptureState } from './captureSequence';
 import { EVIDENCE_RED } from './EvidenceCards';
 import { CENSOR, NAMING, SHEET, UPLOAD } from './evidenceTexts';
+import { Scrim } from '../dialogs/Scrim';
 
 const SOURCE_LABELS: Record<CaptureSource, string> = {
   scanner: SHEET.scanner,
@@ -62,8 +63,8 @@ function CaptureSheet({
   };
   return (
     <Modal visible={state.sheetOpen} transparent animationType="slide" onRequestClose={close}>
-      <Pressable style={styles.scrim} onPress={close} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} onPress={() => undefined} testID={testID}>
+      <Scrim style={styles.scrim} onDismiss={close} testID={`${testID}-backdrop`}>
+        <View style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID={testID}>
           <Text style={styles.sheetTitle}>{SHEET.title}</Text>
           {extraEntries.map((entry) => (
             <SheetEntry key={entry.testID} {...entry} />
@@ -72,8 +73,8 @@ function CaptureSheet({
             <SheetEntry key={source} label={SOURCE_LABELS[source]} onPress={() => take(source)} testID={`${testID}-${source}`} />
           ))}
           <SheetEntry label={SHEET.cancel} onPress={close} testID={`${testID}-cancel`} tone="cancel" />
-        </Pressable>
-      </Pressable>
+        </View>
+      </Scrim>
       {children}
     </Modal>
   );
@@ -105,6 +106,7 @@ function NamingDialog({ visible, onOk, testID }: { visible: boolean; onOk: (text
         autoFocus
         returnKeyType="done"
         onSubmitEditing={submit}
+        accessibilityLabel={NAMING.title}
         style={[fieldStyles.input, styles.input]}
         testID={`${testID}-input`}
       />

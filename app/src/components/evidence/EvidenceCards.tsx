@@ -21,6 +21,8 @@ export function FileIcon({ file, testID }: { file: CPDFile; testID?: string }) {
         style={{ width: icon.size, height: icon.size, borderRadius: icon.radius }}
         testID={testID}
         accessibilityIgnoresInvertColors
+        // Decorative: the file's name stands beside it.
+        accessibilityLabel=""
       />
     );
   }
@@ -52,17 +54,13 @@ export function FileCard({
   testID: string;
 }) {
   return (
-    <Pressable
-      onPress={onOpen}
-      disabled={!onOpen}
-      accessibilityRole="button"
-      style={[styles.card, AppTheme.cardStyle]}
-      testID={testID}
-    >
-      <FileIcon file={file} testID={`${testID}-icon`} />
-      <Text style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
-        {displayName(file.name)}
-      </Text>
+    <View style={[styles.card, AppTheme.cardStyle]}>
+      <Pressable onPress={onOpen} disabled={!onOpen} accessibilityRole="button" style={styles.open} testID={testID}>
+        <FileIcon file={file} testID={`${testID}-icon`} />
+        <Text style={styles.name} numberOfLines={2} testID={`${testID}-name`}>
+          {displayName(file.name)}
+        </Text>
+      </Pressable>
       <Pressable
         onPress={action.onPress}
         accessibilityRole="button"
@@ -73,7 +71,7 @@ export function FileCard({
       >
         <MaterialIcons name={action.icon} size={26} color={action.colour} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -99,6 +97,7 @@ const styles = StyleSheet.create({
     minHeight: 70,
   },
   documentBox: { borderWidth: 1, borderColor: '#C4C6D0', alignItems: 'center', justifyContent: 'center' },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   name: { flex: 1, marginHorizontal: 12, fontSize: 15, color: '#1C1B1F' },
   action: { padding: 4 },
   uploading: { marginLeft: 12, fontSize: 15, color: AppTheme.primaryColor },

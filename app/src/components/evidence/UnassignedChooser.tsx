@@ -4,6 +4,7 @@ import { AppTheme } from '../../config/theme';
 import type { CPDFile } from '../../models/cpdFile';
 import { FileIcon } from './EvidenceCards';
 import { CHOOSER, displayName } from './evidenceTexts';
+import { Scrim } from '../dialogs/Scrim';
 
 /**
  * "My Files (Unassigned)": a dialog as wide as the screen with a list 400 points high, one card per file;
@@ -23,8 +24,8 @@ export function UnassignedChooser({
 }) {
   return (
     <Modal visible={files !== undefined} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.dialog, AppTheme.alertStyle]} onPress={() => undefined} testID={testID}>
+      <Scrim style={styles.scrim} onDismiss={onClose} testID={`${testID}-backdrop`}>
+        <View style={[styles.dialog, AppTheme.alertStyle]} testID={testID}>
           <Text style={styles.title}>{CHOOSER.title}</Text>
           <View style={styles.list}>
             <FlatList
@@ -45,8 +46,8 @@ export function UnassignedChooser({
               )}
             />
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </Scrim>
     </Modal>
   );
 }

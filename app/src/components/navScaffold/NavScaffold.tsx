@@ -11,6 +11,7 @@ import { framedOverlay } from '../AppFrame';
 import { useSessionUser } from '../useStore';
 import { NewMenuTiles, tileAction } from './newMenu';
 import { TAB_ROUTES, useNavScaffold, type LeaveGuard } from './useNavScaffold';
+import { DismissArea } from '../dialogs/Scrim';
 
 export type { LeaveGuard } from './useNavScaffold';
 
@@ -84,14 +85,20 @@ export function NavScaffold({
         </View>
       )}
 
-      <View style={[styles.bar, { height: NAV_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="nav-bar">
+      <View
+        style={[styles.bar, { height: NAV_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="nav-bar"
+      >
         {TABS.slice(0, 2).map((tab) => (
           <TabItem key={tab.index} {...tab} shell={shell} enabled={hasRoute(TAB_ROUTES[tab.index]!)} />
         ))}
         <View style={styles.centreSlot}>
           <Pressable
             onPress={() => void shell.onTabTapped(2)}
-            accessibilityRole="button"
+            // The shell's third tab: it opens the "new" menu over the screen instead of a screen of its own.
+            accessibilityRole="tab"
+            accessibilityState={{ selected: false }}
             accessibilityLabel="New"
             style={[styles.centre, { backgroundColor: AppTheme.primaryColor }]}
             testID="nav-tab-new"
@@ -156,11 +163,12 @@ export function NewMenu({
   const heading = AppTheme.toTheme().text.headlineSmall;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={[styles.backdrop, backdropBlur]} onPress={onClose} testID="new-menu-backdrop">
+      <View style={[styles.backdrop, backdropBlur]}>
         <ScrollView
           contentContainerStyle={[styles.menu, framedOverlay, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
           testID="new-menu"
         >
+          <DismissArea onPress={onClose} testID="new-menu-backdrop" />
           <Text style={[heading, styles.menuHeading]}>
             {`What would you like to do today ${user?.firstName ?? ''}?`}
           </Text>
@@ -187,7 +195,7 @@ export function NewMenu({
             );
           })}
         </ScrollView>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

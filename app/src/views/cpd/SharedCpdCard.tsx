@@ -8,7 +8,7 @@ import type { SharedCPD } from '../../models/sharedCpd';
 
 /** The thumb and its count when the reader marks the item helpful, and otherwise. */
 export const UPVOTED_COLOUR = argb(0xff69f0ae);
-export const NOT_UPVOTED_COLOUR = '#9E9E9E';
+export const NOT_UPVOTED_COLOUR = '#757575';
 
 const AVATAR_SIZE = 40;
 
@@ -47,7 +47,7 @@ export function SharedCpdCard({ item, onUpvote, onVisit, onWithdraw }: SharedCpd
           style={styles.opener}
           testID={`${testID}-open`}
         >
-          <Image source={avatar} onError={() => setAvatarFailed(true)} style={styles.avatar} accessibilityIgnoresInvertColors />
+          <Image source={avatar} onError={() => setAvatarFailed(true)} style={styles.avatar} accessibilityIgnoresInvertColors accessibilityLabel="" />
           <Text style={styles.title} numberOfLines={expanded ? undefined : 2} testID={`${testID}-title`}>
             {item.title}
           </Text>

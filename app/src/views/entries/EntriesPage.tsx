@@ -21,6 +21,7 @@ import {
   type EntriesDependencies,
   type EntriesPageState,
 } from './useEntriesPage';
+import { Scrim } from '../../components/dialogs/Scrim';
 
 /** The entry's document preview and the share screen; each option shows once its screen is registered. */
 export const PREVIEW_ROUTE = '/entries/preview';
@@ -229,20 +230,23 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
   options.push({ label: 'Cancel', onPress: state.closeOptions, testID: 'entry-option-cancel' });
 
   return (
-    <Modal visible={entry !== undefined} transparent animationType="fade" onRequestClose={state.closeOptions}>
-      <Pressable style={styles.sheetBackdrop} onPress={state.closeOptions} testID="entry-options-backdrop">
-        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
-          <Text style={styles.sheetTitle}>Entry Options</Text>
-          {options.map((option) => (
-            <View key={option.label}>
-              <View style={styles.divider} />
-              <Pressable onPress={option.onPress} accessibilityRole="button" style={styles.sheetRow} testID={option.testID}>
-                <Text style={[styles.sheetText, option.danger && styles.dangerText]}>{option.label}</Text>
-              </Pressable>
-            </View>
-          ))}
-        </Pressable>
-      </Pressable>
+    <>
+      {/* The sheet gives way to its confirmation: one dialog at a time is the page's modal. */}
+      <Modal visible={entry !== undefined && !state.deleteDialogOpen} transparent animationType="fade" onRequestClose={state.closeOptions}>
+        <Scrim style={styles.sheetBackdrop} onDismiss={state.closeOptions} testID="entry-options-backdrop">
+          <View style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 8 }]} testID="entry-options">
+            <Text style={styles.sheetTitle}>Entry Options</Text>
+            {options.map((option) => (
+              <View key={option.label}>
+                <View style={styles.divider} />
+                <Pressable onPress={option.onPress} accessibilityRole="button" style={styles.sheetRow} testID={option.testID}>
+                  <Text style={[styles.sheetText, option.danger && styles.dangerText]}>{option.label}</Text>
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        </Scrim>
+      </Modal>
       <AlertDialog
         visible={state.deleteDialogOpen}
         title="Delete Entry"
@@ -251,12 +255,12 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
           { label: 'Cancel', onPress: state.cancelDelete, testID: 'delete-cancel' },
           { label: 'Delete', onPress: () => void state.confirmDelete(), tone: 'danger', testID: 'delete-confirm' },
         ]}
-        // Going back from the confirmation closes the sheet under it too.
+        // Going back from the confirmation closes the entry's options too.
         onDismiss={state.closeOptions}
         testID="delete-dialog"
         look="list"
       />
-    </Modal>
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { Calendar, type DateData } from 'react-native-calendars';
 import { AppTheme } from '../../config/theme';
 import { dayKey, dayMarkers } from '../../models/calendarMonth';
 import { isoDay } from '../../models/dateUtils';
+import { longDate } from '../../components/entryForms/formRules';
 import type { Event } from '../../models/event';
 
 const DAY_MS = 86_400_000;
@@ -31,7 +32,7 @@ const DayCell = memo(function DayCell({ date, state, items, onPressDay }: DayCel
     <Pressable
       onPress={() => onPressDay(day)}
       accessibilityRole="button"
-      accessibilityLabel={isoDay(day)}
+      accessibilityLabel={longDate(day)}
       style={styles.cell}
       testID={`calendar-day-${date.dateString}`}
     >
@@ -71,34 +72,53 @@ export function EventsCalendar({ selectedDate, byDay, onPressDay, today }: Event
     <Calendar
       current={isoDay(selectedDate)}
       firstDay={0}
-      hideArrows
-      renderArrow={() => null}
       disableMonthChange
       enableSwipeMonths={false}
-      monthFormat="MMM yyyy"
       minDate={FIRST_DAY}
       maxDate={isoDay(new Date(today.getTime() + 100_000 * DAY_MS))}
       dayComponent={({ date, state }) => <DayCell date={date} state={state} items={byDay} onPressDay={onPressDay} />}
-      theme={{
-        calendarBackground: 'transparent',
-        monthTextColor: '#FFFFFF',
-        textMonthFontWeight: '600',
-        textMonthFontSize: 18,
-        textSectionTitleColor: '#FFFFFF',
-      }}
+      customHeader={() => <MonthHeader month={selectedDate} />}
+      theme={{ calendarBackground: 'transparent' }}
       style={styles.calendar}
       testID="events-calendar"
     />
   );
 }
 
+const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric' });
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The month's name as the grid's heading, over the names of the days; the screen's buttons change the month. */
+function MonthHeader({ month }: { month: Date }) {
+  return (
+    <View testID="events-calendar.header">
+      <View style={styles.header}>
+        <Text style={styles.monthText} accessibilityRole="header" testID="events-calendar.header.title">
+          {MONTH.format(month)}
+        </Text>
+      </View>
+      <View style={styles.week}>
+        {WEEKDAYS.map((name) => (
+          <Text key={name} style={styles.dayName} numberOfLines={1}>
+            {name}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  header: { flexDirection: 'row', justifyContent: 'center', paddingHorizontal: 10, marginTop: 6, alignItems: 'center' },
+  monthText: { fontSize: 18, fontWeight: '600', color: '#FFFFFF', margin: 10 },
+  week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  dayName: { marginTop: 2, marginBottom: 7, width: 32, textAlign: 'center', fontSize: 13, color: '#FFFFFF' },
   calendar: { backgroundColor: 'transparent' },
   cell: { alignItems: 'center', width: 44, paddingVertical: 2 },
   dayCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   todayRing: { borderWidth: 1, borderColor: '#000000' },
   dayNumber: { fontSize: 13, color: '#000000' },
-  otherMonth: { color: '#BDBDBD' },
+  otherMonth: { color: '#757575' },
   markers: { flexDirection: 'row', alignItems: 'center', height: 12, marginTop: 2 },
   dot: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
   invisible: { opacity: 0 },

@@ -277,6 +277,8 @@ function CardsPager({ cards }: { cards: StatisticCardPeriod[] | undefined }) {
         {...pagerProps}
         onScroll={onScroll}
         scrollEnabled={Boolean(cards)}
+        // A keyboard scrolls the cards too.
+        focusable
         testID="summary-pager"
       >
         {pages}

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Suspense, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { displayName } from '../../components/evidence/evidenceTexts';
 import { lazyPart } from '../../components/lazyPart';
 import { PdfViewer } from '../../components/pdfViewer/PdfViewer';
 import { AppTheme } from '../../config/theme';
@@ -44,7 +45,15 @@ export function PreviewFile(props: PreviewFileProps) {
 function Viewer({ viewer, file }: { viewer: PreviewViewer; file: CPDFile | undefined }) {
   switch (viewer.kind) {
     case 'picture':
-      return <Image source={{ uri: viewer.uri }} contentFit="contain" style={styles.picture} testID="preview-file-picture" />;
+      return (
+        <Image
+          source={{ uri: viewer.uri }}
+          contentFit="contain"
+          style={styles.picture}
+          accessibilityLabel={displayName(file?.name)}
+          testID="preview-file-picture"
+        />
+      );
     case 'pdf':
       return <PdfViewer source={viewer.source} testID="preview-file-pdf" />;
     case 'audio':

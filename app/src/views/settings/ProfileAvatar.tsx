@@ -34,7 +34,7 @@ export function ProfileAvatar({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={label}
       style={[styles.circle, frame, { width: size, height: size, borderRadius: size / 2, borderWidth: border }]}
       testID={testID}
@@ -43,6 +43,7 @@ export function ProfileAvatar({
         source={avatarSource(uri)}
         style={{ width: inner, height: inner, borderRadius: inner / 2 }}
         resizeMode="cover"
+        accessibilityLabel=""
         testID={uri ? `${testID}-picture` : `${testID}-default`}
       />
     </Pressable>

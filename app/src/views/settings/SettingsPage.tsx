@@ -125,7 +125,6 @@ function Item({ label, subtitle, icon, onPress, testID }: { label: string; subti
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityState={{ disabled: !onPress }}
       style={[styles.item, !onPress && styles.disabled]}
       testID={testID}

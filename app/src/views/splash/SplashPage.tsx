@@ -70,7 +70,7 @@ export function SplashPage({ dependencies }: SplashPageProps = {}) {
     <View style={styles.column}>
       <Text style={styles.welcome}>Welcome to Velmora</Text>
       <View style={styles.carousel} onLayout={onLayout}>
-        <ScrollView {...pagerProps} onScroll={onScroll} testID="splash-carousel">
+        <ScrollView {...pagerProps} onScroll={onScroll} focusable testID="splash-carousel">
           {SPLASH_PAGES.map((page, index) => (
             <View
               key={page.title}
@@ -88,6 +88,7 @@ export function SplashPage({ dependencies }: SplashPageProps = {}) {
                 style={[styles.picture, { height: (pageSize.height * 3) / 5 }]}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
+                accessibilityLabel=""
               />
             </View>
           ))}

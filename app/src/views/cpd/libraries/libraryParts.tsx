@@ -81,7 +81,7 @@ export function LibraryRow({
   testID: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={name} style={styles.row} testID={testID}>
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.row} testID={testID}>
       <Thumbnail uri={thumbnail} />
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={2}>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { framedOverlay } from '../../../components/AppFrame';
 import { AppTheme } from '../../../config/theme';
 import { NAV_BAR_HEIGHT } from '../../../components/navScaffold/NavScaffold';
+import { Scrim } from '../../../components/dialogs/Scrim';
 
 const errorColour = () => AppTheme.toTheme().navigation.colors.notification;
 
@@ -31,8 +32,8 @@ export function ActionSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.sheetScrim} onPress={onClose} testID={`${testID}-backdrop`}>
-        <Pressable style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 12 }]} testID={testID} onPress={() => undefined}>
+      <Scrim style={styles.sheetScrim} onDismiss={onClose} testID={`${testID}-backdrop`}>
+        <View style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 12 }]} testID={testID}>
           <Text style={styles.sheetTitle}>{title}</Text>
           {actions.map((action) => (
             <Pressable
@@ -45,8 +46,8 @@ export function ActionSheet({
               <Text style={[styles.sheetActionText, action.destructive && { color: errorColour() }]}>{action.label}</Text>
             </Pressable>
           ))}
-        </Pressable>
-      </Pressable>
+        </View>
+      </Scrim>
     </Modal>
   );
 }

@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
-import Checkbox from 'expo-checkbox';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,9 +13,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { checkboxRole } from '../../../components/checkboxRole';
 import { DatePickerField } from '../../../components/entryForms/DatePickerField';
 import { dayFromIsoText, isoDay, longDate, pickerRange } from '../../../components/entryForms/formRules';
+import { TickRow } from '../../../components/TickRow';
 import { AlertDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../../config/theme';
@@ -115,21 +114,14 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         {textField('nickname', 'Nickname', { autoComplete: 'nickname' })}
         <RenewalDateField date={state.renewalDate} onChange={state.setRenewalDate} errorColour={errorColour} />
 
-        <Pressable
-          onPress={() => state.setPushNotifications(!state.pushNotifications)}
+        <TickRow
+          ticked={state.pushNotifications}
+          onToggle={state.setPushNotifications}
+          text="Push notifications"
           style={styles.checkboxRow}
-          {...checkboxRole(state.pushNotifications)}
-          accessibilityLabel="Push notifications"
+          textStyle={styles.checkboxLabel}
           testID="edit-profile-push-row"
-        >
-          <Checkbox
-            value={state.pushNotifications}
-            onValueChange={state.setPushNotifications}
-            color={state.pushNotifications ? AppTheme.primaryColor : undefined}
-            testID="edit-profile-push"
-          />
-          <Text style={styles.checkboxLabel}>Push notifications</Text>
-        </Pressable>
+        />
 
         <Pressable
           onPress={state.updating ? undefined : () => void state.update()}
@@ -252,7 +244,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   ...fieldStyles,
-  readOnly: { color: '#8A8C96', backgroundColor: '#EEEFF3' },
+  readOnly: { color: '#5C5E69', backgroundColor: '#EEEFF3' },
   pickerBox: { borderWidth: 1, borderColor: AppTheme.lightBlue, borderRadius: 8, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   picker: { fontSize: 16, color: '#1B1B1F', borderWidth: 0, paddingHorizontal: 8, paddingVertical: 10, backgroundColor: 'transparent' },
   error: { fontSize: 12, marginTop: 4 },

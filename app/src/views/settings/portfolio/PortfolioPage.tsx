@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import Checkbox from 'expo-checkbox';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -24,6 +23,7 @@ import { longDate } from '../../../components/entryForms/formRules';
 import { FileIcon } from '../../../components/evidence/EvidenceCards';
 import { LoadFailed } from '../../../components/LoadFailed';
 import { LoadingDots } from '../../../components/LoadingDots';
+import { TickRow } from '../../../components/TickRow';
 import { TitleBar } from '../../../components/plugins/TitleBar';
 import { useFrameWidth } from '../../../components/AppFrame';
 import { AppTheme } from '../../../config/theme';
@@ -331,19 +331,17 @@ function EntryRow({ page, kind, entry }: { page: PortfolioPageState; kind: Entry
             const id = file.storageId!;
             const ticked = page.selection.evidence.includes(id);
             return (
-              <View key={`${id}-${index}`} style={styles.fileRow}>
-                <Checkbox
-                  value={ticked}
-                  onValueChange={() => page.toggleFile(id)}
-                  color={ticked ? AppTheme.primaryColor : undefined}
-                  accessibilityLabel={file.name ?? id}
-                  testID={`portfolio-file-${entry.id}-${index}`}
-                />
-                <Text style={styles.fileName} numberOfLines={2}>
-                  {file.name ?? ''}
-                </Text>
+              <TickRow
+                key={`${id}-${index}`}
+                ticked={ticked}
+                onToggle={() => page.toggleFile(id)}
+                text={file.name ?? ''}
+                style={styles.fileRow}
+                textStyle={styles.fileName}
+                testID={`portfolio-file-${entry.id}-${index}`}
+              >
                 <FileIcon file={file} />
-              </View>
+              </TickRow>
             );
           })
         : null}
