@@ -9,3 +9,8 @@ export const LazyStatisticsBarChart = lazyPart(() =>
 export const LazyStatisticsPieChart = lazyPart(() =>
   import('./StatisticsCharts').then((module) => ({ default: module.StatisticsPieChart })),
 );
+
+/** Starts loading the charts before they are drawn (the screen's data is still on its way). */
+export function preloadCharts(): void {
+  for (const chart of [LazyStatisticsBarChart, LazyStatisticsPieChart]) chart.preload().catch(() => undefined);
+}

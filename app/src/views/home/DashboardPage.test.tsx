@@ -12,10 +12,10 @@ import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPromp
 import { DashboardPage } from './DashboardPage';
 import type { DashboardUserController } from './useDashboardPage';
 
-// jest cannot run dynamic imports; the charts are loaded at once instead.
+// The charts are drawn at once here, without their loading step.
 jest.mock('../../components/charts/lazyCharts', () => {
   const charts = jest.requireActual('../../components/charts/StatisticsCharts');
-  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart };
+  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart, preloadCharts: () => undefined };
 });
 
 const breakdown = (period: string) =>

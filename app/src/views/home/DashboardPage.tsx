@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFrameWidth } from '../../components/AppFrame';
 import { CATEGORIES_KEY } from '../../components/charts/chartData';
-import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components/charts/lazyCharts';
+import { LazyStatisticsBarChart, LazyStatisticsPieChart, preloadCharts } from '../../components/charts/lazyCharts';
 import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { usePagerScroll } from '../../components/pager/usePagerScroll';
@@ -53,6 +53,7 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
   const hasSettings = useHasRoute('/settings');
   const openSettings = hasSettings ? () => push('/settings') : undefined;
   const [fade] = useState(() => new Animated.Value(0));
+  useEffect(preloadCharts, []);
 
   // _scrollListener: only the vertical scroll view reports here; the card pager scrolls on its own.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
