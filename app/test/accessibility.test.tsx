@@ -15,7 +15,7 @@ import { signInHarness, type SignInHarness } from './signInHarness';
 // The charts are drawn at once here, without their loading step.
 jest.mock('../src/components/charts/lazyCharts', () => {
   const charts = jest.requireActual('../src/components/charts/StatisticsCharts');
-  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart, preloadCharts: () => undefined };
+  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart, useChartsReady: () => true };
 });
 
 /** What a screen reader announces a control by: its role, or its label. */

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
 import { ensureWebBuild, startFreshService, WEB_BUILD } from '../../e2e/support/service.js';
+import { kb, median, ms, printTable, type Row } from './table.js';
 
 const SPLASH = '[data-testid="splash-page"]';
 const GZIP_LIMIT = 1.5 * 1024 * 1024;
@@ -37,19 +38,7 @@ const WATCH_SPLASH = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-interface Row {
-  name: string;
-  measured: string;
-  target: string;
-  pass: boolean | null;
-}
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (x: number) => `${x.toFixed(0)} ms`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 /** Every script the splash page loads in a cold browser, with its raw and gzipped size. */
 async function splashScripts(browser: Browser, origin: string) {
@@ -210,13 +199,7 @@ async function main(): Promise<number> {
     await service.stop();
   }
 
-  const header: Row = { name: 'Web benchmark', measured: 'Measured', target: 'Target', pass: null };
-  const cells = (r: Row) => [r.name, r.measured, r.target, r === header ? 'Result' : r.pass === null ? '' : r.pass ? 'PASS' : 'FAIL'];
-  const table = [header, ...rows].map(cells);
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
-  const format = (line: string[]) => `| ${line.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  process.stdout.write(`\n${[format(table[0]!), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...table.slice(1).map(format)].join('\n')}\n`);
-  return rows.every((r) => r.pass !== false) ? 0 : 1;
+  return printTable('Web benchmark', rows);
 }
 
 process.exitCode = await main();

@@ -14,8 +14,9 @@ export function registerScreens(table: Readonly<Record<string, ComponentType>>):
 
 /**
  * Starts loading the code of `route`'s screen (a query string is ignored) when it loads on first opening,
- * so that opening it later does not wait; nothing happens for a screen that is already in.
+ * so that opening it later does not wait; resolves when the code is in (at once for a screen that needs no
+ * loading). A failure is left to the screen, which meets it again when opened.
  */
-export function preloadRoute(route: string): void {
-  screens[splitQuery(route).path]?.preload?.().catch(() => undefined);
+export async function preloadRoute(route: string): Promise<void> {
+  await screens[splitQuery(route).path]?.preload?.().catch(() => undefined);
 }
