@@ -1,10 +1,12 @@
 import { useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppFrame } from './components/AppFrame';
 import { CrashBoundary } from './components/CrashBoundary';
+import { GestureRoot } from './components/GestureRoot';
+import { preloadParts } from './components/lazyPart';
+import { LOAD_SCREENS_AT_START } from './components/lazyPartTiming';
 import { ToastHost } from './components/evidence/ToastHost';
 import { NewMenuTiles } from './components/navScaffold/newMenu';
 import { useStore } from './components/useStore';
@@ -13,7 +15,7 @@ import { AppTheme } from './config/theme';
 import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { Store } from './controllers/store';
 import { AppNavigator } from './navigation/AppNavigator';
-import { ADDRESSES, INITIAL_ROUTE, routeTable } from './routes';
+import { ADDRESSES, INITIAL_ROUTE, later, routeTable } from './routes';
 import { setCrashReporter, type CrashReporter } from './platform/crashReporter/crashReporter';
 import { installGlobalErrorHandlers } from './platform/crashReporter/globalErrors';
 import { createSupportChatClient } from './platform/supportChat/intercom';
@@ -24,18 +26,20 @@ import { createCrashReporterClient } from './platform/crashReporter/sentry';
 import { setSupportChat, type SupportChat } from './platform/supportChat/supportChat';
 import { DeepLinkService } from './services/deepLinkService';
 import { openEntryFromNotification } from './views/entries/createEntryArgs';
-import { NEW_MENU_TILES } from './views/home/newMenuTiles';
+import { newMenuTiles } from './views/home/newMenuTiles';
 import { lockOnReturn } from './views/localAuth/lockOnReturn';
 import { installStartupUnlock } from './views/localAuth/unlockAtStartup';
 
 export const APP_TITLE = 'Velmora';
+
+const NEW_MENU_TILES = newMenuTiles(later((screens) => screens.AddEvidence));
 
 /** The application object: the theme and the route table, starting at the splash screen. */
 export function MyApp() {
   const { width, scale } = useWindowDimensions();
   const theme = useMemo(() => AppTheme.toTheme({ width, pixelRatio: scale }), [width, scale]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <CrashBoundary>
           <AppFrame>
@@ -46,7 +50,7 @@ export function MyApp() {
           </AppFrame>
         </CrashBoundary>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -124,6 +128,7 @@ export async function startApp(services: StartupServices): Promise<void> {
 function platformServices(): StartupServices {
   return {
     async bindPlatform() {
+      if (LOAD_SCREENS_AT_START) await preloadParts(Object.values(routeTable));
       if (!apiOrigin()) log('No API origin configured (VELMORA_API_ORIGIN): requests to the service will fail');
     },
     deepLinks: new DeepLinkService(),

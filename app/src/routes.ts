@@ -1,34 +1,13 @@
 import type { ComponentType } from 'react';
 
+import type * as AppScreens from './appScreens';
+import { lazyPart } from './components/lazyPart';
 import type { AddressAccess } from './navigation/startAddress';
-
-import { ForgotConfirmationPage } from './views/auth/ForgotConfirmationPage';
-import { ForgotPage } from './views/auth/ForgotPage';
-import { LoginPage } from './views/auth/LoginPage';
-import { RegisterPage } from './views/auth/RegisterPage';
-import { VerifyPage } from './views/auth/VerifyPage';
-import { CpdArea } from './views/cpd/CpdArea';
-import { VideoPlayerPage } from './views/cpd/libraries/VideoPlayerPage';
-import { ViewLibraryPage } from './views/cpd/libraries/ViewLibraryPage';
-import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTES } from './views/cpd/webVideos/webOnlyRoutes';
-import { ShareEntry } from './views/cpd/ShareEntry';
-import { EntriesPage } from './views/entries/EntriesPage';
-import { CreateEntry } from './views/entries/CreateEntry';
-import { PreviewPDF } from './views/entries/PreviewPDF';
-import { DashboardPage } from './views/home/DashboardPage';
-import { EventsPage } from './views/events/EventsPage';
-import { ViewEventPage } from './views/events/ViewEventPage';
-import { PreviewFile } from './views/previewFile/PreviewFile';
-import { AuthenticatorPage } from './views/settings/authenticator/AuthenticatorPage';
-import { EditProfilePage } from './views/settings/editProfile/EditProfilePage';
-import { LicencesPage } from './views/settings/LicencesPage';
-import { PortfolioDetailsPage } from './views/settings/portfolio/PortfolioDetailsPage';
-import { PortfolioPage } from './views/settings/portfolio/PortfolioPage';
-import { SettingsPage } from './views/settings/SettingsPage';
-import { EditTagsPage } from './views/settings/tags/EditTagsPage';
+import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTE_NAMES } from './views/cpd/webVideos/webOnlyRoutes';
 import { SplashPage } from './views/splash/SplashPage';
-import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
-import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
+
+/** A screen of appScreens.ts, loaded when first opened. */
+export const later = (pick: (screens: typeof AppScreens) => ComponentType) => lazyPart(() => import('./appScreens').then((screens) => ({ default: pick(screens) })));
 
 /**
  * The route table: every named route and its screen. A route is added here, one line, when its
@@ -36,32 +15,32 @@ import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
  */
 export const routeTable: Record<string, ComponentType> = {
   '/splash': SplashPage,
-  '/auth/login': LoginPage,
-  '/auth/register': RegisterPage,
-  '/auth/forgot': ForgotPage,
-  '/auth/forgotConfirmation': ForgotConfirmationPage,
-  '/auth/verify': VerifyPage,
-  '/home': DashboardPage,
-  '/entries': EntriesPage,
-  '/entries/create': CreateEntry,
-  '/entries/preview': PreviewPDF,
-  '/entries/share': ShareEntry,
-  '/previewFile': PreviewFile,
-  '/cpd': CpdArea,
-  '/libraries/library': ViewLibraryPage,
-  '/libraries/library/video': VideoPlayerPage,
-  '/events': EventsPage,
-  '/event': ViewEventPage,
-  '/settings': SettingsPage,
-  '/settings/authenticator': AuthenticatorPage,
-  '/settings/editProfile': EditProfilePage,
-  '/settings/licences': LicencesPage,
-  '/settings/tags': EditTagsPage,
-  '/settings/portfolioDetails': PortfolioDetailsPage,
-  '/portfolio': PortfolioPage,
-  '/plugins/imageEditor': ImageEditor,
-  '/plugins/recordAudio': RecordAudio,
-  ...WEB_ONLY_ROUTES,
+  '/auth/login': later((s) => s.LoginPage),
+  '/auth/register': later((s) => s.RegisterPage),
+  '/auth/forgot': later((s) => s.ForgotPage),
+  '/auth/forgotConfirmation': later((s) => s.ForgotConfirmationPage),
+  '/auth/verify': later((s) => s.VerifyPage),
+  '/home': later((s) => s.DashboardPage),
+  '/entries': later((s) => s.EntriesPage),
+  '/entries/create': later((s) => s.CreateEntry),
+  '/entries/preview': later((s) => s.PreviewPDF),
+  '/entries/share': later((s) => s.ShareEntry),
+  '/previewFile': later((s) => s.PreviewFile),
+  '/cpd': later((s) => s.CpdArea),
+  '/libraries/library': later((s) => s.ViewLibraryPage),
+  '/libraries/library/video': later((s) => s.VideoPlayerPage),
+  '/events': later((s) => s.EventsPage),
+  '/event': later((s) => s.ViewEventPage),
+  '/settings': later((s) => s.SettingsPage),
+  '/settings/authenticator': later((s) => s.AuthenticatorPage),
+  '/settings/editProfile': later((s) => s.EditProfilePage),
+  '/settings/licences': later((s) => s.LicencesPage),
+  '/settings/tags': later((s) => s.EditTagsPage),
+  '/settings/portfolioDetails': later((s) => s.PortfolioDetailsPage),
+  '/portfolio': later((s) => s.PortfolioPage),
+  '/plugins/imageEditor': later((s) => s.ImageEditor),
+  '/plugins/recordAudio': later((s) => s.RecordAudio),
+  ...Object.fromEntries(WEB_ONLY_ROUTE_NAMES.map((route) => [route, later((s) => s.WEB_ONLY_SCREENS[route]!)])),
 };
 
 export const INITIAL_ROUTE = '/splash';

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { preloadParts } from '../src/components/lazyPart';
 import { LocalAuthController } from '../src/controllers/localAuthController';
 import { Session } from '../src/controllers/session';
 import { User } from '../src/models/user';
@@ -11,10 +12,10 @@ import { PasscodeUnlockPage } from '../src/views/localAuth/PasscodeUnlockPage';
 import { renderWithRoutes } from './navigationHarness';
 import { signInHarness, type SignInHarness } from './signInHarness';
 
-// jest cannot run dynamic imports; the charts are loaded at once instead.
+// The charts are drawn at once here, without their loading step.
 jest.mock('../src/components/charts/lazyCharts', () => {
   const charts = jest.requireActual('../src/components/charts/StatisticsCharts');
-  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart };
+  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart, useChartsReady: () => true };
 });
 
 /** What a screen reader announces a control by: its role, or its label. */
@@ -33,6 +34,9 @@ const settle = () =>
   });
 
 let h: SignInHarness;
+// Every screen's code is in before the screens are drawn, so each test checks the screen, not its loading frame.
+beforeAll(() => preloadParts(Object.values(routeTable)));
+
 beforeEach(() => {
   jest.useFakeTimers();
   h = signInHarness();

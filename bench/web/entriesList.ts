@@ -6,15 +6,11 @@
        any point, and the last entry is reached.
    Run: npx tsx bench/web/entriesList.ts (builds the web app first when it is stale); WEB_APP_DIR=<a web build>
    measures that build instead. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
-import { ensureWebBuild, freePort, WEB_BUILD } from '../../e2e/support/service.js';
 import { rebuildStatistics } from '../../server/src/domain/statistics/statistics.js';
-import { startService } from '../../server/test/serviceProcess.js';
-import { PASSWORD, prepareDatabase, seedEntries, seedUsers } from '../seed.js';
+import { PASSWORD, seedEntries, seedUsers } from '../seed.js';
+import { startSeededService } from './seededService.js';
 
 const CARD = '[data-testid^="entry-card-"]';
 const PAGE = 100;
@@ -56,36 +52,14 @@ interface BenchService {
 }
 
 /** Seeds one account of SMALL and one of LARGE entries, then starts the service on that data folder. */
-async function startBenchService(): Promise<BenchService> {
-  const webDir = process.env.WEB_APP_DIR ? path.resolve(process.env.WEB_APP_DIR) : WEB_BUILD;
-  if (!process.env.WEB_APP_DIR) ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-entries-'));
-  try {
-    const databaseUrl = path.join(dataDir, 'velmora.db');
-    const handle = await prepareDatabase(databaseUrl);
-    const users = await seedUsers(handle.db, 2, 'entries-list');
+function startBenchService(): Promise<BenchService> {
+  return startSeededService('entries', async (db) => {
+    const users = await seedUsers(db, 2, 'entries-list');
     const accounts = [SMALL, LARGE].map((size, i) => ({ size, email: users[i]!.email, token: users[i]!.token }));
-    for (const [i, account] of accounts.entries()) await seedEntries(handle.db, users[i]!.id, account.size);
-    await rebuildStatistics(handle.db);
-    await handle.close();
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const child = await startService(
-      { PORT: String(port), PUBLIC_URL: origin, DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WEB_APP_DIR: webDir },
-      { timeoutMs: 60_000 },
-    );
-    return {
-      origin,
-      accounts,
-      async stop() {
-        await child.stop();
-        rmSync(dataDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
+    for (const [i, account] of accounts.entries()) await seedEntries(db, users[i]!.id, account.size);
+    await rebuildStatistics(db);
+    return { accounts };
+  });
 }
 
 /** The id of the account's last entry in list order, as the service pages it. */

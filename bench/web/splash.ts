@@ -3,19 +3,23 @@
    (b) the splash screen must be interactive within 1 s of navigation, reported beside a blank page load of
        the same server as the baseline;
    (c) the splash's JavaScript as the service really sends it (bytes on the wire, compressed as the browser
-       accepts) within 550 KB;
-   (d) a cold splash on a link throttled to 10 Mbit/s with 40 ms latency shown within 1.2 s.
+       accepts) within 350 KB: the other screens, the charts, the PDF viewer and the players load when first used;
+   (d) a cold splash on a link throttled to 10 Mbit/s with 40 ms latency shown within 1.2 s;
+   and, for the record, the five largest JavaScript files of the build (raw and brotli).
    Run: npm run bench:web (builds the web app first when it is stale). */
+import { readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from '../../e2e/support/chromium.mjs';
-import { ensureWebBuild, startFreshService } from '../../e2e/support/service.js';
+import { ensureWebBuild, startFreshService, WEB_BUILD } from '../../e2e/support/service.js';
+import { kb, median, ms, printTable, type Row } from './table.js';
 
 const SPLASH = '[data-testid="splash-page"]';
 const GZIP_LIMIT = 1.5 * 1024 * 1024;
 const INTERACTIVE_LIMIT_MS = 1000;
 const RUNS = 9;
-const WIRE_LIMIT = 550 * 1024;
+const WIRE_LIMIT = 350 * 1024;
 const THROTTLED_LIMIT_MS = 1200;
 /** A 10 Mbit/s link with 40 ms latency each way, as Chromium's network emulation applies it. */
 const SLOW_LINK = { offline: false, latency: 40, downloadThroughput: 10_000_000 / 8, uploadThroughput: 10_000_000 / 8 };
@@ -34,19 +38,7 @@ const WATCH_SPLASH = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-interface Row {
-  name: string;
-  measured: string;
-  target: string;
-  pass: boolean | null;
-}
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (x: number) => `${x.toFixed(0)} ms`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 /** Every script the splash page loads in a cold browser, with its raw and gzipped size. */
 async function splashScripts(browser: Browser, origin: string) {
@@ -65,6 +57,23 @@ async function splashScripts(browser: Browser, origin: string) {
   const files = await Promise.all(pending);
   await context.close();
   return files;
+}
+
+/** The largest JavaScript files of the web build, with their size and that of their brotli copy (as served). */
+function largestChunks(count: number): Array<{ name: string; raw: number; brotli: number }> {
+  const dir = path.join(WEB_BUILD, '_expo', 'static', 'js', 'web');
+  const size = (file: string) => {
+    try {
+      return statSync(path.join(dir, file)).size;
+    } catch {
+      return Number.NaN;
+    }
+  };
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => ({ name: file, raw: size(file), brotli: size(`${file}.br`) }))
+    .sort((a, b) => b.raw - a.raw)
+    .slice(0, count);
 }
 
 /** Milliseconds from navigation until the splash is shown and ready for input, in a cold browser context. */
@@ -177,18 +186,20 @@ async function main(): Promise<number> {
       target: `<= ${ms(THROTTLED_LIMIT_MS)}`,
       pass: median(slow) <= THROTTLED_LIMIT_MS,
     });
+    largestChunks(5).forEach((chunk, index) =>
+      rows.push({
+        name: `${index === 0 ? 'largest JS files of the build: ' : '                               '}${chunk.name.replace(/-[0-9a-f]{32}\.js$/, '.js')}`,
+        measured: `${kb(chunk.brotli)} brotli (${kb(chunk.raw)} raw)`,
+        target: '-',
+        pass: null,
+      }),
+    );
   } finally {
     await browser.close();
     await service.stop();
   }
 
-  const header: Row = { name: 'Web benchmark', measured: 'Measured', target: 'Target', pass: null };
-  const cells = (r: Row) => [r.name, r.measured, r.target, r === header ? 'Result' : r.pass === null ? '' : r.pass ? 'PASS' : 'FAIL'];
-  const table = [header, ...rows].map(cells);
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((line) => line[i]!.length)));
-  const format = (line: string[]) => `| ${line.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
-  process.stdout.write(`\n${[format(table[0]!), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...table.slice(1).map(format)].join('\n')}\n`);
-  return rows.every((r) => r.pass !== false) ? 0 : 1;
+  return printTable('Web benchmark', rows);
 }
 
 process.exitCode = await main();

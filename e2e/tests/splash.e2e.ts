@@ -11,6 +11,21 @@ test.describe('start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('the splash screen loads none of the other screens\' code; the first other screen opened loads it', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const screensFile = (paths: string[]) => paths.filter((path) => path.includes('/appScreens-'));
+    expect(screensFile(scripts)).toEqual([]);
+    await page.getByTestId('splash-login').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(screensFile(scripts)).toHaveLength(1);
+  });
+
   test('in a desktop-sized window the screens keep a centred column and the sign-in pictures cover all of it', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto('/');

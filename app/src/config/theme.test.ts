@@ -1,4 +1,6 @@
-import { AppTheme, argb, withOpacity } from './theme';
+import { Hct, SchemeFidelity } from '@material/material-color-utilities';
+
+import { AppTheme, argb, PRIMARY, SEED_SCHEME, withOpacity } from './theme';
 
 describe('AppTheme', () => {
   it.each([
@@ -28,6 +30,11 @@ describe('AppTheme', () => {
     expect(theme.colors.tabUnselected).toBe('rgba(255, 255, 255, 0.541)');
     expect(theme.colors.background).toMatch(/^#[0-9A-F]{6}$/);
     expect(theme.colors.background).not.toBe(theme.colors.onSurface);
+  });
+
+  it('holds the colours of the seed colour\'s scheme as the colour library derives them', () => {
+    const scheme = new SchemeFidelity(Hct.fromInt(PRIMARY), false, 0);
+    for (const [name, value] of Object.entries(SEED_SCHEME)) expect([name, argb(value)]).toEqual([name, argb(scheme[name as keyof typeof SEED_SCHEME])]);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { Hct, SchemeFidelity } from '@material/material-color-utilities';
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
@@ -73,7 +72,7 @@ export interface ThemeData {
   navigation: NavigationTheme;
 }
 
-const PRIMARY = 0xff344d6f;
+export const PRIMARY = 0xff344d6f;
 
 /** A device with a narrow, dense screen: below 420 points wide and more than 2.65 pixels per point. */
 export function isCompactScreen(metrics: ScreenMetrics): boolean {
@@ -88,7 +87,20 @@ function buildText(compact: boolean): Record<TextStyleName, TextStyle> {
   return styles;
 }
 
-const scheme = new SchemeFidelity(Hct.fromInt(PRIMARY), false, 0);
+/**
+ * The colours of the light Material "fidelity" scheme of the seed colour PRIMARY (contrast level 0) that the
+ * theme uses. They are written out rather than derived at start-up, which would ship the colour library to
+ * every first page for five constant values; the theme's tests check them against the library.
+ */
+export const SEED_SCHEME = {
+  surface: 0xfffaf9fc,
+  onSurface: 0xff1a1c1e,
+  surfaceContainerLowest: 0xffffffff,
+  outlineVariant: 0xffc4c6cf,
+  error: 0xffba1a1a,
+} as const;
+
+const scheme = SEED_SCHEME;
 
 export const AppTheme = {
   primaryColor: argb(PRIMARY),

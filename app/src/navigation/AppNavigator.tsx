@@ -1,10 +1,12 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import { useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { withArgumentCheck } from './argumentCheck';
 import { flushPendingNavigation, navigationRef, onNavigationStateChange, SCREEN_OBJECT_ROUTE } from './navigation';
 import { RootNavigator } from './rootNavigator';
 import { ScreenObjectRoute } from './screenObjectRoute';
+import { registerScreens } from './screenPreload';
 import type { AddressAccess } from './startAddress';
 import { containerLinking } from './webLinking';
 
@@ -19,11 +21,28 @@ export interface AppNavigatorProps {
 
 const NO_ADDRESSES: Readonly<Record<string, AddressAccess>> = {};
 
+/**
+ * A screen whose code is still loading shows the theme's background, nothing more: no spinner for a wait that
+ * is mostly too short to read.
+ */
+function withLoadingBackground<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Loaded(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.loading} testID="screen-loading" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  Loaded.displayName = `Loaded(${Screen.displayName ?? Screen.name})`;
+  return Loaded;
+}
+
 /** The navigation container with the route table's screens and the screen-object route. */
 export function AppNavigator({ routes, initialRoute, addresses = NO_ADDRESSES, theme }: AppNavigatorProps) {
   const screens = useMemo(() => {
+    registerScreens(routes);
     const all: Record<string, ComponentType> = { ...routes, [SCREEN_OBJECT_ROUTE]: ScreenObjectRoute };
-    return Object.fromEntries(Object.entries(all).map(([name, screen]) => [name, withArgumentCheck(screen)]));
+    return Object.fromEntries(Object.entries(all).map(([name, screen]) => [name, withArgumentCheck(withLoadingBackground(screen))]));
   }, [routes]);
   // Web: the address bar and the browser's history follow the stack (set once, for the container's life).
   const [linking] = useState(() => containerLinking(Object.keys(screens), initialRoute, addresses));
@@ -40,3 +59,7 @@ export function AppNavigator({ routes, initialRoute, addresses = NO_ADDRESSES, t
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1 },
+});

@@ -1,4 +1,4 @@
-import { RenderingCancelledException, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -128,7 +128,8 @@ function PdfPage({ document, number, width, height, near, testID }: PdfPageProps
       await render.promise;
       if (live) setDrawnAt(sizeKey);
     })().catch((error: unknown) => {
-      if (!(error instanceof RenderingCancelledException)) log(`PDF viewer, page ${number}: ${errorText(error)}`);
+      // pdf.js names the error of a cancelled rendering (its class lives in pdf.js's own file, loaded on demand).
+      if (!(error instanceof Error && error.name === 'RenderingCancelledException')) log(`PDF viewer, page ${number}: ${errorText(error)}`);
     });
     return () => {
       live = false;

@@ -28,11 +28,14 @@ export function openAfterSignIn(navigator: ScreenNavigator, route: string, how: 
 /**
  * Whether the stored token still signs a user in: there is one, and the profile loads with it (which
  * also makes that user the session's). Fails as the profile request does: 401 for a token the service
- * no longer knows, no network, a malformed reply.
+ * no longer knows, no network, a malformed reply. `onToken` is called when there is a token, before the
+ * profile is asked for.
  */
-export async function storedTokenSignsIn(user: Pick<UserController, 'getValue' | 'profile'>): Promise<boolean> {
+export async function storedTokenSignsIn(user: Pick<UserController, 'getValue' | 'profile'>, onToken?: () => void): Promise<boolean> {
   const token = await user.getValue(TOKEN_KEY);
-  return Boolean(token) && (await user.profile());
+  if (!token) return false;
+  onToken?.();
+  return await user.profile();
 }
 
 /** Calls `onReturn` each time the app comes back to the foreground while the screen is in view (`shown`). */

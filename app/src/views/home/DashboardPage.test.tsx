@@ -13,10 +13,10 @@ import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPromp
 import { DashboardPage } from './DashboardPage';
 import type { DashboardUserController } from './useDashboardPage';
 
-// jest cannot run dynamic imports; the charts are loaded at once instead.
+// The charts are drawn at once here, without their loading step.
 jest.mock('../../components/charts/lazyCharts', () => {
   const charts = jest.requireActual('../../components/charts/StatisticsCharts');
-  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart };
+  return { LazyStatisticsBarChart: charts.StatisticsBarChart, LazyStatisticsPieChart: charts.StatisticsPieChart, useChartsReady: () => true };
 });
 
 const breakdown = (period: string) =>
@@ -49,6 +49,12 @@ function renderDashboard(userController: DashboardUserController = users) {
   return renderWithRoutes({ '/home': Home, '/settings': Settings, '/settings/editProfile': EditProfile }, '/home');
 }
 
+/** Until everything is drawn: the parts arrive in any order, the charts in a render after their figures. */
+async function drawn() {
+  await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy(), { timeout: 5000 });
+  await waitFor(() => expect(screen.getByTestId('pie-activities')).toBeTruthy(), { timeout: 5000 });
+}
+
 describe('DashboardPage', () => {
   it('draws the cards, an empty twelve-month chart with its legend, and both breakdowns', async () => {
     renderDashboard();
@@ -56,7 +62,7 @@ describe('DashboardPage', () => {
     expect(screen.getByTestId('dashboard-greeting').props.children).toMatch(/^Good (Morning|Afternoon|Evening) Ada$/);
     expect(screen.getByTestId('summary-cards-waiting')).toBeTruthy();
 
-    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    await drawn();
     const month = within(screen.getByTestId('summary-card-Month'));
     for (const text of ['Month', '7', 'Hours Logged', '5', 'Total Entries', '3', 'Diary Entries', '2', 'Reflections']) {
       expect(month.getByText(text)).toBeTruthy();
@@ -69,7 +75,6 @@ describe('DashboardPage', () => {
 
     expect(within(screen.getByTestId('legend-categories')).getByText('No data for this period')).toBeTruthy();
     expect(within(screen.getByTestId('legend-activities')).getByText('Course: 4')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('pie-activities')).toBeTruthy());
   });
 
   it.each([
@@ -78,7 +83,7 @@ describe('DashboardPage', () => {
     ['sign-out', () => (Session.user = undefined), ''],
   ])('redraws the greeting when the user changes: %s', async (_case, change, name) => {
     renderDashboard();
-    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    await drawn();
     act(() => {
       change();
     });
@@ -87,7 +92,7 @@ describe('DashboardPage', () => {
 
   it('marks the pressed period in bold and opens the settings from the avatar', async () => {
     renderDashboard();
-    await waitFor(() => expect(screen.getByTestId('avatar-image')).toBeTruthy());
+    await drawn();
     fireEvent.press(screen.getByTestId('period-year'));
     await waitFor(() => expect(screen.getByTestId('period-year').props.accessibilityState).toEqual({ selected: true }));
     expect(screen.getByTestId('period-month').props.accessibilityState).toEqual({ selected: false });

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFrameWidth } from '../../components/AppFrame';
 import { CATEGORIES_KEY } from '../../components/charts/chartData';
-import { LazyStatisticsBarChart, LazyStatisticsPieChart } from '../../components/charts/lazyCharts';
+import { LazyStatisticsBarChart, LazyStatisticsPieChart, useChartsReady } from '../../components/charts/lazyCharts';
 import { BarChartLegend, BreakdownLegend } from '../../components/charts/Legends';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { usePagerScroll } from '../../components/pager/usePagerScroll';
@@ -32,7 +32,7 @@ import { appBarColours, appBarFade } from './appBarFade';
 import { RatingDialog, SummaryCard, WaitingCard, WaitingDots } from './DashboardParts';
 import { RequirementCard } from './RequirementCard';
 import { greeting } from './greeting';
-import { PERIOD_BUTTONS, useDashboardPage, type DashboardDependencies } from './useDashboardPage';
+import { PERIOD_BUTTONS, useDashboardPage, type DashboardDependencies, type DashboardPageState } from './useDashboardPage';
 
 const HEADER_HEIGHT = 340;
 const APP_BAR_HEIGHT = 56;
@@ -54,6 +54,10 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
   const hasSettings = useHasRoute('/settings');
   const openSettings = hasSettings ? () => push('/settings') : undefined;
   const [fade] = useState(() => new Animated.Value(0));
+  const chartsReady = useChartsReady();
+  // The charts take long to draw: they follow their figures in a render of their own, after the cards.
+  const monthly = useDeferredValue(state.monthly);
+  const breakdown = useDeferredValue(state.breakdown);
 
   // _scrollListener: only the vertical scroll view reports here; the card pager scrolls on its own.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -138,11 +142,11 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
         <Text style={styles.heading}>Statistics</Text>
 
         <View style={styles.panel} testID="monthly-panel">
-          {state.monthly ? (
+          {monthly && chartsReady ? (
             <>
               <Text style={styles.panelTitle}>Entries over the Last 12 Months</Text>
               <Suspense fallback={<ChartWaiting />}>
-                <LazyStatisticsBarChart months={state.monthly} />
+                <LazyStatisticsBarChart months={monthly} />
               </Suspense>
               <BarChartLegend />
             </>
@@ -171,8 +175,8 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
               );
             })}
           </View>
-          <Breakdown title="Top CPD Categories" chartKey={CATEGORIES_KEY} state={state} testID="categories" />
-          <Breakdown title="Activity Types" chartKey="activities" state={state} testID="activities" />
+          <Breakdown title="Top CPD Categories" chartKey={CATEGORIES_KEY} breakdown={breakdown} chartsReady={chartsReady} testID="categories" />
+          <Breakdown title="Activity Types" chartKey="activities" breakdown={breakdown} chartsReady={chartsReady} testID="activities" />
         </View>
       </View>
     </ScrollView>
@@ -215,20 +219,21 @@ function ChartWaiting() {
 function Breakdown({
   title,
   chartKey,
-  state,
+  breakdown,
+  chartsReady,
   testID,
 }: {
   title: string;
   chartKey: string;
-  state: ReturnType<typeof useDashboardPage>;
+  breakdown: DashboardPageState['breakdown'];
+  chartsReady: boolean;
   testID: string;
 }) {
-  const breakdown = state.breakdown;
   const slices = breakdown ? (chartKey === CATEGORIES_KEY ? breakdown.cpdCategories : breakdown.activityArranged) : undefined;
   return (
     <View style={styles.breakdown} testID={`breakdown-${testID}`}>
       <Text style={styles.panelTitle}>{title}</Text>
-      {breakdown && slices ? (
+      {breakdown && slices && chartsReady ? (
         <>
           <Suspense fallback={<ChartWaiting />}>
             <LazyStatisticsPieChart breakdown={breakdown} chartKey={chartKey} testID={`pie-${testID}`} />

@@ -80,16 +80,19 @@ const release = async (name: string) => {
 };
 
 describe('loading', () => {
-  it('asks one request after another and shows everything at the end', async () => {
+  it('asks for every part at once and draws each as its reply arrives, the cards together', async () => {
+    f.hold('monthly');
     f.hold('image');
     const { result } = mount();
-    await waitFor(() => expect(f.calls).toEqual(FULL_LOAD));
-    // Stored results wait for the end of the load.
-    expect([result.current.cards, result.current.monthly, result.current.breakdown]).toEqual([undefined, undefined, undefined]);
-    await release('image');
-    expect(result.current.cards?.map((card) => card.period)).toEqual(['Month', 'Year', 'Lifetime']);
-    expect(result.current.monthly).toHaveLength(1);
+    await waitFor(() => expect([...f.calls].sort()).toEqual([...FULL_LOAD].sort()));
+    // Neither the chart nor the picture holds up the cards and the breakdowns.
+    await waitFor(() => expect(result.current.cards?.map((card) => card.period)).toEqual(['Month', 'Year', 'Lifetime']));
     expect(result.current.breakdown?.period).toBe('month');
+    expect([result.current.monthly, result.current.avatar]).toEqual([undefined, undefined]);
+    await release('monthly');
+    expect(result.current.monthly).toHaveLength(1);
+    expect(result.current.avatar).toBeUndefined();
+    await release('image');
     expect(result.current.avatar).toBe('data:image/png;base64,');
     expect(result.current.periodSelection).toEqual([true, false, false]);
     expect(f.reported).toEqual([]);
@@ -109,22 +112,24 @@ describe('loading', () => {
   });
 
   it.each([
-    ['monthly', ['monthly'], { monthly: false, cards: undefined, breakdown: false, avatar: false }],
-    ['card:Year', ['monthly', 'card:Month', 'card:Year'], { monthly: true, cards: ['Month'], breakdown: false, avatar: false }],
-    ['graphs:month', FULL_LOAD.slice(0, 5), { monthly: true, cards: ['Month', 'Year', 'Lifetime'], breakdown: false, avatar: false }],
-    ['image', FULL_LOAD, { monthly: true, cards: ['Month', 'Year', 'Lifetime'], breakdown: true, avatar: false }],
-  ])('a failing %s ends the sequence, keeps what came before and reports the error', async (failing, calls, shown) => {
+    ['monthly', { monthly: false, cards: ['Month', 'Year', 'Lifetime'], breakdown: true, avatar: true }],
+    ['card:Year', { monthly: true, cards: undefined, breakdown: true, avatar: true }],
+    ['graphs:month', { monthly: true, cards: ['Month', 'Year', 'Lifetime'], breakdown: false, avatar: true }],
+    ['image', { monthly: true, cards: ['Month', 'Year', 'Lifetime'], breakdown: true, avatar: false }],
+  ])('a failing %s is reported once and leaves only its own part out', async (failing, shown) => {
     f.failing.add(failing);
     const { result } = mount();
     await waitFor(() => expect(f.reported).toHaveLength(1));
-    expect(f.calls).toEqual(calls);
-    const s = result.current;
-    expect({
-      monthly: s.monthly !== undefined,
-      cards: s.cards?.map((card) => card.period),
-      breakdown: s.breakdown !== undefined,
-      avatar: s.avatar !== undefined,
-    }).toEqual(shown);
+    await waitFor(() => expect(f.calls).toHaveLength(FULL_LOAD.length));
+    await waitFor(() =>
+      expect({
+        monthly: result.current.monthly !== undefined,
+        cards: result.current.cards?.map((card) => card.period),
+        breakdown: result.current.breakdown !== undefined,
+        avatar: result.current.avatar !== undefined,
+      }).toEqual(shown),
+    );
+    expect(f.reported).toHaveLength(1);
   });
 });
 
@@ -153,7 +158,8 @@ describe('reloading', () => {
     await waitFor(() => expect(result.current.avatar).toBeDefined());
     f.failing.add('card:Year');
     await act(() => result.current.reload());
-    expect([result.current.reloading, result.current.cards?.length, f.reported.length]).toEqual([false, 1, 1]);
+    expect([result.current.reloading, result.current.cards, f.reported.length]).toEqual([false, undefined, 1]);
+    expect(result.current.monthly).toHaveLength(1);
   });
 
   it('asks for the breakdowns of the selected period, so the buttons and the charts agree', async () => {
@@ -174,9 +180,10 @@ describe('reloading', () => {
     const resumeFirstLoad = f.held.get('card:Year')!;
     f.held.delete('card:Year');
     await act(() => result.current.reload());
+    const reloaded = result.current.cards;
+    expect(reloaded?.map((card) => card.period)).toEqual(['Month', 'Year', 'Lifetime']);
     await act(async () => resumeFirstLoad());
-    expect(f.calls.filter((call) => call === 'image')).toHaveLength(1);
-    expect(result.current.cards?.map((card) => card.period)).toEqual(['Month', 'Year', 'Lifetime']);
+    expect(result.current.cards).toBe(reloaded);
   });
 });
 

@@ -67,9 +67,10 @@ interface Shown {
 const NOTHING_SHOWN: Shown = { cards: undefined, monthly: undefined, breakdown: undefined, avatar: undefined, selected: 0 };
 
 /**
- * The dashboard's state and operations. Results are stored as they arrive and shown together when a
- * step ends (a redraw). A load or a press that has been overtaken by a later one stores nothing, so
- * the breakdowns shown always belong to the selected period and a reload never mixes in an older load.
+ * The dashboard's state and operations. A load asks for every part at once and draws each as its reply
+ * arrives (the three cards together); a failed part is reported and the others still show. A load or a
+ * press that has been overtaken by a later one stores nothing, so the breakdowns shown always belong to
+ * the selected period and a reload never mixes in an older load.
  */
 export function useDashboardPage(dependencies: DashboardDependencies = {}): DashboardPageState {
   const [services] = useState(() => ({
@@ -120,25 +121,26 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
         redraw();
       }
       const users = services.userController;
-      try {
-        // _loadStatistics: one request after another.
-        const monthly = await users.getStatisticsBarChartData();
-        if (!current()) return;
-        s.monthly = monthly;
-        for (const name of CARD_PERIODS) {
-          const card = await users.getStatisticCardData(name);
+      // Every request goes out at once and each part is drawn as soon as its reply is in (the cards together):
+      // one after another, the screen waited for the sum of their round trips, the picture's included.
+      const part = async <T>(request: () => Promise<T>, store: (value: T) => void) => {
+        try {
+          const value = await request();
           if (!current()) return;
-          s.cards = [...(s.cards ?? []), card];
+          store(value);
+          redraw();
+        } catch (error) {
+          if (current()) fail(error);
         }
-        await fetchBreakdown(s.selected);
-        if (!current()) return;
-        // loadAvatar, unless the profile says there is no picture: the default one shows without a request.
-        if (Session.user?.hasAvatar !== false) s.avatar = (await users.image()).uri;
-      } catch (error) {
-        fail(error);
-      } finally {
-        redraw();
-      }
+      };
+      const parts = [
+        part(users.getStatisticsBarChartData.bind(users), (monthly) => (s.monthly = monthly)),
+        part(() => Promise.all(CARD_PERIODS.map((name) => users.getStatisticCardData(name))), (cards) => (s.cards = cards)),
+        part(() => fetchBreakdown(s.selected), () => undefined),
+      ];
+      // The profile picture, unless the profile says there is none: the default one shows without a request.
+      if (Session.user?.hasAvatar !== false) parts.push(part(users.image.bind(users), (image) => (s.avatar = image.uri)));
+      await Promise.all(parts);
     },
     [services, redraw, fetchBreakdown, fail],
   );

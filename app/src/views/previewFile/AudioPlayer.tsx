@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useAudioPlayer, useAudioPlayerStatus, type AudioPlayer as ExpoAudioPlayer } from 'expo-audio';
 import { useEffect } from 'react';

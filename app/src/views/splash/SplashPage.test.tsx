@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
+import { lazyPart } from '../../components/lazyPart';
 import { resetToDefaultClient } from '../../controllers/apiController';
 import { UnauthorizedException } from '../../controllers/errors';
 import { UserController } from '../../controllers/userController';
@@ -49,7 +50,7 @@ const Home = () => <Text>dashboard</Text>;
 const Login = () => <Text>login screen</Text>;
 const Register = () => <Text>register screen</Text>;
 
-function renderSplash(fakes: Fakes, extraRoutes: Record<string, () => React.JSX.Element> = { '/home': Home }) {
+function renderSplash(fakes: Fakes, extraRoutes: Record<string, React.ComponentType> = { '/home': Home }) {
   const Splash = () => <SplashPage dependencies={dependencies(fakes)} />;
   return renderWithRoutes({ '/splash': Splash, ...extraRoutes }, '/splash');
 }
@@ -82,6 +83,21 @@ describe('session check', () => {
     renderSplash(f);
     expect(await screen.findByText('dashboard')).toBeTruthy();
     expect(f.calls).toEqual(['getValue:api_token', 'profile', 'updateIntercomUser']);
+  });
+
+  it("loads the dashboard's code while the profile is asked for, and goes on only once it is in", async () => {
+    let arrive = () => undefined as void;
+    const load = jest.fn(() => new Promise<{ default: typeof Home }>((resolve) => (arrive = () => resolve({ default: Home }))));
+    let answer = (_signedIn: boolean) => undefined as void;
+    const f = fakes({ profile: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    renderSplash(f, { '/home': lazyPart(load) });
+    await act(async () => undefined);
+    expect([f.calls, load.mock.calls.length]).toEqual([['getValue:api_token', 'profile'], 1]);
+    await act(async () => answer(true));
+    expect(stackNames()).toEqual(['/splash']);
+    await act(async () => arrive());
+    expect(stackNames()).toEqual(['/home']);
+    expect(screen.getByText('dashboard')).toBeTruthy();
   });
 
   it.each<[string, Partial<Fakes>, string[]]>([

@@ -5,6 +5,7 @@ import { LocalAuthController } from '../../controllers/localAuthController';
 import { UserController } from '../../controllers/userController';
 import { replace } from '../../navigation/navigation';
 import { splitQuery } from '../../navigation/query';
+import { preloadRoute } from '../../navigation/screenPreload';
 import { readStartAddress, type StartAddress } from '../../navigation/startAddress';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { errorText, log } from '../../platform/log/log';
@@ -126,13 +127,18 @@ export function useSplashPage(
     const checkSession = async () => {
       let signedIn = false;
       try {
-        signedIn = await storedTokenSignsIn(services.userController);
+        // A stored token most likely signs in: the screen it leads to loads while the profile is asked for.
+        signedIn = await storedTokenSignsIn(services.userController, () => void preloadRoute(onwardFrom(true, start)!.route));
       } catch (error) {
         // An expired token, no network or a malformed reply: not signed in; the token stays stored.
         log(`Session check failed: ${errorText(error)}`);
       }
       if (signedIn && !(await unlocked())) return;
-      goOn(onwardFrom(signedIn, start));
+      const onward = onwardFrom(signedIn, start);
+      // The splash stays until the next screen's code is in: opened while it loads, the screen would show its
+      // loading frame, and React holds back a suspended screen's reveal for a while after it is in.
+      if (onward) await preloadRoute(onward.route);
+      goOn(onward);
     };
     void checkSession();
 
