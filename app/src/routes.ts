@@ -26,6 +26,7 @@ import { PortfolioDetailsPage } from './views/settings/portfolio/PortfolioDetail
 import { PortfolioPage } from './views/settings/portfolio/PortfolioPage';
 import { SettingsPage } from './views/settings/SettingsPage';
 import { EditTagsPage } from './views/settings/tags/EditTagsPage';
+import { SessionsPage } from './views/settings/sessions/SessionsPage';
 import { SplashPage } from './views/splash/SplashPage';
 import { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
 import { RecordAudio } from './components/plugins/recordAudio/RecordAudio';
@@ -57,6 +58,7 @@ export const routeTable: Record<string, ComponentType> = {
   '/settings/editProfile': EditProfilePage,
   '/settings/licences': LicencesPage,
   '/settings/tags': EditTagsPage,
+  '/settings/devices': SessionsPage,
   '/settings/portfolioDetails': PortfolioDetailsPage,
   '/portfolio': PortfolioPage,
   '/plugins/imageEditor': ImageEditor,
@@ -81,6 +83,7 @@ export const ADDRESSES: Record<string, AddressAccess> = {
   '/settings/authenticator': 'signedIn',
   '/settings/editProfile': 'signedIn',
   '/settings/tags': 'signedIn',
+  '/settings/devices': 'signedIn',
   '/settings/portfolioDetails': 'signedIn',
   '/portfolio': 'signedIn',
   '/auth/login': 'signedOut',

@@ -27,6 +27,8 @@ export interface Settings {
   logLevel: string;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
+  /** A session stops working this long after its sign-in, however often it is used. */
+  tokenMaxAgeMs: number;
   /** How many password hashes may be computed at once (each takes ~32 MiB). */
   hashConcurrency: number;
   /** Largest accepted profile picture, in bytes. */
@@ -161,6 +163,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL || 'info',
     tokenIdleMs: int(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS') * 24 * 3600 * 1000,
+    tokenMaxAgeMs: int(env.TOKEN_MAX_DAYS, 90, 'TOKEN_MAX_DAYS') * 24 * 3600 * 1000,
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4, 'HASH_CONCURRENCY')),
     maxAvatarBytes: int(env.MAX_AVATAR_BYTES, 10 * 1024 * 1024, 'MAX_AVATAR_BYTES'),
     maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),

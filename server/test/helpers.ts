@@ -127,7 +127,7 @@ export async function createUser(app: Pick<App, 'db' | 'hasher'>, fields: { emai
     )
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await createSession(app.db, row.id);
+  const token = await createSession(app.db, row.id, {});
   return { id: row.id, email, password, token, auth: { authorization: `Bearer ${token}` } };
 }
 

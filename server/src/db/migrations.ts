@@ -570,6 +570,18 @@ function exportsAndImports(): Migration {
   };
 }
 
+/** Sessions name the device they were opened on, for the list of a user's signed-in devices. */
+function sessions(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('sessions').addColumn('device', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('sessions').dropColumn('device').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -583,6 +595,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_cpd_resources': cpdResources(dialect),
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
         '0010_exports_and_imports': exportsAndImports(),
+        '0013_sessions': sessions(),
       };
     },
   };

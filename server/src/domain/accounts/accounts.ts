@@ -7,7 +7,7 @@ import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
 import { keyedDigest } from '../../shared/secrets.js';
-import { createSession, revokeAllSessions } from './sessions.js';
+import { type DeviceHints, createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */
 export interface AccountDeps {
@@ -343,7 +343,7 @@ export async function register(deps: AccountDeps, input: Registration, client: C
 }
 
 /** A new session token for a correct password of a verified account. */
-export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client): Promise<string> {
+export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client, device: DeviceHints = {}): Promise<string> {
   const email = normalizeEmail(rawEmail);
   await refuseFailedTooOften(deps, email, client);
   const user = await findUser(deps.db, email);
@@ -361,7 +361,7 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   }
   await clearHits(deps.db, keysOf(deps).loginFailuresOfAccount(email) + keysOf(deps).client(client));
   if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
-  return createSession(deps.db, user.id);
+  return createSession(deps.db, user.id, device);
 }
 
 /** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
@@ -404,12 +404,12 @@ export const resendVerification = (deps: AccountDeps, email: string, client: Cli
 
 /** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies
     an unverified address, and keeps none of the passwords its registrations gave. */
-export async function signInWithCode(deps: AccountDeps, code: string, now = Date.now()): Promise<string> {
+export async function signInWithCode(deps: AccountDeps, code: string, device: DeviceHints = {}, now = Date.now()): Promise<string> {
   const token = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'magic', code, now);
     if (used === null) return null;
     await verifyAccount(trx, used.userId, { password_hash: '' }, now);
-    return createSession(trx, used.userId, now);
+    return createSession(trx, used.userId, device, now);
   });
   if (token === null) throw unauthorized(INVALID_MAGIC_LINK);
   return token;
@@ -459,8 +459,8 @@ export async function resetPasswordProblem(deps: AccountDeps, code: string, pass
   return passwordProblem(password, owner?.email ?? '');
 }
 
-/** Sets a new password with a reset code (once), ends every session of the account and lifts the
-    address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
+/** Sets a new password with a reset code (once), ends every session of the account and every sign-in and
+    reset link still outstanding, and lifts the address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
 export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
   if ((await peekCode(deps.db, 'reset', code, now)).state !== 'valid') return false;
   const passwordHash = await deps.hasher.hash(password);
@@ -471,6 +471,8 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
     // The reset link proves the mailbox just as a verification link does.
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
     await revokeAllSessions(trx, used.userId, now);
+    await voidCodes(trx, 'reset', used.userId, now);
+    await voidCodes(trx, 'magic', used.userId, now);
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
     if (user) await clearHitsStartingWith(trx, keysOf(deps).loginFailuresOfAccount(user.email));
     return true;
