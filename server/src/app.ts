@@ -7,6 +7,7 @@ import { loggerOptions } from './logging.js';
 import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
+import securityEvents from './plugins/securityEvents.js';
 import jobs from './plugins/jobs.js';
 import mail from './plugins/mail.js';
 import passwords from './plugins/passwords.js';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   /** Replace the mailer (tests capture messages). */
   mailer?: Mailer;
   logger?: boolean;
+  /** Where the log's lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
@@ -78,7 +81,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...serverTimeouts(limitsOf(settings)),
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: settings.maxJsonBytes,
-    logger: options.logger === false ? false : loggerOptions(settings),
+    logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The data folder, and the outbox of e-mails written instead of sent, are the service's user's alone.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
@@ -97,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(shutdown);
   await app.register(securityHeaders);
   await app.register(errors);
+  await app.register(securityEvents);
   await app.register(validation);
   await app.register(requestLimits);
   await app.register(access);

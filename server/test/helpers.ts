@@ -82,7 +82,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 /** A service on a fresh data folder and a fresh database (SQLite, or PostgreSQL when TEST_DATABASE_URL is set). */
-export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean } = {}): Promise<TestApp> {
+export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean; logLines?: string[] } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let drop = async () => {};
   let databaseUrl = path.join(dataDir, 'velmora.db');
@@ -93,7 +93,11 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   }
   const settings = loadSettings({}, { dataDir, databaseUrl, publicUrl: 'http://velmora.test', hashConcurrency: 4, ...overrides });
   const mailer = capturingMailer();
-  const app = await buildApp(settings, { logger: false, mailer: options.realMailer ? undefined : mailer });
+  const logLines = options.logLines;
+  const app = await buildApp(settings, {
+    mailer: options.realMailer ? undefined : mailer,
+    ...(logLines ? { logStream: { write: (line: string) => void logLines.push(line) } } : { logger: false }),
+  });
   return {
     app,
     settings: app.settings,

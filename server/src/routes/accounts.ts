@@ -5,6 +5,7 @@ import { changePassword, register, requestMagicLink, requestPasswordReset, signI
 import { listSessions, revokeAllSessions, revokeSession, revokeSessionById } from '../domain/accounts/sessions.js';
 import { EntryId, ErrorReply, signedInErrors } from './schemas.js';
 import { clientOf, deviceOf } from './client.js';
+import { logSecurityEvent } from '../shared/securityLog.js';
 
 const Message = Type.Object({ message: Type.String() });
 const TokenReply = Type.Object({ token: Type.String() });
@@ -12,6 +13,7 @@ const EmailBody = Type.Object({ email: Type.String({ maxLength: 1000 }) });
 const DeletionRequested = Type.Object({ message: Type.String(), requestedAt: Type.Integer() });
 
 const open = { public: true } as const;
+const signInRoute = { public: true, signIn: true } as const;
 
 const SessionSummary = Type.Object({
   id: Type.Integer(),
@@ -46,7 +48,7 @@ export default async function routes(app: App): Promise<void> {
   app.post(
     '/auth/login',
     {
-      config: open,
+      config: signInRoute,
       schema: {
         body: Type.Object({
           email: Type.String({ maxLength: 1000 }),
@@ -72,7 +74,7 @@ export default async function routes(app: App): Promise<void> {
   app.post(
     '/auth/magic-link/login',
     {
-      config: open,
+      config: signInRoute,
       schema: { body: Type.Object({ token: Type.String({ maxLength: 1000 }) }), response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply } },
     },
     async (request) => ({ token: await signInWithCode(app, request.body.token, deviceOf(request)) }),
@@ -125,6 +127,7 @@ export default async function routes(app: App): Promise<void> {
     { schema: { response: { 200: DeletionRequested, ...signedInErrors, 429: ErrorReply } } },
     async (request) => {
       const recorded = await requestAccountDeletion(app, request.userId);
+      logSecurityEvent(request.log, 'account-deletion-requested', { userId: request.userId, requestId: recorded.id, repeated: recorded.repeated ? 'yes' : 'no' });
       return {
         message: `Your request has been sent to our support team; your account will be deleted within ${DELETION_WITHIN_DAYS} days.`,
         requestedAt: recorded.requestedAt,

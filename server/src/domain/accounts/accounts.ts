@@ -7,6 +7,7 @@ import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
 import { keyedDigest } from '../../shared/secrets.js';
+import { type EventLog, logSecurityEvent } from '../../shared/securityLog.js';
 import { type DeviceHints, createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */
@@ -15,6 +16,8 @@ export interface AccountDeps {
   mailer: Mailer;
   hasher: PasswordHasher;
   settings: Settings;
+  /** Where the security events go (sign-in failures, resets, password changes); none are logged without it. */
+  log?: EventLog;
 }
 
 export const EMAIL_MAX = 254;
@@ -357,10 +360,14 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   const valid = await deps.hasher.verify(password, hash);
   if (!user || !valid) {
     await countFailedSignIn(deps, email, client);
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: user ? 'wrong password' : 'unknown account', userId: user?.id, ip: client.ip });
     throw unauthorized(INVALID_LOGIN);
   }
   await clearHits(deps.db, keysOf(deps).loginFailuresOfAccount(email) + keysOf(deps).client(client));
-  if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
+  if (user.verified_at === null) {
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: 'unverified', userId: user.id, ip: client.ip });
+    throw new HttpError(403, UNVERIFIED_LOGIN);
+  }
   return createSession(deps.db, user.id, device);
 }
 
@@ -385,7 +392,10 @@ export const requestMagicLink = (deps: AccountDeps, email: string, client: Clien
   );
 
 export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
+    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id, ip: client.ip });
+    return resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id)));
+  });
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
@@ -411,7 +421,10 @@ export async function signInWithCode(deps: AccountDeps, code: string, device: De
     await verifyAccount(trx, used.userId, { password_hash: '' }, now);
     return createSession(trx, used.userId, device, now);
   });
-  if (token === null) throw unauthorized(INVALID_MAGIC_LINK);
+  if (token === null) {
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: 'unusable sign-in link' });
+    throw unauthorized(INVALID_MAGIC_LINK);
+  }
   return token;
 }
 
@@ -464,9 +477,9 @@ export async function resetPasswordProblem(deps: AccountDeps, code: string, pass
 export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
   if ((await peekCode(deps.db, 'reset', code, now)).state !== 'valid') return false;
   const passwordHash = await deps.hasher.hash(password);
-  return deps.db.transaction().execute(async (trx) => {
+  const reset = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'reset', code, now);
-    if (used === null) return false;
+    if (used === null) return null;
     const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', used.userId).returning('email').executeTakeFirst();
     // The reset link proves the mailbox just as a verification link does.
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
@@ -475,8 +488,11 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
     await voidCodes(trx, 'magic', used.userId, now);
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
     if (user) await clearHitsStartingWith(trx, keysOf(deps).loginFailuresOfAccount(user.email));
-    return true;
+    return used.userId;
   });
+  if (reset === null) return false;
+  logSecurityEvent(deps.log, 'password-reset', { userId: reset });
+  return true;
 }
 
 export const WRONG_CURRENT_PASSWORD = 'Your current password is not correct';
@@ -494,6 +510,7 @@ export async function changePassword(
   await refuseFailedTooOften(deps, account.email, client, now);
   if (!(await deps.hasher.verify(passwords.currentPassword, account.password_hash))) {
     await countFailedSignIn(deps, account.email, client, now);
+    logSecurityEvent(deps.log, 'password-change-failed', { reason: 'wrong current password', userId: user.userId, ip: client.ip });
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
   const problem = passwordProblem(passwords.newPassword, account.email);
@@ -503,4 +520,5 @@ export async function changePassword(
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.userId).execute();
     await revokeAllSessions(trx, user.userId, now, user.token);
   });
+  logSecurityEvent(deps.log, 'password-changed', { userId: user.userId, ip: client.ip });
 }
