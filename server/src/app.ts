@@ -32,6 +32,7 @@ import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
 import healthRoutes from './routes/health.js';
 import policyPageRoutes from './routes/policyPages.js';
+import appLinkRoutes from './routes/appLinks.js';
 import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
 import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(certificatePageRoutes);
   await app.register(webSignInPageRoutes);
   await app.register(policyPageRoutes);
+  await app.register(appLinkRoutes);
   await app.register(healthRoutes);
   await app.register(webApp);
   return app;

@@ -37,6 +37,13 @@ export interface Settings {
   maxJsonBytes: number;
   /** URL scheme of the phone app, used by the link pages. */
   appScheme: string;
+  /** The Android app that opens the service's sign-in links (its App Links): its package and the SHA-256
+      fingerprints of the certificates it is signed with. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS app that opens them (its Universal Links): its team id and bundle id. */
+  iosTeamId: string;
+  iosBundleId: string;
   /** Secret used to sign file addresses; generated into the data folder when unset. */
   signingSecret: string;
   /** Which proxies in front are trusted to give the client's address in X-Forwarded-For: none (false), the
@@ -168,6 +175,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxAvatarBytes: int(env.MAX_AVATAR_BYTES, 10 * 1024 * 1024, 'MAX_AVATAR_BYTES'),
     maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),
     appScheme: env.APP_SCHEME || 'velmora',
+    androidPackage: env.ANDROID_PACKAGE || 'org.velmora.app',
+    androidCertFingerprints: (env.ANDROID_CERT_FINGERPRINTS ?? '').split(',').map((part) => part.trim().toUpperCase()).filter(Boolean),
+    iosTeamId: (env.IOS_TEAM_ID ?? '').trim(),
+    iosBundleId: env.IOS_BUNDLE_ID || 'org.velmora.app',
     signingSecret: env.SIGNING_SECRET || '',
     trustProxy: trustProxy(env.TRUST_PROXY),
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),

@@ -96,6 +96,8 @@ describe('every route', () => {
         'POST /mobile/session',
         'GET /privacy',
         'GET /terms',
+        'GET /.well-known/assetlinks.json',
+        'GET /.well-known/apple-app-site-association',
         'GET /health',
         'GET /ready',
         'GET /*',
