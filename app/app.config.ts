@@ -6,8 +6,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  *   VELMORA_API_ORIGIN            origin of the backend service, e.g. https://api.example.org
  *                                 (the web build uses the page's own origin when empty)
- *   VELMORA_PIN_DOMAIN            domain whose hosts may pass the certificate pin test
- *   VELMORA_PIN_FINGERPRINTS      comma-separated SHA-256 fingerprints ("AB:CD:...", 95 characters each)
+ *   VELMORA_LINK_HOST             host whose e-mailed sign-in links (https://<host>/links/magic) the phones
+ *                                 open in the app once verified (App Links, Universal Links); the host of
+ *                                 VELMORA_API_ORIGIN when empty. Without either, the links reach the app
+ *                                 through its URL scheme only
  *   VELMORA_ONESIGNAL_APP_ID      push app id (a 36-character UUID)
  *   VELMORA_ONESIGNAL_MODE        "development" (default) or "production" (APNs environment); each
  *                                 build profile of eas.json sets it
@@ -79,10 +81,23 @@ const PRIVACY_MANIFEST = {
 
 const EAS_PROJECT_ID = env('VELMORA_EAS_PROJECT_ID');
 
+/** The host of the service's sign-in links that the phones verify the app for, or '' for none. */
+function linkHost(): string {
+  const named = env('VELMORA_LINK_HOST');
+  if (named) return named.toLowerCase();
+  const origin = env('VELMORA_API_ORIGIN');
+  return origin ? new URL(origin).hostname : '';
+}
+
+/** The path of the sign-in links (the service's SIGN_IN_LINK_PATH). */
+const SIGN_IN_LINK_PATH = '/links/magic';
+
 /** The build number of this version (the stores' build number and version code). */
 const BUILD_NUMBER = 1;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const host = linkHost();
+  return {
   ...config,
   name: 'Velmora',
   slug: 'velmora',
@@ -105,6 +120,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: String(BUILD_NUMBER),
     bundleIdentifier: 'org.velmora.app',
     supportsTablet: false,
+    ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
     infoPlist: {
       NSCameraUsageDescription: CAMERA_USE,
       NSPhotoLibraryUsageDescription: PHOTOS_USE,
@@ -126,6 +142,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: BUILD_NUMBER,
     // The sign-in screens keep their layout when the keyboard opens.
     softwareKeyboardLayoutMode: 'pan',
+    // Verified at install against the service's /.well-known/assetlinks.json, so a tapped sign-in link opens the app.
+    ...(host
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host, pathPrefix: SIGN_IN_LINK_PATH }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
@@ -167,13 +196,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Browsers have no native build number; the settings menu reads it from here on every platform.
     buildNumber: String(BUILD_NUMBER),
     apiOrigin: env('VELMORA_API_ORIGIN'),
-    certificatePin: {
-      domain: env('VELMORA_PIN_DOMAIN'),
-      fingerprints: env('VELMORA_PIN_FINGERPRINTS')
-        .split(',')
-        .map((value) => value.trim())
-        .filter(Boolean),
-    },
     oneSignalAppId: env('VELMORA_ONESIGNAL_APP_ID'),
     intercom: {
       appId: env('VELMORA_INTERCOM_APP_ID'),
@@ -193,4 +215,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     publisherName: env('VELMORA_PUBLISHER'),
     storeUrl: env('VELMORA_STORE_URL'),
   },
-});
+};
+};

@@ -29,5 +29,6 @@ export { PortfolioDetailsPage } from './views/settings/portfolio/PortfolioDetail
 export { PortfolioPage } from './views/settings/portfolio/PortfolioPage';
 export { SettingsPage } from './views/settings/SettingsPage';
 export { EditTagsPage } from './views/settings/tags/EditTagsPage';
+export { SessionsPage } from './views/settings/sessions/SessionsPage';
 export { ImageEditor } from './components/plugins/imageEditor/ImageEditor';
 export { RecordAudio } from './components/plugins/recordAudio/RecordAudio';

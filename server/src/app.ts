@@ -8,6 +8,7 @@ import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
 import housekeeping from './plugins/housekeeping.js';
+import securityEvents from './plugins/securityEvents.js';
 import jobs from './plugins/jobs.js';
 import mail from './plugins/mail.js';
 import passwords from './plugins/passwords.js';
@@ -32,6 +33,7 @@ import fileRoutes, { fileContentRoutes } from './routes/files.js';
 import formRoutes from './routes/forms.js';
 import healthRoutes from './routes/health.js';
 import policyPageRoutes from './routes/policyPages.js';
+import appLinkRoutes from './routes/appLinks.js';
 import portfolioRoutes, { portfolioDownloadRoutes } from './routes/portfolio.js';
 import profileRoutes from './routes/profile.js';
 import sharedCpdRoutes, { publisherAvatarRoutes } from './routes/sharedCpd.js';
@@ -47,8 +49,8 @@ export interface BuildOptions {
   /** Replace the mailer (tests capture messages). */
   mailer?: Mailer;
   logger?: boolean;
-  /** Where the log goes instead of standard output (tests read it). */
-  logStream?: NodeJS.WritableStream;
+  /** Where the log's lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** The API routes of each feature, served under API_PREFIX. A feature's routes are one module of routes/. */
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(shutdown);
   await app.register(securityHeaders);
   await app.register(errors);
+  await app.register(securityEvents);
   await app.register(validation);
   await app.register(requestLimits);
   await app.register(access);
@@ -119,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(certificatePageRoutes);
   await app.register(webSignInPageRoutes);
   await app.register(policyPageRoutes);
+  await app.register(appLinkRoutes);
   await app.register(healthRoutes);
   await app.register(webApp);
   return app;

@@ -76,5 +76,7 @@ declare module 'fastify' {
     public?: boolean;
     /** Receives a file: counts against the uploads a user (and everyone) may send at once. */
     upload?: boolean;
+    /** Signs a user in: its refusals are logged as sign-in failures, with the account, not as refused access. */
+    signIn?: boolean;
   }
 }

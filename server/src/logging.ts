@@ -13,10 +13,11 @@ export function redactUrl(url: string): string {
 /** The log records method, path and status and nothing else of a request: no header (so no authorization or
     cookie), no body, and addresses through `redactUrl`. Kept this small, each request's lines cost little; a
     redaction pass over every line is not needed because nothing secret is ever put in one. */
-export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
     ...(stream ? { stream } : {}),
     level: settings.logLevel,
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },

@@ -27,6 +27,8 @@ export interface Settings {
   logLevel: string;
   /** A session token unused for this long stops working. */
   tokenIdleMs: number;
+  /** A session stops working this long after its sign-in, however often it is used. */
+  tokenMaxAgeMs: number;
   /** How many password hashes may be computed at once (each takes ~32 MiB). */
   hashConcurrency: number;
   /** Largest accepted profile picture, in bytes. */
@@ -35,6 +37,13 @@ export interface Settings {
   maxJsonBytes: number;
   /** URL scheme of the phone app, used by the link pages. */
   appScheme: string;
+  /** The Android app that opens the service's sign-in links (its App Links): its package and the SHA-256
+      fingerprints of the certificates it is signed with. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS app that opens them (its Universal Links): its team id and bundle id. */
+  iosTeamId: string;
+  iosBundleId: string;
   /** Secret used to sign file addresses; generated into the data folder when unset. */
   signingSecret: string;
   /** Which proxies in front are trusted to give the client's address in X-Forwarded-For: none (false), the
@@ -161,10 +170,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production: env.NODE_ENV === 'production',
     logLevel: env.LOG_LEVEL || 'info',
     tokenIdleMs: int(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS') * 24 * 3600 * 1000,
+    tokenMaxAgeMs: int(env.TOKEN_MAX_DAYS, 90, 'TOKEN_MAX_DAYS') * 24 * 3600 * 1000,
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 4, 'HASH_CONCURRENCY')),
     maxAvatarBytes: int(env.MAX_AVATAR_BYTES, 10 * 1024 * 1024, 'MAX_AVATAR_BYTES'),
     maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),
     appScheme: env.APP_SCHEME || 'velmora',
+    androidPackage: env.ANDROID_PACKAGE || 'org.velmora.app',
+    androidCertFingerprints: (env.ANDROID_CERT_FINGERPRINTS ?? '').split(',').map((part) => part.trim().toUpperCase()).filter(Boolean),
+    iosTeamId: (env.IOS_TEAM_ID ?? '').trim(),
+    iosBundleId: env.IOS_BUNDLE_ID || 'org.velmora.app',
     signingSecret: env.SIGNING_SECRET || '',
     trustProxy: trustProxy(env.TRUST_PROXY),
     webAppDir: path.resolve(env.WEB_APP_DIR || DEFAULT_WEB_APP_DIR),

@@ -456,6 +456,71 @@ describe('password reset', () => {
   });
 });
 
+describe('a reset ends the other links of the account', () => {
+  it('makes older reset links and outstanding sign-in links useless once one reset is done', async () => {
+    const user = await createUser(t.app);
+    await post('auth/reset', { email: user.email });
+    const older = lastLink(user.email).code;
+    await post('auth/magic-link', { email: user.email });
+    const signInLink = lastLink(user.email).code;
+    await post('auth/reset', { email: user.email });
+    const newest = lastLink(user.email).code;
+
+    expect((await setNewPassword(newest, 'brand new password')).statusCode).toBe(200);
+    expect((await setNewPassword(older, 'an older link password')).statusCode).toBe(410);
+    expect((await post('auth/magic-link/login', { token: signInLink })).statusCode).toBe(401);
+    expect(await signInStatus(user.email, 'brand new password')).toBe(200);
+  });
+});
+
+describe('signed-in devices', () => {
+  const DAY = 24 * 3600 * 1000;
+  const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+  const signInFrom = async (user: { email: string; password: string }, headers: Record<string, string>) =>
+    (await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient(), headers)).json<{ token: string }>().token;
+  const sessionsOf = async (token: string) => {
+    const res = await t.app.inject({ method: 'GET', url: `${API}/auth/sessions`, headers: auth(token) });
+    expect(res.statusCode).toBe(200);
+    return res.json<Array<{ id: number; device: string; lastUsedAt: number; current: boolean }>>();
+  };
+  const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0';
+
+  it('refuses a session past its absolute lifetime however recently it was used', async () => {
+    const user = await createUser(t.app);
+    const young = await signInFrom(user, {});
+    const now = Date.now();
+    const age = async (token: string, days: number) =>
+      t.app.db.updateTable('sessions').set({ created_at: now - days * DAY, last_used_at: now }).where('token_hash', '=', digest(token)).execute();
+    await age(user.token, 91);
+    await age(young, 89);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/auth/sessions`, headers: auth(user.token) })).statusCode).toBe(401);
+    expect((await sessionsOf(young)).map((s) => s.current)).toEqual([true]);
+  });
+
+  it('lists the live sessions with their devices, ends one, then every other', async () => {
+    const user = await createUser(t.app);
+    const phone = await signInFrom(user, { 'x-velmora-device': ' iPhone 15,\u0007 iOS 18.2 ', 'user-agent': 'okhttp/4' });
+    const browser = await signInFrom(user, { 'user-agent': FIREFOX });
+    const listed = await sessionsOf(browser);
+    expect(listed.map(({ device, current }) => ({ device, current }))).toEqual([
+      { device: 'Firefox on Linux', current: true },
+      { device: 'iPhone 15, iOS 18.2', current: false },
+      { device: 'An unknown device', current: false },
+    ]);
+    expect(listed[0]!.lastUsedAt).toBeGreaterThan(Date.now() - 60_000);
+
+    const phoneId = listed[1]!.id;
+    expect((await t.app.inject({ method: 'DELETE', url: `${API}/auth/sessions/${phoneId}`, headers: auth(browser) })).statusCode).toBe(204);
+    expect((await logout(phone)).statusCode).toBe(401);
+    const again = await t.app.inject({ method: 'DELETE', url: `${API}/auth/sessions/${phoneId}`, headers: auth(browser) });
+    expect([again.statusCode, again.json().message]).toEqual([404, 'There is no such session']);
+
+    expect((await t.app.inject({ method: 'POST', url: `${API}/auth/sessions/end-others`, headers: auth(browser) })).statusCode).toBe(204);
+    expect((await logout(user.token)).statusCode).toBe(401);
+    expect((await sessionsOf(browser)).map((s) => s.device)).toEqual(['Firefox on Linux']);
+  });
+});
+
 describe('rate limits', () => {
   const requestLink = (email: string, ip: string) => post('auth/magic-link', { email }, ip);
 

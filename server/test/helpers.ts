@@ -91,7 +91,10 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop: () =
 }
 
 /** A service on a fresh data folder and a fresh database (SQLite, or PostgreSQL when TEST_DATABASE_URL is set). */
-export async function createTestApp(overrides: Partial<Settings> = {}, options: { realMailer?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<TestApp> {
+export async function createTestApp(
+  overrides: Partial<Settings> = {},
+  options: { realMailer?: boolean; logStream?: { write(line: string): void }; logLines?: string[] } = {},
+): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   let drop = async () => {};
   let databaseUrl = path.join(dataDir, 'velmora.db');
@@ -102,7 +105,9 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
   }
   const settings = loadSettings({}, { dataDir, databaseUrl, publicUrl: 'http://velmora.test', hashConcurrency: 4, ...overrides });
   const mailer = capturingMailer();
-  const app = await buildApp(settings, { logger: options.logStream !== undefined, logStream: options.logStream, mailer: options.realMailer ? undefined : mailer });
+  const logLines = options.logLines;
+  const logStream = options.logStream ?? (logLines ? { write: (line: string) => void logLines.push(line) } : undefined);
+  const app = await buildApp(settings, { mailer: options.realMailer ? undefined : mailer, ...(logStream ? { logStream } : { logger: false }) });
   return {
     app,
     settings: app.settings,
@@ -136,7 +141,7 @@ export async function createUser(app: Pick<App, 'db' | 'hasher'>, fields: { emai
     )
     .returning('id')
     .executeTakeFirstOrThrow();
-  const token = await createSession(app.db, row.id);
+  const token = await createSession(app.db, row.id, {});
   return { id: row.id, email, password, token, auth: { authorization: `Bearer ${token}` } };
 }
 

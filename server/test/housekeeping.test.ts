@@ -42,9 +42,9 @@ describe('the housekeeping sweep', () => {
     await t.app.db.updateTable('one_time_codes').set({ used_at: now - 3_000_000 }).where('purpose', '=', 'verify').execute();
 
     // Revoked two days ago, idle for longer than a session lasts (both go); the user's own (stays).
-    await createSession(t.app.db, user.id, now - 3 * DAY);
+    await createSession(t.app.db, user.id, {}, now - 3 * DAY);
     await t.app.db.updateTable('sessions').set({ revoked_at: now - 2 * DAY }).where('last_used_at', '=', now - 3 * DAY).execute();
-    await createSession(t.app.db, user.id, now - t.settings.tokenIdleMs - 2 * DAY);
+    await createSession(t.app.db, user.id, {}, now - t.settings.tokenIdleMs - 2 * DAY);
 
     // Evidence recorded, evidence whose row never came, a library video, a write a crash left, a fresh write.
     const kept = 'K'.repeat(24);

@@ -96,6 +96,8 @@ describe('every route', () => {
         'POST /mobile/session',
         'GET /privacy',
         'GET /terms',
+        'GET /.well-known/assetlinks.json',
+        'GET /.well-known/apple-app-site-association',
         'GET /health',
         'GET /ready',
         'GET /*',
@@ -204,7 +206,7 @@ describe('records of another user', () => {
       one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
       route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
       "...Entries", counts as naming one. */
-  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' | 'export' | 'import' }> = [
+  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' | 'export' | 'import' | 'session' }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
@@ -219,6 +221,8 @@ describe('records of another user', () => {
     // ":id" here is the owner's export or import of a whole archive.
     { method: 'GET', url: '/user-account/export/:id', names: 'export' },
     { method: 'GET', url: '/user-account/import/:id', names: 'import' },
+    // ":id" here is the owner's session.
+    { method: 'DELETE', url: '/auth/sessions/:id', names: 'session' },
     ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
       method: 'POST' as const,
       url: '//portfolio/v2/email?',
@@ -297,11 +301,13 @@ describe('records of another user', () => {
       stats: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', owner.id).execute(),
       shared: await t.app.db.selectFrom('shared_cpd').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
       jobs: await t.app.db.selectFrom('jobs').selectAll().execute(),
+      sessions: await t.app.db.selectFrom('sessions').selectAll().where('user_id', 'in', [owner.id, other.id]).execute(),
     });
     const before = await snapshot();
 
     const address = (entryId: number | string, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
-    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : id;
+    const sessionId = (await t.app.db.selectFrom('sessions').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).id;
+    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : names === 'session' ? sessionId : id;
     const missingId = typeof recordId === 'number' ? recordId + 100_000 : `${recordId.slice(0, -4)}${recordId.endsWith('zzzz') ? 'yyyy' : 'zzzz'}`;
     const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
     const missing = await t.app.inject({ method, url: address(missingId, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });

@@ -6,7 +6,6 @@ import { pageOrigin } from '../platform/pageOrigin/pageOrigin';
 /** The settings of the build (see app.config.ts for where each comes from). Empty means "not set". */
 export interface AppSettings {
   apiOrigin: string;
-  certificatePin: { domain: string; fingerprints: string[] };
   oneSignalAppId: string;
   intercom: { appId: string; iosApiKey: string; androidApiKey: string };
   sentryDsn: string;
@@ -45,14 +44,9 @@ const object = (value: unknown): Loose =>
 /** Reads the settings from the build's `extra` block; anything missing or mistyped becomes empty. */
 export function readSettings(extra: unknown): AppSettings {
   const source = object(extra) ?? {};
-  const pin = object(source.certificatePin) ?? {};
   const intercom = object(source.intercom) ?? {};
   return {
     apiOrigin: text(source.apiOrigin).replace(/\/+$/, ''),
-    certificatePin: {
-      domain: text(pin.domain).toLowerCase(),
-      fingerprints: Array.isArray(pin.fingerprints) ? pin.fingerprints.map(text).filter(Boolean) : [],
-    },
     oneSignalAppId: text(source.oneSignalAppId),
     intercom: {
       appId: text(intercom.appId),

@@ -130,6 +130,7 @@ describe('credential store', () => {
     const store = h.secure;
     const fail = () => Promise.reject(new Error('keychain locked'));
     return {
+      keepsPasswords: true,
       getItem: operations.includes('getItem') ? fail : (key) => store.getItem(key),
       setItem: operations.includes('setItem') ? fail : (key, value) => store.setItem(key, value),
       deleteItem: operations.includes('deleteItem') ? fail : (key) => store.deleteItem(key),

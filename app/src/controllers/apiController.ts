@@ -1,6 +1,6 @@
 import { INTERMEDIATE_CERTIFICATE_PEM } from '../assets/ca/intermediateCertificate';
 import { apiEndpoint } from '../config/settings';
-import { pemToDer } from '../platform/http/certificatePin';
+import { pemToDer } from '../platform/http/pem';
 import { createHttpClient, FormatError, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http/httpClient';
 import { addTrustedCertificate } from '../platform/http/httpTransport';
 import { errorText, log } from '../platform/log/log';

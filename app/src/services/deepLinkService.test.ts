@@ -45,6 +45,9 @@ describe('parseLink', () => {
     ['VELMORA://Login?token=AbC', { scheme: 'velmora', host: 'login', path: '', query: { token: 'AbC' } }],
     ['http://localhost:8080/open/verify?login=x', { scheme: 'velmora', host: 'verify', path: '', query: { login: 'x' } }],
     ['https://app.example.org/open/login/?token=t', { scheme: 'velmora', host: 'login', path: '', query: { token: 't' } }],
+    ['https://api.example.org/links/magic?code=c0de', { scheme: 'velmora', host: 'login', path: '', query: { token: 'c0de' } }],
+    ['https://api.example.org/links/magic', { scheme: 'https', host: 'api.example.org', path: '/links/magic', query: {} }],
+    ['https://api.example.org/links/verify?code=c0de', { scheme: 'https', host: 'api.example.org', path: '/links/verify', query: { code: 'c0de' } }],
     ['https://app.example.org/other/login?token=t', { scheme: 'https', host: 'app.example.org', path: '/other/login', query: { token: 't' } }],
     ['http://localhost:8080/', { scheme: 'http', host: 'localhost:8080', path: '/', query: {} }],
   ])('%s', (link, parsed) => {
@@ -61,6 +64,7 @@ describe('DeepLinkService', () => {
     ['a verification link', 'velmora://verify?login=sam%40example.com', [['push', '/auth/verify', ['', '', 'sam@example.com']]]],
     ['a verification link opened in the browser', 'http://localhost:8080/open/verify?login=sam%40example.com', [['push', '/auth/verify', ['', '', 'sam@example.com']]]],
     ['a sign-in link', 'velmora://login?token=abc123', [['clearAndOpen', '/auth/login', { magicLinkToken: 'abc123' }]]],
+    ['a verified sign-in link', 'https://api.example.org/links/magic?code=abc123', [['clearAndOpen', '/auth/login', { magicLinkToken: 'abc123' }]]],
     ['a verification link without "login"', 'velmora://verify?email=x', []],
     ['a sign-in link without "token"', 'velmora://login', []],
     ['another scheme', 'other://login?token=abc', []],

@@ -15,7 +15,9 @@ const APP_SCHEME = 'velmora';
 /**
  * Splits a link into scheme, host, path and query. Scheme and host come back in lower case, as the
  * platform's link parsing gives them. A web address of the form "<origin>/open/<host>?<query>" (where
- * the service's e-mail link pages send a browser) reads as "velmora://<host>?<query>".
+ * the service's e-mail link pages send a browser) reads as "velmora://<host>?<query>", and an e-mailed
+ * sign-in link "<origin>/links/magic?code=<code>", which the phones hand to the app once they have
+ * verified it for the service's domain, as "velmora://login?token=<code>".
  */
 export function parseLink(link: string): ParsedLink | null {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?/.exec(link.trim());
@@ -25,6 +27,9 @@ export function parseLink(link: string): ParsedLink | null {
   const opened = /^\/open\/([^/]+)\/?$/.exec(path);
   if ((parsed.scheme === 'http' || parsed.scheme === 'https') && opened) {
     return { scheme: APP_SCHEME, host: decodeURIComponent(opened[1]!).toLowerCase(), path: '', query: parsed.query };
+  }
+  if ((parsed.scheme === 'http' || parsed.scheme === 'https') && /^\/links\/magic\/?$/.test(path) && parsed.query.code !== undefined) {
+    return { scheme: APP_SCHEME, host: 'login', path: '', query: { token: parsed.query.code } };
   }
   return parsed;
 }

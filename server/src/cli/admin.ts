@@ -5,9 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import pino from 'pino';
 import { migrateToLatest, openDatabase } from '../db/index.js';
 import { createMailer } from '../shared/mail.js';
 import { HttpError } from '../shared/errors.js';
+import { logSecurityEvent } from '../shared/securityLog.js';
 import { isPostgresUrl, loadSettings } from '../settings.js';
 import { ArchiveRefused, importArchiveFile } from '../domain/archive/import.js';
 import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
@@ -47,6 +49,7 @@ async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> 
     await storage.close();
   }
   ctx.out(describeErasure(report));
+  logSecurityEvent(ctx.log, 'account-erased', { userId: report.userId, requestId: report.request?.id, entries: report.erased.entries, files: report.files });
   try {
     await sendErasureNotice(ctx.mailer, report);
     ctx.out(`  Told ${report.email} that the account is deleted.`);
@@ -229,6 +232,7 @@ async function main(): Promise<void> {
       settings,
       mailer,
       out: (line) => process.stdout.write(`${line}\n`),
+      log: pino({ level: settings.logLevel }, pino.destination(2)),
     });
   } finally {
     mailer.close();

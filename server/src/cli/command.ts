@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import type { Mailer } from '../shared/mail.js';
+import type { EventLog } from '../shared/securityLog.js';
 
 /* What every administration command is given and what it declares (the commands: admin.ts and the modules
    of commands it gathers). */
@@ -11,6 +12,8 @@ export interface AdminContext {
   mailer: Mailer;
   /** One line of output. */
   out(line: string): void;
+  /** Where the security events of the commands go (an erased account): the service's log format, on stderr. */
+  log?: EventLog;
 }
 
 /** `arity` of a command that takes options and checks its arguments itself. */

@@ -606,6 +606,18 @@ function exportsAndImports(): Migration {
   };
 }
 
+/** Sessions name the device they were opened on, for the list of a user's signed-in devices. */
+function sessions(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('sessions').addColumn('device', 'text', (c) => c.notNull().defaultTo('')).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.alterTable('sessions').dropColumn('device').execute();
+    },
+  };
+}
+
 /**
  * Indexes for every filter the entries list offers, each in the list's order (entry date, then id, newest
  * first), so that a page is found in the index whatever the user's number of entries. An entry tag carries
@@ -697,6 +709,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
         '0009_cpd_requirements': cpdRequirements(dialect),
         '0010_exports_and_imports': exportsAndImports(),
+        '0013_sessions': sessions(),
         '0014_list_indexes': listIndexes(dialect),
       };
     },

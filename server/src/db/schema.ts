@@ -41,6 +41,8 @@ export interface SessionsTable {
   created_at: number;
   last_used_at: number;
   revoked_at: number | null;
+  /** What the signed-in device is, from what the app sent or the browser's user agent. */
+  device: string;
 }
 
 export interface OneTimeCodesTable {

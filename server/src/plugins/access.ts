@@ -27,13 +27,13 @@ export default fp(
     app.decorateRequest('token', { getter: function (this: FastifyRequest) { return sessionOf(this).token; } });
     app.decorateRequest('dataVersion', { getter: function (this: FastifyRequest) { return sessionOf(this).dataVersion; } });
 
-    const idleMs = app.settings.tokenIdleMs;
+    const lifetime = { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs };
     app.addHook('onRequest', async (request) => {
       if (request.routeOptions.url === undefined || request.routeOptions.config.public === true) return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer (.+)$/.exec(header);
       if (!match?.[1]) throw unauthorized();
-      const session = await resolveSession(app.db, match[1], idleMs);
+      const session = await resolveSession(app.db, match[1], lifetime);
       if (session === null) throw unauthorized();
       request.session = { ...session, token: match[1] };
     });

@@ -2,9 +2,10 @@ import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
 import { changePassword, register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
-import { revokeSession } from '../domain/accounts/sessions.js';
-import { ErrorReply, signedInErrors } from './schemas.js';
-import { clientOf } from './client.js';
+import { listSessions, revokeAllSessions, revokeSession, revokeSessionById } from '../domain/accounts/sessions.js';
+import { EntryId, ErrorReply, signedInErrors } from './schemas.js';
+import { clientOf, deviceOf } from './client.js';
+import { logSecurityEvent } from '../shared/securityLog.js';
 
 const Message = Type.Object({ message: Type.String() });
 const TokenReply = Type.Object({ token: Type.String() });
@@ -12,6 +13,15 @@ const EmailBody = Type.Object({ email: Type.String({ maxLength: 1000 }) });
 const DeletionRequested = Type.Object({ message: Type.String(), requestedAt: Type.Integer() });
 
 const open = { public: true } as const;
+const signInRoute = { public: true, signIn: true } as const;
+
+const SessionSummary = Type.Object({
+  id: Type.Integer(),
+  device: Type.String(),
+  createdAt: Type.Integer(),
+  lastUsedAt: Type.Integer(),
+  current: Type.Boolean(),
+});
 
 /** Accounts: registration, sign-in and sign-out, e-mailed links, and the request to delete an account. */
 export default async function routes(app: App): Promise<void> {
@@ -38,7 +48,7 @@ export default async function routes(app: App): Promise<void> {
   app.post(
     '/auth/login',
     {
-      config: open,
+      config: signInRoute,
       schema: {
         body: Type.Object({
           email: Type.String({ maxLength: 1000 }),
@@ -49,7 +59,7 @@ export default async function routes(app: App): Promise<void> {
         response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply },
       },
     },
-    async (request) => ({ token: await signIn(app, request.body.email, request.body.password, clientOf(request)) }),
+    async (request) => ({ token: await signIn(app, request.body.email, request.body.password, clientOf(request), deviceOf(request)) }),
   );
 
   app.post(
@@ -64,10 +74,10 @@ export default async function routes(app: App): Promise<void> {
   app.post(
     '/auth/magic-link/login',
     {
-      config: open,
+      config: signInRoute,
       schema: { body: Type.Object({ token: Type.String({ maxLength: 1000 }) }), response: { 200: TokenReply, 400: ErrorReply, 401: ErrorReply } },
     },
-    async (request) => ({ token: await signInWithCode(app, request.body.token) }),
+    async (request) => ({ token: await signInWithCode(app, request.body.token, deviceOf(request)) }),
   );
 
   app.post(
@@ -81,6 +91,20 @@ export default async function routes(app: App): Promise<void> {
 
   app.post('/auth/logout', { schema: { response: { 204: Type.Null(), 401: ErrorReply } } }, async (request, reply) => {
     await revokeSession(app.db, request.token);
+    return reply.status(204).send(null);
+  });
+
+  app.get('/auth/sessions', { schema: { response: { 200: Type.Array(SessionSummary), 401: ErrorReply } } }, async (request) =>
+    listSessions(app.db, request.userId, request.token, { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs }),
+  );
+
+  app.delete('/auth/sessions/:id', { schema: { params: EntryId, response: { 204: Type.Null(), 400: ErrorReply, ...signedInErrors } } }, async (request, reply) => {
+    await revokeSessionById(app.db, request.userId, request.params.id);
+    return reply.status(204).send(null);
+  });
+
+  app.post('/auth/sessions/end-others', { schema: { response: { 204: Type.Null(), 401: ErrorReply } } }, async (request, reply) => {
+    await revokeAllSessions(app.db, request.userId, Date.now(), request.token);
     return reply.status(204).send(null);
   });
 
@@ -103,6 +127,7 @@ export default async function routes(app: App): Promise<void> {
     { schema: { response: { 200: DeletionRequested, ...signedInErrors, 429: ErrorReply } } },
     async (request) => {
       const recorded = await requestAccountDeletion(app, request.userId);
+      logSecurityEvent(request.log, 'account-deletion-requested', { userId: request.userId, requestId: recorded.id, repeated: recorded.repeated ? 'yes' : 'no' });
       return {
         message: `Your request has been sent to our support team; your account will be deleted within ${DELETION_WITHIN_DAYS} days.`,
         requestedAt: recorded.requestedAt,

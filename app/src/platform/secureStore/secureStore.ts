@@ -7,6 +7,8 @@ export type * from './secureStoreContract';
 export class MemorySecureStore implements SecureStore {
   readonly items = new Map<string, string>();
 
+  constructor(readonly keepsPasswords = true) {}
+
   async getItem(key: string): Promise<string | null> {
     return this.items.get(key) ?? null;
   }

@@ -6,6 +6,9 @@
  * when the store is unavailable; the credential store decides what follows.
  */
 export interface SecureStore {
+  /** Whether a remembered password may be kept here: the phones' keychain does; a browser leaves it to its own
+      password manager, which the sign-in fields' autocomplete hints feed. */
+  readonly keepsPasswords: boolean;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;

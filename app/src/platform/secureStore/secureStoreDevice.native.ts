@@ -6,6 +6,7 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = { keychainAccessible: ExpoSe
 
 export function createDeviceSecureStore(): SecureStore {
   return {
+    keepsPasswords: true,
     getItem: (key) => ExpoSecureStore.getItemAsync(key, OPTIONS),
     setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value, OPTIONS),
     deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key, OPTIONS),

@@ -52,6 +52,7 @@ export function createWebSecureStore(store: UseStore = createStore(SECURE_DB_NAM
   };
 
   return {
+    keepsPasswords: false,
     async getItem(key) {
       const sealed = await get<SealedValue>(itemEntry(key), store);
       if (!sealed) return null;

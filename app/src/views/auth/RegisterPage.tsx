@@ -68,7 +68,7 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           onChangeText: (text) => page.set('password', text),
           errorText: page.passwordError,
           obscureText: page.obscurePassword,
-          autofillHints: 'off',
+          autofillHints: 'new-password',
           inputRef: setPasswordInput,
           trailing: (
             <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="register-password-eye" />

@@ -3,7 +3,7 @@ import { ENDPOINT } from '../../../test/apiHarness';
 import { getClient, TOKEN_KEY } from '../../controllers/apiController';
 import { Session } from '../../controllers/session';
 import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../../platform/http/httpClient';
-import { setSecureStore } from '../../platform/secureStore/secureStore';
+import { MemorySecureStore, setSecureStore } from '../../platform/secureStore/secureStore';
 import { renderScreenHook } from '../../../test/screenHook';
 import { emailMessage, passwordMessage, REMEMBERED_EMAIL, REMEMBERED_PASSWORD, useLoginPage, type LoginPageState } from './useLoginPage';
 
@@ -358,12 +358,28 @@ describe('remember me', () => {
     expect(remembered).toEqual(expected);
   });
 
+  it('keeps no password in a store that leaves passwords to the browser, and drops one kept before', async () => {
+    const browserStore = new MemorySecureStore(false);
+    browserStore.items.set(REMEMBERED_EMAIL, 'ada@example.com');
+    browserStore.items.set(REMEMBERED_PASSWORD, 'old-pw');
+    setSecureStore(browserStore);
+    const model = openLogin();
+    await model.settled();
+    expect([model.email, model.password, model.rememberMe]).toEqual(['ada@example.com', '', true]);
+    model.toggleMode();
+    model.setPassword('secret-pw');
+    h.http.reply(...signInReplies());
+    await model.login();
+    expect(Object.fromEntries([...browserStore.items].filter(([key]) => key.startsWith('remembered_')))).toEqual({ [REMEMBERED_EMAIL]: 'ada@example.com' });
+  });
+
   it('a failing secure store is logged and does not stop the sign-in', async () => {
     h.http.reply(...signInReplies());
     const model = await passwordMode();
     model.setRememberMe(true);
     const broken = new Error('keychain locked');
     setSecureStore({
+      keepsPasswords: true,
       getItem: async (key) => h.secure.getItem(key),
       setItem: async (key, value) => {
         if (key.startsWith('remembered_')) throw broken;

@@ -200,7 +200,8 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
       }
       try {
         await secureStore().setItem(REMEMBERED_EMAIL, email);
-        if (!passwordless) await secureStore().setItem(REMEMBERED_PASSWORD, password);
+        if (!secureStore().keepsPasswords) await secureStore().deleteItem(REMEMBERED_PASSWORD);
+        else if (!passwordless) await secureStore().setItem(REMEMBERED_PASSWORD, password);
       } catch (error) {
         log(`Error saving credentials: ${errorText(error)}`);
       }
@@ -210,7 +211,7 @@ export function useLoginPage(argument: unknown, dependencies: LoginDependencies 
       try {
         const email = await secureStore().getItem(REMEMBERED_EMAIL);
         if (!email) return;
-        const password = await secureStore().getItem(REMEMBERED_PASSWORD);
+        const password = secureStore().keepsPasswords ? await secureStore().getItem(REMEMBERED_PASSWORD) : null;
         update(password ? { email, password, rememberMe: true } : { email, rememberMe: true });
       } catch (error) {
         log(`Error loading saved credentials: ${errorText(error)}`);

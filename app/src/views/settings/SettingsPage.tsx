@@ -32,6 +32,7 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
     authenticator: useHasRoute('/settings/authenticator'),
     editProfile: useHasRoute('/settings/editProfile'),
     tags: useHasRoute('/settings/tags'),
+    devices: useHasRoute('/settings/devices'),
     portfolio: useHasRoute('/portfolio'),
     portfolioDetails: useHasRoute('/settings/portfolioDetails'),
   };
@@ -57,6 +58,7 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
       <Item label="Access CPD Dashboard" icon="description" onPress={openRoute(has.authenticator, '/settings/authenticator')} testID="settings-authenticator" />
       <Item label="Edit Profile" icon="person" onPress={openRoute(has.editProfile, '/settings/editProfile')} testID="settings-edit-profile" />
       <Item label="Manage Tags" icon="local-offer" onPress={openRoute(has.tags, '/settings/tags')} testID="settings-tags" />
+      <Item label="Signed-in devices" icon="devices" onPress={openRoute(has.devices, '/settings/devices')} testID="settings-devices" />
       <Item label="Portfolio Builder" icon="note" onPress={openRoute(has.portfolio, '/portfolio')} testID="settings-portfolio" />
       <Item
         label="Portfolio details"

@@ -7,7 +7,8 @@ import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
 import { type Hit, clearHits, clearHitsStartingWith, countHit, peekHits } from './rateLimit.js';
 import { keyedDigest } from '../../shared/secrets.js';
-import { createSession, revokeAllSessions } from './sessions.js';
+import { type EventLog, logSecurityEvent } from '../../shared/securityLog.js';
+import { type DeviceHints, createSession, revokeAllSessions } from './sessions.js';
 
 /** What the account operations use: the running app gives all of it. */
 export interface AccountDeps {
@@ -15,6 +16,8 @@ export interface AccountDeps {
   mailer: Mailer;
   hasher: PasswordHasher;
   settings: Settings;
+  /** Where the security events go (sign-in failures, resets, password changes); none are logged without it. */
+  log?: EventLog;
 }
 
 export const EMAIL_MAX = 254;
@@ -343,7 +346,7 @@ export async function register(deps: AccountDeps, input: Registration, client: C
 }
 
 /** A new session token for a correct password of a verified account. */
-export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client): Promise<string> {
+export async function signIn(deps: AccountDeps, rawEmail: string, password: string, client: Client, device: DeviceHints = {}): Promise<string> {
   const email = normalizeEmail(rawEmail);
   await refuseFailedTooOften(deps, email, client);
   const user = await findUser(deps.db, email);
@@ -357,11 +360,15 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   const valid = await deps.hasher.verify(password, hash);
   if (!user || !valid) {
     await countFailedSignIn(deps, email, client);
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: user ? 'wrong password' : 'unknown account', userId: user?.id, ip: client.ip });
     throw unauthorized(INVALID_LOGIN);
   }
   await clearHits(deps.db, keysOf(deps).loginFailuresOfAccount(email) + keysOf(deps).client(client));
-  if (user.verified_at === null) throw new HttpError(403, UNVERIFIED_LOGIN);
-  return createSession(deps.db, user.id);
+  if (user.verified_at === null) {
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: 'unverified', userId: user.id, ip: client.ip });
+    throw new HttpError(403, UNVERIFIED_LOGIN);
+  }
+  return createSession(deps.db, user.id, device);
 }
 
 /** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
@@ -385,7 +392,10 @@ export const requestMagicLink = (deps: AccountDeps, email: string, client: Clien
   );
 
 export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id))));
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
+    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id, ip: client.ip });
+    return resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id)));
+  });
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
@@ -404,14 +414,17 @@ export const resendVerification = (deps: AccountDeps, email: string, client: Cli
 
 /** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies
     an unverified address, and keeps none of the passwords its registrations gave. */
-export async function signInWithCode(deps: AccountDeps, code: string, now = Date.now()): Promise<string> {
+export async function signInWithCode(deps: AccountDeps, code: string, device: DeviceHints = {}, now = Date.now()): Promise<string> {
   const token = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'magic', code, now);
     if (used === null) return null;
     await verifyAccount(trx, used.userId, { password_hash: '' }, now);
-    return createSession(trx, used.userId, now);
+    return createSession(trx, used.userId, device, now);
   });
-  if (token === null) throw unauthorized(INVALID_MAGIC_LINK);
+  if (token === null) {
+    logSecurityEvent(deps.log, 'sign-in-failed', { reason: 'unusable sign-in link' });
+    throw unauthorized(INVALID_MAGIC_LINK);
+  }
   return token;
 }
 
@@ -459,22 +472,27 @@ export async function resetPasswordProblem(deps: AccountDeps, code: string, pass
   return passwordProblem(password, owner?.email ?? '');
 }
 
-/** Sets a new password with a reset code (once), ends every session of the account and lifts the
-    address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
+/** Sets a new password with a reset code (once), ends every session of the account and every sign-in and
+    reset link still outstanding, and lifts the address's sign-in lockout. False when the code cannot be used. The caller checks the password policy first. */
 export async function resetPassword(deps: AccountDeps, code: string, password: string, now = Date.now()): Promise<boolean> {
   if ((await peekCode(deps.db, 'reset', code, now)).state !== 'valid') return false;
   const passwordHash = await deps.hasher.hash(password);
-  return deps.db.transaction().execute(async (trx) => {
+  const reset = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'reset', code, now);
-    if (used === null) return false;
+    if (used === null) return null;
     const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', used.userId).returning('email').executeTakeFirst();
     // The reset link proves the mailbox just as a verification link does.
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
     await revokeAllSessions(trx, used.userId, now);
+    await voidCodes(trx, 'reset', used.userId, now);
+    await voidCodes(trx, 'magic', used.userId, now);
     // The owner of the mailbox has just chosen the password: failed sign-ins before it no longer count.
     if (user) await clearHitsStartingWith(trx, keysOf(deps).loginFailuresOfAccount(user.email));
-    return true;
+    return used.userId;
   });
+  if (reset === null) return false;
+  logSecurityEvent(deps.log, 'password-reset', { userId: reset });
+  return true;
 }
 
 export const WRONG_CURRENT_PASSWORD = 'Your current password is not correct';
@@ -492,6 +510,7 @@ export async function changePassword(
   await refuseFailedTooOften(deps, account.email, client, now);
   if (!(await deps.hasher.verify(passwords.currentPassword, account.password_hash))) {
     await countFailedSignIn(deps, account.email, client, now);
+    logSecurityEvent(deps.log, 'password-change-failed', { reason: 'wrong current password', userId: user.userId, ip: client.ip });
     throw badRequest(WRONG_CURRENT_PASSWORD);
   }
   const problem = passwordProblem(passwords.newPassword, account.email);
@@ -501,4 +520,5 @@ export async function changePassword(
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.userId).execute();
     await revokeAllSessions(trx, user.userId, now, user.token);
   });
+  logSecurityEvent(deps.log, 'password-changed', { userId: user.userId, ip: client.ip });
 }

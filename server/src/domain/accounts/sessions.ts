@@ -1,15 +1,30 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { notFound } from '../../shared/errors.js';
 import { digest, randomToken } from '../../shared/secrets.js';
+import { describeBrowser } from '../../shared/userAgent.js';
 
 /** Touch last_used_at at most this often, so reads do not turn every request into a write. */
 const TOUCH_INTERVAL_MS = 60_000;
 
-export async function createSession(db: Db, userId: number, now = Date.now()): Promise<string> {
+const DEVICE_MAX = 100;
+
+/** What a signing-in client is: the name the app gives its device, else the browser its user agent names. */
+export interface DeviceHints {
+  userAgent?: string | undefined;
+  deviceName?: string | undefined;
+}
+
+export function describeDevice(hints: DeviceHints): string {
+  const named = (hints.deviceName ?? '').replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim();
+  return (named || describeBrowser(hints.userAgent, 'An unknown device')).slice(0, DEVICE_MAX);
+}
+
+export async function createSession(db: Db, userId: number, device: DeviceHints, now = Date.now()): Promise<string> {
   const token = randomToken();
   await db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: digest(token), created_at: now, last_used_at: now, revoked_at: null })
+    .values({ user_id: userId, token_hash: digest(token), created_at: now, last_used_at: now, revoked_at: null, device: describeDevice(device) })
     .execute();
   return token;
 }
@@ -23,6 +38,7 @@ export interface LiveSession {
 interface SessionRow {
   id: number;
   user_id: number;
+  created_at: number;
   last_used_at: number;
   revoked_at: number | null;
   data_version: number;
@@ -38,7 +54,7 @@ function sessionQuery(db: Db): string {
     text = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
+      .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
       .where('sessions.token_hash', '=', '')
       .compile().sql;
     sessionQueries.set(db, text);
@@ -46,11 +62,18 @@ function sessionQuery(db: Db): string {
   return text;
 }
 
-/** The user of a live session, or null for an unknown, revoked or idle-expired token. */
-export async function resolveSession(db: Db, token: string, idleMs: number, now = Date.now()): Promise<LiveSession | null> {
+/** How long a session lives: `idleMs` since its last use, and `maxAgeMs` since its sign-in at most. */
+export interface SessionLifetime {
+  idleMs: number;
+  maxAgeMs: number;
+}
+
+/** The user of a live session, or null for an unknown or revoked token, or one past its idle or absolute
+    lifetime. */
+export async function resolveSession(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<LiveSession | null> {
   const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionQuery(db), [digest(token)]));
   const row = rows[0];
-  if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > idleMs) return null;
+  if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > lifetime.idleMs || now - Number(row.created_at) > lifetime.maxAgeMs) return null;
   if (now - Number(row.last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
   }
@@ -66,4 +89,46 @@ export async function revokeAllSessions(db: Db, userId: number, now = Date.now()
   let update = db.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null);
   if (keepToken !== undefined) update = update.where('token_hash', '!=', digest(keepToken));
   await update.execute();
+}
+
+export interface SessionSummary {
+  id: number;
+  device: string;
+  createdAt: number;
+  lastUsedAt: number;
+  current: boolean;
+}
+
+/** The user's live sessions, the most recently used first; the one of `token` is marked current. */
+export async function listSessions(db: Db, userId: number, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<SessionSummary[]> {
+  const rows = await db
+    .selectFrom('sessions')
+    .select(['id', 'token_hash', 'device', 'created_at', 'last_used_at'])
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .where('last_used_at', '>=', now - lifetime.idleMs)
+    .where('created_at', '>=', now - lifetime.maxAgeMs)
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const own = digest(token);
+  return rows.map((row) => ({
+    id: row.id,
+    device: row.device || 'An unknown device',
+    createdAt: Number(row.created_at),
+    lastUsedAt: Number(row.last_used_at),
+    current: row.token_hash === own,
+  }));
+}
+
+/** Ends one of the user's sessions by its id; 404 when the user has no live session of that id. */
+export async function revokeSessionById(db: Db, userId: number, id: number, now = Date.now()): Promise<void> {
+  const ended = await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(ended.numUpdatedRows) === 0) throw notFound('There is no such session');
 }

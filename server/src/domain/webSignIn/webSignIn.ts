@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
-import Bowser from 'bowser';
 import type { Db } from '../../db/index.js';
 import { notFound } from '../../shared/errors.js';
 import { digest, randomToken } from '../../shared/secrets.js';
+import { describeBrowser } from '../../shared/userAgent.js';
 import { issueCode } from '../accounts/oneTimeCodes.js';
 
 /*
@@ -28,15 +28,6 @@ export type WaitState = 'waiting' | 'assigned' | 'expired';
 
 /** Wakes the browsers of this process waiting on a code when it is assigned; others notice within a second. */
 const assigned = new EventEmitter().setMaxListeners(0);
-
-/** "Firefox on Linux", as the app shows it before the user assigns the code. */
-export function describeBrowser(userAgent: string | undefined): string {
-  const parsed = Bowser.parse(userAgent ?? '');
-  const browser = parsed.browser.name;
-  const os = parsed.os.name;
-  if (browser && os) return `${browser} on ${os}`;
-  return browser || os || 'A web browser';
-}
 
 export async function startWebSignIn(db: Db, userAgent: string | undefined, now = Date.now()): Promise<StartedSignIn> {
   await db.deleteFrom('web_sign_ins').where('expires_at', '<', now - KEEP_MS).execute();
