@@ -46,7 +46,34 @@ export interface TestApp {
   app: App;
   settings: Settings;
   mailer: CapturingMailer;
+  /** The mailer once the mail queued so far has been delivered (see `settleJobs`). */
+  delivered(): Promise<CapturingMailer>;
   close(): Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until no job is running or due, so that every mail queued so far (and mail the jobs running queue)
+    has been delivered or has failed for now. A runner that is not started is drained instead. */
+export async function settleJobs(app: App, timeoutMs = 20_000): Promise<void> {
+  await app.ready(); // which starts the runner, as the first request does
+  if (!app.settings.jobWorker) {
+    await app.jobs.drain();
+    return;
+  }
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const now = Date.now();
+    const busy = await app.db
+      .selectFrom('jobs')
+      .select('id')
+      .where((eb) => eb.or([eb('state', '=', 'running'), eb.and([eb('state', '=', 'queued'), eb('run_after', '<=', now)])]))
+      .limit(1)
+      .executeTakeFirst();
+    if (!busy) return;
+    if (Date.now() > deadline) throw new Error('Queued jobs were still waiting to run');
+    await sleep(10);
+  }
 }
 
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -98,6 +125,10 @@ export async function createTestApp(overrides: Partial<Settings> = {}, options: 
     app,
     settings: app.settings,
     mailer,
+    async delivered() {
+      await settleJobs(app);
+      return mailer;
+    },
     async close() {
       await app.close();
       await drop();

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import type { Mailer } from '../shared/mail.js';
+import type { MailSender } from '../shared/mailQueue.js';
 
 /* What every administration command is given and what it declares (the commands: admin.ts and the modules
    of commands it gathers). */
@@ -8,7 +8,7 @@ import type { Mailer } from '../shared/mail.js';
 export interface AdminContext {
   db: Db;
   settings: Settings;
-  mailer: Mailer;
+  mailer: MailSender;
   /** One line of output. */
   out(line: string): void;
 }

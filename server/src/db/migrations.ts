@@ -570,6 +570,29 @@ function exportsAndImports(): Migration {
   };
 }
 
+function mailQueue(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('mail_queue'), dialect)
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body_text', 'text', (c) => c.notNull())
+        .addColumn('body_html', 'text')
+        .addColumn('attachments', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('sent_at', MS)
+        .execute();
+      await db.schema.createIndex('mail_queue_state').on('mail_queue').columns(['state', 'created_at']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('mail_queue').ifExists().execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -583,6 +606,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_cpd_resources': cpdResources(dialect),
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
         '0010_exports_and_imports': exportsAndImports(),
+        '0012_mail_queue': mailQueue(dialect),
       };
     },
   };

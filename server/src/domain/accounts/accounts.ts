@@ -1,7 +1,8 @@
 import type { Db } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
 import { HttpError, badRequest, tooManyRequests, unauthorized } from '../../shared/errors.js';
-import type { MailMessage, Mailer } from '../../shared/mail.js';
+import type { MailMessage } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import type { PasswordHasher } from '../../shared/passwords.js';
 import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
@@ -12,7 +13,7 @@ import { createSession, revokeAllSessions } from './sessions.js';
 /** What the account operations use: the running app gives all of it. */
 export interface AccountDeps {
   db: Db;
-  mailer: Mailer;
+  mailer: MailSender;
   hasher: PasswordHasher;
   settings: Settings;
 }
@@ -325,21 +326,25 @@ export async function register(deps: AccountDeps, input: Registration, client: C
   // Hashed before the lookup, so a taken address costs the same time as a new one.
   const details = { passwordHash: await deps.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
   const verifyLink = (code: string) => link(deps, '/links/verify', code);
-  const mail = await deps.db.transaction().execute(async (trx): Promise<MailMessage | null> => {
-    const inserted = await trx
-      .insertInto('users')
-      .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (inserted) return verificationMail(email, details.firstName, verifyLink(await addRegistration(trx, inserted.id, details, now)));
-    const existing = await findUser(trx, email);
-    if (!existing) return null;
-    // A verified account stays as it is: whoever registers again does not take it over.
-    if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
-    return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
+  // The mail is queued in the transaction that makes the account or registration it tells of.
+  await deps.db.transaction().execute(async (trx) => {
+    const compose = async (): Promise<MailMessage | null> => {
+      const inserted = await trx
+        .insertInto('users')
+        .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return verificationMail(email, details.firstName, verifyLink(await addRegistration(trx, inserted.id, details, now)));
+      const existing = await findUser(trx, email);
+      if (!existing) return null;
+      // A verified account stays as it is: whoever registers again does not take it over.
+      if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
+      return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
+    };
+    const mail = await compose();
+    if (mail) await deps.mailer.send(mail, trx);
   });
-  if (mail) await deps.mailer.send(mail);
 }
 
 /** A new session token for a correct password of a verified account. */
