@@ -325,8 +325,9 @@ describe('sign-in links', () => {
       async () => {
         const user = await createUser(t.app);
         await post('auth/magic-link', { email: user.email });
+        const { code } = await lastLink(user.email);
         await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute();
-        return (await lastLink(user.email)).code;
+        return code;
       },
     ],
     [

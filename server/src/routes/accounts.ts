@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
-import { changePassword, register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import { changePassword, register, registerAccountJobs, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
 import { revokeSession } from '../domain/accounts/sessions.js';
 import { ErrorReply, signedInErrors } from './schemas.js';
 import { clientOf } from './client.js';
@@ -15,6 +15,7 @@ const open = { public: true } as const;
 
 /** Accounts: registration, sign-in and sign-out, e-mailed links, and the request to delete an account. */
 export default async function routes(app: App): Promise<void> {
+  registerAccountJobs(app);
   app.post(
     '/auth/app/register',
     {
