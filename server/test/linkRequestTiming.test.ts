@@ -51,7 +51,8 @@ describe.each([
         withAccount.push(await timed(route, known[i]!));
       }
     }
-    const ratio = median(withAccount) / median(without);
+    // Each pair ran side by side, under the same load: the median of their ratios is the steadiest measure.
+    const ratio = median(withAccount.map((took, i) => took / without[i]!));
     expect(ratio).toBeGreaterThan(0.7);
     expect(ratio).toBeLessThan(1.4);
 
