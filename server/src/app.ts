@@ -92,11 +92,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Services (see appTypes.ts for what each decorates the app with); closed in the reverse order.
   await app.register(database);
-  await app.register(mail, { mailer: options.mailer });
   await app.register(passwords);
   await app.register(storage);
   await app.register(replyCache);
   await app.register(jobs);
+  await app.register(mail, { mailer: options.mailer });
   await app.register(housekeeping);
 
   // What every request goes through.

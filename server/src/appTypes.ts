@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db, Dialect } from './db/index.js';
 import type { JobRunner } from './shared/jobs.js';
 import type { Settings } from './settings.js';
-import type { Mailer } from './shared/mail.js';
+import type { MailQueue } from './shared/mailQueue.js';
 import type { PasswordHasher } from './shared/passwords.js';
 import type { ResponseCache } from './shared/responseCache.js';
 import type { FileSigner } from './shared/signedUrls.js';
@@ -46,8 +46,8 @@ declare module 'fastify' {
     dialect: Dialect;
     /** Every setting, with the signing secret filled in. */
     settings: Settings;
-    /** Sends e-mail (plugin "mail"). */
-    mailer: Mailer;
+    /** Sends e-mail: queues it, for the job runner to deliver (plugin "mail"). */
+    mailer: MailQueue;
     /** Hashes and checks passwords, a few at a time (plugin "passwords"). */
     hasher: PasswordHasher;
     /** Where evidence files are kept (plugin "storage"). */

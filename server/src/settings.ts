@@ -82,6 +82,10 @@ export interface Settings {
   jobConcurrency: number;
   /** How often an idle job runner looks for due jobs, in milliseconds. */
   jobPollMs: number;
+  /** Deliveries of an e-mail tried at the most before it is marked failed... */
+  mailAttempts: number;
+  /** ...the first retry after this long, each later one after twice the wait before it, at most an hour. */
+  mailRetryMs: number;
   /** A portfolio document up to this size is attached to its e-mail; a larger one is sent as a link. */
   portfolioAttachmentMaxBytes: number;
   /** The largest archive that may be sent to be imported... */
@@ -197,6 +201,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jobWorker: flag(env.JOB_WORKER, true),
     jobConcurrency: Math.max(1, int(env.JOB_CONCURRENCY, 2, 'JOB_CONCURRENCY')),
     jobPollMs: Math.max(10, int(env.JOB_POLL_MS, 1000, 'JOB_POLL_MS')),
+    mailAttempts: Math.max(1, int(env.MAIL_ATTEMPTS, 10, 'MAIL_ATTEMPTS')),
+    mailRetryMs: Math.max(1, int(env.MAIL_RETRY_SECONDS, 30, 'MAIL_RETRY_SECONDS')) * 1000,
     portfolioAttachmentMaxBytes: int(env.PORTFOLIO_ATTACHMENT_MB, 20, 'PORTFOLIO_ATTACHMENT_MB') * 1024 * 1024,
     importMaxBytes: int(env.IMPORT_MAX_MB, 1024, 'IMPORT_MAX_MB') * 1024 * 1024,
     importMaxUnpackedBytes: int(env.IMPORT_MAX_UNPACKED_MB, 4096, 'IMPORT_MAX_UNPACKED_MB') * 1024 * 1024,

@@ -103,7 +103,7 @@ describe('account deletion', () => {
       payload: '',
     });
 
-  const adminContext = (lines: string[]): AdminContext => ({ db: t.app.db, settings: t.settings, mailer: t.mailer, out: (l) => lines.push(l) });
+  const adminContext = (lines: string[]): AdminContext => ({ db: t.app.db, settings: t.settings, mailer: t.app.mailer, out: (l) => lines.push(l) });
 
   it('records one pending request, tells the user and support, and keeps the user signed in', async () => {
     const u = await createUser(t.app, { firstName: 'Sam' });
@@ -111,10 +111,10 @@ describe('account deletion', () => {
     expect(first.statusCode).toBe(200);
     expect(first.json().message).toEqual(expect.any(String));
 
-    const toUser = t.mailer.sent.filter((m) => m.to === u.email);
+    const toUser = (await t.delivered()).sent.filter((m) => m.to === u.email);
     expect(toUser).toHaveLength(1);
     expect(toUser[0]!.text).toMatch(/within 30 days/);
-    const toSupport = t.mailer.sent.filter((m) => m.to === t.settings.supportEmail && m.text.includes(u.email));
+    const toSupport = (await t.delivered()).sent.filter((m) => m.to === t.settings.supportEmail && m.text.includes(u.email));
     expect(toSupport).toHaveLength(1);
     expect(toSupport[0]!.text).toContain(`User #${u.id}`);
     expect(toSupport[0]!.text).toContain(`delete-account '${u.email}'`);
@@ -134,7 +134,7 @@ describe('account deletion', () => {
     const statuses = [];
     for (let i = 0; i < 6; i++) statuses.push((await requestDeletion(u)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    expect(t.mailer.sent.filter((m) => m.to === u.email)).toHaveLength(5);
+    expect((await t.delivered()).sent.filter((m) => m.to === u.email)).toHaveLength(5);
   });
 
   it('refuses without a session', async () => {
@@ -191,7 +191,7 @@ describe('account deletion', () => {
     expect(out.at(-1)).toBe('2 accounts deleted.');
     for (const who of [a, b]) {
       expect((await rowsOf(t.app.db, who.id)).users).toBe(0);
-      expect(t.mailer.sent.some((m) => m.to === who.email && /has been deleted/.test(m.subject))).toBe(true);
+      expect((await t.delivered()).sent.some((m) => m.to === who.email && /has been deleted/.test(m.subject))).toBe(true);
     }
     expect((await rowsOf(t.app.db, bystander.id)).users).toBe(1);
 
@@ -249,9 +249,8 @@ describe('account deletion', () => {
     expect(stdout).toContain(`Deleted account #${u.id} <${u.email}>, without a pending request: 1 entries`);
     expect(Object.values(await rowsOf(t.app.db, u.id)).every((n) => n === 0)).toBe(true);
     expect(await t.app.storage.exists(`evidence-cli${u.id}`)).toBe(false);
-    const outbox = path.join(t.settings.dataDir, 'outbox');
-    const notices = fs.readdirSync(outbox).filter((f) => f.endsWith('.json')).map((f) => JSON.parse(fs.readFileSync(path.join(outbox, f), 'utf8')));
-    expect(notices).toContainEqual(expect.objectContaining({ to: u.email, subject: 'Your Velmora account has been deleted' }));
+    // The command queues the notice; the service's job runner delivers it.
+    expect((await t.delivered()).sent).toContainEqual(expect.objectContaining({ to: u.email, subject: 'Your Velmora account has been deleted' }));
   });
 
   it.each([

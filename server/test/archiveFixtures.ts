@@ -6,7 +6,7 @@ import addFormats from 'ajv-formats';
 import yauzl from 'yauzl';
 import type { App } from '../src/appTypes.js';
 import type { CapturingMailer } from './helpers.js';
-import { API } from './helpers.js';
+import { API, settleJobs } from './helpers.js';
 import { fetchSigned } from './fileFixtures.js';
 
 /** The published schema of velmora-export.json, as a validator. */
@@ -42,17 +42,12 @@ export async function exportArchive(app: App, mailer: CapturingMailer, user: Aut
   const res = await app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: user.auth });
   if (res.statusCode !== 202) throw new Error(`export answered ${res.statusCode}: ${res.body}`);
   const exportId = res.json<{ exportId: string }>().exportId;
-  for (let i = 0; i < 800; i++) {
-    const mail = mailer.sent.slice(before).find((m) => m.to === user.email);
-    if (mail) {
-      const link = mailer.linksFor(user.email).find((l) => l.includes('/exports/'))!;
-      const download = await fetchSigned(app, link);
-      if (download.statusCode !== 200) throw new Error(`download answered ${download.statusCode}`);
-      return { archive: download.rawPayload, link, exportId };
-    }
-    await sleep(25);
-  }
-  throw new Error('no export e-mail was sent');
+  await settleJobs(app);
+  if (!mailer.sent.slice(before).some((m) => m.to === user.email)) throw new Error('no export e-mail was sent');
+  const link = mailer.linksFor(user.email).find((l) => l.includes('/exports/'))!;
+  const download = await fetchSigned(app, link);
+  if (download.statusCode !== 200) throw new Error(`download answered ${download.statusCode}`);
+  return { archive: download.rawPayload, link, exportId };
 }
 
 /** One file of a hand-made ZIP: what its headers declare may differ from what it holds. */

@@ -28,15 +28,15 @@ const post = (url: string, payload: object, remoteAddress = newClient(), headers
   t.app.inject({ method: 'POST', url: `${API}/${url}`, payload, remoteAddress, headers });
 
 /** The one link of the newest message to `to`, as a path on the service. */
-function lastLink(to: string): { path: string; code: string } {
-  const links = t.mailer.linksFor(to);
+async function lastLink(to: string): Promise<{ path: string; code: string }> {
+  const links = (await t.delivered()).linksFor(to);
   expect(links).toHaveLength(1);
   const url = new URL(links[0]!);
   expect(url.origin).toBe('http://velmora.test');
   return { path: url.pathname + url.search, code: url.searchParams.get('code') ?? '' };
 }
 
-const mailsTo = (to: string) => t.mailer.sent.filter((m) => m.to === to);
+const mailsTo = async (to: string) => (await t.delivered()).sent.filter((m) => m.to === to);
 
 const registration = (email: string, password = 'a good password') => ({ email, firstName: 'Sam', lastName: 'Taylor', password });
 
@@ -83,7 +83,7 @@ describe('registration', () => {
     expect(res.json()).toEqual({ message });
     const users = await t.app.db.selectFrom('users').select('id').where('email', 'in', [email, 'email' in change ? change.email : '']).execute();
     expect(users).toEqual([]);
-    expect(mailsTo(email)).toEqual([]);
+    expect(await mailsTo(email)).toEqual([]);
   });
 
   it('refuses a body without a password', async () => {
@@ -97,7 +97,7 @@ describe('registration', () => {
     expect(res.statusCode).toBe(200);
     const row = await t.app.db.selectFrom('users').select(['email', 'verified_at']).where('email', '=', 'mixed.case@example.org').executeTakeFirst();
     expect(row).toEqual({ email: 'mixed.case@example.org', verified_at: null });
-    expect(mailsTo('mixed.case@example.org')).toHaveLength(1);
+    expect(await mailsTo('mixed.case@example.org')).toHaveLength(1);
   });
 
   it('answers a taken address like a new one, tells its owner and keeps the account as it was', async () => {
@@ -106,10 +106,10 @@ describe('registration', () => {
     const taken = await post('auth/app/register', registration(owner.email.toUpperCase(), 'an intruder password'));
     expect(taken.statusCode).toBe(fresh.statusCode);
     expect(taken.json()).toEqual(fresh.json());
-    const [mail] = mailsTo(owner.email);
+    const [mail] = await mailsTo(owner.email);
     expect(mail?.subject).toBe('Someone tried to register with your email address');
     expect(mail?.text).toMatch(/Forgotten Password\?/);
-    expect(t.mailer.linksFor(owner.email)).toEqual([]);
+    expect((await t.delivered()).linksFor(owner.email)).toEqual([]);
     expect((await post('auth/login', { email: owner.email, password: 'an intruder password', temporary: 'false' })).statusCode).toBe(401);
     expect((await post('auth/login', { email: owner.email, password: owner.password, temporary: 'false' })).statusCode).toBe(200);
   });
@@ -121,9 +121,9 @@ describe('registrations of an address that is not verified yet', () => {
   async function squattedThenRegistered() {
     const email = newAddress();
     await post('auth/app/register', { ...registration(email, 'squatter password'), firstName: 'Squat' });
-    const squatter = lastLink(email);
+    const squatter = await lastLink(email);
     await post('auth/app/register', { ...registration(email, 'owner password'), firstName: 'Owner' });
-    return { email, squatter, owner: lastLink(email) };
+    return { email, squatter, owner: await lastLink(email) };
   }
 
   const firstName = async (email: string) =>
@@ -131,8 +131,8 @@ describe('registrations of an address that is not verified yet', () => {
 
   it('keeps one account, mails each registration its own link and answers only the newest password with "verify first"', async () => {
     const { email, squatter, owner } = await squattedThenRegistered();
-    expect(mailsTo(email).map((m) => m.subject)).toEqual(['Verify your Velmora email address', 'Someone registered again with your email address']);
-    expect(mailsTo(email)[1]?.text).toMatch(/If it was not you, do not open the link/);
+    expect((await mailsTo(email)).map((m) => m.subject)).toEqual(['Verify your Velmora email address', 'Someone registered again with your email address']);
+    expect((await mailsTo(email))[1]?.text).toMatch(/If it was not you, do not open the link/);
     expect(owner.code).not.toBe(squatter.code);
     const count = await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('email', '=', email).executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
@@ -157,7 +157,7 @@ describe('registrations of an address that is not verified yet', () => {
       'a sign-in link, which keeps no password',
       async (email) => {
         await post('auth/magic-link', { email });
-        expect((await post('auth/magic-link/login', { token: lastLink(email).code })).statusCode).toBe(200);
+        expect((await post('auth/magic-link/login', { token: (await lastLink(email)).code })).statusCode).toBe(200);
         return null;
       },
     ],
@@ -165,7 +165,7 @@ describe('registrations of an address that is not verified yet', () => {
       'a password reset, which keeps the password chosen there',
       async (email) => {
         await post('auth/reset', { email });
-        expect((await setNewPassword(lastLink(email).code, 'password from the reset')).statusCode).toBe(200);
+        expect((await setNewPassword((await lastLink(email)).code, 'password from the reset')).statusCode).toBe(200);
         return 'password from the reset';
       },
     ],
@@ -220,7 +220,7 @@ describe('registrations of an address that is not verified yet', () => {
   ])('a fresh verification link %s', async (_case, fromExpiredLink) => {
     const email = newAddress();
     await post('auth/app/register', registration(email, 'owner password'));
-    const expired = lastLink(email);
+    const expired = await lastLink(email);
     await post('auth/app/register', registration(email, 'squatter password'));
     await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('code_hash', '=', digest(expired.code)).execute();
 
@@ -229,9 +229,9 @@ describe('registrations of an address that is not verified yet', () => {
     const form = new URLSearchParams({ email, ...(fromExpiredLink ? { code: expired.code } : {}) });
     const asked = await t.app.inject({ method: 'POST', url: '/links/verify/new-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
     expect(asked.statusCode).toBe(200);
-    expect(mailsTo(email).at(-1)?.text.includes('sets no password')).toBe(!fromExpiredLink);
+    expect((await mailsTo(email)).at(-1)?.text.includes('sets no password')).toBe(!fromExpiredLink);
 
-    expect((await open(lastLink(email).path)).body).toContain('is now verified');
+    expect((await open((await lastLink(email)).path)).body).toContain('is now verified');
     expect([await signInStatus(email, 'owner password'), await signInStatus(email, 'squatter password')]).toEqual([fromExpiredLink ? 200 : 401, 401]);
   });
 });
@@ -241,10 +241,10 @@ describe('account lifecycle', () => {
     const email = newAddress();
     const password = 'lifecycle password';
     expect((await post('auth/app/register', registration(email, password))).statusCode).toBe(200);
-    const [mail] = mailsTo(email);
+    const [mail] = await mailsTo(email);
     expect(mail?.subject).toBe('Verify your Velmora email address');
     expect(mail?.text).toMatch(/lasts 15 minutes/);
-    const link = lastLink(email);
+    const link = await lastLink(email);
     expect(link.path).toMatch(/^\/links\/verify\?code=[\w-]{43}$/);
 
     const unverified = await post('auth/login', { email, password, temporary: 'false' });
@@ -298,14 +298,14 @@ describe('sign-in links', () => {
     const other = await post('auth/magic-link', { email: unknown });
     expect(known.statusCode).toBe(200);
     expect([other.statusCode, other.body]).toEqual([known.statusCode, known.body]);
-    expect(mailsTo(unknown)).toEqual([]);
-    expect(mailsTo(user.email).map((m) => m.subject)).toEqual(['Your Velmora sign-in link']);
+    expect(await mailsTo(unknown)).toEqual([]);
+    expect((await mailsTo(user.email)).map((m) => m.subject)).toEqual(['Your Velmora sign-in link']);
   });
 
   it('exchanges a link for a session once; the page does not use it up', async () => {
     const user = await createUser(t.app);
     await post('auth/magic-link', { email: user.email });
-    const link = lastLink(user.email);
+    const link = await lastLink(user.email);
     expect(link.path).toMatch(/^\/links\/magic\?code=/);
     expect((await t.app.inject({ method: 'GET', url: link.path })).statusCode).toBe(200);
 
@@ -325,8 +325,9 @@ describe('sign-in links', () => {
       async () => {
         const user = await createUser(t.app);
         await post('auth/magic-link', { email: user.email });
+        const { code } = await lastLink(user.email);
         await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute();
-        return lastLink(user.email).code;
+        return code;
       },
     ],
     [
@@ -334,7 +335,7 @@ describe('sign-in links', () => {
       async () => {
         const email = newAddress();
         await post('auth/app/register', registration(email));
-        return lastLink(email).code;
+        return (await lastLink(email)).code;
       },
     ],
   ])('refuses %s with 401', async (_name, makeCode) => {
@@ -349,7 +350,7 @@ describe('sign-in links', () => {
     await post('auth/app/register', registration(email, 'link password'));
     await post('auth/magic-link', { email: user.email });
     await post('auth/magic-link', { email });
-    const [verified, unverified] = [mailsTo(user.email).at(-1)?.text ?? '', mailsTo(email).at(-1)?.text ?? ''];
+    const [verified, unverified] = [(await mailsTo(user.email)).at(-1)?.text ?? '', (await mailsTo(email)).at(-1)?.text ?? ''];
     for (const text of [verified, unverified]) {
       expect(text).not.toMatch(/on your phone/);
       expect(text).toMatch(/On a phone it opens the Velmora app and signs you in there\. On a computer it signs you in in the browser tab it opens in\./);
@@ -357,7 +358,7 @@ describe('sign-in links', () => {
     expect(verified).not.toMatch(/not verified/);
     expect(unverified).toMatch(/not verified yet: signing in with this link verifies it, and the password given when the account was registered is not kept.*Forgotten Password\?/);
 
-    expect((await post('auth/magic-link/login', { token: lastLink(email).code })).statusCode).toBe(200);
+    expect((await post('auth/magic-link/login', { token: (await lastLink(email)).code })).statusCode).toBe(200);
     expect(await signInStatus(email, 'link password')).toBe(401);
   });
 });
@@ -410,7 +411,7 @@ describe('password reset', () => {
     const unknown = await post('auth/reset', { email: newAddress() });
     expect(known.statusCode).toBe(200);
     expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
-    const link = lastLink(user.email);
+    const link = await lastLink(user.email);
     expect(link.path).toMatch(/^\/reset-password\?code=/);
 
     const form = await t.app.inject({ method: 'GET', url: link.path });
@@ -448,7 +449,7 @@ describe('password reset', () => {
   it('refuses a reset form posted from another site and keeps the code usable', async () => {
     const user = await createUser(t.app);
     await post('auth/reset', { email: user.email });
-    const { code } = lastLink(user.email);
+    const { code } = await lastLink(user.email);
     const res = await setNewPassword(code, 'attacker password', undefined, { origin: 'https://elsewhere.example' });
     expect(res.statusCode).toBe(403);
     expect((await logout(user.token)).statusCode).toBe(204);
@@ -460,11 +461,11 @@ describe('a reset ends the other links of the account', () => {
   it('makes older reset links and outstanding sign-in links useless once one reset is done', async () => {
     const user = await createUser(t.app);
     await post('auth/reset', { email: user.email });
-    const older = lastLink(user.email).code;
+    const older = (await lastLink(user.email)).code;
     await post('auth/magic-link', { email: user.email });
-    const signInLink = lastLink(user.email).code;
+    const signInLink = (await lastLink(user.email)).code;
     await post('auth/reset', { email: user.email });
-    const newest = lastLink(user.email).code;
+    const newest = (await lastLink(user.email)).code;
 
     expect((await setNewPassword(newest, 'brand new password')).statusCode).toBe(200);
     expect((await setNewPassword(older, 'an older link password')).statusCode).toBe(410);
@@ -534,9 +535,9 @@ describe('rate limits', () => {
       expect([res.statusCode, res.json()]).toEqual([429, LOCKED_OUT]);
     }
     const owner = newClient();
-    const sent = mailsTo(email).length;
+    const sent = (await mailsTo(email)).length;
     expect((await requestLink(email, owner)).statusCode).toBe(200);
-    expect(mailsTo(email)).toHaveLength(sent + 1);
+    expect(await mailsTo(email)).toHaveLength(sent + 1);
     expect((await requestLink(email, owner)).statusCode).toBe(429);
     expect((await requestLink(newAddress(), newClient())).statusCode).toBe(200);
   });
@@ -625,7 +626,7 @@ describe('rate limits', () => {
   it('lifts the lockout of an address once its password is reset', async () => {
     const { user, client } = await lockedOut(1);
     await post('auth/reset', { email: user.email });
-    expect((await setNewPassword(lastLink(user.email).code, 'a fresh password')).statusCode).toBe(200);
+    expect((await setNewPassword((await lastLink(user.email)).code, 'a fresh password')).statusCode).toBe(200);
     expect((await login(user.email, 'a fresh password', client)).statusCode).toBe(200);
   });
 });

@@ -121,7 +121,7 @@ describe('registration', () => {
     }
     const rows = await t.app.db.selectFrom('event_registrations').selectAll().where('event_id', '=', id).execute();
     expect(rows.map((r) => r.user_id)).toEqual([user.id]);
-    const mails = t.mailer.sent.slice(sentBefore);
+    const mails = (await t.delivered()).sent.slice(sentBefore);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ to: user.email, subject: 'You are registered: Antimicrobial stewardship' });
     expect(mails[0]!.text).toContain('Hello Priya,');

@@ -47,6 +47,8 @@ export interface TestApp {
   app: App;
   settings: Settings;
   mailer: CapturingMailer;
+  /** The mailer once the mail queued so far has been delivered (see `settleJobs`). */
+  delivered(): Promise<CapturingMailer>;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,31 @@ export async function runAdminCommand(t: TestApp, ...argv: string[]): Promise<{ 
   const ctx: AdminContext = { db: t.app.db, settings: t.settings, mailer: t.mailer, out: (l) => lines.push(l) };
   const status = await runAdmin(argv, ctx);
   return { status, out: lines.join('\n') };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until no job is running or due, so that every mail queued so far (and mail the jobs running queue)
+    has been delivered or has failed for now. A runner that is not started is drained instead. */
+export async function settleJobs(app: App, timeoutMs = 20_000): Promise<void> {
+  await app.ready(); // which starts the runner, as the first request does
+  if (!app.settings.jobWorker) {
+    await app.jobs.drain();
+    return;
+  }
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const now = Date.now();
+    const busy = await app.db
+      .selectFrom('jobs')
+      .select('id')
+      .where((eb) => eb.or([eb('state', '=', 'running'), eb.and([eb('state', '=', 'queued'), eb('run_after', '<=', now)])]))
+      .limit(1)
+      .executeTakeFirst();
+    if (!busy) return;
+    if (Date.now() > deadline) throw new Error('Queued jobs were still waiting to run');
+    await sleep(10);
+  }
 }
 
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -112,6 +139,10 @@ export async function createTestApp(
     app,
     settings: app.settings,
     mailer,
+    async delivered() {
+      await settleJobs(app);
+      return mailer;
+    },
     async close() {
       await app.close();
       await drop();

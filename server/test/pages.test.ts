@@ -29,8 +29,8 @@ const postForm = (url: string, fields: Record<string, string>, remoteAddress = n
   });
 
 /** Path and code of the newest link mailed to the address. */
-function lastLink(to: string) {
-  const [link] = t.mailer.linksFor(to);
+async function lastLink(to: string) {
+  const [link] = (await t.delivered()).linksFor(to);
   const url = new URL(link ?? 'http://missing/');
   return { path: url.pathname + url.search, code: url.searchParams.get('code') ?? '' };
 }
@@ -60,7 +60,7 @@ describe('link pages open the app', () => {
     expect(openTarget(again.body)).toBe(openTarget(verified.body));
 
     await apiPost('auth/magic-link', { email });
-    const magic = lastLink(email);
+    const magic = await lastLink(email);
     const page = await get(magic.path, userAgent);
     expect(page.statusCode).toBe(200);
     expect(openTarget(page.body)).toBe(`${prefix}login?token=${magic.code}`);
@@ -148,17 +148,17 @@ describe('links that cannot be used', () => {
       expect(res.body).toContain(`<form method="post" action="${newLink}">`);
     }
 
-    const before = t.mailer.sent.length;
+    const before = (await t.delivered()).sent.length;
     const nobody = await postForm(newLink, { email: `nobody-${kind}@example.org` });
     expect(nobody.statusCode).toBe(200);
-    expect(t.mailer.sent.length).toBe(before);
+    expect((await t.delivered()).sent.length).toBe(before);
 
     const sent = await postForm(newLink, { email: email.toUpperCase() });
     expect(sent.statusCode).toBe(200);
     // The same page whether or not the address has an account.
     expect(sent.body.replace(email.toUpperCase(), '@')).toBe(nobody.body.replace(`nobody-${kind}@example.org`, '@'));
-    expect(t.mailer.sent.at(-1)?.subject).toBe(subject);
-    const fresh = lastLink(email);
+    expect((await t.delivered()).sent.at(-1)?.subject).toBe(subject);
+    const fresh = await lastLink(email);
     expect(fresh.code).not.toBe(link.code);
     expect((await get(fresh.path, IPHONE)).statusCode).toBe(200);
   });
@@ -167,7 +167,7 @@ describe('links that cannot be used', () => {
     const email = 'verified-late@example.org';
     const link = await registered(email);
     await apiPost('auth/magic-link', { email });
-    expect((await apiPost('auth/magic-link/login', { token: lastLink(email).code })).statusCode).toBe(200);
+    expect((await apiPost('auth/magic-link/login', { token: (await lastLink(email)).code })).statusCode).toBe(200);
     await expire(email);
     const res = await get(link.path, DESKTOP);
     expect(res.statusCode).toBe(200);
@@ -177,7 +177,7 @@ describe('links that cannot be used', () => {
   it('sends no verification link to an address that is verified already', async () => {
     const user = await createUser(t.app);
     expect((await postForm('/links/verify/new-link', { email: user.email })).statusCode).toBe(200);
-    expect(t.mailer.linksFor(user.email)).toEqual([]);
+    expect((await t.delivered()).linksFor(user.email)).toEqual([]);
   });
 
   it('answers a flood of requests for new links with a page saying to wait', async () => {
@@ -200,6 +200,7 @@ describe('development mailbox', () => {
         url: `${API}/auth/app/register`,
         payload: { email: 'mailbox@example.org', firstName: 'Kim', lastName: 'Lee', password: 'a fine passphrase' },
       });
+      await real.delivered();
       const list = await real.app.inject({ method: 'GET', url: '/dev/mailbox' });
       expect(list.statusCode).toBe(200);
       expect(list.body).toContain('mailbox@example.org');

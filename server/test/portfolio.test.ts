@@ -55,12 +55,9 @@ const request = (user: User, body: Record<string, unknown>) =>
 
 /** Waits for the e-mail the job sends the user. */
 async function mailFor(user: User) {
-  for (let i = 0; i < 400; i++) {
-    const mail = t.mailer.sent.find((m) => m.to === user.email);
-    if (mail) return mail;
-    await sleep(25);
-  }
-  throw new Error('no portfolio e-mail was sent');
+  const mail = (await t.delivered()).sent.find((m) => m.to === user.email);
+  if (!mail) throw new Error('no portfolio e-mail was sent');
+  return mail;
 }
 
 async function pagesOf(pdf: Buffer): Promise<string[]> {
@@ -189,11 +186,7 @@ describe('a portfolio too large to attach', () => {
       payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, selectedPortfolioCover: 0, evidenceIds: [], title: { line1: 'Big', line2: '' } },
     });
     expect(res.statusCode, res.body).toBe(200);
-    let links: string[] = [];
-    for (let i = 0; i < 400 && links.length === 0; i++) {
-      links = big.mailer.linksFor(user.email);
-      await sleep(25);
-    }
+    const links = (await big.delivered()).linksFor(user.email);
     expect(big.mailer.attached).toEqual([]);
     const link = links.find((l) => l.includes('/portfolios/'))!;
     const download = await fetchSigned(big.app, link);

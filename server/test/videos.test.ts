@@ -129,7 +129,7 @@ describe('certificates', () => {
     expect(certificateNumber).toMatch(CERTIFICATE_NUMBER);
     expect(verifyUrl).toBe(`http://velmora.test/certificates/${certificateNumber}`);
 
-    const mail = t.mailer.sent.at(-1)!;
+    const mail = (await t.delivered()).sent.at(-1)!;
     expect(mail.to).toBe(user.email);
     const [attachment] = mail.attachments ?? [];
     expect(attachment).toMatchObject({ filename: `certificate-${certificateNumber}.pdf`, contentType: 'application/pdf' });
@@ -156,7 +156,7 @@ describe('certificates', () => {
     const first = (await certify(user, videoId)).json<{ certificateNumber: string }>().certificateNumber;
     const again = await certify(user, videoId);
     expect(again.json().certificateNumber).toBe(first);
-    expect(t.mailer.sent.at(-1)!.attachments?.[0]?.filename).toBe(`certificate-${first}.pdf`);
+    expect((await t.delivered()).sent.at(-1)!.attachments?.[0]?.filename).toBe(`certificate-${first}.pdf`);
     expect((await certify(other, videoId)).json().certificateNumber).not.toBe(first);
     expect(await t.app.db.selectFrom('certificates').select('number').where('user_id', '=', user.id).execute()).toHaveLength(1);
   });
@@ -173,12 +173,12 @@ describe('certificates', () => {
     const user = await createUser(t.app);
     const library = await addLibrary(t.app.db, { name: 'Often', thumbnailUrl: '', position: 5 });
     const { video_id: videoId } = await addVideo(t.app.db, t.app.storage, video(library), MP4);
-    const sent = () => t.mailer.sent.filter((m) => m.to === user.email).length;
+    const sent = async () => (await t.delivered()).sent.filter((m) => m.to === user.email).length;
     for (let i = 0; i < CERTIFICATE_MAILS_PER_HOUR; i++) expect((await certify(user, videoId)).statusCode).toBe(200);
     const refused = await certify(user, videoId);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toEqual(expect.any(String));
-    expect(sent()).toBe(CERTIFICATE_MAILS_PER_HOUR);
+    expect(await sent()).toBe(CERTIFICATE_MAILS_PER_HOUR);
   });
 
   it('answers 404 for a video that does not exist, and writes nothing', async () => {

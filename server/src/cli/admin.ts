@@ -7,7 +7,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pino from 'pino';
 import { migrateToLatest, openDatabase } from '../db/index.js';
+import { JobRunner } from '../shared/jobs.js';
 import { createMailer } from '../shared/mail.js';
+import { countMail, listMail, MailQueue, type QueuedMail } from '../shared/mailQueue.js';
 import { HttpError } from '../shared/errors.js';
 import { logSecurityEvent } from '../shared/securityLog.js';
 import { isPostgresUrl, loadSettings } from '../settings.js';
@@ -52,9 +54,9 @@ async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> 
   logSecurityEvent(ctx.log, 'account-erased', { userId: report.userId, requestId: report.request?.id, entries: report.erased.entries, files: report.files });
   try {
     await sendErasureNotice(ctx.mailer, report);
-    ctx.out(`  Told ${report.email} that the account is deleted.`);
+    ctx.out(`  Told ${report.email} that the account is deleted (the notice is in the mail queue).`);
   } catch (err) {
-    ctx.out(`  The account is deleted, but the notice to ${report.email} could not be sent: ${(err as Error).message}`);
+    ctx.out(`  The account is deleted, but the notice to ${report.email} could not be queued: ${(err as Error).message}`);
   }
 }
 
@@ -99,6 +101,22 @@ export const commands: Record<string, Command> = {
       await seedGoverningBodies(ctx.db);
       if (!(await removeGoverningBody(ctx.db, name))) throw new UsageError(`"${name}" is not in the list (see list-governing-bodies).`);
       ctx.out(`Removed "${name.trim()}".`);
+    },
+  },
+
+  'mail-queue': {
+    args: '[queued|sent|failed]',
+    summary: 'List the newest e-mails (of one state only, if named) with their attempts and the last error.',
+    arity: -1,
+    async run(ctx, [state]) {
+      if (state !== undefined && !['queued', 'sent', 'failed'].includes(state)) throw new UsageError('Usage: mail-queue [queued|sent|failed]');
+      const mail = await listMail(ctx.db, { state: state as QueuedMail['state'] | undefined, limit: 100 });
+      for (const m of mail) {
+        const when = m.sent_at === null ? `queued ${iso(m.created_at)}` : `sent ${iso(m.sent_at)}`;
+        ctx.out(`#${m.id}  ${m.state.padEnd(6)}  ${when}  attempts ${m.attempts}  ${m.to}  "${m.subject}"${m.last_error ? `  last error: ${m.last_error}` : ''}`);
+      }
+      const counts = await countMail(ctx.db);
+      ctx.out(`${counts.queued} queued, ${counts.sent} sent, ${counts.failed} failed.`);
     },
   },
 
@@ -224,7 +242,16 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
 async function main(): Promise<void> {
   const settings = loadSettings();
   const handle = openDatabase(settings.databaseUrl);
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') });
+  const storage = await createStorage(settings);
+  // Mail is queued here and delivered by the service's job runner.
+  const mailer = new MailQueue({
+    db: handle.db,
+    storage,
+    jobs: new JobRunner({ db: handle.db, dialect: handle.dialect }),
+    transport: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, outboxDir: path.join(settings.dataDir, 'outbox') }),
+    attempts: settings.mailAttempts,
+    retryMs: settings.mailRetryMs,
+  });
   try {
     await migrateToLatest(handle);
     process.exitCode = await runAdmin(process.argv.slice(2), {
@@ -236,6 +263,7 @@ async function main(): Promise<void> {
     });
   } finally {
     mailer.close();
+    await storage.close();
     await handle.close();
   }
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import type { Mailer } from '../shared/mail.js';
+import type { MailSender } from '../shared/mailQueue.js';
 import type { EventLog } from '../shared/securityLog.js';
 
 /* What every administration command is given and what it declares (the commands: admin.ts and the modules
@@ -9,7 +9,7 @@ import type { EventLog } from '../shared/securityLog.js';
 export interface AdminContext {
   db: Db;
   settings: Settings;
-  mailer: Mailer;
+  mailer: MailSender;
   /** One line of output. */
   out(line: string): void;
   /** Where the security events of the commands go (an erased account): the service's log format, on stderr. */

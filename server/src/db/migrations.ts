@@ -606,6 +606,29 @@ function exportsAndImports(): Migration {
   };
 }
 
+function mailQueue(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(db.schema.createTable('mail_queue'), dialect)
+        .addColumn('to_address', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body_text', 'text', (c) => c.notNull())
+        .addColumn('body_html', 'text')
+        .addColumn('attachments', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_error', 'text')
+        .addColumn('created_at', MS, (c) => c.notNull())
+        .addColumn('sent_at', MS)
+        .execute();
+      await db.schema.createIndex('mail_queue_state').on('mail_queue').columns(['state', 'created_at']).execute();
+    },
+    async down(db: AnyDb) {
+      await db.schema.dropTable('mail_queue').ifExists().execute();
+    },
+  };
+}
+
 /** Sessions name the device they were opened on, for the list of a user's signed-in devices. */
 function sessions(): Migration {
   return {
@@ -709,6 +732,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_jobs_and_web_sign_in': jobsAndWebSignIn(dialect),
         '0009_cpd_requirements': cpdRequirements(dialect),
         '0010_exports_and_imports': exportsAndImports(),
+        '0012_mail_queue': mailQueue(dialect),
         '0013_sessions': sessions(),
         '0014_list_indexes': listIndexes(dialect),
       };

@@ -410,6 +410,27 @@ export type CertificateRow = Selectable<CertificatesTable>;
 export type SharedCpdRow = Selectable<SharedCpdTable>;
 export type JobRow = Selectable<JobsTable>;
 
+/** An e-mail the service sends: written here, in the transaction of what it tells of, and delivered by a
+    `mail.send` job. */
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  body_html: string | null;
+  /** JSON: the files sent with it, each either its bytes in base64 or the object-store key that holds them. */
+  attachments: string;
+  state: 'queued' | 'sent' | 'failed';
+  /** Deliveries tried so far. */
+  attempts: number;
+  /** Why the last delivery failed. */
+  last_error: string | null;
+  created_at: number;
+  sent_at: number | null;
+}
+
+export type MailQueueRow = Selectable<MailQueueTable>;
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -436,6 +457,7 @@ export interface Database {
   shared_cpd: SharedCpdTable;
   shared_cpd_upvotes: SharedCpdUpvotesTable;
   jobs: JobsTable;
+  mail_queue: MailQueueTable;
   web_sign_ins: WebSignInsTable;
   form_answers: FormAnswersTable;
   data_exports: DataExportsTable;

@@ -1,5 +1,6 @@
 import { CODE_TTL_MS } from '../domain/accounts/oneTimeCodes.js';
 import type { OutboxMessage } from '../shared/mail.js';
+import type { QueuedMail } from '../shared/mailQueue.js';
 import { PASSWORD_MIN } from '../domain/accounts/passwordPolicy.js';
 import { html, type PageOptions, type SafeHtml } from './html.js';
 
@@ -115,7 +116,25 @@ export function tooManyPage(message: string): PageOptions {
   return { title: 'Please wait', body: html`<p class="error">${message}</p>` };
 }
 
-export function mailboxPage(messages: OutboxMessage[]): PageOptions {
+/** The mail queue's messages not yet written to the outbox: still queued (with the reason the last try
+    failed, if one did) or given up on. */
+function queueTable(waiting: QueuedMail[]) {
+  if (waiting.length === 0) return html`<p class="muted">The mail queue is empty: every message has been delivered.</p>`;
+  const rows = waiting.map(
+    (m) => html`<tr>
+<td>${new Date(m.created_at).toISOString()}</td>
+<td>${m.state}</td>
+<td>${m.to}</td>
+<td>${m.subject}</td>
+<td>${String(m.attempts)}</td>
+<td>${m.last_error ?? ''}</td>
+</tr>`,
+  );
+  return html`<h2>Mail queue</h2>
+<table><thead><tr><th>Queued</th><th>State</th><th>To</th><th>Subject</th><th>Attempts</th><th>Last error</th></tr></thead><tbody>${rows}</tbody></table>`;
+}
+
+export function mailboxPage(messages: OutboxMessage[], waiting: QueuedMail[] = []): PageOptions {
   const rows = messages.map(
     (m) => html`<tr>
 <td>${m.date}</td>
@@ -127,7 +146,8 @@ export function mailboxPage(messages: OutboxMessage[]): PageOptions {
   return {
     title: 'Development mailbox',
     wide: true,
-    body: html`<p class="muted">Every email the service would have sent, newest first.</p>
+    body: html`${queueTable(waiting)}
+<p class="muted">Every email the service would have sent, newest first.</p>
 ${
   messages.length === 0
     ? html`<p>No messages yet.</p>`

@@ -14,6 +14,7 @@ import {
 } from '../domain/accounts/accounts.js';
 import { HttpError } from '../shared/errors.js';
 import { listOutbox } from '../shared/mail.js';
+import { listMail } from '../shared/mailQueue.js';
 import { peekCode } from '../domain/accounts/oneTimeCodes.js';
 import {
   crossSitePage,
@@ -135,7 +136,7 @@ export default async function routes(app: App): Promise<void> {
     const outboxDir = path.join(app.settings.dataDir, 'outbox');
 
     app.get('/dev/mailbox', { config: open, schema: { response: { 200: HtmlPage } } }, async (_request, reply) =>
-      sendPage(reply, 200, mailboxPage(await listOutbox(outboxDir))),
+      sendPage(reply, 200, mailboxPage(await listOutbox(outboxDir), [...(await listMail(app.db, { state: 'queued' })), ...(await listMail(app.db, { state: 'failed' }))])),
     );
 
     app.get(

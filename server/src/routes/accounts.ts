@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
-import { changePassword, register, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import { changePassword, register, registerAccountJobs, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
 import { listSessions, revokeAllSessions, revokeSession, revokeSessionById } from '../domain/accounts/sessions.js';
 import { EntryId, ErrorReply, signedInErrors } from './schemas.js';
 import { clientOf, deviceOf } from './client.js';
@@ -25,6 +25,7 @@ const SessionSummary = Type.Object({
 
 /** Accounts: registration, sign-in and sign-out, e-mailed links, and the request to delete an account. */
 export default async function routes(app: App): Promise<void> {
+  registerAccountJobs(app);
   app.post(
     '/auth/app/register',
     {

@@ -59,7 +59,10 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
       const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
       const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text), attachments: (m.attachments ?? []).map((a) => a.filename) };
       await fs.writeFile(path.join(opts.outboxDir, `${id}.eml`), info.message as Buffer);
-      await fs.writeFile(path.join(opts.outboxDir, `${id}.json`), JSON.stringify(meta, null, 2));
+      // Written aside and renamed into place, so that a reader of the outbox never sees half a summary.
+      const summary = path.join(opts.outboxDir, `${id}.json`);
+      await fs.writeFile(`${summary}.part`, JSON.stringify(meta, null, 2));
+      await fs.rename(`${summary}.part`, summary);
     },
     close: () => transport.close(),
   };

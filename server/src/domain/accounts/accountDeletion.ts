@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
-import type { Mailer } from '../../shared/mail.js';
+import type { MailMessage } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import { notFound } from '../../shared/errors.js';
 import { enforce } from './rateLimit.js';
 import { normalizeEmail } from './accounts.js';
@@ -45,7 +46,7 @@ export const ADMIN_COMMAND = 'npm run admin -w server --';
 /** Records the request (one pending per user; asking again keeps the first) and tells the user and support.
     The session stays as it is: the user can still sign in and download their data until support acts. */
 export async function requestAccountDeletion(
-  deps: { db: Db; mailer: Mailer; settings: Settings },
+  deps: { db: Db; mailer: MailSender; settings: Settings },
   userId: number,
   now = Date.now(),
 ): Promise<DeletionRequest & { repeated: boolean }> {
@@ -54,60 +55,64 @@ export async function requestAccountDeletion(
   const user = await db.selectFrom('users').select(['id', 'email', 'first_name', 'last_name']).where('id', '=', userId).executeTakeFirst();
   if (!user) throw notFound('No such user');
 
-  const inserted = await db
-    .insertInto('deletion_requests')
-    .values({ user_id: userId, email: user.email, requested_at: now, completed_at: null })
-    .onConflict((oc) => oc.doNothing())
-    .returning(['id', 'requested_at'])
-    .executeTakeFirst();
-  const pending =
-    inserted ??
-    (await db
-      .selectFrom('deletion_requests')
-      .select(['id', 'requested_at'])
-      .where('user_id', '=', userId)
-      .where('completed_at', 'is', null)
-      .executeTakeFirstOrThrow());
-  const request = { id: pending.id, userId, email: user.email, requestedAt: pending.requested_at, repeated: inserted === undefined };
+  // The request and the two mails about it are kept together or not at all.
+  return db.transaction().execute(async (trx) => {
+    const send = (message: MailMessage) => mailer.send(message, trx);
+    const inserted = await trx
+      .insertInto('deletion_requests')
+      .values({ user_id: userId, email: user.email, requested_at: now, completed_at: null })
+      .onConflict((oc) => oc.doNothing())
+      .returning(['id', 'requested_at'])
+      .executeTakeFirst();
+    const pending =
+      inserted ??
+      (await trx
+        .selectFrom('deletion_requests')
+        .select(['id', 'requested_at'])
+        .where('user_id', '=', userId)
+        .where('completed_at', 'is', null)
+        .executeTakeFirstOrThrow());
+    const request = { id: pending.id, userId, email: user.email, requestedAt: pending.requested_at, repeated: inserted === undefined };
 
-  const when = formatWhen(request.requestedAt, settings.timeZone);
-  const greeting = user.first_name ? `Hello ${user.first_name},` : 'Hello,';
-  await mailer.send({
-    to: user.email,
-    subject: 'Your request to delete your Velmora account',
-    text: [
-      greeting,
-      '',
-      `We have received your request of ${when} to delete your Velmora account (${user.email}).`,
-      '',
-      `What happens next: within ${DELETION_WITHIN_DAYS} days our support team deletes your account and everything kept with it:`,
-      'your profile and picture, your CPD entries and their evidence, your tags and your statistics. We will e-mail you',
-      'when it is done. A deleted account cannot be restored.',
-      '',
-      'Until then you can still sign in and download a copy of your entries and other data.',
-      '',
-      `If you did not ask for this, or have changed your mind, write to ${settings.supportEmail} straight away.`,
-      '',
-      'The Velmora team',
-    ].join('\n'),
+    const when = formatWhen(request.requestedAt, settings.timeZone);
+    const greeting = user.first_name ? `Hello ${user.first_name},` : 'Hello,';
+    await send({
+      to: user.email,
+      subject: 'Your request to delete your Velmora account',
+      text: [
+        greeting,
+        '',
+        `We have received your request of ${when} to delete your Velmora account (${user.email}).`,
+        '',
+        `What happens next: within ${DELETION_WITHIN_DAYS} days our support team deletes your account and everything kept with it:`,
+        'your profile and picture, your CPD entries and their evidence, your tags and your statistics. We will e-mail you',
+        'when it is done. A deleted account cannot be restored.',
+        '',
+        'Until then you can still sign in and download a copy of your entries and other data.',
+        '',
+        `If you did not ask for this, or have changed your mind, write to ${settings.supportEmail} straight away.`,
+        '',
+        'The Velmora team',
+      ].join('\n'),
+    });
+    await send({
+      to: settings.supportEmail,
+      subject: `Account deletion requested: user #${userId}`,
+      text: [
+        `User #${userId}, ${[user.first_name, user.last_name].filter(Boolean).join(' ') || '(no name)'} <${user.email}>,`,
+        `asked on ${when} to have their account deleted (request #${request.id}).`,
+        ...(request.repeated ? [`The user sent the request again on ${formatWhen(now, settings.timeZone)}; it is still pending.`] : []),
+        '',
+        `The user has been told it will be done within ${DELETION_WITHIN_DAYS} days. To carry it out, on the server:`,
+        '',
+        `  ${ADMIN_COMMAND} delete-account ${shellQuote(user.email)}`,
+        '',
+        `or every pending request at once with "${ADMIN_COMMAND} delete-accounts";`,
+        `"${ADMIN_COMMAND} list-deletion-requests" lists them.`,
+      ].join('\n'),
+    });
+    return request;
   });
-  await mailer.send({
-    to: settings.supportEmail,
-    subject: `Account deletion requested: user #${userId}`,
-    text: [
-      `User #${userId}, ${[user.first_name, user.last_name].filter(Boolean).join(' ') || '(no name)'} <${user.email}>,`,
-      `asked on ${when} to have their account deleted (request #${request.id}).`,
-      ...(request.repeated ? [`The user sent the request again on ${formatWhen(now, settings.timeZone)}; it is still pending.`] : []),
-      '',
-      `The user has been told it will be done within ${DELETION_WITHIN_DAYS} days. To carry it out, on the server:`,
-      '',
-      `  ${ADMIN_COMMAND} delete-account ${shellQuote(user.email)}`,
-      '',
-      `or every pending request at once with "${ADMIN_COMMAND} delete-accounts";`,
-      `"${ADMIN_COMMAND} list-deletion-requests" lists them.`,
-    ].join('\n'),
-  });
-  return request;
 }
 
 export async function listDeletionRequests(db: Db): Promise<DeletionRequest[]> {
@@ -172,6 +177,8 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
         erased: JSON.stringify(erased),
       })
       .execute();
+    // The copies of the mail sent to the address go too; mail still on its way is left to be delivered.
+    await trx.deleteFrom('mail_queue').where('to_address', '=', user.email).where('state', '!=', 'queued').execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return { userId, email: user.email, request: request ? { id: request.id, requestedAt: request.requested_at } : null, erased, files: storageIds.length };
   });
@@ -183,7 +190,7 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
 }
 
 /** Tells the former user that the account is gone. */
-export async function sendErasureNotice(mailer: Mailer, report: ErasureReport): Promise<void> {
+export async function sendErasureNotice(mailer: MailSender, report: ErasureReport): Promise<void> {
   await mailer.send({
     to: report.email,
     subject: 'Your Velmora account has been deleted',

@@ -1,7 +1,9 @@
 import type { Db } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
 import { HttpError, badRequest, tooManyRequests, unauthorized } from '../../shared/errors.js';
-import type { MailMessage, Mailer } from '../../shared/mail.js';
+import type { MailMessage } from '../../shared/mail.js';
+import type { JobRunner } from '../../shared/jobs.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import type { PasswordHasher } from '../../shared/passwords.js';
 import { passwordProblem } from './passwordPolicy.js';
 import { CODE_TTL_MS, consumeCode, issueCode, peekCode, voidCodes } from './oneTimeCodes.js';
@@ -13,11 +15,12 @@ import { type DeviceHints, createSession, revokeAllSessions } from './sessions.j
 /** What the account operations use: the running app gives all of it. */
 export interface AccountDeps {
   db: Db;
-  mailer: Mailer;
+  mailer: MailSender;
   hasher: PasswordHasher;
   settings: Settings;
   /** Where the security events go (sign-in failures, resets, password changes); none are logged without it. */
   log?: EventLog;
+  jobs: JobRunner;
 }
 
 export const EMAIL_MAX = 254;
@@ -328,21 +331,25 @@ export async function register(deps: AccountDeps, input: Registration, client: C
   // Hashed before the lookup, so a taken address costs the same time as a new one.
   const details = { passwordHash: await deps.hasher.hash(input.password), firstName: input.firstName.trim(), lastName: input.lastName.trim() };
   const verifyLink = (code: string) => link(deps, '/links/verify', code);
-  const mail = await deps.db.transaction().execute(async (trx): Promise<MailMessage | null> => {
-    const inserted = await trx
-      .insertInto('users')
-      .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
-      .onConflict((oc) => oc.column('email').doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (inserted) return verificationMail(email, details.firstName, verifyLink(await addRegistration(trx, inserted.id, details, now)));
-    const existing = await findUser(trx, email);
-    if (!existing) return null;
-    // A verified account stays as it is: whoever registers again does not take it over.
-    if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
-    return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
+  // The mail is queued in the transaction that makes the account or registration it tells of.
+  await deps.db.transaction().execute(async (trx) => {
+    const compose = async (): Promise<MailMessage | null> => {
+      const inserted = await trx
+        .insertInto('users')
+        .values(newUserRow({ email, passwordHash: '', firstName: details.firstName, lastName: details.lastName, verifiedAt: null, now }))
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (inserted) return verificationMail(email, details.firstName, verifyLink(await addRegistration(trx, inserted.id, details, now)));
+      const existing = await findUser(trx, email);
+      if (!existing) return null;
+      // A verified account stays as it is: whoever registers again does not take it over.
+      if (existing.verified_at !== null) return existingAccountMail(existing.email, existing.first_name);
+      return repeatedRegistrationMail(existing.email, details.firstName, verifyLink(await addRegistration(trx, existing.id, details, now)));
+    };
+    const mail = await compose();
+    if (mail) await deps.mailer.send(mail, trx);
   });
-  if (mail) await deps.mailer.send(mail);
 }
 
 /** A new session token for a correct password of a verified account. */
@@ -371,46 +378,70 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   return createSession(deps.db, user.id, device);
 }
 
-/** Mails the account of an address, if it has one, the message `compose` makes for it (if it makes one).
-    The caller answers the same either way. */
-async function mailAccount(
-  deps: AccountDeps,
-  rawEmail: string,
-  limiter: (email: string) => Promise<void>,
-  compose: (user: Account) => Promise<MailMessage | null>,
-): Promise<void> {
+/** The link mails that anyone may ask for by an address. */
+export const ACCOUNT_MAIL_JOB = 'accounts.mail';
+
+interface AccountMailJob {
+  purpose: 'magic' | 'reset' | 'verify';
+  email: string;
+  /** For "verify": the code of an earlier link of the account, whose registration the new link finishes. */
+  earlierCode?: string;
+}
+
+/** Queues the mail `job` names for the account of an address. Whether the address has an account is found
+    out by the job, which makes the code and writes the mail: the request does the same work either way, so
+    neither its answer nor its timing tells whether the address has an account. */
+async function mailAccount(deps: AccountDeps, rawEmail: string, limiter: (email: string) => Promise<void>, job: Omit<AccountMailJob, 'email'>): Promise<void> {
   const email = normalizeEmail(rawEmail);
   await limiter(email);
-  const user = await findUser(deps.db, email);
-  const mail = user ? await compose(user) : null;
-  if (mail) await deps.mailer.send(mail);
+  await deps.jobs.enqueue(ACCOUNT_MAIL_JOB, { ...job, email } satisfies AccountMailJob);
 }
 
 export const requestMagicLink = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), async (user) =>
-    magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(deps.db, 'magic', user.id)), user.verified_at === null),
-  );
+  mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), { purpose: 'magic' });
 
-export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
-  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
-    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id, ip: client.ip });
-    return resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(deps.db, 'reset', user.id)));
-  });
+export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) => mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'reset' });
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
     without one it only verifies the address and sets no password. */
 export const resendVerification = (deps: AccountDeps, email: string, client: Client, earlierCode = '') =>
-  mailAccount(deps, email, (address) => limitMail(deps, address, client), async (user) => {
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'verify', earlierCode });
+
+/** The message for the account, made with the code it carries (through `db`), or none. */
+const composers: Record<AccountMailJob['purpose'], (deps: AccountDeps, db: Db, user: Account, job: AccountMailJob) => Promise<MailMessage | null>> = {
+  magic: async (deps, db, user) =>
+    magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(db, 'magic', user.id)), user.verified_at === null),
+  reset: async (deps, db, user) => {
+    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id });
+    return resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(db, 'reset', user.id)));
+  },
+  verify: async (deps, db, user, { earlierCode }) => {
     if (user.verified_at !== null) return null;
-    const earlier = earlierCode ? await peekCode(deps.db, 'verify', earlierCode) : null;
+    const earlier = earlierCode ? await peekCode(db, 'verify', earlierCode) : null;
     const registration =
       earlier && earlier.state !== 'unknown' && earlier.userId === user.id && earlier.registrationId !== null
-        ? await deps.db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
+        ? await db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
         : undefined;
-    const code = await issueCode(deps.db, 'verify', user.id, Date.now(), registration?.id ?? null);
+    const code = await issueCode(db, 'verify', user.id, Date.now(), registration?.id ?? null);
     return verificationMail(user.email, registration?.first_name ?? user.first_name, link(deps, '/links/verify', code), registration !== undefined);
-  });
+  },
+};
+
+/** Registers the job that looks the address up and, for an account, makes its code and queues its mail
+    (in one transaction: a code exists only with the mail that carries it). */
+export function registerAccountJobs(deps: AccountDeps): void {
+  deps.jobs.register<AccountMailJob>(
+    ACCOUNT_MAIL_JOB,
+    async (job) =>
+      deps.db.transaction().execute(async (trx) => {
+        const user = await findUser(trx, job.email);
+        const mail = user ? await composers[job.purpose](deps, trx, user, job) : null;
+        if (mail) await deps.mailer.send(mail, trx);
+      }),
+    { maxAttempts: 5, backoffMs: 5_000 },
+  );
+}
 
 /** Exchanges a sign-in code, once, for a session. Opening the link proves the mailbox, so it also verifies
     an unverified address, and keeps none of the passwords its registrations gave. */

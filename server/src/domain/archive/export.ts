@@ -5,7 +5,7 @@ import type { Db } from '../../db/index.js';
 import type { ArchiveJobState } from '../../db/schema.js';
 import type { Settings } from '../../settings.js';
 import type { JobRunner } from '../../shared/jobs.js';
-import type { Mailer } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import { documentUrl } from '../../shared/signedUrls.js';
 import type { ObjectStorage } from '../../shared/storage/index.js';
 import { notFound } from '../../shared/errors.js';
@@ -36,7 +36,7 @@ export const exportUrl = (settings: ArchiveDeps['settings'], id: string, expires
 export interface ArchiveDeps {
   db: Db;
   storage: ObjectStorage;
-  mailer: Mailer;
+  mailer: MailSender;
   jobs: JobRunner;
   settings: Pick<Settings, 'publicUrl' | 'signingSecret' | 'dataDir' | 'timeZone' | 'importMaxBytes' | 'importMaxUnpackedBytes' | 'maxUploadBytes'>;
 }
@@ -292,14 +292,20 @@ export function registerExportJobs(deps: ArchiveDeps): void {
         const finishedAt = Date.now();
         const expiresAt = finishedAt + EXPORT_LINK_MS;
         await deps.jobs.enqueue(EXPORT_EXPIRY_JOB, { exportId }, { runAfter: expiresAt });
-        await setState(exportId, { state: 'done', size, finished_at: finishedAt, expires_at: expiresAt, message: null });
-        await deps.mailer.send({
-          to: row.email,
-          subject: 'Your Velmora data',
-          text:
-            `${hello(row.first_name)}\n\nThe copy of your entries and other data that you asked for is ready (${Math.max(1, Math.ceil(size / 1024 / 1024))} MB). ` +
-            `You can download it here for the next ${EXPORT_LINK_DAYS} days:\n\n${exportUrl(deps.settings, exportId, expiresAt)}\n\n` +
-            `After that the link stops working and the archive is deleted.\n\nThe Velmora team\n`,
+        // Marked done and its mail queued together.
+        await deps.db.transaction().execute(async (trx) => {
+          await trx.updateTable('data_exports').set({ state: 'done', size, finished_at: finishedAt, expires_at: expiresAt, message: null }).where('id', '=', exportId).execute();
+          await deps.mailer.send(
+            {
+              to: row.email,
+              subject: 'Your Velmora data',
+              text:
+                `${hello(row.first_name)}\n\nThe copy of your entries and other data that you asked for is ready (${Math.max(1, Math.ceil(size / 1024 / 1024))} MB). ` +
+                `You can download it here for the next ${EXPORT_LINK_DAYS} days:\n\n${exportUrl(deps.settings, exportId, expiresAt)}\n\n` +
+                `After that the link stops working and the archive is deleted.\n\nThe Velmora team\n`,
+            },
+            trx,
+          );
         });
       } catch (error) {
         await deps.storage.delete(exportKey(exportId)).catch(() => {});

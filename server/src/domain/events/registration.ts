@@ -2,7 +2,8 @@ import { createEvent } from 'ics';
 import type { Db, Dialect } from '../../db/index.js';
 import type { EventKind, EventRow } from '../../db/schema.js';
 import { HttpError, notFound } from '../../shared/errors.js';
-import type { Mailer, MailAttachment } from '../../shared/mail.js';
+import type { MailAttachment } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 
 /* Registration for a webinar or an event: one per user and event, however often it is asked for, within the
    places there are; and the e-mail that confirms it, with the item as a calendar file. */
@@ -80,7 +81,7 @@ function formatWhen(ms: number, timeZone: string): string {
 
 /** Tells the user that the registration is made, with the item attached for their calendar. */
 export async function sendRegistrationConfirmation(
-  deps: { db: Db; mailer: Mailer; timeZone: string; publicUrl: string },
+  deps: { db: Db; mailer: MailSender; timeZone: string; publicUrl: string },
   userId: number,
   event: EventRow,
 ): Promise<void> {

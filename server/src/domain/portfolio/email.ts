@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
 import type { JobRunner } from '../../shared/jobs.js';
-import type { Mailer } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import type { ObjectStorage } from '../../shared/storage/index.js';
 import { findOwnEntries, findOwnFiles } from '../access.js';
 import { enforce } from '../accounts/rateLimit.js';
@@ -22,7 +22,7 @@ const PER_HOUR = 10;
 export interface PortfolioMailDeps {
   db: Db;
   storage: ObjectStorage;
-  mailer: Mailer;
+  mailer: MailSender;
   jobs: JobRunner;
   settings: Pick<Settings, 'dataDir' | 'publicUrl' | 'signingSecret' | 'portfolioAttachmentMaxBytes'>;
 }

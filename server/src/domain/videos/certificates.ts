@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import type { Db } from '../../db/index.js';
 import type { CertificateRow } from '../../db/schema.js';
 import { notFound } from '../../shared/errors.js';
-import type { Mailer } from '../../shared/mail.js';
+import type { MailSender } from '../../shared/mailQueue.js';
 import { pdfBytes } from '../pdf/output.js';
 import { PdfText } from '../pdf/text.js';
 import { enforce } from '../accounts/rateLimit.js';
@@ -116,7 +116,7 @@ export async function renderCertificatePdf(certificate: CertificateRow, pageUrl:
 }
 
 /** E-mails the certificate to its holder as a PDF attachment. */
-export async function sendCertificate(mailer: Mailer, to: string, certificate: CertificateRow, pdf: Buffer, pageUrl: string): Promise<void> {
+export async function sendCertificate(mailer: MailSender, to: string, certificate: CertificateRow, pdf: Buffer, pageUrl: string): Promise<void> {
   await mailer.send({
     to,
     subject: `Your certificate: ${certificate.video_name}`,
@@ -139,7 +139,7 @@ export const CERTIFICATE_MAILS_PER_HOUR = 10;
 
 export interface CertificateDeps {
   db: Db;
-  mailer: Mailer;
+  mailer: MailSender;
   publicUrl: string;
   timeZone: string;
 }
