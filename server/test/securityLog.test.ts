@@ -71,7 +71,11 @@ describe('security events', () => {
   it('logs a reset asked for and done, and a budget spent, and keeps every secret out of the lines', async () => {
     const user = await createUser(t.app);
     const client = newClient();
-    const asked = await eventsOf(() => post('auth/reset', { email: user.email }, {}, client));
+    // The reset mail is made by a job after the reply, which logs the request.
+    const asked = await eventsOf(async () => {
+      await post('auth/reset', { email: user.email }, {}, client);
+      await t.delivered();
+    });
     expect(asked).toEqual([{ level: INFO, event: 'password-reset-requested', userId: user.id, ip: client }]);
     const code = codeMailedTo(user.email);
     const done = await eventsOf(() =>

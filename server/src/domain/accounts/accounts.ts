@@ -386,6 +386,8 @@ interface AccountMailJob {
   email: string;
   /** For "verify": the code of an earlier link of the account, whose registration the new link finishes. */
   earlierCode?: string;
+  /** The address of the client that asked, for the security log. */
+  ip?: string;
 }
 
 /** Queues the mail `job` names for the account of an address. Whether the address has an account is found
@@ -400,7 +402,7 @@ async function mailAccount(deps: AccountDeps, rawEmail: string, limiter: (email:
 export const requestMagicLink = (deps: AccountDeps, email: string, client: Client) =>
   mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), { purpose: 'magic' });
 
-export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) => mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'reset' });
+export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) => mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'reset', ip: client.ip });
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
@@ -412,8 +414,8 @@ export const resendVerification = (deps: AccountDeps, email: string, client: Cli
 const composers: Record<AccountMailJob['purpose'], (deps: AccountDeps, db: Db, user: Account, job: AccountMailJob) => Promise<MailMessage | null>> = {
   magic: async (deps, db, user) =>
     magicLinkMail(user.email, user.first_name, link(deps, '/links/magic', await issueCode(db, 'magic', user.id)), user.verified_at === null),
-  reset: async (deps, db, user) => {
-    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id });
+  reset: async (deps, db, user, job) => {
+    logSecurityEvent(deps.log, 'password-reset-requested', { userId: user.id, ip: job.ip });
     return resetMail(user.email, user.first_name, link(deps, '/reset-password', await issueCode(db, 'reset', user.id)));
   },
   verify: async (deps, db, user, { earlierCode }) => {
