@@ -7,7 +7,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
-import { createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
+import { API, createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -112,4 +112,22 @@ export async function freshServiceData(prefix: string, cleanups: Array<() => Pro
   }
   const token = await signedInUser(databaseUrl);
   return { env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, token };
+}
+
+export interface ListedEntry {
+  id: number;
+  title: string;
+  hours?: number;
+}
+
+/** Every entry of the signed-in user, page by page, from a running service. */
+export async function allEntries(origin: string, headers: Record<string, string>): Promise<ListedEntry[]> {
+  const entries: ListedEntry[] = [];
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${origin}${API}/entries/limit/500/page/${page}?type=&completeness=`, { headers });
+    if (res.status !== 200) throw new Error(`the entries list answered ${res.status}`);
+    const body = (await res.json()) as { items: ListedEntry[]; hasMore: boolean };
+    entries.push(...body.items);
+    if (!body.hasMore) return entries;
+  }
 }
