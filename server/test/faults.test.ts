@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { API, onPostgres } from './helpers.js';
@@ -15,6 +19,20 @@ const fileBody = (n: number) => {
   const line = `Evidence file ${n}, written by the fault run.\n`;
   return Buffer.from(line.repeat(Math.ceil(FILE_BYTES / line.length)).slice(0, FILE_BYTES));
 };
+
+/** Whether this machine lets the tests mount a small file system of their own (as root, or with the capability). */
+function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-mount-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+}
 
 interface StoredFile {
   storageId: string;
@@ -97,6 +115,63 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
       expect(file.fileSize).toBe(FILE_BYTES);
       expect((await download(second.origin, file)).equals(fileBody(n)), `${file.filename} is not the file sent`).toBe(true);
     }
+  });
+
+  it.skipIf(!canMount())('answers a burst of writes on a full disk with 507, and works again once there is room', { timeout: 120_000 }, async () => {
+    // The data folder (the file store, and the SQLite database when the tests run on SQLite) on a disk of 8 MB.
+    const { env, token } = await freshServiceData('velmora-faults-', cleanups, (dir) => {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=8m,mode=0700', 'tmpfs', dir]);
+      cleanups.push(() => void execFileSync('umount', [dir]));
+    });
+    const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+    const json = { ...headers, 'content-type': 'application/json' };
+    const service = await startService(env);
+    cleanups.push(() => service.stop());
+
+    const entries = new Map<number, string>();
+    const files = new Map<string, number>();
+    const statuses: number[] = [];
+    const unexpected: string[] = [];
+    let sent = 0;
+    // Half the workers create entries, half upload (no more uploads at once than one user may send).
+    const write = async (n: number, entry: boolean): Promise<number> => {
+      if (entry) {
+        const res = await fetch(`${service.origin}${API}/entries/diary`, { method: 'POST', headers: json, body: JSON.stringify({ title: `Full entry ${n}`, startDate: '2026-03-14', hours: '1' }) });
+        const body = (await res.json()) as { entryId?: number; message?: string };
+        if (res.status === 200) entries.set(body.entryId!, `Full entry ${n}`);
+        else if (res.status !== 507) unexpected.push(`entry ${res.status} ${body.message}`);
+        return res.status;
+      }
+      const res = await fetch(`${service.origin}${API}/file/upload?entryId=&filename=evidence-${n}.txt`, { method: 'POST', headers, body: fileBody(n) });
+      const body = (await res.json()) as { storageId?: string; message?: string };
+      if (res.status === 200) files.set(body.storageId!, n);
+      else if (res.status !== 507) unexpected.push(`upload ${res.status} ${body.message}`);
+      return res.status;
+    };
+    const worker = async (w: number) => {
+      while (sent < 400 && statuses.filter((s) => s === 507).length < 40) {
+        statuses.push(
+          await write(++sent, w % 2 === 0).catch((error: unknown) => {
+            throw new Error(`the service stopped answering (${String(error)}):\n${service.output()}`);
+          }),
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
+    expect(unexpected, 'replies other than 200 and 507').toEqual([]);
+    expect(statuses.filter((s) => s === 507).length).toBeGreaterThanOrEqual(40);
+
+    execFileSync('mount', ['-o', 'remount,size=64m', new URL(`file://${env.DATA_DIR}`).pathname]);
+    expect(await write(++sent, true)).toBe(200);
+    expect(await write(++sent, false)).toBe(200);
+
+    const listed = new Map((await allEntries(service.origin, headers)).map((e) => [e.id, e.title]));
+    expect([...entries].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);
+    const stored = await unassignedFiles(service.origin, headers);
+    expect(stored.map((f) => f.storageId).sort()).toEqual([...files.keys()].sort());
+    for (const file of stored) expect((await download(service.origin, file)).equals(fileBody(files.get(file.storageId)!)), `${file.filename} is not whole`).toBe(true);
+    const leftovers = fs.readdirSync(env.DATA_DIR, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.tmp'));
+    expect(leftovers, 'temporary files of refused uploads').toEqual([]);
   });
 
   it.skipIf(!onPostgres)('reconnects when the database server ends its connections, losing no acknowledged write', { timeout: 120_000 }, async () => {

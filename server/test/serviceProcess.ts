@@ -100,10 +100,12 @@ export async function signedInUser(databaseUrl: string): Promise<string> {
 }
 
 /** A fresh data folder and database (SQLite in the folder, or a new PostgreSQL database when the tests run
-    on PostgreSQL) for a service process, with a verified user; `cleanups` receives what removes them. */
-export async function freshServiceData(prefix: string, cleanups: Array<() => Promise<void> | void>) {
+    on PostgreSQL) for a service process, with a verified user; `cleanups` receives what removes them.
+    `prepareFolder` runs on the empty folder before anything is written to it. */
+export async function freshServiceData(prefix: string, cleanups: Array<() => Promise<void> | void>, prepareFolder?: (dataDir: string) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  prepareFolder?.(dataDir);
   let databaseUrl = path.join(dataDir, 'velmora.db');
   if (onPostgres) {
     const fresh = await freshPostgresDatabase();

@@ -33,9 +33,13 @@ export function sqlitePath(url: string): string {
     statement still being iterated is never handed out twice. */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new LRUCache<string, SQLite.Statement>({ max: 500 });
+  const nothing = sqlite.prepare('select 0 where 0');
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
+      // On some errors (a full disk or database among them) SQLite has already rolled the transaction back
+      // itself; the rollback that follows would fail and replace the error that says what happened.
+      if (text === 'rollback' && !sqlite.inTransaction) return nothing;
       const kept = statements.get(text);
       if (kept && !kept.busy) return kept;
       const statement = sqlite.prepare(text);
