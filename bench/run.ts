@@ -16,6 +16,7 @@ import { entryPdfBenchmark } from './pdf/pdf.js';
 import { portfolioBenchmark } from './portfolio/portfolio.js';
 import { cpdBenchmarks } from './cpd/cpd.js';
 import { archiveBenchmark } from './archive/archive.js';
+import { loadMixBenchmark } from './mix/mix.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const BENCH_SERVER = path.join(HERE, 'server.ts');
@@ -372,7 +373,12 @@ async function archive(): Promise<void> {
   rows.push(...(await archiveBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, writes, growth, web, upload, pdf, portfolio, cpd, archive, phone };
+/** 500 users going round the app's requests for 60 s, on SQLite and on PostgreSQL with two processes (bench/mix). */
+async function load(): Promise<void> {
+  rows.push(...(await loadMixBenchmark(log)));
+}
+
+const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, writes, growth, web, upload, pdf, portfolio, cpd, archive, phone, load };
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };

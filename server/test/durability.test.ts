@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { API, onPostgres } from './helpers.js';
-import { freshServiceData, startService, type ServiceProcess } from './serviceProcess.js';
+import { allEntries, freshServiceData, startService, type ServiceProcess } from './serviceProcess.js';
 
 /* The real service in its own process, killed with SIGKILL in the middle of a burst of writes: every write it
    acknowledged must be there after a restart on the same data, and the statistics must agree with them. */
@@ -8,23 +8,6 @@ import { freshServiceData, startService, type ServiceProcess } from './servicePr
 const WORKERS = 8;
 const KILL_AFTER_ACKS = 40;
 const MAX_REQUESTS = 400;
-
-interface Listed {
-  id: number;
-  title: string;
-  hours?: number;
-}
-
-async function allEntries(origin: string, headers: Record<string, string>): Promise<Listed[]> {
-  const entries: Listed[] = [];
-  for (let page = 1; ; page++) {
-    const res = await fetch(`${origin}${API}/entries/limit/500/page/${page}?type=&completeness=`, { headers });
-    expect(res.status).toBe(200);
-    const body = (await res.json()) as { items: Listed[]; hasMore: boolean };
-    entries.push(...body.items);
-    if (!body.hasMore) return entries;
-  }
-}
 
 describe(`acknowledged writes survive a killed service (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   const cleanups: Array<() => Promise<void> | void> = [];

@@ -7,7 +7,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../src/db/index.js';
 import { PasswordHasher } from '../src/shared/passwords.js';
-import { createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
+import { API, createUser, freshPostgresDatabase, onPostgres } from './helpers.js';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -100,10 +100,12 @@ export async function signedInUser(databaseUrl: string): Promise<string> {
 }
 
 /** A fresh data folder and database (SQLite in the folder, or a new PostgreSQL database when the tests run
-    on PostgreSQL) for a service process, with a verified user; `cleanups` receives what removes them. */
-export async function freshServiceData(prefix: string, cleanups: Array<() => Promise<void> | void>) {
+    on PostgreSQL) for a service process, with a verified user; `cleanups` receives what removes them.
+    `prepareFolder` runs on the empty folder before anything is written to it. */
+export async function freshServiceData(prefix: string, cleanups: Array<() => Promise<void> | void>, prepareFolder?: (dataDir: string) => void) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  prepareFolder?.(dataDir);
   let databaseUrl = path.join(dataDir, 'velmora.db');
   if (onPostgres) {
     const fresh = await freshPostgresDatabase();
@@ -112,4 +114,22 @@ export async function freshServiceData(prefix: string, cleanups: Array<() => Pro
   }
   const token = await signedInUser(databaseUrl);
   return { env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, token };
+}
+
+export interface ListedEntry {
+  id: number;
+  title: string;
+  hours?: number;
+}
+
+/** Every entry of the signed-in user, page by page, from a running service. */
+export async function allEntries(origin: string, headers: Record<string, string>): Promise<ListedEntry[]> {
+  const entries: ListedEntry[] = [];
+  for (let page = 1; ; page++) {
+    const res = await fetch(`${origin}${API}/entries/limit/500/page/${page}?type=&completeness=`, { headers });
+    if (res.status !== 200) throw new Error(`the entries list answered ${res.status}`);
+    const body = (await res.json()) as { items: ListedEntry[]; hasMore: boolean };
+    entries.push(...body.items);
+    if (!body.hasMore) return entries;
+  }
 }

@@ -33,9 +33,13 @@ export function sqlitePath(url: string): string {
     statement still being iterated is never handed out twice. */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new LRUCache<string, SQLite.Statement>({ max: 500 });
+  const nothing = sqlite.prepare('select 0 where 0');
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
+      // On some errors (a full disk or database among them) SQLite has already rolled the transaction back
+      // itself; the rollback that follows would fail and replace the error that says what happened.
+      if (text === 'rollback' && !sqlite.inTransaction) return nothing;
       const kept = statements.get(text);
       if (kept && !kept.busy) return kept;
       const statement = sqlite.prepare(text);
@@ -50,7 +54,11 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
     // A connection waiting in the pool that the server ends (a restart, an administrator, a dropped link) only
     // leaves the pool, and the next query opens another; unheard, its error would end the whole process.
-    pool.on('error', (error) => console.warn(`A database connection was closed by the server: ${error.message}`));
+    const closedByServer = (error: Error) => console.warn(`A database connection was closed by the server: ${error.message}`);
+    pool.on('error', closedByServer);
+    // The same for a connection a request holds between two queries (a transaction in progress): the request
+    // fails, the connection is not given back to the pool, and the process goes on.
+    pool.on('connect', (client) => client.on('error', closedByServer));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
