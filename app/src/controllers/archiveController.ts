@@ -1,4 +1,5 @@
-import { isJsonObject, type JsonObject } from '../models/jsonReaders';
+import { isJsonObject, type JsonOf, type KeyOf } from '../models/jsonReaders';
+import type { ReplyOf } from '../types/contract';
 import { FormatError, parseJson } from '../platform/http/httpClient';
 import type { HttpResponse } from '../platform/http/httpClientContract';
 import { APIController } from './apiController';
@@ -19,13 +20,16 @@ export interface ArchiveStatus {
 
 const STATES: readonly string[] = ['queued', 'running', 'done', 'failed'];
 
-function replyObject(response: HttpResponse, what: string): JsonObject {
+/** Where an export or an import is, GET "user-account/export/{id}" and "user-account/import/{id}". */
+type StatusReply = ReplyOf<'get', '/VelmoraAPI/user-account/export/{id}'> | ReplyOf<'get', '/VelmoraAPI/user-account/import/{id}'>;
+
+function replyObject<T>(response: HttpResponse, what: string): JsonOf<T> {
   const value = parseJson(response.body);
   if (!isJsonObject(value)) throw new FormatError(`${what}: the reply is not a JSON object`);
   return value;
 }
 
-function text(json: JsonObject, key: string, what: string): string {
+function text<T>(json: JsonOf<T>, key: KeyOf<T>, what: string): string {
   const value = json[key];
   if (typeof value !== 'string' || value === '') throw new FormatError(`${what}: "${key}" is not text`);
   return value;
@@ -33,7 +37,7 @@ function text(json: JsonObject, key: string, what: string): string {
 
 function statusOf(response: HttpResponse, what: string): ArchiveStatus {
   applyStatusRule('okOnly', response.status, response.body);
-  const json = replyObject(response, what);
+  const json = replyObject<StatusReply>(response, what);
   const state = json.state;
   if (typeof state !== 'string' || !STATES.includes(state)) throw new FormatError(`${what}: "state" is not one of ${STATES.join(', ')}`);
   const status: ArchiveStatus = { state: state as ArchiveState };
@@ -52,7 +56,7 @@ export class ArchiveController extends APIController {
     await this.loadAuth();
     const response = await this.send('POST', 'user-account/export');
     applyStatusRule('acceptedOnly', response.status, response.body);
-    const json = replyObject(response, 'Export');
+    const json = replyObject<ReplyOf<'post', '/VelmoraAPI/user-account/export', 202>>(response, 'Export');
     return { exportId: text(json, 'exportId', 'Export'), message: typeof json.message === 'string' ? json.message : '' };
   }
 
@@ -66,7 +70,7 @@ export class ArchiveController extends APIController {
     await this.loadAuth();
     const response = await this.send('POST', 'user-account/import', { bytes: archive, headers: { ...this.headers, 'Content-Type': 'application/zip' } });
     applyStatusRule('acceptedOnly', response.status, response.body);
-    return text(replyObject(response, 'Import'), 'importId', 'Import');
+    return text(replyObject<ReplyOf<'post', '/VelmoraAPI/user-account/import', 202>>(response, 'Import'), 'importId', 'Import');
   }
 
   async importStatus(importId: string): Promise<ArchiveStatus> {

@@ -1,7 +1,8 @@
 import { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
-import { asObject, requiredArray, requiredInteger, type JsonObject } from '../models/jsonReaders';
+import { asObject, requiredArray, requiredInteger, type JsonObject, type JsonOf } from '../models/jsonReaders';
+import type { ReplyOf } from '../types/contract';
 import { parseJson } from '../platform/http/httpClient';
 import { log } from '../platform/log/log';
 import { APIController } from './apiController';
@@ -19,8 +20,8 @@ export interface EntryListOptions {
 /** One query value: each travels as a single component, whatever characters it holds. */
 const component = (value: string) => encodeURIComponent(value);
 
-function replyObject(body: string, what: string): JsonObject {
-  return asObject(parseJson(body), what);
+function replyObject<T>(body: string, what: string): JsonOf<T> {
+  return asObject<T>(parseJson(body), what);
 }
 
 /** The user's CPD entries: list, create, update, delete, and an entry's tags. */
@@ -36,7 +37,7 @@ export class EntryController extends APIController {
     if (tag) path += `&tag=${component(tag)}`;
     const response = await this.send('GET', path);
     applyStatusRule('okOnly', response.status, response.body);
-    return Entry.fromJsonList(requiredArray(replyObject(response.body, 'Entry list'), 'items', 'Entry list'));
+    return Entry.fromJsonList(requiredArray(replyObject<ReplyOf<'get', '/VelmoraAPI/entries/limit/{limit}/page/{page}'>>(response.body, 'Entry list'), 'items', 'Entry list'));
   }
 
   /**
@@ -50,7 +51,7 @@ export class EntryController extends APIController {
     const headers = { ...this.headers, 'Idempotency-Key': createKey };
     const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
     applyStatusRule('okOrNoContent', response.status, response.body);
-    return new Entry({ id: requiredInteger(replyObject(response.body, 'New entry'), 'entryId', 'New entry') });
+    return new Entry({ id: requiredInteger(replyObject<ReplyOf<'post', '/VelmoraAPI/entries/diary' | '/VelmoraAPI/entries/reflection'>>(response.body, 'New entry'), 'entryId', 'New entry') });
   }
 
   /**
@@ -74,7 +75,7 @@ export class EntryController extends APIController {
     await this.loadAuth();
     const response = await this.send('GET', `entries/${entry.id}/tags`);
     applyStatusRule('okOrNoContent', response.status, response.body);
-    const tags = requiredArray(replyObject(response.body, 'Entry tags'), 'tags', 'Entry tags');
+    const tags = requiredArray(replyObject<ReplyOf<'get', '/VelmoraAPI/entries/{id}/tags'>>(response.body, 'Entry tags'), 'tags', 'Entry tags');
     return tags.map((tag) => {
       if (typeof tag !== 'string') throw new TypeError('Entry tags: "tags" must be a list of texts');
       return tag;

@@ -1,12 +1,14 @@
 import type { FormIdentifier } from '../models/formIdentifier';
 import { isoDay } from '../models/isoDateTime';
 import { asObject, requiredObject, type JsonObject } from '../models/jsonReaders';
+import type { ReplyOf } from '../types/contract';
 import { parseJson } from '../platform/http/httpClient';
 import { APIController } from './apiController';
 import { applyStatusRule } from './statusRules';
 
 /** The answers member of a reply of "portfolio/answers/{identifier}". */
-const answersOf = (body: string): JsonObject => requiredObject(asObject(parseJson(body), 'Portfolio answers'), 'answers', 'Portfolio answers');
+const answersOf = (body: string): JsonObject =>
+  requiredObject(asObject<ReplyOf<'get' | 'put', '/VelmoraAPI/portfolio/answers/{identifier}'>>(parseJson(body), 'Portfolio answers'), 'answers', 'Portfolio answers');
 
 /**
  * The portfolio document: asking the service to build one and e-mail it, and the user's answers to the

@@ -4,7 +4,8 @@ import { RequirementProgress } from '../models/requirementProgress';
 import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
-import { plainText } from '../models/jsonReaders';
+import { plainText, type JsonOf } from '../models/jsonReaders';
+import type { ReplyOf } from '../types/contract';
 import { User } from '../models/user';
 import { WebSignInRequest } from '../models/webSignInRequest';
 import { FormatError, parseJson, type HttpResponse } from '../platform/http/httpClient';
@@ -41,6 +42,11 @@ function jsonObject(response: HttpResponse, what: string): Record<string, unknow
     throw new FormatError(`${what}: the reply is not a JSON object`);
   }
   return value as Record<string, unknown>;
+}
+
+/** The reply's object, read by the member names of its contract type T. */
+function replyOf<T>(response: HttpResponse, what: string): JsonOf<T> {
+  return jsonObject(response, what);
 }
 
 function jsonArray(response: HttpResponse, what: string): unknown[] {
@@ -136,7 +142,7 @@ export class UserController extends APIController {
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
-        const profession = jsonObject(personal, 'Personal profile').profession;
+        const profession = replyOf<ReplyOf<'get', '/VelmoraAPI/personal-profile'>>(personal, 'Personal profile').profession;
         if (typeof profession === 'string') Session.updateUser({ profession });
       }
     } catch (error) {
@@ -278,7 +284,7 @@ export class UserController extends APIController {
     const response = await this.send('GET', 'personal-profile/tags');
     applyStatusRule('okOrNoContent', response.status, response.body);
     if (Session.user && response.status === 200) {
-      const tags = jsonObject(response, 'Tags').tags;
+      const tags = replyOf<ReplyOf<'get', '/VelmoraAPI/personal-profile/tags'>>(response, 'Tags').tags;
       if (!Array.isArray(tags) || !tags.every((tag) => typeof tag === 'string')) {
         throw new FormatError('Tags: "tags" is not a list of texts');
       }

@@ -1,5 +1,16 @@
 import type { LocalFile } from '../platform/localFile';
-import { asArray, asObject, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, type JsonOf, type KeyOf } from './jsonReaders';
+
+/**
+ * A file object of the file service (GET "file/unassigned", POST "file/upload"). The reader also takes "id"
+ * and "url" where "storageId" and "fileUrl" are missing or null, members the service's replies do not have.
+ */
+type FileReply = ReplyOf<'post', '/VelmoraAPI/file/upload'> & { id?: string; url?: string };
+/** An element of an entry's "evidence" in the entry list. */
+type EvidenceReply = ItemOf<ItemOf<ReplyOf<'get', '/VelmoraAPI/entries/limit/{limit}/page/{page}'>['items']>['evidence']>;
+/** An element of a file item's value, as the app writes it. */
+type FileItemValue = { id?: string; name?: string; fileUrl?: string; type?: string };
 
 /** Where a player reads a file from: the file on this device, or the service's URL. */
 export class FileSource {
@@ -27,7 +38,7 @@ const IMAGE_EXTENSIONS = new Set(['jpg', 'png', 'jpeg']);
 const ICON_RADIUS = 10;
 
 /** A text member that may be missing or null; any other non-text value makes the file unreadable. */
-function optionalText(json: JsonObject, key: string, context: string): string | undefined {
+function optionalText<T>(json: JsonOf<T>, key: KeyOf<T>, context: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`${context}: "${key}" must be text, got ${typeof value}`);
@@ -35,7 +46,7 @@ function optionalText(json: JsonObject, key: string, context: string): string | 
 }
 
 /** The first of the keys whose member is present and not null. */
-function firstText(json: JsonObject, keys: readonly string[], context: string): string | undefined {
+function firstText<T>(json: JsonOf<T>, keys: readonly KeyOf<T>[], context: string): string | undefined {
   for (const key of keys) {
     const value = optionalText(json, key, context);
     if (value !== undefined) return value;
@@ -73,7 +84,7 @@ export class CPDFile {
   /** A file object of the file service: "storageId" (else "id"), "filename", "fileUrl" (else "url"). */
   static fromJson(value: unknown): CPDFile {
     const context = 'CPDFile';
-    const json = asObject(value, context);
+    const json = asObject<FileReply>(value, context);
     const name = optionalText(json, 'filename', context);
     return new CPDFile({
       storageId: firstText(json, ['storageId', 'id'], context),
@@ -90,7 +101,7 @@ export class CPDFile {
   /** An element of an entry's "evidence": "id", "name", "thumbnailUrl" (else "url"), "type". */
   static fromEntryEvidence(value: unknown): CPDFile {
     const context = 'Entry evidence';
-    const json = asObject(value, context);
+    const json = asObject<EvidenceReply>(value, context);
     return new CPDFile({
       storageId: optionalText(json, 'id', context),
       name: optionalText(json, 'name', context),
@@ -106,7 +117,7 @@ export class CPDFile {
   /** An element of a file item's value: "id", "name", "fileUrl", "type". */
   static fromFormItemValue(_item: FileItem, value: unknown): CPDFile {
     const context = 'File item value';
-    const json = asObject(value, context);
+    const json = asObject<FileItemValue>(value, context);
     return new CPDFile({
       storageId: optionalText(json, 'id', context),
       name: optionalText(json, 'name', context),

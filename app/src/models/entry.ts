@@ -1,6 +1,10 @@
 import { CPDFile } from './cpdFile';
 import { parseIsoDateTime } from './isoDateTime';
-import { asArray, asObject, isInteger, isJsonObject, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, isInteger, isJsonObject, type JsonObject, type JsonOf, type KeyOf } from './jsonReaders';
+
+/** An entry of the list, GET "entries/limit/{limit}/page/{page}". */
+type EntryReply = ItemOf<ReplyOf<'get', '/VelmoraAPI/entries/limit/{limit}/page/{page}'>['items']>;
 
 /** The two kinds of CPD entry; `code` is the service's value, `displayName` what entry cards show. */
 export class EntryType {
@@ -64,7 +68,7 @@ function fail(key: string, expected: string, value: unknown): never {
 }
 
 /** A member that may be missing or null; `read` checks and converts a present one. */
-function optional<T>(json: JsonObject, key: string, read: (value: unknown) => T): T | undefined {
+function optional<T>(json: JsonOf<EntryReply>, key: KeyOf<EntryReply>, read: (value: unknown) => T): T | undefined {
   const value = json[key];
   return value === undefined || value === null ? undefined : read(value);
 }
@@ -134,7 +138,7 @@ export class Entry {
 
   /** Throws a TypeError when a member has the wrong kind; unknown members are ignored. */
   static fromJson(value: unknown): Entry {
-    const json = asObject(value, CONTEXT);
+    const json = asObject<EntryReply>(value, CONTEXT);
     return new Entry({
       id: readId(json.id),
       title: optional(json, 'title', readText('title')),

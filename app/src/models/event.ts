@@ -2,7 +2,8 @@ import { AppTheme } from '../config/theme';
 import { log } from '../platform/log/log';
 import { Entry } from './entry';
 import { parseIsoDateTime } from './isoDateTime';
-import { asArray, asObject, isInteger, textOrEmpty, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, isInteger, textOrEmpty, type JsonOf, type KeyOf } from './jsonReaders';
 
 /** The kind of a calendar item: its "type" text, the member naming its identifier, and its tile label. */
 export class EventType {
@@ -16,7 +17,8 @@ export class EventType {
     readonly name: string,
     /** The "type" text of the service, which is also the label on a tile. */
     readonly label: string,
-    readonly idKey: string,
+    /** The member of the calendar item that holds its identifier. */
+    readonly idKey: Extract<KeyOf<CalendarItemReply>, 'webinarId' | 'eventId' | 'entryId'>,
   ) {}
 
   /** Compared exactly, case and all; undefined for any other text. */
@@ -41,13 +43,16 @@ export class EventType {
 
 const CONTEXT = 'Event';
 
+/** An item of the calendar, GET "calendar/all-events". */
+type CalendarItemReply = ItemOf<ReplyOf<'get', '/VelmoraAPI/calendar/all-events'>>;
+
 /** "type" as text: a JSON null is "null", a number its digits. */
 function typeText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function readId(json: JsonObject, type: EventType | undefined): number | undefined {
+function readId(json: JsonOf<CalendarItemReply>, type: EventType | undefined): number | undefined {
   if (!type) return undefined;
   const value = json[type.idKey];
   if (value === undefined || value === null) return undefined;
@@ -66,7 +71,7 @@ function entryDay(value: unknown): unknown {
 }
 
 /** A date-time member, in local time; undefined (with a debug line) when it is not one. */
-function readDateTime(json: JsonObject, key: 'startDate' | 'endDate', type?: EventType): Date | undefined {
+function readDateTime(json: JsonOf<CalendarItemReply>, key: 'startDate' | 'endDate', type?: EventType): Date | undefined {
   const value = type?.isEntry && key === 'startDate' ? entryDay(json[key]) : json[key];
   if (value === undefined) return undefined;
   const date = typeof value === 'string' ? parseIsoDateTime(value) : undefined;
@@ -104,7 +109,7 @@ export class Event {
    * and CPD entries) an item that does not make an entry. Unreadable dates only leave `startDate` absent.
    */
   static fromJson(value: unknown): Event {
-    const json = asObject(value, CONTEXT);
+    const json = asObject<CalendarItemReply>(value, CONTEXT);
     const type = EventType.fromText(typeText(json.type));
     const id = readId(json, type);
     const entry = type?.isEntry

@@ -2,6 +2,7 @@ import type { Entry } from './entry';
 import { FormIdentifier } from './formIdentifier';
 import { CPDFormItem, ItemInputType, isPresent, textMember, valueText } from './formItem';
 import { CPDFormPage } from './formPage';
+import type { ReplyOf } from '../types/contract';
 import { asObject, type JsonObject } from './jsonReaders';
 
 /** Sets a member as an own property, so that no identifier (not even "__proto__") is lost. */
@@ -38,7 +39,7 @@ export class CPDForm {
 
   /** Throws a TypeError when the definition can't be read; no form is made then. */
   static fromJson(value: unknown, entry?: Entry): CPDForm {
-    const json = asObject(value, 'Form');
+    const json = asObject<ReplyOf<'get', '/VelmoraAPI/form/{identifier}'>>(value, 'Form');
     const form = new CPDForm(FormIdentifier.fromJson(json.identifier), entry);
     form.title = textMember(json, 'title', 'Form', '');
     form.pages = Array.isArray(json.pages) ? CPDFormPage.fromJsonList(json.pages, form) : [];

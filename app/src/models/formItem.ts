@@ -1,6 +1,10 @@
 import type { CPDForm } from './form';
 import type { CPDFormPage } from './formPage';
-import { asArray, asObject, isInteger, isJsonObject, plainText, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, isInteger, isJsonObject, plainText, type JsonOf, type KeyOf } from './jsonReaders';
+
+/** A question of a form definition, GET "form/{identifier}" (an activator's sub-items are questions too). */
+type ItemReply = ItemOf<ItemOf<ReplyOf<'get', '/VelmoraAPI/form/{identifier}'>['pages']>['items']>;
 
 /** How an item is answered, by its code in the definition's "type". */
 export class ItemInputType {
@@ -55,9 +59,9 @@ function fail(key: string, expected: string, value: unknown): never {
 }
 
 /** A text member; missing or null gives `fallback`. */
-export function textMember(json: JsonObject, key: string, context: string, fallback: string): string;
-export function textMember(json: JsonObject, key: string, context: string, fallback?: undefined): string | undefined;
-export function textMember(json: JsonObject, key: string, context: string, fallback?: string): string | undefined {
+export function textMember<T>(json: JsonOf<T>, key: KeyOf<T>, context: string, fallback: string): string;
+export function textMember<T>(json: JsonOf<T>, key: KeyOf<T>, context: string, fallback?: undefined): string | undefined;
+export function textMember<T>(json: JsonOf<T>, key: KeyOf<T>, context: string, fallback?: string): string | undefined {
   const value = json[key];
   if (!isPresent(value)) return fallback;
   if (typeof value !== 'string') throw new TypeError(`${context}: "${key}" must be text, got ${typeof value}`);
@@ -65,7 +69,7 @@ export function textMember(json: JsonObject, key: string, context: string, fallb
 }
 
 /** A flag member; missing or null gives false. */
-export function flagMember(json: JsonObject, key: string, context: string): boolean {
+export function flagMember<T>(json: JsonOf<T>, key: KeyOf<T>, context: string): boolean {
   const value = json[key];
   if (!isPresent(value)) return false;
   if (typeof value !== 'boolean') throw new TypeError(`${context}: "${key}" must be true or false, got ${typeof value}`);
@@ -95,7 +99,7 @@ export class CPDFormItem {
   /** Throws a TypeError when a member has the wrong kind, so that no half-read form is ever made. */
   static fromJson(value: unknown, page: CPDFormPage, form: CPDForm): CPDFormItem {
     const context = 'FormItem';
-    const json = asObject(value, context);
+    const json = asObject<ItemReply>(value, context);
     const item = new CPDFormItem(page, form);
     item.identifier = textMember(json, 'identifier', context, '');
     item.title = textMember(json, 'title', context, '');

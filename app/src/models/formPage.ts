@@ -1,5 +1,6 @@
 import type { CPDForm } from './form';
 import { CPDFormItem, flagMember, isPresent, textMember, valueText } from './formItem';
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asArray, asObject, isJsonObject, requiredArray } from './jsonReaders';
 
 /** One page of a form. A page that requires activation is reached only when an answer activates it. */
@@ -14,7 +15,7 @@ export class CPDFormPage {
 
   static fromJson(value: unknown, form: CPDForm): CPDFormPage {
     const context = 'FormPage';
-    const json = asObject(value, context);
+    const json = asObject<ItemOf<ReplyOf<'get', '/VelmoraAPI/form/{identifier}'>['pages']>>(value, context);
     const page = new CPDFormPage(form);
     page.title = textMember(json, 'title', context, '');
     page.requiresActivation = flagMember(json, 'requiresActivation', context);

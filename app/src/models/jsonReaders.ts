@@ -6,6 +6,18 @@
 
 export type JsonObject = Record<string, unknown>;
 
+/** The names of the members of T, of each kind of T where it is one of several. */
+export type KeyOf<T> = T extends unknown ? keyof T & string : never;
+
+/**
+ * A decoded object to be read by the member names of T, the reply's type in the API's contract: reading a
+ * member T does not have is a type error. The members are still unknown until a reader has checked them.
+ */
+export type JsonOf<T = JsonObject> = { readonly [K in KeyOf<T>]?: unknown };
+
+/** An object whose members are named K (inferred from a JsonOf). */
+type Members<K extends string> = { readonly [P in K]?: unknown };
+
 const INT64_LIMIT = 2 ** 63;
 
 function describe(value: unknown): string {
@@ -26,7 +38,7 @@ export function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < INT64_LIMIT;
 }
 
-export function asObject(value: unknown, context: string): JsonObject {
+export function asObject<T = JsonObject>(value: unknown, context: string): JsonOf<T> {
   if (!isJsonObject(value)) throw new TypeError(`${context}: expected a JSON object, got ${describe(value)}`);
   return value;
 }
@@ -37,7 +49,7 @@ export function asArray(value: unknown, context: string): unknown[] {
 }
 
 /** A text member that may be missing or null (then ""), but is text when given. */
-export function textOrEmpty(json: JsonObject, key: string, context: string): string {
+export function textOrEmpty<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') fail(context, key, 'text', value);
@@ -45,7 +57,7 @@ export function textOrEmpty(json: JsonObject, key: string, context: string): str
 }
 
 /** An integer member that may be missing or null (then undefined). */
-export function optionalInteger(json: JsonObject, key: string, context: string): number | undefined {
+export function optionalInteger<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (!isInteger(value)) fail(context, key, 'an integer', value);
@@ -53,32 +65,32 @@ export function optionalInteger(json: JsonObject, key: string, context: string):
 }
 
 /** A yes/no member that may be missing or null (then undefined). */
-export function optionalBoolean(json: JsonObject, key: string, context: string): boolean | undefined {
+export function optionalBoolean<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): boolean | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') fail(context, key, 'true or false', value);
   return value;
 }
 
-export function requiredText(json: JsonObject, key: string, context: string): string {
+export function requiredText<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): string {
   const value = json[key];
   if (typeof value !== 'string') fail(context, key, 'text', value);
   return value;
 }
 
-export function requiredInteger(json: JsonObject, key: string, context: string): number {
+export function requiredInteger<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): number {
   const value = json[key];
   if (!isInteger(value)) fail(context, key, 'an integer', value);
   return value;
 }
 
-export function requiredObject(json: JsonObject, key: string, context: string): JsonObject {
+export function requiredObject<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): JsonObject {
   const value = json[key];
   if (!isJsonObject(value)) fail(context, key, 'a JSON object', value);
   return value;
 }
 
-export function requiredArray(json: JsonObject, key: string, context: string): unknown[] {
+export function requiredArray<K extends string>(json: Members<K>, key: NoInfer<K>, context: string): unknown[] {
   const value = json[key];
   if (!Array.isArray(value)) fail(context, key, 'a JSON array', value);
   return value;

@@ -1,4 +1,8 @@
-import { asArray, asObject, requiredInteger, requiredText, textOrEmpty, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, requiredInteger, requiredText, textOrEmpty, type JsonOf, type KeyOf } from './jsonReaders';
+
+type ProgressReply = ReplyOf<'get', '/VelmoraAPI/statistics/requirements'>;
+type TargetReply = ItemOf<NonNullable<ProgressReply['targets']>>;
 
 /** What a target counts: hours in all, hours of participatory learning, or entries of a kind. */
 export type TargetKind = 'hours' | 'participatoryHours' | 'entries';
@@ -36,7 +40,7 @@ export class RequirementProgress {
 
   static fromJson(value: unknown): RequirementProgress {
     const context = 'RequirementProgress';
-    const json = asObject(value, context);
+    const json = asObject<ProgressReply>(value, context);
     const governingBody = requiredText(json, 'governingBody', context);
     if (json.renewalDateNeeded === true) return new RequirementProgress(governingBody, true, '', '', 0, [], 0);
     return new RequirementProgress(
@@ -45,7 +49,7 @@ export class RequirementProgress {
       requiredText(json, 'cycleStart', context),
       requiredText(json, 'cycleEnd', context),
       requiredInteger(json, 'daysLeft', context),
-      asArray(json.targets, `${context} targets`).map((t) => targetOf(asObject(t, `${context} target`))),
+      asArray(json.targets, `${context} targets`).map((t) => targetOf(asObject<TargetReply>(t, `${context} target`))),
       json.unknownParticipatoryHours === undefined ? 0 : hoursOf(json, 'unknownParticipatoryHours', context),
     );
   }
@@ -55,13 +59,13 @@ export class RequirementProgress {
   }
 }
 
-function hoursOf(json: JsonObject, key: string, context: string): number {
+function hoursOf<T>(json: JsonOf<T>, key: KeyOf<T>, context: string): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) throw new TypeError(`${context}: "${key}" must be a number of hours`);
   return value;
 }
 
-function targetOf(json: JsonObject): RequirementTarget {
+function targetOf(json: JsonOf<TargetReply>): RequirementTarget {
   const context = 'RequirementTarget';
   const kind = requiredText(json, 'kind', context);
   if (!KINDS.includes(kind)) throw new TypeError(`${context}: unknown kind "${kind}"`);

@@ -1,5 +1,9 @@
 import { parseIsoDateTime } from './isoDateTime';
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asArray, asObject, optionalBoolean, plainText, requiredInteger, requiredText, textOrEmpty } from './jsonReaders';
+
+/** An item of the feed, GET "shared-cpd/limit/{limit}/page/{page}". */
+type FeedItemReply = ItemOf<ReplyOf<'get', '/VelmoraAPI/shared-cpd/limit/{limit}/page/{page}'>['items']>;
 
 const CONTEXT = 'SharedCPD';
 
@@ -65,7 +69,7 @@ export class SharedCPD {
    * date-time that parses (it is not kept); anything else rejects the whole reply.
    */
   static fromJson(value: unknown): SharedCPD {
-    const json = asObject(value, CONTEXT);
+    const json = asObject<FeedItemReply>(value, CONTEXT);
     const date = requiredText(json, 'date', CONTEXT);
     if (parseIsoDateTime(date) === undefined) throw new TypeError(`${CONTEXT}: "date" is not a date-time: ${date}`);
     return new SharedCPD({

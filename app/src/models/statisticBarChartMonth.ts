@@ -1,4 +1,7 @@
-import { asArray, asObject, requiredInteger, requiredObject, requiredText, type JsonObject } from './jsonReaders';
+import type { ItemOf, ReplyOf } from '../types/contract';
+import { asArray, asObject, requiredInteger, requiredObject, requiredText, type JsonOf } from './jsonReaders';
+
+type MonthReply = ItemOf<ReplyOf<'get', '/VelmoraAPI/statistics/v2/monthly'>>;
 
 /** One month of the twelve-month chart of entries, as the service counts them. */
 export class StatisticBarChartMonth {
@@ -10,7 +13,7 @@ export class StatisticBarChartMonth {
   ) {}
 
   /** `values` must carry "complete", "partiallyComplete", "incomplete" and "total", all integers. */
-  static fromJson(key: string, values: JsonObject): StatisticBarChartMonth {
+  static fromJson(key: string, values: JsonOf<MonthReply['values']>): StatisticBarChartMonth {
     const context = 'StatisticBarChartMonth';
     const complete = requiredInteger(values, 'complete', context);
     const partiallyComplete = requiredInteger(values, 'partiallyComplete', context);
@@ -23,7 +26,7 @@ export class StatisticBarChartMonth {
   /** Elements {"key": text, "values": {...}}, kept in the reply's order and number. */
   static fromJsonList(list: unknown): StatisticBarChartMonth[] {
     return asArray(list, 'StatisticBarChartMonth list').map((item) => {
-      const element = asObject(item, 'StatisticBarChartMonth');
+      const element = asObject<MonthReply>(item, 'StatisticBarChartMonth');
       const key = requiredText(element, 'key', 'StatisticBarChartMonth');
       return StatisticBarChartMonth.fromJson(key, requiredObject(element, 'values', 'StatisticBarChartMonth'));
     });

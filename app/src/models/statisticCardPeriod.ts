@@ -1,3 +1,4 @@
+import type { ReplyOf } from '../types/contract';
 import { asObject, requiredInteger } from './jsonReaders';
 
 /** The figures of one summary card; `period` is the heading exactly as the caller named it. */
@@ -12,7 +13,7 @@ export class StatisticCardPeriod {
 
   static fromJson(object: unknown, period: string): StatisticCardPeriod {
     const context = 'StatisticCardPeriod';
-    const json = asObject(object, context);
+    const json = asObject<ReplyOf<'get', '/VelmoraAPI/statistics/{period}'>>(object, context);
     return new StatisticCardPeriod(
       period,
       requiredInteger(json, 'hoursLogged', context),

@@ -1,5 +1,8 @@
 import { AppTheme, argb } from '../config/theme';
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asArray, asObject, requiredArray, requiredInteger, requiredText } from './jsonReaders';
+
+type BreakdownsReply = ReplyOf<'get', '/VelmoraAPI/graphs/{period}'>;
 
 /** The colour a slice keeps when it lies beyond the chart palette: a standard blue. */
 export const DEFAULT_SLICE_COLOUR = argb(0xff2196f3);
@@ -15,7 +18,7 @@ export class StatisticPieChartPeriodData {
 
   static fromJson(object: unknown): StatisticPieChartPeriodData {
     const context = 'StatisticPieChartPeriodData';
-    const json = asObject(object, context);
+    const json = asObject<ItemOf<BreakdownsReply['cpdCategories' | 'activityArranged']>>(object, context);
     return new StatisticPieChartPeriodData(requiredText(json, 'category', context), requiredInteger(json, 'value', context));
   }
 
@@ -43,7 +46,7 @@ export class StatisticPieChartPeriod {
 
   static fromJson(period: string, object: unknown): StatisticPieChartPeriod {
     const context = 'StatisticPieChartPeriod';
-    const json = asObject(object, context);
+    const json = asObject<BreakdownsReply>(object, context);
     return new StatisticPieChartPeriod(
       period,
       StatisticPieChartPeriodData.fromJsonList(requiredArray(json, 'cpdCategories', context)),

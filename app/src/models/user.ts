@@ -1,4 +1,7 @@
-import { asArray, asObject, optionalBoolean, optionalInteger, textOrEmpty } from './jsonReaders';
+import type { ReplyOf } from '../types/contract';
+import { asArray, asObject, optionalBoolean, optionalInteger, textOrEmpty, type KeyOf } from './jsonReaders';
+
+type ProfileReply = ReplyOf<'get', '/VelmoraAPI/profile'>;
 
 /** The signed-in user's record, as GET "profile" answers it. */
 export class User {
@@ -40,8 +43,8 @@ export class User {
 
   /** Missing or null texts become "" (a missing "hasAvatar" stays absent); a present value of the wrong type throws a TypeError. */
   static fromJson(value: unknown): User {
-    const json = asObject(value, 'User');
-    const text = (key: string) => textOrEmpty(json, key, 'User');
+    const json = asObject<ProfileReply>(value, 'User');
+    const text = (key: KeyOf<ProfileReply>) => textOrEmpty(json, key, 'User');
     return new User({
       id: optionalInteger(json, 'id', 'User'),
       firstName: text('firstName'),

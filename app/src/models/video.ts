@@ -1,4 +1,8 @@
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asArray, asObject, optionalInteger, textOrEmpty } from './jsonReaders';
+
+/** A video of a library in GET "videos/v2". */
+type VideoReply = ItemOf<ItemOf<ReplyOf<'get', '/VelmoraAPI/videos/v2'>>['videos']>;
 
 /** One video of a library: played from `videoUrl` when it has one, else at the video host by `videoId`. */
 export class Video {
@@ -26,7 +30,7 @@ export class Video {
   /** An element of a library's "videos"; a "description", when present, must be text and is not kept. */
   static fromJson(value: unknown): Video {
     const context = 'Video';
-    const json = asObject(value, context);
+    const json = asObject<VideoReply>(value, context);
     if (json.description !== undefined && typeof json.description !== 'string') {
       throw new TypeError(`${context}: "description" must be text`);
     }

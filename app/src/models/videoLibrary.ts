@@ -1,3 +1,4 @@
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asArray, asObject, optionalInteger, requiredArray, requiredText, textOrEmpty } from './jsonReaders';
 import { Video } from './video';
 
@@ -22,7 +23,7 @@ export class VideoLibrary {
   /** A library of the reply: "thumbnailUrl" (text) and "videos" (an array) must both be there. */
   static fromJson(value: unknown): VideoLibrary {
     const context = 'VideoLibrary';
-    const json = asObject(value, context);
+    const json = asObject<ItemOf<ReplyOf<'get', '/VelmoraAPI/videos/v2'>>>(value, context);
     return new VideoLibrary({
       id: optionalInteger(json, 'id', context),
       name: textOrEmpty(json, 'name', context),

@@ -1,5 +1,8 @@
 import { parseIsoDateTime } from './isoDateTime';
-import { asObject, requiredText } from './jsonReaders';
+import type { ReplyOf } from '../types/contract';
+import { asObject, requiredText, type KeyOf } from './jsonReaders';
+
+type OtpReply = ReplyOf<'get', '/VelmoraAPI/auth/otp/{code}'>;
 
 /** A web dashboard's sign-in code as the service describes it: the browser that showed it and its times. */
 export class WebSignInRequest {
@@ -11,8 +14,8 @@ export class WebSignInRequest {
 
   static fromJson(object: unknown): WebSignInRequest {
     const context = 'WebSignInRequest';
-    const json = asObject(object, context);
-    const instant = (key: string) => {
+    const json = asObject<OtpReply>(object, context);
+    const instant = (key: KeyOf<OtpReply>) => {
       const text = requiredText(json, key, context);
       const date = parseIsoDateTime(text);
       if (!date) throw new TypeError(`${context}: "${key}" must be an ISO-8601 date-time, got "${text}"`);
