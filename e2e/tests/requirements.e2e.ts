@@ -64,7 +64,7 @@ test('a nurse gives the renewal date, records CPD and sees the requirement card 
   await input(page, 'hours').fill('6.5');
   await input(page, 'category').selectOption('Work-based learning');
   await input(page, 'activityType').selectOption('Supervision / Peer review');
-  await input(page, 'participation').locator('input[type="checkbox"]').check();
+  await input(page, 'participation').and(page.getByRole('checkbox')).check();
   await page.getByTestId('form-save-exit').click();
   await expect(page.getByTestId('dialog-success')).toContainText('Your Progress has been saved!');
   await page.getByTestId('dialog-success-ok').click();
