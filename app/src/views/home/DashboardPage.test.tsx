@@ -121,7 +121,13 @@ describe('DashboardPage', () => {
   it('asks for the renewal date where the cycle needs it and opens the profile editor', async () => {
     const needed = new RequirementProgress('Nursing and Midwifery Council (NMC)', true, '', '', 0, [], 0);
     renderDashboard({ ...users, getRequirementProgress: async () => needed });
-    fireEvent.press(await screen.findByTestId('requirement-card-add-renewal'));
+    await drawn();
+    const add = await screen.findByTestId('requirement-card-add-renewal');
+    // The cards move aside for the requirement card over 300 ms: let that finish inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    fireEvent.press(add);
     await waitFor(() => expect(screen.getByText('profile editor')).toBeTruthy());
+    // The dashboard's own animations end beneath the editor: inside act, so they draw nothing unseen.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   });
 });
