@@ -10,6 +10,7 @@ import { User } from '../../models/user';
 import { captureLog } from '../../platform/log/log';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { createFakeDeviceReview, RatingPrompt } from '../../platform/ratingPrompt/ratingPrompt';
+import { RequirementCard } from './RequirementCard';
 import { DashboardPage } from './DashboardPage';
 import type { DashboardUserController } from './useDashboardPage';
 
@@ -108,6 +109,8 @@ describe('DashboardPage', () => {
     ] as const;
     const progress = new RequirementProgress('Nursing and Midwifery Council (NMC)', false, '2024-04-01', '2027-03-31', 100, targets, 2);
     renderDashboard({ ...users, getRequirementProgress: async () => progress });
+    // Everything drawn first, so that no waiting animation is still running when the test ends.
+    await drawn();
     await screen.findByTestId('requirement-card-missing');
     const card = within(screen.getByTestId('requirement-card'));
     expect(screen.getByTestId('requirement-card-missing')).toHaveTextContent('12 more hours, 8 of them participatory, and 2 reflective accounts by 31 March 2027');
@@ -120,14 +123,10 @@ describe('DashboardPage', () => {
 
   it('asks for the renewal date where the cycle needs it and opens the profile editor', async () => {
     const needed = new RequirementProgress('Nursing and Midwifery Council (NMC)', true, '', '', 0, [], 0);
-    renderDashboard({ ...users, getRequirementProgress: async () => needed });
-    await drawn();
-    const add = await screen.findByTestId('requirement-card-add-renewal');
-    // The cards move aside for the requirement card over 300 ms: let that finish inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    fireEvent.press(add);
+    // The card alone, as the dashboard draws it: the rest of the dashboard's animations play no part here.
+    const Card = () => <RequirementCard dependencies={{ userController: { ...users, getRequirementProgress: async () => needed } }} style={{}} />;
+    renderWithRoutes({ '/home': Card, '/settings/editProfile': () => <Text>profile editor</Text> }, '/home');
+    fireEvent.press(await screen.findByTestId('requirement-card-add-renewal'));
     await waitFor(() => expect(screen.getByText('profile editor')).toBeTruthy());
-    // The dashboard's own animations end beneath the editor: inside act, so they draw nothing unseen.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   });
 });
