@@ -34,4 +34,5 @@ trap 'cp "$saved" "$binding"; rm -f "$saved"' EXIT
 export PATH="$dir/bin:$PATH"
 echo "Rebuilding better-sqlite3 for $(node --version)"
 npm_config_nodedir="$dir" npm rebuild better-sqlite3 >/dev/null
-npm run test -w server
+# SQLite only: the PostgreSQL half of the suite ran on Node 20 just before, against the same server.
+env -u TEST_DATABASE_URL npm run test -w server

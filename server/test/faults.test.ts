@@ -215,8 +215,9 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     stopAt = cutAt + 2_000;
     await traffic;
 
-    // Only a request whose connection was ended under it may fail, and with a reply that says so.
-    expect(failures.filter((f) => f.after > 1_000 || f.status !== 500), 'requests failed well after the cut').toEqual([]);
+    // Only a request in flight at the cut may fail, and with a reply that says so: 500 when its database
+    // connection was ended under it, or 400 for an upload whose body the failed request stopped reading.
+    expect(failures.filter((f) => f.after > 1_000 || (f.status !== 500 && f.status !== 400)), 'requests failed well after the cut').toEqual([]);
     expect(acknowledged.size, 'no write went through after the cut').toBeGreaterThan(before);
     const listed = new Map((await allEntries(service.origin, headers)).map((e) => [e.id, e.title]));
     expect([...acknowledged].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);
