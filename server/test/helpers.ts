@@ -72,14 +72,17 @@ export async function settleJobs(app: App, timeoutMs = 20_000): Promise<void> {
   }
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const now = Date.now();
-    const busy = await app.db
+    // The first job running or queued. It is compared with the clock read after the query: a job queued
+    // while the query ran (by a job that has finished since) would be left out by an earlier reading.
+    const first = await app.db
       .selectFrom('jobs')
-      .select('id')
-      .where((eb) => eb.or([eb('state', '=', 'running'), eb.and([eb('state', '=', 'queued'), eb('run_after', '<=', now)])]))
+      .select(['state', 'run_after'])
+      .where('state', 'in', ['running', 'queued'])
+      .orderBy('state', 'desc') // 'running' first
+      .orderBy('run_after')
       .limit(1)
       .executeTakeFirst();
-    if (!busy) return;
+    if (!first || (first.state === 'queued' && first.run_after > Date.now())) return;
     if (Date.now() > deadline) throw new Error('Queued jobs were still waiting to run');
     await sleep(10);
   }
