@@ -4,6 +4,8 @@ import { pemToDer } from '../platform/http/pem';
 import { createHttpClient, FormatError, type HttpClient, type HttpMethod, type HttpResponse } from '../platform/http/httpClient';
 import { addTrustedCertificate } from '../platform/http/httpTransport';
 import { errorText, log } from '../platform/log/log';
+import { isJsonObject, type JsonOf } from '../models/jsonReaders';
+import type { BodyAt, ReplyOf } from '../types/contract';
 import { preferences } from '../platform/preferences/preferences';
 import { secureStore } from '../platform/secureStore/secureStore';
 import { UnauthorizedException } from './errors';
@@ -59,13 +61,17 @@ export function resetToDefaultClient(): void {
 /* ---------- the base of every service object ---------- */
 
 export interface SendOptions {
-  /** Sent as JSON text. */
-  json?: unknown;
   /** Sent as they are. */
   bytes?: Uint8Array;
   /** Replaces this instance's headers for this request. */
   headers?: Record<string, string>;
 }
+
+/** The methods whose requests carry a JSON body. */
+export type JsonMethod = Exclude<HttpMethod, 'GET' | 'DELETE'>;
+
+/** The reply of a sign-in, by password or by an e-mailed link. */
+export type SignInReply = ReplyOf<'post', '/VelmoraAPI/auth/login'> | ReplyOf<'post', '/VelmoraAPI/auth/magic-link/login'>;
 
 export class APIController {
   /** The token last loaded by `loadAuth`. */
@@ -89,8 +95,8 @@ export class APIController {
 
   /** Stores the "token" of a sign-in reply and loads it; false (nothing stored) when the reply has none. */
   async saveAuth(reply: unknown): Promise<boolean> {
-    if (reply === null || typeof reply !== 'object') return false;
-    const token = (reply as Record<string, unknown>).token;
+    if (!isJsonObject(reply)) return false;
+    const { token }: JsonOf<SignInReply> = reply;
     if (token === undefined || token === null) return false;
     if (typeof token !== 'string') throw new FormatError('The sign-in reply\'s "token" is not text');
     await this.saveValue(TOKEN_KEY, token);
@@ -144,8 +150,24 @@ export class APIController {
 
   /** One request to `endpoint` + `path` (joined as plain text) on the shared client. */
   protected send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<HttpResponse> {
-    const client = this.getClient();
-    const body = options.json !== undefined ? JSON.stringify(options.json) : options.bytes;
-    return client.send({ method, url: this.endpoint + path, headers: { ...(options.headers ?? this.headers) }, body });
+    return this.transmit(method, path, options.headers, options.bytes);
+  }
+
+  /**
+   * One request whose body is `body` as JSON text, typed as the API's contract has the body of `method` on
+   * the route `path` reaches: a member the route does not take, or one missing that it requires, does not
+   * compile, nor does a path no route of `method` answers.
+   */
+  protected sendJson<M extends JsonMethod, A extends string>(
+    method: M,
+    path: A,
+    body: BodyAt<Lowercase<M>, A>,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    return this.transmit(method, path, headers, JSON.stringify(body));
+  }
+
+  private transmit(method: HttpMethod, path: string, headers: Record<string, string> | undefined, body: string | Uint8Array | undefined) {
+    return this.getClient().send({ method, url: this.endpoint + path, headers: { ...(headers ?? this.headers) }, body });
   }
 }

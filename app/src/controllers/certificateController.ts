@@ -9,7 +9,7 @@ export class CertificateController extends APIController {
    */
   async request(videoId: string): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('POST', `/videos/${encodeURIComponent(videoId)}/certificate`, { json: {} });
+    const response = await this.sendJson('POST', `/videos/${encodeURIComponent(videoId)}/certificate`, {});
     applyStatusRule('anySuccessUnverifiedOn403', response.status, response.body);
     return true;
   }

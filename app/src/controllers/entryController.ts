@@ -1,8 +1,8 @@
 import { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
 import { FormIdentifier } from '../models/formIdentifier';
-import { asObject, requiredArray, requiredInteger, type JsonObject, type JsonOf } from '../models/jsonReaders';
-import type { ReplyOf } from '../types/contract';
+import { asObject, requiredArray, requiredInteger, type JsonOf } from '../models/jsonReaders';
+import type { BodyOf, ReplyOf } from '../types/contract';
 import { parseJson } from '../platform/http/httpClient';
 import { log } from '../platform/log/log';
 import { APIController } from './apiController';
@@ -16,6 +16,9 @@ export interface EntryListOptions {
   /** Only entries with this tag; no filter when absent or empty. */
   tag?: string;
 }
+
+/** The body of an entry's create and of its updates: the whole answers map (item identifier -> value). */
+export type EntryAnswers = BodyOf<'post', '/VelmoraAPI/entries/{id}/update' | '/VelmoraAPI/entries/diary' | '/VelmoraAPI/entries/reflection'>;
 
 /** One query value: each travels as a single component, whatever characters it holds. */
 const component = (value: string) => encodeURIComponent(value);
@@ -49,7 +52,7 @@ export class EntryController extends APIController {
     await this.loadAuth();
     const kind = form.identifier === FormIdentifier.diary ? 'diary' : 'reflection';
     const headers = { ...this.headers, 'Idempotency-Key': createKey };
-    const response = await this.send('POST', `entries/${kind}`, { json: form.formData(), headers });
+    const response = await this.sendJson('POST', `entries/${kind}`, form.formData(), headers);
     applyStatusRule('okOrNoContent', response.status, response.body);
     return new Entry({ id: requiredInteger(replyObject<ReplyOf<'post', '/VelmoraAPI/entries/diary' | '/VelmoraAPI/entries/reflection'>>(response.body, 'New entry'), 'entryId', 'New entry') });
   }
@@ -58,9 +61,9 @@ export class EntryController extends APIController {
    * Saves answers of an entry. Given `headers` (with the bearer token already in them) it sends those,
    * else this instance's with the stored token. Only the form saves call it, in the entry's update order.
    */
-  async postExisting(entry: Pick<Entry, 'id'>, body: JsonObject, headers?: Record<string, string>): Promise<void> {
+  async postExisting(entry: Pick<Entry, 'id'>, body: EntryAnswers, headers?: Record<string, string>): Promise<void> {
     if (!headers) await this.loadAuth();
-    const response = await this.send('POST', `entries/${entry.id}/update`, { json: body, headers });
+    const response = await this.sendJson('POST', `entries/${entry.id}/update`, body, headers);
     applyStatusRule('okOrNoContent', response.status, response.body);
   }
 
@@ -85,7 +88,7 @@ export class EntryController extends APIController {
   /** Writes the entry's tag list whole (null when it has none). */
   async putTags(entry: Entry): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('PUT', `entries/${entry.id}/tags`, { json: { tags: entry.tags ?? null } });
+    const response = await this.sendJson('PUT', `entries/${entry.id}/tags`, { tags: entry.tags ?? null });
     applyStatusRule('okOrNoContent', response.status, response.body);
     log(`Entry tags saved: ${response.body}`);
     return true;

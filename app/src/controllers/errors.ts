@@ -1,15 +1,16 @@
-import { isJsonObject, plainText, type JsonObject } from '../models/jsonReaders';
-import { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
+import { isJsonObject, plainText, type JsonOf } from '../models/jsonReaders';
+import type { ErrorReply } from '../types/contract';
+import { FormatError, HandshakeError, NetworkError, TimeoutError, parseJson } from '../platform/http/httpClient';
 
 export type { JsonObject } from '../models/jsonReaders';
 
 /** Failures below HTTP, as the HTTP client classifies them; screens tell these apart too. */
 export { FormatError, HandshakeError, NetworkError, TimeoutError } from '../platform/http/httpClient';
 
-/** `body` decoded as a JSON object, or undefined when it is not one. */
-function decodeObject(body: string): JsonObject | undefined {
+/** `body` decoded as a JSON object, read by the members of the API's error reply; undefined when it is not one. */
+function decodeObject(body: string): JsonOf<ErrorReply> | undefined {
   try {
-    const value: unknown = JSON.parse(body);
+    const value = parseJson(body);
     return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
@@ -24,7 +25,8 @@ function decodeObject(body: string): JsonObject | undefined {
  */
 export abstract class ServiceError extends Error {
   readonly body: string;
-  readonly json: JsonObject | undefined;
+  /** The reply as the API's error reply `{ message }`; its members still unchecked. */
+  readonly json: JsonOf<ErrorReply> | undefined;
 
   protected constructor(name: string, message: string, body: string) {
     super(message);

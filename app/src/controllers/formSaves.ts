@@ -1,9 +1,8 @@
 import type { Entry } from '../models/entry';
 import type { CPDForm } from '../models/form';
-import type { JsonObject } from '../models/jsonReaders';
 import { errorText, log } from '../platform/log/log';
 import { randomKey } from '../platform/randomKey/randomKey';
-import { EntryController } from './entryController';
+import { EntryController, type EntryAnswers } from './entryController';
 
 /*
  * The saves of an entry's answers. This module is the only way answers reach the service: a form's first
@@ -14,10 +13,10 @@ import { EntryController } from './entryController';
 /* ---------- the ordered updates of each entry ---------- */
 
 /** Sends one update body of an entry; its rejection is the update's failure. */
-type UpdateSender = (body: JsonObject) => Promise<unknown>;
+type UpdateSender = (body: EntryAnswers) => Promise<unknown>;
 
 interface Job {
-  body: JsonObject;
+  body: EntryAnswers;
   send: UpdateSender;
 }
 
@@ -93,7 +92,7 @@ function laneFor(entryId: number): EntryLane {
 }
 
 /** Sends `body` now when nothing is in flight for the entry; otherwise it replaces any body still waiting. */
-function enqueueUpdate(entryId: number, body: JsonObject, send: UpdateSender): void {
+function enqueueUpdate(entryId: number, body: EntryAnswers, send: UpdateSender): void {
   laneFor(entryId).enqueue({ body, send });
 }
 
@@ -231,7 +230,7 @@ export const formSaves = {
    * entry's ordered updates, with the upload's own base URL and headers, and waits for them. Resolves with
    * the failure of the last update sent (the file is stored, the entry doesn't name it yet), else undefined.
    */
-  async saveAfterUpload(target: UploadUpdateTarget, body: JsonObject): Promise<unknown> {
+  async saveAfterUpload(target: UploadUpdateTarget, body: EntryAnswers): Promise<unknown> {
     const entries = new EntryController(target.endpoint);
     enqueueUpdate(target.entryId, body, (sent) => entries.postExisting({ id: target.entryId }, sent, target.headers));
     return entryUpdates.whenIdle(target.entryId);

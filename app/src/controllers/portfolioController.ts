@@ -1,5 +1,6 @@
 import type { FormIdentifier } from '../models/formIdentifier';
 import { isoDay } from '../models/isoDateTime';
+import type { PortfolioSection } from '../models/portfolioChoice';
 import { asObject, requiredObject, type JsonObject } from '../models/jsonReaders';
 import type { ReplyOf } from '../types/contract';
 import { parseJson } from '../platform/http/httpClient';
@@ -24,26 +25,25 @@ export class PortfolioController extends APIController {
     dateTo: Date | undefined,
     diaryEntries: readonly number[],
     reflectiveEntries: readonly number[],
-    include: readonly string[],
+    include: readonly PortfolioSection[],
     includeBranding: boolean,
     evidenceIds: readonly string[],
     line1: string,
     line2: string,
   ): Promise<boolean> {
     await this.loadAuth();
-    const json = {
+    // The base address ends in "/": the doubled slash is the address the service answers.
+    const response = await this.sendJson('POST', '/portfolio/v2/email', {
       dateFrom: dateFrom ? isoDay(dateFrom) : null,
       dateTo: dateTo ? isoDay(dateTo) : null,
-      diaryEntries,
-      reflectiveEntries,
-      include,
+      diaryEntries: [...diaryEntries],
+      reflectiveEntries: [...reflectiveEntries],
+      include: [...include],
       includeBranding,
       selectedPortfolioCover: 0,
-      evidenceIds,
+      evidenceIds: [...evidenceIds],
       title: { line1, line2 },
-    };
-    // The base address ends in "/": the doubled slash is the address the service answers.
-    const response = await this.send('POST', '/portfolio/v2/email', { json });
+    });
     applyStatusRule('okOrNoContentUnverifiedOn403', response.status, response.body);
     return true;
   }
@@ -59,7 +59,7 @@ export class PortfolioController extends APIController {
   /** Replaces the user's answers to the form; the service checks them against the form first. */
   async putAnswers(identifier: FormIdentifier, answers: JsonObject): Promise<void> {
     await this.loadAuth();
-    const response = await this.send('PUT', `portfolio/answers/${identifier.name}`, { json: answers });
+    const response = await this.sendJson('PUT', `portfolio/answers/${identifier.name}`, answers);
     applyStatusRule('okOrNoContent', response.status, response.body);
   }
 }

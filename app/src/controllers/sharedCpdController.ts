@@ -68,7 +68,7 @@ export class SharedCPDController extends APIController {
   async share(entry: Pick<Entry, 'id'>, input: ShareInput): Promise<boolean> {
     await this.loadAuth();
     const { category, description, title, websiteUrl } = input;
-    const response = await this.send('POST', `shared-cpd?entryId=${entry.id}`, { json: { category, description, title, websiteUrl } });
+    const response = await this.sendJson('POST', `shared-cpd?entryId=${entry.id}`, { category, description, title, websiteUrl });
     applyStatusRule('okOnly', response.status, response.body);
     return true;
   }

@@ -1,10 +1,12 @@
 import { CPDFile, extensionOf, type LocalFile } from '../models/cpdFile';
 import type { Entry } from '../models/entry';
 import { formBody } from '../models/form';
-import { isJsonObject, type JsonObject } from '../models/jsonReaders';
+import { isJsonObject, type JsonOf } from '../models/jsonReaders';
+import type { ErrorReply, ReplyOf } from '../types/contract';
 import { backgroundUploader } from '../platform/backgroundUpload/backgroundUpload';
 import { FormatError, parseJson } from '../platform/http/httpClient';
 import { errorText } from '../platform/log/log';
+import type { EntryAnswers } from './entryController';
 import { APIException, UnauthorizedException } from './errors';
 import { formSaves } from './formSaves';
 import { UNKNOWN_RESPONSE } from './statusRules';
@@ -22,7 +24,7 @@ export interface UploadRequest {
   /** The text after the last "." of `filename`. */
   file_type: string;
   /** Form file items: the form's answers when the upload started. */
-  form_data?: JsonObject;
+  form_data?: EntryAnswers;
   /** Form file items: the entry the form edits, absent (or null) while it has none; only its id is read. */
   entry?: Pick<Entry, 'id'> | null;
   /** Form file items: the identifier of the item that receives the file. */
@@ -35,7 +37,7 @@ export interface UploadOptions {
    * given while the file was on its way, so it never sends older answers than a save made meanwhile.
    * Without it the update carries "form_data" as it was when the upload started.
    */
-  currentAnswers?: () => JsonObject;
+  currentAnswers?: () => EntryAnswers;
 }
 
 /**
@@ -75,14 +77,18 @@ export function uploadUrl(request: Pick<UploadRequest, 'endpoint' | 'filename' |
   return `${request.endpoint}file/upload?entryId=${encodeURIComponent(entryId)}&filename=${encodeURIComponent(request.filename)}`;
 }
 
+/** The reply of POST "file/upload": the stored file, or the refusal's message. */
+type UploadReply = ReplyOf<'post', '/VelmoraAPI/file/upload'> | ErrorReply;
+
 /**
  * The storage id of an upload reply. The body must be a JSON object; its "storageId", when given, must be
  * text. A reply that is not a success and carries no storage id is the service refusing the file (too
  * large, a type it doesn't take): that is a failure, never an upload without a storage id.
  */
 export function readUploadReply(status: number, body: string): string | undefined {
-  const json = parseJson(body);
-  if (!isJsonObject(json)) throw new FormatError('The upload reply is not a JSON object');
+  const reply = parseJson(body);
+  if (!isJsonObject(reply)) throw new FormatError('The upload reply is not a JSON object');
+  const json: JsonOf<UploadReply> = reply;
   const storageId = json.storageId;
   if (storageId !== undefined && storageId !== null && typeof storageId !== 'string') {
     throw new FormatError('The upload reply\'s "storageId" is not text');
@@ -99,7 +105,7 @@ export function readUploadReply(status: number, body: string): string | undefine
  * A copy of the answers with the new storage id appended to the item's list (a new list when it has
  * none). An item without an identifier is never recorded, so nothing is added for it.
  */
-export function answersWithFile(answers: JsonObject, identifier: string, storageId: string | undefined): JsonObject {
+export function answersWithFile(answers: EntryAnswers, identifier: string, storageId: string | undefined): EntryAnswers {
   const body = formBody(answers);
   if (storageId === undefined || storageId === '' || identifier === '') return body;
   const list = body[identifier];

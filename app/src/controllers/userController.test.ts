@@ -137,7 +137,7 @@ describe('status rules of the operations', () => {
     ['setUserGoverningBody (B)', (u) => u.setUserGoverningBody('x'), B],
     ['putTags (B)', (u) => u.putTags(), B],
     ['getTags (B)', (u) => u.getTags(), B],
-    ['updateProfile (B)', (u) => u.updateProfile('a', 'b', 'c', 'd', 'e', 'f', 'g'), B, 1],
+    ['updateProfile (B)', (u) => u.updateProfile({ firstName: 'a' }, 'g'), B, 1],
   ])('%s', async (_op, call, expected, followUps = 0) => {
     h.signIn();
     const results: Outcome[] = [];
@@ -289,21 +289,24 @@ describe('updateIntercomUser', () => {
 });
 
 describe('profile editing', () => {
-  it('updateProfile writes the six texts in order, then puts the profession on the personal profile', async () => {
+  it('updateProfile writes the profile as given, then puts the profession on the personal profile, keeping its other texts', async () => {
     h.signIn();
-    h.http.reply({ status: 200 }, json({ profession: 'Old', nmc: '123' }), { status: 200 });
-    expect(await users.updateProfile('Ada', 'Byron', 'Nurse', 'Ads', '0700', 'alt@b.c', 'Midwifery')).toBe(true);
+    const personal = { profession: 'Old', registrationNumber: '123', employer: 'Ward 4', bio: '', nmc: 'not the service\'s' };
+    h.http.reply({ status: 200 }, json(personal), { status: 200 });
+    const profile = { firstName: 'Ada', lastName: 'Byron', jobTitle: 'Nurse', nickname: 'Ads', mobileNumber: '0700', alternativeEmail: 'alt@b.c' };
+    expect(await users.updateProfile(profile, 'Midwifery')).toBe(true);
     const [put, get, putPersonal] = h.http.requests;
     expect(put?.body).toBe('{"firstName":"Ada","lastName":"Byron","jobTitle":"Nurse","nickname":"Ads","mobileNumber":"0700","alternativeEmail":"alt@b.c"}');
     expect([get?.method, get?.url]).toEqual(['GET', `${ENDPOINT}personal-profile`]);
     expect([putPersonal?.method, putPersonal?.url]).toEqual(['PUT', `${ENDPOINT}personal-profile`]);
-    expect(h.bodyOf(putPersonal)).toEqual({ profession: 'Midwifery', nmc: '123' });
+    // Only the members the update takes go back; one the service never sends is not echoed.
+    expect(h.bodyOf(putPersonal)).toEqual({ profession: 'Midwifery', registrationNumber: '123', employer: 'Ward 4', bio: '' });
   });
 
   it('runs the profession step even when the profile update is refused, then raises with the reply', async () => {
     h.signIn();
     h.http.reply(json({ message: 'First name is too long' }, 422), json({}), { status: 200 });
-    const failure = await users.updateProfile('A', 'B', 'C', 'D', '', '', 'P').catch((e: unknown) => e);
+    const failure = await users.updateProfile({ firstName: 'A', lastName: 'B' }, 'P').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(APIException);
     expect((failure as APIException).json).toEqual({ message: 'First name is too long' });
     expect(h.http.requests).toHaveLength(3);
@@ -317,7 +320,7 @@ describe('profile editing', () => {
   ])('the profession step never changes the result: %s', async (_case, replies, requests, logged) => {
     h.signIn();
     h.http.reply({ status: 204 }, ...replies);
-    await expect(users.updateProfile('A', 'B', 'C', 'D', '', '', 'P')).resolves.toBe(true);
+    await expect(users.updateProfile({ firstName: 'A', lastName: 'B' }, 'P')).resolves.toBe(true);
     expect(h.http.requests).toHaveLength(requests);
     expect(h.logs.some((line) => line.startsWith('Error updating personal profile: '))).toBe(logged);
   });

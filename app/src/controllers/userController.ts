@@ -4,15 +4,15 @@ import { RequirementProgress } from '../models/requirementProgress';
 import { StatisticBarChartMonth } from '../models/statisticBarChartMonth';
 import { StatisticCardPeriod } from '../models/statisticCardPeriod';
 import { StatisticPieChartPeriod } from '../models/statisticPieChartPeriod';
-import { plainText, type JsonOf } from '../models/jsonReaders';
-import type { ReplyOf } from '../types/contract';
+import { isJsonObject, plainText, type JsonOf } from '../models/jsonReaders';
+import type { BodyOf, ReplyOf } from '../types/contract';
 import { User } from '../models/user';
 import { WebSignInRequest } from '../models/webSignInRequest';
 import { FormatError, parseJson, type HttpResponse } from '../platform/http/httpClient';
 import { errorText, log } from '../platform/log/log';
 import { push } from '../platform/push/push';
 import { supportChat } from '../platform/supportChat/supportChat';
-import { APIController, type SendOptions } from './apiController';
+import { APIController, type SignInReply } from './apiController';
 import { INSTALLATION_HEADER, installationId } from './installation';
 import { APIException } from './errors';
 import { Session } from './session';
@@ -36,23 +36,37 @@ export const PROFILE_IMAGE_FAILED = 'Failed to load profile image';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function jsonObject(response: HttpResponse, what: string): Record<string, unknown> {
-  const value = parseJson(response.body);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FormatError(`${what}: the reply is not a JSON object`);
-  }
-  return value as Record<string, unknown>;
-}
-
 /** The reply's object, read by the member names of its contract type T. */
 function replyOf<T>(response: HttpResponse, what: string): JsonOf<T> {
-  return jsonObject(response, what);
+  const value = parseJson(response.body);
+  if (!isJsonObject(value)) throw new FormatError(`${what}: the reply is not a JSON object`);
+  return value;
 }
 
 function jsonArray(response: HttpResponse, what: string): unknown[] {
   const value = parseJson(response.body);
   if (!Array.isArray(value)) throw new FormatError(`${what}: the reply is not a JSON array`);
   return value;
+}
+
+/**
+ * The body of PUT "profile": first name, last name, job title, nickname, mobile number, alternative e-mail
+ * address, and the renewal date ("yyyy-MM-dd", or "" to forget it; left out, the stored date stays).
+ */
+export type ProfileUpdate = BodyOf<'put', '/VelmoraAPI/profile'>;
+
+type PersonalProfile = ReplyOf<'get', '/VelmoraAPI/personal-profile'>;
+type PersonalProfileUpdate = BodyOf<'put', '/VelmoraAPI/personal-profile'>;
+const PERSONAL_TEXTS = ['profession', 'registrationNumber', 'employer', 'bio'] as const satisfies readonly (keyof PersonalProfileUpdate)[];
+
+/** The personal profile's texts as read, to be written back unchanged beside a new profession. */
+function personalTexts(json: JsonOf<PersonalProfile>): PersonalProfileUpdate {
+  const texts: PersonalProfileUpdate = {};
+  for (const key of PERSONAL_TEXTS) {
+    const value = json[key];
+    if (typeof value === 'string') texts[key] = value;
+  }
+  return texts;
 }
 
 /** Lower-cases A-Z and the accented capitals of Latin-1 (not the multiplication sign); leaves everything else. */
@@ -69,16 +83,16 @@ function withoutRepeats(tags: readonly string[]): string[] {
 export class UserController extends APIController {
   /* ---------- signing in ---------- */
 
-  /** A JSON body with this instance's headers and the installation's id, for requests the service counts
-      against sign-in and mail budgets. */
-  private async counted(json: unknown): Promise<SendOptions> {
+  /** This instance's headers and the installation's id, for requests the service counts against sign-in
+      and mail budgets. */
+  private async counted(): Promise<Record<string, string>> {
     const id = await installationId();
-    return { json, headers: id ? { ...this.headers, [INSTALLATION_HEADER]: id } : { ...this.headers } };
+    return id ? { ...this.headers, [INSTALLATION_HEADER]: id } : { ...this.headers };
   }
 
   /** POST "auth/login"; on success stores the token. 403 means the e-mail address is not verified yet. */
   async login(email: string, password: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/login', await this.counted({ email, password, temporary: 'false' }));
+    const response = await this.sendJson('POST', 'auth/login', { email, password, temporary: 'false' }, await this.counted());
     applyStatusRule('okOnlyUnverifiedOn403', response.status, response.body);
     return this.completeSignIn(response);
   }
@@ -90,7 +104,7 @@ export class UserController extends APIController {
 
   /** Signs in with the one-time token of an e-mailed link. */
   async loginWithMagicLink(token: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/magic-link/login', { json: { token } });
+    const response = await this.sendJson('POST', 'auth/magic-link/login', { token });
     applyStatusRule('okOnly', response.status, response.body);
     return this.completeSignIn(response);
   }
@@ -102,23 +116,23 @@ export class UserController extends APIController {
     } catch (error) {
       log(`Push permission request failed: ${errorText(error)}`);
     }
-    return this.saveAuth(jsonObject(response, 'Sign-in'));
+    return this.saveAuth(replyOf<SignInReply>(response, 'Sign-in'));
   }
 
   async requestMagicLink(email: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/magic-link', await this.counted({ email }));
+    const response = await this.sendJson('POST', 'auth/magic-link', { email }, await this.counted());
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async register(email: string, firstName: string, lastName: string, password: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/app/register', await this.counted({ email, firstName, lastName, password }));
+    const response = await this.sendJson('POST', 'auth/app/register', { email, firstName, lastName, password }, await this.counted());
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
 
   async reset(email: string): Promise<boolean> {
-    const response = await this.send('POST', 'auth/reset', await this.counted({ email }));
+    const response = await this.sendJson('POST', 'auth/reset', { email }, await this.counted());
     applyStatusRule('okOnly', response.status, response.body);
     return true;
   }
@@ -138,7 +152,7 @@ export class UserController extends APIController {
     await this.loadAuth();
     const response = await this.send('GET', 'profile');
     applyStatusRule('okOnly', response.status, response.body);
-    Session.user = User.fromJson(jsonObject(response, 'Profile'));
+    Session.user = User.fromJson(replyOf<ReplyOf<'get', '/VelmoraAPI/profile'>>(response, 'Profile'));
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
@@ -195,30 +209,16 @@ export class UserController extends APIController {
   }
 
   /**
-   * PUT "profile" with the six texts (the service's key is "alternativeEmail"), then sets the profession on the
-   * personal profile; that second step only logs its failures.
+   * PUT "profile" with the profile's texts, then sets the profession on the personal profile; that second step
+   * only logs its failures.
    */
-  async updateProfile(
-    firstName: string,
-    lastName: string,
-    jobTitle: string,
-    nickname: string,
-    mobileNumber: string,
-    alternativeEmail: string,
-    profession: string,
-    /** "yyyy-MM-dd", or "" to forget it; left out, the stored date stays. */
-    renewalDate?: string,
-  ): Promise<boolean> {
+  async updateProfile(profile: ProfileUpdate, profession: string): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('PUT', 'profile', {
-      json: { firstName, lastName, jobTitle, nickname, mobileNumber, alternativeEmail, ...(renewalDate === undefined ? {} : { renewalDate }) },
-    });
+    const response = await this.sendJson('PUT', 'profile', profile);
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
-        const body = jsonObject(personal, 'Personal profile');
-        body.profession = profession;
-        const saved = await this.send('PUT', 'personal-profile', { json: body });
+        const saved = await this.sendJson('PUT', 'personal-profile', { ...personalTexts(replyOf<PersonalProfile>(personal, 'Personal profile')), profession });
         if (saved.status !== 200 && saved.status !== 204) throw new Error(`status ${saved.status}`);
       }
     } catch (error) {
@@ -254,7 +254,7 @@ export class UserController extends APIController {
 
   async setUserGoverningBody(name: string): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('PUT', 'profile/governing-bodies', { json: [name] });
+    const response = await this.sendJson('PUT', 'profile/governing-bodies', [name]);
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
@@ -296,9 +296,7 @@ export class UserController extends APIController {
   /** Writes the user's tags back whole, each once. */
   async putTags(): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('PUT', 'personal-profile/tags', {
-      json: { tags: withoutRepeats(Session.user?.tags ?? []) },
-    });
+    const response = await this.sendJson('PUT', 'personal-profile/tags', { tags: withoutRepeats(Session.user?.tags ?? []) });
     applyStatusRule('okOrNoContent', response.status, response.body);
     return true;
   }
@@ -324,7 +322,7 @@ export class UserController extends APIController {
   /** Sets a new password, given the current one; the service ends the account's other sessions, not this one. */
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
     await this.loadAuth();
-    const response = await this.send('POST', 'user-account/password', await this.counted({ currentPassword, newPassword }));
+    const response = await this.sendJson('POST', 'user-account/password', { currentPassword, newPassword }, await this.counted());
     applyStatusRule('okOnly', response.status, response.body);
     return true;
   }

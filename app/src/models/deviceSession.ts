@@ -1,4 +1,7 @@
+import type { ItemOf, ReplyOf } from '../types/contract';
 import { asObject, optionalBoolean, requiredInteger, requiredText } from './jsonReaders';
+
+type SessionReply = ItemOf<ReplyOf<'get', '/VelmoraAPI/auth/sessions'>>;
 
 /** One signed-in device of the user, as the service lists it: what it is, when it was last used, and
     whether it is the device asking. */
@@ -12,7 +15,7 @@ export class DeviceSession {
 
   static fromJson(object: unknown): DeviceSession {
     const context = 'DeviceSession';
-    const json = asObject(object, context);
+    const json = asObject<SessionReply>(object, context);
     return new DeviceSession(
       requiredInteger(json, 'id', context),
       requiredText(json, 'device', context),

@@ -22,3 +22,39 @@ export type ReplyOf<M extends Method, P extends PathOf<M>, S extends number = 20
 
 /** The type of an element of an array type. */
 export type ItemOf<T> = T extends readonly (infer I)[] ? I : never;
+
+/** The JSON request body that `method` on `path` takes (never when it takes none). */
+export type BodyOf<M extends Method, P extends PathOf<M>> =
+  NonNullable<paths[P][M]> extends { requestBody?: infer R }
+    ? NonNullable<R> extends { content: { 'application/json': infer B } }
+      ? B
+      : never
+    : never;
+
+/** `path` as the app writes it, below the API's base address: each `{name}` any text. */
+type AddressOf<P> = P extends `/VelmoraAPI/${infer Rest}` ? Filled<Rest> : never;
+type Filled<S extends string> = S extends `${infer Head}{${string}}${infer Tail}` ? `${Head}${string}${Filled<Tail>}` : S;
+
+/** The API's path that `method` on the address `A` (below the base address, a query allowed) reaches. */
+export type PathAt<M extends Method, A extends string> = {
+  [P in PathOf<M>]: A extends AddressOf<P> | `${AddressOf<P>}?${string}` ? P : never;
+}[PathOf<M>];
+
+/** The JSON body that `method` on the address `A` takes: never for an address no such route answers. */
+export type BodyAt<M extends Method, A extends string> = [PathAt<M, A>] extends [never] ? never : BodyOf<M, PathAt<M, A>>;
+
+/** The JSON bodies of the replies in `responses` with a status from 400. */
+type ErrorBodies<R> = {
+  [S in keyof R]: S extends number
+    ? `${S}` extends `${1 | 2 | 3}${string}`
+      ? never
+      : R[S] extends { content: { 'application/json': infer B } }
+        ? B
+        : never
+    : never;
+}[keyof R];
+
+/** The JSON body of every error reply the API declares, on any path and method. */
+export type ErrorReply = {
+  [P in keyof paths]: { [M in Method]: NonNullable<paths[P][M]> extends { responses: infer R } ? ErrorBodies<R> : never }[Method];
+}[keyof paths];

@@ -221,15 +221,18 @@ export function useEditProfilePage(firstLogin: boolean, dependencies: EditProfil
       await services.push.saveSettings(push);
       const user = Session.user;
       await services.users.updateProfile(
-        current.firstName,
-        current.lastName,
-        current.jobTitle,
-        current.nickname,
-        user?.mobileNumber ?? '',
-        user?.alternateEmail ?? '',
+        {
+          firstName: current.firstName,
+          lastName: current.lastName,
+          jobTitle: current.jobTitle,
+          nickname: current.nickname,
+          mobileNumber: user?.mobileNumber ?? '',
+          // The profile's "alternateEmail" is written back as the update's "alternativeEmail".
+          alternativeEmail: user?.alternateEmail ?? '',
+          // Sent only when changed here, so a profile that failed to load never clears the stored date.
+          ...(renewal === (user?.renewalDate ?? '') ? {} : { renewalDate: renewal }),
+        },
         current.profession,
-        // Sent only when changed here, so a profile that failed to load never clears the stored date.
-        renewal === (user?.renewalDate ?? '') ? undefined : renewal,
       );
       if (await services.users.setUserGoverningBody(current.governingBody ?? '')) {
         try {
