@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /* axe-core's checks of WCAG 2.1 A and AA, run on the screens the tests visit: a serious or critical violation
