@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../config/theme';
 import type { CPDForm } from '../../models/form';
 import { push, useHasRoute } from '../../navigation/navigation';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { AlertDialog, MessageDialog } from '../dialogs/AlertDialog';
 import { useTagSection } from './useTagSection';
 
 export const TAGS_ROUTE = '/settings/tags';
@@ -93,13 +93,13 @@ export function TagSection({ form }: { form: CPDForm }) {
         testID="dialog-remove-tag"
       />
 
-      <AlertDialog
+      <MessageDialog
         visible={dialog?.kind === 'failed'}
         title="Something Went Wrong"
         text="Your entry had some issues, please correct these before continuing."
-        buttons={[{ label: 'Ok', onPress: tags.close, testID: 'tags-failed-ok' }]}
-        onDismiss={tags.close}
+        onClose={tags.close}
         testID="dialog-tags-failed"
+        buttonTestID="tags-failed-ok"
       />
     </View>
   );

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { AlertDialog, MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { AppTheme } from '../../../config/theme';
 import type { Video } from '../../../models/video';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
@@ -52,13 +52,13 @@ export function VideoPlayerPage() {
           </Text>
         ) : null}
       </AlertDialog>
-      <AlertDialog
+      <MessageDialog
         visible={page.successOpen}
         title={SUCCESS_TITLE}
         text={SUCCESS_TEXT}
-        buttons={[{ label: 'Ok', onPress: page.closeSuccess, testID: 'certificate-ok' }]}
-        onDismiss={page.closeSuccess}
+        onClose={page.closeSuccess}
         testID="certificate-success"
+        buttonTestID="certificate-ok"
         look="list"
       />
     </View>

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { AlertDialog, MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { TitleBar } from '../../../components/plugins/TitleBar';
 import { mobileSignInPage } from '../../../config/settings';
@@ -72,12 +72,11 @@ export function AuthenticatorPage({ dependencies }: AuthenticatorPageProps = {})
         testID="authenticator-confirm"
         look="message"
       />
-      <AlertDialog
+      <MessageDialog
         visible={page.dialog === 'success' || page.dialog === 'failed'}
         title={page.dialog === 'success' ? 'Success' : 'Failed'}
         text={page.dialog === 'success' ? SIGNED_IN : page.failure}
-        buttons={[{ label: 'Ok', onPress: page.closeDialog, testID: 'authenticator-outcome-ok' }]}
-        onDismiss={page.closeDialog}
+        onClose={page.closeDialog}
         testID="authenticator-outcome"
         look="message"
       />
