@@ -21,7 +21,7 @@ export function ViewLibraryPage() {
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="library-title">
         {page.library?.name ?? 'Loading'}
       </Text>
-      <LibrarySearchField searched={page} testID="library-search" />
+      <LibrarySearchField searched={page} searchLabel="Search videos" testID="library-search" />
     </View>
   );
 
