@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
-import { MessageDialog } from './AlertDialog';
+import { ERROR_COLOUR } from '../entryForms/FieldParts';
+
+import { ConfirmDialog, MessageDialog } from './AlertDialog';
 
 /** Closing the dialog the way Escape in a browser and the phone's back button do. */
 function requestClose() {
@@ -34,5 +36,53 @@ describe('MessageDialog', () => {
     render(<MessageDialog visible={false} title="Success" text="Shared" onClose={jest.fn()} testID="done" />);
     expect(screen.queryByText('Shared')).toBeNull();
     expect(screen.queryByTestId('done-ok')).toBeNull();
+  });
+});
+
+describe('ConfirmDialog', () => {
+  function renderQuestion(change: Partial<Parameters<typeof ConfirmDialog>[0]> = {}) {
+    const calls: string[] = [];
+    render(
+      <ConfirmDialog
+        visible
+        title="Delete Entry"
+        text="Are you sure?"
+        confirm="Delete"
+        onConfirm={() => calls.push('confirm')}
+        onCancel={() => calls.push('cancel')}
+        testID="ask"
+        {...change}
+      />,
+    );
+    return calls;
+  }
+
+  it('offers "Cancel" then its answer, and each calls its own action; closing it otherwise cancels', () => {
+    const calls = renderQuestion();
+    expect(screen.getAllByRole('button').map((button) => [button.props.testID, button.props.accessibilityState.disabled])).toEqual([
+      ['ask-cancel', false],
+      ['ask-confirm', false],
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    requestClose();
+    expect(calls).toEqual(['confirm', 'cancel', 'cancel']);
+  });
+
+  it('closed otherwise calls onDismiss where given, and holds its answer back while busy', () => {
+    const calls = renderQuestion({ onDismiss: () => calls.push('dismiss'), busy: true, cancelTestID: 'no', confirmTestID: 'yes' });
+    expect(screen.getByTestId('yes').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('yes'));
+    requestClose();
+    fireEvent.press(screen.getByTestId('no'));
+    expect(calls).toEqual(['dismiss', 'cancel']);
+  });
+
+  it.each([
+    ['danger', undefined, ERROR_COLOUR],
+    ['go', 'go' as const, '#2E7D32'],
+  ])('draws its answer as %s', (_tone, tone, colour) => {
+    renderQuestion({ tone });
+    expect(StyleSheet.flatten(screen.getByText('Delete').props.style).color).toBe(colour);
   });
 });

@@ -203,25 +203,41 @@ export function MessageDialog({
 }
 
 /**
- * A yes-or-no question of the settings screens: "Cancel" and one confirming button (`confirm`, drawn as a
- * warning). Cancelling and dismissing both call `onCancel`. Test ids: `<testID>-cancel`, `<testID>-confirm`.
+ * A yes-or-no question: "Cancel" and one answer (`confirm`, drawn as a warning unless `tone` says "go"), with
+ * whatever else the question needs under its text. Cancelling and closing the dialog otherwise both call
+ * `onCancel`, unless `onDismiss` is given for the latter. `busy` holds the answer back while it is being
+ * carried out. Test ids: `cancelTestID` and `confirmTestID`, else `<testID>-cancel` and `<testID>-confirm`.
  */
 export function ConfirmDialog({
   visible,
   title,
   text,
+  children,
   confirm,
+  tone = 'danger',
+  busy = false,
   onConfirm,
   onCancel,
+  onDismiss = onCancel,
   testID,
+  cancelTestID = `${testID}-cancel`,
+  confirmTestID = `${testID}-confirm`,
+  look = 'message',
 }: {
   visible: boolean;
   title: string;
-  text: string;
+  text?: string;
+  children?: ReactNode;
   confirm: string;
+  tone?: 'danger' | 'go';
+  busy?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  onDismiss?: () => void;
   testID: string;
+  cancelTestID?: string;
+  confirmTestID?: string;
+  look?: DialogLook;
 }) {
   return (
     <AlertDialog
@@ -229,12 +245,14 @@ export function ConfirmDialog({
       title={title}
       text={text}
       buttons={[
-        { label: 'Cancel', onPress: onCancel, testID: `${testID}-cancel` },
-        { label: confirm, onPress: onConfirm, tone: 'danger', testID: `${testID}-confirm` },
+        { label: 'Cancel', onPress: onCancel, testID: cancelTestID },
+        { label: confirm, onPress: onConfirm, tone, disabled: busy, testID: confirmTestID },
       ]}
-      onDismiss={onCancel}
+      onDismiss={onDismiss}
       testID={testID}
-      look="message"
-    />
+      look={look}
+    >
+      {children}
+    </AlertDialog>
   );
 }

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../components/dialogs/AlertDialog';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NAV_BAR_HEIGHT } from '../../components/navScaffold/NavScaffold';
 import { IconButton, SearchField } from '../../components/SearchField';
@@ -88,16 +88,17 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
           testID="shared-cpd-list"
         />
       )}
-      <AlertDialog
+      <ConfirmDialog
         visible={state.withdrawing !== undefined}
         title="Withdraw Shared CPD"
         text={`Are you sure you want to withdraw "${state.withdrawing?.title ?? ''}" from the shared CPD?`}
-        buttons={[
-          { label: 'Cancel', onPress: state.cancelWithdraw, testID: 'withdraw-cancel' },
-          { label: 'Withdraw', onPress: () => void state.confirmWithdraw(), tone: 'danger', disabled: state.withdrawBusy, testID: 'withdraw-confirm' },
-        ]}
-        onDismiss={state.cancelWithdraw}
+        confirm="Withdraw"
+        busy={state.withdrawBusy}
+        onConfirm={() => void state.confirmWithdraw()}
+        onCancel={state.cancelWithdraw}
         testID="withdraw-dialog"
+        cancelTestID="withdraw-cancel"
+        confirmTestID="withdraw-confirm"
         look="list"
       >
         {state.withdrawFailure ? (
@@ -105,7 +106,7 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
             {state.withdrawFailure}
           </Text>
         ) : null}
-      </AlertDialog>
+      </ConfirmDialog>
     </View>
   );
 }
