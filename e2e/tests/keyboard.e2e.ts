@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createVerifiedUser } from '../support/api.js';
-import { expectDashboard, expectSettled, openLogin, switchToPasswordLogin } from '../support/app.js';
+import { expectDashboard, expectSettled, openLogin, signInToDashboard, switchToPasswordLogin } from '../support/app.js';
 import { expect, test } from '../support/fixtures.js';
 
 /** The testID of the element that has the keyboard's focus. */
@@ -67,5 +67,29 @@ test.describe('the keyboard', () => {
     await expect(page.getByTestId('new-menu')).toHaveCount(0);
     // The focus goes back to where the menu was opened from.
     await expect(newButton).toBeFocused();
+  });
+
+  test('a question opened from the keyboard is a dialog named by its title that holds the focus; Escape cancels it and the focus goes back', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'keyboard-dialog');
+    await signInToDashboard(page, person.email, person.password);
+    await page.getByTestId('dashboard-settings').click();
+    await expectSettled(page, 'settings-page');
+
+    const opener = page.getByTestId('settings-delete-account');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Delete Account' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('Are you sure you want to delete your account?', { exact: false })).toBeVisible();
+    // Tabbing on from the last button comes round to the dialog's first one rather than leaving it.
+    await expect(dialog.getByTestId('settings-delete-dialog-cancel')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByTestId('settings-delete-dialog-confirm')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByTestId('settings-delete-dialog-cancel')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(opener).toBeFocused();
   });
 });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { PDFParse } from 'pdf-parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECTIONS } from '../src/domain/portfolio/document.js';
 import { portfolioLinkWorks } from '../src/domain/portfolio/links.js';
 import { fetchSigned, png, uploaded } from './fileFixtures.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
@@ -12,8 +13,6 @@ import { API, createTestApp, createUser, type TestApp } from './helpers.js';
    it is too large. */
 
 type User = Awaited<ReturnType<typeof createUser>>;
-
-const ALL = ['FRONT_PAGE', 'CONTENTS_PAGE', 'PROFESSIONAL_INFORMATION', 'SUMMARY_OF_WORK', 'JOB_DESCRIPTION', 'PERSONAL_STATEMENT', 'PROFILE_PICTURE', 'CPD_INFOGRAPHIC'];
 
 let t: TestApp;
 beforeAll(async () => {
@@ -44,7 +43,7 @@ const request = (user: User, body: Record<string, unknown>) =>
       dateTo: null,
       diaryEntries: [],
       reflectiveEntries: [],
-      include: ALL,
+      include: SECTIONS,
       includeBranding: true,
       selectedPortfolioCover: 0,
       evidenceIds: [],

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { CPDFile } from './cpdFile';
 import { Entry } from './entry';
 import {
@@ -16,18 +19,20 @@ import {
 const entry = (id: number, date: Date | undefined, files: string[] = []) =>
   new Entry({ id, date, evidence: files.map((storageId) => new CPDFile({ storageId, name: `${storageId}.pdf` })) });
 
+/** The sections the service's portfolio request takes, in its order, from the API's contract document (written
+    by scripts/api-types.mjs before the tests run). */
+function serviceSections(): string[] {
+  const document = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'types', 'openapi.json'), 'utf8')) as {
+    paths: Record<string, { post: { requestBody: { content: { 'application/json': { schema: { properties: { include: { items: { anyOf: { enum: string[] }[] } } } } } } } } }>;
+  };
+  const request = document.paths['/VelmoraAPI//portfolio/v2/email']!.post.requestBody.content['application/json'];
+  return request.schema.properties.include.items.anyOf.flatMap((choice) => choice.enum);
+}
+
 describe('sections', () => {
-  it('starts with all eight, and a switch turned off and on again moves its key to the end', () => {
-    expect(ALL_SECTIONS).toEqual([
-      'FRONT_PAGE',
-      'CONTENTS_PAGE',
-      'PROFESSIONAL_INFORMATION',
-      'SUMMARY_OF_WORK',
-      'JOB_DESCRIPTION',
-      'PERSONAL_STATEMENT',
-      'PROFILE_PICTURE',
-      'CPD_INFOGRAPHIC',
-    ]);
+  it('starts with all eight the service takes, in its order, and a switch turned off and on again moves its key to the end', () => {
+    expect(ALL_SECTIONS).toHaveLength(8);
+    expect(ALL_SECTIONS).toEqual(serviceSections());
     const off = toggleSection(ALL_SECTIONS, 'FRONT_PAGE');
     expect(off).not.toContain('FRONT_PAGE');
     expect(toggleSection(off, 'FRONT_PAGE')).toEqual([...ALL_SECTIONS.slice(1), 'FRONT_PAGE']);

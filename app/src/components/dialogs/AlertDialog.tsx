@@ -23,7 +23,11 @@ export interface DialogButton {
  */
 export type DialogLook = 'form' | 'signIn' | 'message' | 'prompt' | 'list';
 
-/** An alert dialog: a title, its content and a row of buttons. Closing it otherwise calls `onDismiss`. */
+/**
+ * An alert dialog: a title, its content and a row of buttons. Closing it otherwise (Escape in a browser, the
+ * phone's back button) calls `onDismiss`. The dialog is named by its title; in a browser the keyboard's focus
+ * stays inside it while it is open and goes back to where it was opened from.
+ */
 export function AlertDialog({
   visible,
   title,
@@ -45,7 +49,7 @@ export function AlertDialog({
 }) {
   const styles = looks[look];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} accessibilityLabel={title}>
       <View style={styles.scrim} testID={`${testID}-backdrop`}>
         <View
           style={[styles.dialog, AppTheme.alertStyle]}
@@ -163,25 +167,77 @@ const looks: Record<DialogLook, LookStyles> = {
 };
 
 /**
- * A yes-or-no question of the settings screens: "Cancel" and one confirming button (`confirm`, drawn as a
- * warning). Cancelling and dismissing both call `onCancel`. Test ids: `<testID>-cancel`, `<testID>-confirm`.
+ * A message with one button that closes it ("Ok" unless `button` names another); pressing it and closing the
+ * dialog any other way both call `onClose`. The button's test id is `buttonTestID`, else `<testID>-ok`.
+ */
+export function MessageDialog({
+  visible,
+  title,
+  text,
+  onClose,
+  testID,
+  button = 'Ok',
+  buttonTestID = `${testID}-ok`,
+  look,
+}: {
+  visible: boolean;
+  title: string;
+  text: string | undefined;
+  onClose: () => void;
+  testID: string;
+  button?: string;
+  buttonTestID?: string;
+  look?: DialogLook;
+}) {
+  return (
+    <AlertDialog
+      visible={visible}
+      title={title}
+      text={text}
+      buttons={[{ label: button, onPress: onClose, testID: buttonTestID }]}
+      onDismiss={onClose}
+      testID={testID}
+      look={look}
+    />
+  );
+}
+
+/**
+ * A yes-or-no question: "Cancel" and one answer (`confirm`, drawn as a warning unless `tone` says "go"), with
+ * whatever else the question needs under its text. Cancelling and closing the dialog otherwise both call
+ * `onCancel`, unless `onDismiss` is given for the latter. `busy` holds the answer back while it is being
+ * carried out. Test ids: `cancelTestID` and `confirmTestID`, else `<testID>-cancel` and `<testID>-confirm`.
  */
 export function ConfirmDialog({
   visible,
   title,
   text,
+  children,
   confirm,
+  tone = 'danger',
+  busy = false,
   onConfirm,
   onCancel,
+  onDismiss = onCancel,
   testID,
+  cancelTestID = `${testID}-cancel`,
+  confirmTestID = `${testID}-confirm`,
+  look = 'message',
 }: {
   visible: boolean;
   title: string;
-  text: string;
+  text?: string;
+  children?: ReactNode;
   confirm: string;
+  tone?: 'danger' | 'go';
+  busy?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  onDismiss?: () => void;
   testID: string;
+  cancelTestID?: string;
+  confirmTestID?: string;
+  look?: DialogLook;
 }) {
   return (
     <AlertDialog
@@ -189,12 +245,14 @@ export function ConfirmDialog({
       title={title}
       text={text}
       buttons={[
-        { label: 'Cancel', onPress: onCancel, testID: `${testID}-cancel` },
-        { label: confirm, onPress: onConfirm, tone: 'danger', testID: `${testID}-confirm` },
+        { label: 'Cancel', onPress: onCancel, testID: cancelTestID },
+        { label: confirm, onPress: onConfirm, tone, disabled: busy, testID: confirmTestID },
       ]}
-      onDismiss={onCancel}
+      onDismiss={onDismiss}
       testID={testID}
-      look="message"
-    />
+      look={look}
+    >
+      {children}
+    </AlertDialog>
   );
 }

@@ -11,7 +11,7 @@ import { EVIDENCE_GREEN, EVIDENCE_RED, FileCard, UploadingCard } from '../eviden
 import { PREVIEW_FILE_ROUTE, previewFile } from '../evidence/evidenceRoutes';
 import { CHOOSER, REMOVAL, SHEET } from '../evidence/evidenceTexts';
 import { UnassignedChooser } from '../evidence/UnassignedChooser';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { MessageDialog } from '../dialogs/AlertDialog';
 import { ItemTitle } from './FieldParts';
 import { fileItemModel } from './formItemFileModel';
 import type { ItemControlProps } from './itemControlProps';
@@ -74,12 +74,12 @@ export function FormItemFile({ item, testID }: ItemControlProps) {
         sheetChildren={
           <>
             <UnassignedChooser files={offered} onChoose={choose} onClose={() => setOffered(undefined)} testID={`${testID}-chooser`} />
-            <AlertDialog
+            <MessageDialog
               visible={nothingToChoose}
               title={CHOOSER.emptyTitle}
               text={CHOOSER.emptyText}
-              onDismiss={() => setNothingToChoose(false)}
-              buttons={[{ label: CHOOSER.ok, onPress: () => setNothingToChoose(false), testID: `${testID}-chooser-empty-ok` }]}
+              button={CHOOSER.ok}
+              onClose={() => setNothingToChoose(false)}
               testID={`${testID}-chooser-empty`}
             />
           </>

@@ -4,7 +4,7 @@ import { ActivityIndicator, InputAccessoryView, Keyboard, Platform, Pressable, S
 
 import { AppTheme } from '../../config/theme';
 import type { CPDForm } from '../../models/form';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { MessageDialog } from '../dialogs/AlertDialog';
 import { FormEngineContext, KEYBOARD_BAR_ID } from './formEngine';
 import { FormItem } from './FormItem';
 import { SaveFailedDialog } from './SaveFailedDialog';
@@ -63,14 +63,7 @@ export function FormPage({ form, index, moves, saving }: { form: CPDForm; index:
         </InputAccessoryView>
       ) : null}
 
-      <AlertDialog
-        visible={state.success !== undefined}
-        title="Success"
-        text={state.success}
-        buttons={[{ label: 'Ok', onPress: state.closeSuccess, testID: 'dialog-success-ok' }]}
-        onDismiss={state.closeSuccess}
-        testID="dialog-success"
-      />
+      <MessageDialog visible={state.success !== undefined} title="Success" text={state.success} onClose={state.closeSuccess} testID="dialog-success" />
       <SaveFailedDialog text={state.failure} onClose={state.closeFailure} testID="dialog-save-failed" />
     </FormEngineContext.Provider>
   );

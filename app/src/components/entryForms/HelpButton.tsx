@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '../../config/theme';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { MessageDialog } from '../dialogs/AlertDialog';
 
 export const HELP_BUTTON_WIDTH = 40;
 
@@ -16,14 +16,7 @@ export function HelpButton({ helpText, testID }: { helpText: string | undefined;
       <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel="Help" style={styles.button} testID={testID}>
         <MaterialIcons name="help-outline" size={24} color={AppTheme.midBlue} />
       </Pressable>
-      <AlertDialog
-        visible={open}
-        title="Help"
-        text={helpText}
-        buttons={[{ label: 'Ok', onPress: () => setOpen(false), testID: 'dialog-help-ok' }]}
-        onDismiss={() => setOpen(false)}
-        testID="dialog-help"
-      />
+      <MessageDialog visible={open} title="Help" text={helpText} onClose={() => setOpen(false)} testID="dialog-help" />
     </View>
   );
 }

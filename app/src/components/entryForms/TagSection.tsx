@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../../config/theme';
 import type { CPDForm } from '../../models/form';
 import { push, useHasRoute } from '../../navigation/navigation';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { AlertDialog, ConfirmDialog, MessageDialog } from '../dialogs/AlertDialog';
 import { useTagSection } from './useTagSection';
 
 export const TAGS_ROUTE = '/settings/tags';
@@ -76,30 +76,26 @@ export function TagSection({ form }: { form: CPDForm }) {
         ) : null}
       </AlertDialog>
 
-      <AlertDialog
+      <ConfirmDialog
         visible={dialog?.kind === 'remove'}
         title="Remove Tag"
         text={dialog?.kind === 'remove' ? `Are you sure you want to remove '${dialog.tag}' from this entry?` : ''}
-        buttons={[
-          { label: 'Cancel', onPress: tags.close, testID: 'remove-tag-cancel' },
-          {
-            label: 'Remove',
-            onPress: () => dialog?.kind === 'remove' && void tags.remove(dialog.tag),
-            testID: 'remove-tag-confirm',
-            tone: 'danger',
-          },
-        ]}
-        onDismiss={tags.close}
+        confirm="Remove"
+        onConfirm={() => dialog?.kind === 'remove' && void tags.remove(dialog.tag)}
+        onCancel={tags.close}
         testID="dialog-remove-tag"
+        cancelTestID="remove-tag-cancel"
+        confirmTestID="remove-tag-confirm"
+        look="form"
       />
 
-      <AlertDialog
+      <MessageDialog
         visible={dialog?.kind === 'failed'}
         title="Something Went Wrong"
         text="Your entry had some issues, please correct these before continuing."
-        buttons={[{ label: 'Ok', onPress: tags.close, testID: 'tags-failed-ok' }]}
-        onDismiss={tags.close}
+        onClose={tags.close}
         testID="dialog-tags-failed"
+        buttonTestID="tags-failed-ok"
       />
     </View>
   );

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../config/theme';
 import { framedOverlay } from '../AppFrame';
-import { AlertDialog } from '../dialogs/AlertDialog';
+import { AlertDialog, MessageDialog } from '../dialogs/AlertDialog';
 import { fieldStyles } from '../entryForms/FieldParts';
 import { SaveFailedDialog } from '../entryForms/SaveFailedDialog';
 import { useNickname, useStore } from '../useStore';
@@ -156,12 +156,12 @@ export function CaptureOverlays({
         testID={`${testID}-censor`}
       />
       <NamingDialog visible={question?.kind === 'name'} onOk={(text) => controller.reply(text)} testID={`${testID}-name`} />
-      <AlertDialog
+      <MessageDialog
         visible={state.uploadFailed}
         title={UPLOAD.errorTitle}
         text={UPLOAD.errorText}
-        onDismiss={() => controller.dismissUploadError()}
-        buttons={[{ label: UPLOAD.ok, onPress: () => controller.dismissUploadError(), testID: `${testID}-error-ok` }]}
+        button={UPLOAD.ok}
+        onClose={() => controller.dismissUploadError()}
         testID={`${testID}-error`}
       />
       <SaveFailedDialog text={state.saveFailure} onClose={() => controller.dismissSaveFailure()} testID={`${testID}-save-failed`} />

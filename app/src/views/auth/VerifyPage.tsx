@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthTheme } from '../../components/auth/authTheme';
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../components/dialogs/AlertDialog';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { authTextStyles, EmailPicture, PageWithMailChooser } from '../../components/auth/authParts';
 import { useVerifyPage, type VerifyDependencies } from './useVerifyPage';
@@ -47,12 +47,11 @@ export function VerifyPage({ dependencies }: VerifyPageProps = {}) {
       : AuthTheme.primaryButton({ onPress: () => page.goToLogin(), text: 'Continue to Login', testID: 'verify-continue-login' });
 
   const dialog = (
-    <AlertDialog
+    <MessageDialog
       visible={page.notVerifiedDialog}
       title="Complete Registration"
       text="You are not verified, click the link in your email then come back here to complete your registration."
-      buttons={[{ label: 'Ok', onPress: () => page.closeDialog(), testID: 'verify-not-verified-dialog-ok' }]}
-      onDismiss={() => page.closeDialog()}
+      onClose={() => page.closeDialog()}
       testID="verify-not-verified-dialog"
       look="signIn"
     />

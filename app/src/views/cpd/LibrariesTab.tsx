@@ -18,7 +18,7 @@ export function LibrariesTab(dependencies: LibrariesTabDependencies) {
       data={tab.shown}
       keyExtractor={(library, index) => `${library.id ?? 'none'}-${index}`}
       ListHeaderComponent={
-        <LibrarySearchField searched={tab} testID="libraries-search" />
+        <LibrarySearchField searched={tab} searchLabel="Search libraries" testID="libraries-search" />
       }
       ItemSeparatorComponent={Divider}
       renderItem={({ item, index }) => (

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../components/dialogs/AlertDialog';
 import { FieldMessage, fieldStyles, ItemTitle } from '../../components/entryForms/FieldParts';
 import { AppTheme } from '../../config/theme';
 import type { Entry } from '../../models/entry';
@@ -89,13 +89,13 @@ export function ShareEntry(props: ShareEntryProps) {
           <Text style={styles.shareText}>Share</Text>
         </Pressable>
       </ScrollView>
-      <AlertDialog
+      <MessageDialog
         visible={page.shared}
         title="Success"
         text="Your entry has been shared!"
-        buttons={[{ label: 'Ok', onPress: page.done, testID: 'share-entry-ok' }]}
-        onDismiss={page.done}
+        onClose={page.done}
         testID="share-entry-success"
+        buttonTestID="share-entry-ok"
       />
     </View>
   );

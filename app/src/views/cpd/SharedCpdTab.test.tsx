@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import { fakeFeed, item } from '../../../test/sharedCpdFake';
+import { NetworkError } from '../../controllers/errors';
 import { helpfulLabel, NOT_UPVOTED_COLOUR, UPVOTED_COLOUR } from './SharedCpdCard';
 import { feedRows, SharedCpdTab } from './SharedCpdTab';
 
@@ -24,6 +25,19 @@ describe('the feed list', () => {
     expect(rows?.map((row) => row.kind)).toEqual(['panel', 'item', 'item', 'item', 'end']);
     expect(feedRows(undefined, undefined)).toBeUndefined();
     expect(feedRows(undefined, 'No connection')?.map((row) => row.kind)).toEqual(['panel', 'failure', 'end']);
+  });
+
+  it('says why a feed did not load under the filters, and "Try again" loads it', async () => {
+    const feed = fakeFeed();
+    feed.fake.feed = () => Promise.reject(new NetworkError('offline'));
+    render(<SharedCpdTab dependencies={feed.dependencies} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/The shared CPD could not be loaded/);
+    expect(screen.getByTestId('shared-cpd-filter-toggle')).toBeTruthy();
+    feed.fake.feed = () => Promise.resolve([item(7)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('shared-cpd-7')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(feed.fake.lists).toHaveLength(2);
   });
 
   it('shows the cards in order, with the filters behind the arrow', async () => {

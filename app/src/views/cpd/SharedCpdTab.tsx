@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../components/dialogs/AlertDialog';
+import { LoadFailed } from '../../components/LoadFailed';
 import { NAV_BAR_HEIGHT } from '../../components/navScaffold/NavScaffold';
 import { IconButton, SearchField } from '../../components/SearchField';
 import { AppTheme } from '../../config/theme';
@@ -64,15 +65,7 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
           </View>
         );
       case 'failure':
-        return (
-          <View style={styles.notice} testID="shared-cpd-failure">
-            <MaterialIcons name="cloud-off" size={40} color={AppTheme.midBlue} />
-            <Text style={styles.noticeText}>{row.text}</Text>
-            <Pressable onPress={() => void state.reload()} accessibilityRole="button" style={styles.retry} testID="shared-cpd-retry">
-              <Text style={styles.retryText}>Try Again</Text>
-            </Pressable>
-          </View>
-        );
+        return <LoadFailed reason={row.text} onRetry={() => void state.reload()} testID="shared-cpd-failure" />;
       case 'end':
         return <View style={{ height: END_SPACE + NAV_BAR_HEIGHT + insets.bottom }} testID="shared-cpd-end" />;
     }
@@ -95,16 +88,17 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
           testID="shared-cpd-list"
         />
       )}
-      <AlertDialog
+      <ConfirmDialog
         visible={state.withdrawing !== undefined}
         title="Withdraw Shared CPD"
         text={`Are you sure you want to withdraw "${state.withdrawing?.title ?? ''}" from the shared CPD?`}
-        buttons={[
-          { label: 'Cancel', onPress: state.cancelWithdraw, testID: 'withdraw-cancel' },
-          { label: 'Withdraw', onPress: () => void state.confirmWithdraw(), tone: 'danger', disabled: state.withdrawBusy, testID: 'withdraw-confirm' },
-        ]}
-        onDismiss={state.cancelWithdraw}
+        confirm="Withdraw"
+        busy={state.withdrawBusy}
+        onConfirm={() => void state.confirmWithdraw()}
+        onCancel={state.cancelWithdraw}
         testID="withdraw-dialog"
+        cancelTestID="withdraw-cancel"
+        confirmTestID="withdraw-confirm"
         look="list"
       >
         {state.withdrawFailure ? (
@@ -112,7 +106,7 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
             {state.withdrawFailure}
           </Text>
         ) : null}
-      </AlertDialog>
+      </ConfirmDialog>
     </View>
   );
 }
@@ -223,8 +217,5 @@ const styles = StyleSheet.create({
   arrow: { marginLeft: 6 },
   notice: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   noticeTitle: { fontSize: 18, fontWeight: '600', color: '#1F2937', marginTop: 8 },
-  noticeText: { fontSize: 15, color: '#4B5563', textAlign: 'center', marginTop: 8 },
-  retry: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 18, borderRadius: 10, backgroundColor: AppTheme.primaryColor },
-  retryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   dialogError: { color: '#D32F2F', fontSize: 14, marginTop: 8 },
 });

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { framedOverlay } from '../../components/AppFrame';
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../components/dialogs/AlertDialog';
 import { EntryCard } from '../../components/entryCard/EntryCard';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { SearchField } from '../../components/SearchField';
@@ -247,17 +247,18 @@ function EntryOptions({ state }: { state: EntriesPageState }) {
           </View>
         </Scrim>
       </Modal>
-      <AlertDialog
+      <ConfirmDialog
         visible={state.deleteDialogOpen}
         title="Delete Entry"
         text="Are you sure you want to delete this entry?"
-        buttons={[
-          { label: 'Cancel', onPress: state.cancelDelete, testID: 'delete-cancel' },
-          { label: 'Delete', onPress: () => void state.confirmDelete(), tone: 'danger', testID: 'delete-confirm' },
-        ]}
+        confirm="Delete"
+        onConfirm={() => void state.confirmDelete()}
+        onCancel={state.cancelDelete}
         // Going back from the confirmation closes the entry's options too.
         onDismiss={state.closeOptions}
         testID="delete-dialog"
+        cancelTestID="delete-cancel"
+        confirmTestID="delete-confirm"
         look="list"
       />
     </>

@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFrameWidth } from '../../components/AppFrame';
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../components/dialogs/AlertDialog';
 import { EventTile } from '../../components/events/EventTile';
 import { LoadFailed } from '../../components/LoadFailed';
 import { NavScaffold } from '../../components/navScaffold/NavScaffold';
@@ -117,16 +117,18 @@ export function EventsPage(props: EventsPageDependencies = {}) {
   return (
     <View style={styles.fill} testID="events-page">
       <NavScaffold currentPage="events" bodyContent={body} />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.diaryDay !== undefined}
         title="Create new diary"
         text={page.diaryDay ? createDiaryQuestion(page.diaryDay) : ''}
-        buttons={[
-          { label: 'Cancel', onPress: page.cancelDiary, testID: 'events-diary-cancel' },
-          { label: 'Create', onPress: page.createDiary, testID: 'events-diary-create', tone: 'go' },
-        ]}
-        onDismiss={page.cancelDiary}
+        confirm="Create"
+        tone="go"
+        onConfirm={page.createDiary}
+        onCancel={page.cancelDiary}
         testID="events-diary-dialog"
+        cancelTestID="events-diary-cancel"
+        confirmTestID="events-diary-create"
+        look="form"
       />
     </View>
   );

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../components/dialogs/AlertDialog';
 import { eventStartText } from '../../components/events/eventTexts';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../config/theme';
@@ -68,15 +68,7 @@ function EventDetails({ event, ...dependencies }: ViewEventPageProps & { event: 
           </Text>
         ) : null}
       </View>
-      <AlertDialog
-        visible={page.successShown}
-        title="Success"
-        text="You are now registered"
-        buttons={[{ label: 'Ok', onPress: page.closeSuccess, testID: 'event-success-ok' }]}
-        onDismiss={page.closeSuccess}
-        testID="event-success"
-        look="message"
-      />
+      <MessageDialog visible={page.successShown} title="Success" text="You are now registered" onClose={page.closeSuccess} testID="event-success" look="message" />
     </ScrollView>
   );
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../components/dialogs/AlertDialog';
 import { PasscodeLock } from './PasscodeLock';
 import { usePasscodeCreate, type CreateController } from './usePasscodeCreate';
 import { PASSCODE_LENGTH } from './usePasscodeUnlock';
@@ -33,17 +33,16 @@ export function PasscodeCreatePage({ controller, onDone, onCancel }: PasscodeCre
         }
         testID="passcode-create-page"
       />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.askingBiometrics}
         title="Enable Biometrics"
         text="Would you also like to enable biometric authentication such as FaceID or fingerprint?"
-        buttons={[
-          { label: 'Cancel', onPress: answer(false), testID: 'passcode-biometrics-cancel' },
-          { label: 'Enable', onPress: answer(true), tone: 'go', testID: 'passcode-biometrics-enable' },
-        ]}
-        onDismiss={answer(false)}
+        confirm="Enable"
+        tone="go"
+        onConfirm={answer(true)}
+        onCancel={answer(false)}
         testID="passcode-biometrics"
-        look="message"
+        confirmTestID="passcode-biometrics-enable"
       />
     </>
   );

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AlertDialog } from '../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../components/dialogs/AlertDialog';
 import { PasscodeLock } from './PasscodeLock';
 import {
   PASSCODE_LENGTH,
@@ -60,12 +60,11 @@ export function PasscodeUnlockPage({ controller, onUnlocked, onSignedOut }: Pass
         footer={forgot}
         testID="passcode-unlock-page"
       />
-      <AlertDialog
+      <MessageDialog
         visible={page.signedOut && !page.unlocked}
         title={SIGNED_OUT_TITLE}
         text={SIGNED_OUT_TEXT}
-        buttons={[{ label: 'Ok', onPress: page.acknowledgeSignOut, testID: 'passcode-signed-out-ok' }]}
-        onDismiss={page.acknowledgeSignOut}
+        onClose={page.acknowledgeSignOut}
         testID="passcode-signed-out"
         look="message"
       />

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog, ConfirmDialog } from '../../components/dialogs/AlertDialog';
+import { ConfirmDialog, MessageDialog } from '../../components/dialogs/AlertDialog';
 import { TitleBar } from '../../components/plugins/TitleBar';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { useNickname } from '../../components/useStore';
@@ -95,15 +95,15 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
         onCancel={page.closeDialog}
         testID="settings-delete-dialog"
       />
-      <AlertDialog
+      <MessageDialog
         visible={page.dialog === 'deletionRequested'}
         title="Account Deletion Requested"
         text={
           'Your request has been successfully sent to our support team.\nPlease check your emails for further details and contact us directly if you do not receive an email from us within 24 hours.'
         }
-        buttons={[{ label: 'Ok', onPress: page.closeDialog, testID: 'settings-deletion-ok' }]}
-        onDismiss={page.closeDialog}
+        onClose={page.closeDialog}
         testID="settings-deletion-dialog"
+        buttonTestID="settings-deletion-ok"
         look="message"
       />
       <ConfirmDialog

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Db, Trx } from '../../db/index.js';
-import type { CompletenessCode, EntryType } from '../../db/schema.js';
+import type { CompletenessCode, EntryType, StatBreakdownsTable, StatMonthsTable } from '../../db/schema.js';
 import type { EntryFacts } from './entryFacts.js';
 import { localDate } from '../../shared/time.js';
 
@@ -76,49 +76,54 @@ export async function applyEntryFacts(trx: Trx, before: EntryFacts | null, after
 
   for (const d of months.values()) {
     if (d.entries === 0 && d.hours === 0) continue;
-    await trx
-      .insertInto('stat_months')
-      .values({ user_id: userId, month: d.month, type: d.type, completeness: d.completeness, entries: d.entries, hours: d.hours })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'month', 'type', 'completeness']).doUpdateSet((eb) => ({
-          entries: eb('stat_months.entries', '+', eb.ref('excluded.entries')),
-          hours: eb('stat_months.hours', '+', eb.ref('excluded.hours')),
-        })),
-      )
-      .execute();
-    if (d.entries < 0) {
-      await trx
-        .deleteFrom('stat_months')
-        .where('user_id', '=', userId)
-        .where('month', '=', d.month)
-        .where('type', '=', d.type)
-        .where('completeness', '=', d.completeness)
-        .where('entries', '<=', 0)
-        .execute();
-    }
+    await addToAggregate(trx, {
+      table: 'stat_months',
+      key: { user_id: userId, month: d.month, type: d.type, completeness: d.completeness },
+      sums: { entries: d.entries, hours: d.hours },
+    });
   }
-
   for (const d of breakdowns.values()) {
     if (d.entries === 0) continue;
-    await trx
-      .insertInto('stat_breakdowns')
-      .values({ user_id: userId, month: d.month, dimension: d.dimension, name: d.name, entries: d.entries })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'month', 'dimension', 'name']).doUpdateSet((eb) => ({
-          entries: eb('stat_breakdowns.entries', '+', eb.ref('excluded.entries')),
-        })),
-      )
-      .execute();
-    if (d.entries < 0) {
-      await trx
-        .deleteFrom('stat_breakdowns')
-        .where('user_id', '=', userId)
-        .where('month', '=', d.month)
-        .where('dimension', '=', d.dimension)
-        .where('name', '=', d.name)
-        .where('entries', '<=', 0)
-        .execute();
+    await addToAggregate(trx, {
+      table: 'stat_breakdowns',
+      key: { user_id: userId, month: d.month, dimension: d.dimension, name: d.name },
+      sums: { entries: d.entries },
+    });
+  }
+}
+
+/** One change of an aggregate row: its table, the columns that name the row and what is added to its sums. */
+type AggregateChange =
+  | {
+      table: 'stat_months';
+      key: Pick<StatMonthsTable, 'user_id' | 'month' | 'type' | 'completeness'>;
+      sums: Pick<StatMonthsTable, 'entries' | 'hours'>;
     }
+  | {
+      table: 'stat_breakdowns';
+      key: Pick<StatBreakdownsTable, 'user_id' | 'month' | 'dimension' | 'name'>;
+      sums: Pick<StatBreakdownsTable, 'entries'>;
+    };
+
+/** Adds a change to its aggregate row, making the row where there is none; a row that a change taking entries
+    away leaves with none is removed. */
+async function addToAggregate(trx: Trx, { table, key, sums }: AggregateChange): Promise<void> {
+  // The query builder's column types do not follow a table chosen at run time; AggregateChange keeps each
+  // table's columns right instead.
+  const aggregates = trx as unknown as Kysely<Record<AggregateChange['table'], Record<string, string | number>>>;
+  await aggregates
+    .insertInto(table)
+    .values({ ...key, ...sums })
+    .onConflict((oc) =>
+      oc.columns(Object.keys(key)).doUpdateSet((eb) =>
+        Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
+      ),
+    )
+    .execute();
+  if (sums.entries < 0) {
+    let emptied = aggregates.deleteFrom(table);
+    for (const [column, value] of Object.entries(key)) emptied = emptied.where(column, '=', value);
+    await emptied.where('entries', '<=', 0).execute();
   }
 }
 

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { ConfirmDialog, MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { AppTheme } from '../../../config/theme';
 import type { Video } from '../../../models/video';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
@@ -28,22 +28,18 @@ export function VideoPlayerPage() {
     <View style={[styles.fill, styles.black]} testID="player-page">
       <StatusBar hidden />
       <VideoSurface video={page.video} onEnded={page.ended} testID="player-video" />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.offerOpen}
         title={OFFER_TITLE}
         text={OFFER_TEXT}
-        buttons={[
-          { label: 'Cancel', onPress: page.cancelOffer, testID: 'certificate-cancel' },
-          {
-            label: 'Generate Certificate',
-            onPress: () => void page.generateCertificate(),
-            testID: 'certificate-generate',
-            tone: 'go',
-            disabled: page.requesting,
-          },
-        ]}
-        onDismiss={page.cancelOffer}
+        confirm="Generate Certificate"
+        tone="go"
+        busy={page.requesting}
+        onConfirm={() => void page.generateCertificate()}
+        onCancel={page.cancelOffer}
         testID="certificate-offer"
+        cancelTestID="certificate-cancel"
+        confirmTestID="certificate-generate"
         look="list"
       >
         {page.failure !== undefined ? (
@@ -51,14 +47,14 @@ export function VideoPlayerPage() {
             {page.failure}
           </Text>
         ) : null}
-      </AlertDialog>
-      <AlertDialog
+      </ConfirmDialog>
+      <MessageDialog
         visible={page.successOpen}
         title={SUCCESS_TITLE}
         text={SUCCESS_TEXT}
-        buttons={[{ label: 'Ok', onPress: page.closeSuccess, testID: 'certificate-ok' }]}
-        onDismiss={page.closeSuccess}
+        onClose={page.closeSuccess}
         testID="certificate-success"
+        buttonTestID="certificate-ok"
         look="list"
       />
     </View>

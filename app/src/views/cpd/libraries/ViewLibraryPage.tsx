@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../../components/dialogs/AlertDialog';
 import { NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../../config/theme';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
@@ -21,7 +21,7 @@ export function ViewLibraryPage() {
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1} testID="library-title">
         {page.library?.name ?? 'Loading'}
       </Text>
-      <LibrarySearchField searched={page} testID="library-search" />
+      <LibrarySearchField searched={page} searchLabel="Search videos" testID="library-search" />
     </View>
   );
 
@@ -50,16 +50,17 @@ export function ViewLibraryPage() {
   return (
     <View style={styles.fill} testID="library-page">
       <NavScaffold currentPage="cpd" topBar={topBar} bodyContent={body} />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.webOnlyVideo !== undefined}
         title={page.webOnlyVideo?.name ?? ''}
         text={WEB_ONLY_TEXT}
-        buttons={[
-          { label: 'Cancel', onPress: page.cancelWebOnly, testID: 'web-only-cancel' },
-          { label: 'View on the web', onPress: () => void page.viewOnTheWeb(), testID: 'web-only-view', tone: 'go' },
-        ]}
-        onDismiss={page.cancelWebOnly}
+        confirm="View on the web"
+        tone="go"
+        onConfirm={() => void page.viewOnTheWeb()}
+        onCancel={page.cancelWebOnly}
         testID="web-only-dialog"
+        cancelTestID="web-only-cancel"
+        confirmTestID="web-only-view"
         look="list"
       />
     </View>

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SearchField } from '../../../components/SearchField';
 import { AppTheme } from '../../../config/theme';
 import { settings } from '../../../config/settings';
 
@@ -13,33 +14,20 @@ export interface Searched {
   clearSearch: () => void;
 }
 
-/** The search field of the library lists, on the primary colour: the search icon before the text, the clear icon after it. */
-export function LibrarySearchField({ searched, testID }: { searched: Searched; testID: string }) {
-  const { search: value, setSearch: onChange, submitSearch: onSubmit, clearSearch: onClear } = searched;
+/** The search field of a library list, on the primary colour. */
+export function LibrarySearchField({ searched, searchLabel, testID }: { searched: Searched; searchLabel: string; testID: string }) {
   return (
     <View style={styles.searchPanel}>
-      <View style={styles.searchField}>
-        <Pressable onPress={onSubmit} accessibilityRole="button" accessibilityLabel="Search" hitSlop={8} testID={`${testID}-submit`}>
-          <MaterialIcons name="search" size={22} color="#FFFFFF" />
-        </Pressable>
-        <TextInput
-          value={value}
-          onChangeText={onChange}
-          onSubmitEditing={onSubmit}
-          placeholder="Search"
-          placeholderTextColor="rgba(255,255,255,0.7)"
-          accessibilityLabel="Search"
-          autoCapitalize="sentences"
-          returnKeyType="search"
-          style={styles.searchInput}
-          testID={testID}
-        />
-        {value !== '' ? (
-          <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} testID={`${testID}-clear`}>
-            <MaterialIcons name="clear" size={22} color="#FFFFFF" />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={searched.search}
+        onChangeText={searched.setSearch}
+        onSearch={searched.submitSearch}
+        onClear={searched.clearSearch}
+        searchLabel={searchLabel}
+        autoCapitalize="sentences"
+        tone="primary"
+        testID={testID}
+      />
     </View>
   );
 }
@@ -102,16 +90,8 @@ export function Divider() {
 export const END_SPACE = 80;
 
 const styles = StyleSheet.create({
-  searchPanel: { backgroundColor: AppTheme.primaryColor, paddingHorizontal: 12, paddingVertical: 10 },
-  searchField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    paddingHorizontal: 10,
-  },
-  searchInput: { flex: 1, color: '#FFFFFF', fontSize: 16, paddingVertical: 8, paddingHorizontal: 8 },
+  // A row, so that the field fills its width as it does in a list's header row.
+  searchPanel: { flexDirection: 'row', backgroundColor: AppTheme.primaryColor, paddingHorizontal: 12, paddingVertical: 10 },
   thumbnail: { width: 100, height: 56, borderRadius: 4 },
   placeholder: { backgroundColor: AppTheme.lightBlue, alignItems: 'center', justifyContent: 'center' },
   chip: { alignSelf: 'flex-start', backgroundColor: AppTheme.primaryColor, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },

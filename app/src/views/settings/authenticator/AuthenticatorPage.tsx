@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { ConfirmDialog, MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { TitleBar } from '../../../components/plugins/TitleBar';
 import { mobileSignInPage } from '../../../config/settings';
@@ -60,24 +60,22 @@ export function AuthenticatorPage({ dependencies }: AuthenticatorPageProps = {})
   return (
     <View style={styles.fill} testID="authenticator-page">
       <NavScaffold currentPage="settings" topBar={<TitleBar title="Dashboard Authenticator" onBack={back} testID="authenticator" />} bodyContent={body} />
-      <AlertDialog
+      <ConfirmDialog
         visible={page.dialog === 'confirm' && confirm !== undefined}
         title={confirm?.title ?? ''}
         text={confirm?.text}
-        buttons={[
-          { label: 'Cancel', onPress: page.cancel, testID: 'authenticator-confirm-cancel' },
-          { label: 'Sign in', onPress: () => void page.confirm(), tone: 'go', testID: 'authenticator-confirm-sign-in' },
-        ]}
-        onDismiss={page.cancel}
+        confirm="Sign in"
+        tone="go"
+        onConfirm={() => void page.confirm()}
+        onCancel={page.cancel}
         testID="authenticator-confirm"
-        look="message"
+        confirmTestID="authenticator-confirm-sign-in"
       />
-      <AlertDialog
+      <MessageDialog
         visible={page.dialog === 'success' || page.dialog === 'failed'}
         title={page.dialog === 'success' ? 'Success' : 'Failed'}
         text={page.dialog === 'success' ? SIGNED_IN : page.failure}
-        buttons={[{ label: 'Ok', onPress: page.closeDialog, testID: 'authenticator-outcome-ok' }]}
-        onDismiss={page.closeDialog}
+        onClose={page.closeDialog}
         testID="authenticator-outcome"
         look="message"
       />

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DatePickerField } from '../../../components/entryForms/DatePickerField';
 import { dayFromIsoText, isoDay, longDate, pickerRange } from '../../../components/entryForms/formRules';
 import { TickRow } from '../../../components/TickRow';
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../../components/navScaffold/NavScaffold';
 import { AppTheme } from '../../../config/theme';
 import { useNavigationArgs } from '../../../navigation/useNavigationArgs';
@@ -153,22 +153,23 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
           { label: 'Cancel', onPress: state.closeAvatarSheet, destructive: true, testID: 'edit-profile-avatar-cancel' },
         ]}
       />
-      <AlertDialog
+      <MessageDialog
         visible={state.firstLoginPrompt}
         title="Complete your sign up"
         text="Fill in your profile information here."
-        buttons={[{ label: 'Now', onPress: state.closeFirstLoginPrompt, testID: 'edit-profile-first-login-button' }]}
-        onDismiss={state.closeFirstLoginPrompt}
+        button="Now"
+        onClose={state.closeFirstLoginPrompt}
         testID="edit-profile-first-login"
+        buttonTestID="edit-profile-first-login-button"
         look="message"
       />
-      <AlertDialog
+      <MessageDialog
         visible={state.success !== undefined}
         title="Success"
-        text={state.success ?? ''}
-        buttons={[{ label: 'Ok', onPress: state.closeSuccess, testID: 'edit-profile-success-button' }]}
-        onDismiss={state.closeSuccess}
+        text={state.success}
+        onClose={state.closeSuccess}
         testID="edit-profile-success"
+        buttonTestID="edit-profile-success-button"
         look="message"
       />
     </View>

@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { AlertDialog } from '../../../components/dialogs/AlertDialog';
+import { MessageDialog } from '../../../components/dialogs/AlertDialog';
 import { DatePickerField } from '../../../components/entryForms/DatePickerField';
 import { SaveFailedDialog } from '../../../components/entryForms/SaveFailedDialog';
 import { longDate } from '../../../components/entryForms/formRules';
@@ -141,15 +141,7 @@ export function PortfolioPage({ dependencies }: { dependencies?: PortfolioDepend
         )}
       </View>
 
-      <AlertDialog
-        visible={page.sent}
-        title="Success"
-        text={SENT_TEXT}
-        buttons={[{ label: 'Ok', onPress: page.closeSent, testID: 'portfolio-sent-ok' }]}
-        onDismiss={page.closeSent}
-        testID="portfolio-sent"
-        look="message"
-      />
+      <MessageDialog visible={page.sent} title="Success" text={SENT_TEXT} onClose={page.closeSent} testID="portfolio-sent" look="message" />
       <SaveFailedDialog text={page.sendFailure} onClose={page.closeSendFailure} testID="portfolio-send-failed" />
     </View>
   );

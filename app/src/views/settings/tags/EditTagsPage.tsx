@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlertDialog, ConfirmDialog } from '../../../components/dialogs/AlertDialog';
+import { ConfirmDialog } from '../../../components/dialogs/AlertDialog';
 import { ERROR_COLOUR } from '../../../components/entryForms/FieldParts';
 import { TitleBar } from '../../../components/plugins/TitleBar';
 import { AppTheme } from '../../../config/theme';
@@ -54,16 +54,16 @@ export function EditTagsPage({ dependencies }: EditTagsPageProps = {}) {
         </Pressable>
       </ScrollView>
 
-      <AlertDialog
+      <ConfirmDialog
         visible={page.adding}
         title="Add Tag"
-        buttons={[
-          { label: 'Cancel', onPress: page.closeDialog, testID: 'add-tag-cancel' },
-          { label: 'Add', onPress: () => void page.add(), tone: 'go', testID: 'add-tag-confirm' },
-        ]}
-        onDismiss={page.closeDialog}
+        confirm="Add"
+        tone="go"
+        onConfirm={() => void page.add()}
+        onCancel={page.closeDialog}
         testID="add-tag-dialog"
-        look="message"
+        cancelTestID="add-tag-cancel"
+        confirmTestID="add-tag-confirm"
       >
         <TextInput
           value={page.name}
@@ -80,7 +80,7 @@ export function EditTagsPage({ dependencies }: EditTagsPageProps = {}) {
             {page.nameError}
           </Text>
         ) : null}
-      </AlertDialog>
+      </ConfirmDialog>
       <ConfirmDialog
         visible={page.removing !== undefined}
         title="Remove Tag"
