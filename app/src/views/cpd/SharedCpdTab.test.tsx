@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeFeed, item } from '../../../test/sharedCpdFake';
@@ -14,8 +14,13 @@ async function shown(items = [item(1, { isMine: true, description: 'What I learn
   return feed.fake;
 }
 
-// The list lays its cells out again a frame after a change: that happens inside act, before the next test.
-afterEach(() => act(() => new Promise((done) => setTimeout(done, 50))));
+// The list lays its cells out again a frame after a change: that happens inside act, and the list is then
+// unmounted inside act too, which cancels a frame still to come on a slow machine rather than letting it
+// land in the next test.
+afterEach(async () => {
+  await act(() => new Promise((done) => setTimeout(done, 50)));
+  act(() => cleanup());
+});
 
 const countColour = (id: number) => StyleSheet.flatten(screen.getByTestId(`shared-cpd-${id}-upvotes`).props.style).color;
 
