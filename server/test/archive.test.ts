@@ -5,7 +5,9 @@ import { publishedSchema } from '../src/domain/archive/format.js';
 import { PDFParse } from 'pdf-parse';
 import { exportArchive, importArchive, rawZip, unzip, validateManifest, type RawZipFile } from './archiveFixtures.js';
 import { PDF, fetchSigned, png, uploaded } from './fileFixtures.js';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { API, createTestApp, createUser, diedOnEveryAttempt, type TestApp } from './helpers.js';
+import { EXPORT_JOB } from '../src/domain/archive/export.js';
+import { IMPORT_JOB } from '../src/domain/archive/import.js';
 import { addCategory } from '../src/domain/sharedCpd/categories.js';
 
 /* A user's whole record as one archive: the export that the user downloads, and its import into another
@@ -271,5 +273,26 @@ describe('the import', () => {
       expect(huge.statusCode).toBe(413);
       expect(await target.app.db.selectFrom('data_imports').selectAll().where('user_id', '=', user.id).execute()).toEqual([]);
     });
+  });
+});
+
+describe('an export or import whose job is given up because its runners died on every attempt', () => {
+  it.each([
+    ['export', EXPORT_JOB, 'data_exports' as const, async (app: TestApp['app'], user: User) => (await app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: user.auth })).json<{ exportId: string }>().exportId, 'Your data could not be exported. Please try again later.'],
+    ['import', IMPORT_JOB, 'data_imports' as const, async (app: TestApp['app'], user: User) => (await app.inject({ method: 'POST', url: `${API}/user-account/import`, headers: { ...user.auth, 'content-type': 'application/zip' }, payload: rawZip([{ name: 'velmora-export.json', data: Buffer.from('{}') }]) })).json<{ importId: string }>().importId, 'The archive could not be imported. Please try again later.'],
+  ])('ends the %s failed with a message the user sees, and keeps no archive', async (what, kind, table, start, message) => {
+    const own = await createTestApp({ jobWorker: false });
+    try {
+      const user = await createUser(own.app);
+      const id = await start(own.app, user);
+      await own.app.db.updateTable(table).set({ state: 'running' }).where('id', '=', id).execute();
+      await diedOnEveryAttempt(own.app, kind);
+      await own.app.jobs.drain();
+      const status = await own.app.inject({ method: 'GET', url: `${API}/user-account/${what}/${id}`, headers: user.auth });
+      expect(status.json()).toMatchObject({ state: 'failed', message });
+      expect(await own.app.storage.exists(`${id}.zip`)).toBe(false);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -181,7 +181,7 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     cleanups.push(() => service.stop());
 
     const acknowledged = new Map<number, string>();
-    const failures: Array<{ status: number; message?: string; after: number }> = [];
+    const failures: Array<{ status: number; message?: string; retryAfter: string | null; after: number }> = [];
     let sent = 0;
     let cutAt = Infinity;
     let stopAt = Infinity;
@@ -193,7 +193,7 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
         });
         const body = (await res.json()) as { entryId?: number; message?: string };
         if (res.status === 200) acknowledged.set(body.entryId!, title);
-        else failures.push({ status: res.status, message: body.message, after: Date.now() - cutAt });
+        else failures.push({ status: res.status, message: body.message, retryAfter: res.headers.get('retry-after'), after: Date.now() - cutAt });
       }
     };
     const traffic = Promise.all(Array.from({ length: WORKERS }, worker));
@@ -215,9 +215,11 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     stopAt = cutAt + 2_000;
     await traffic;
 
-    // Only a request in flight at the cut may fail, and with a reply that says so: 500 when its database
-    // connection was ended under it, or 400 for an upload whose body the failed request stopped reading.
-    expect(failures.filter((f) => f.after > 1_000 || (f.status !== 500 && f.status !== 400)), 'requests failed well after the cut').toEqual([]);
+    // Only a request in flight at the cut may fail, and with a reply that says so: 503 with a Retry-After when
+    // its database connection was ended under it (never a 500), or 400 for an upload whose body the failed
+    // request stopped reading.
+    expect(failures.filter((f) => f.after > 1_000 || (f.status !== 503 && f.status !== 400)), 'requests failed well after the cut').toEqual([]);
+    expect(failures.filter((f) => f.status === 503 && (f.retryAfter === null || !/briefly unavailable/.test(f.message ?? ''))), 'a 503 without its wait or message').toEqual([]);
     expect(acknowledged.size, 'no write went through after the cut').toBeGreaterThan(before);
     const listed = new Map((await allEntries(service.origin, headers)).map((e) => [e.id, e.title]));
     expect([...acknowledged].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);

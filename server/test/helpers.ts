@@ -88,6 +88,17 @@ export async function settleJobs(app: App, timeoutMs = 20_000): Promise<void> {
   }
 }
 
+/** Makes the queued jobs of a kind look as if their runners had died on every attempt: running, every attempt
+    used, the lease run out. The next runner to take one gives it up without running it. */
+export async function diedOnEveryAttempt(app: App, kind: string): Promise<void> {
+  await app.db
+    .updateTable('jobs')
+    .set((eb) => ({ state: 'running', attempts: eb.ref('max_attempts'), locked_by: 'a process that died', locked_until: Date.now() - 1 }))
+    .where('kind', '=', kind)
+    .where('state', '=', 'queued')
+    .execute();
+}
+
 export async function freshPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `velmora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });

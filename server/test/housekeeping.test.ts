@@ -6,6 +6,8 @@ import { createTestApp, createUser, type TestApp } from './helpers.js';
 import { runAdmin } from '../src/cli/admin.js';
 import { issueCode } from '../src/domain/accounts/oneTimeCodes.js';
 import { createSession } from '../src/domain/accounts/sessions.js';
+import { sweep } from '../src/domain/housekeeping/sweep.js';
+import { startS3, type S3TestServer } from './s3Server.js';
 
 const DAY = 86_400_000;
 
@@ -73,5 +75,40 @@ describe('the housekeeping sweep', () => {
     const exists = (key: string) => t.app.storage.exists(key);
     expect(await Promise.all([kept, `${kept}.thumb`, 'video-abcdefghijklmnop', recent, orphan, `${orphan}.thumb`].map(exists))).toEqual([true, true, true, true, false, false]);
     expect([fs.existsSync(crashed), fs.existsSync(writing), fs.existsSync(oldDocument)]).toEqual([false, true, false]);
+  });
+});
+
+describe.each([
+  ['on disk', async () => {
+    const own = await createTestApp();
+    const age = (key: string, ms: number) => {
+      const then = new Date(Date.now() - ms);
+      fs.utimesSync(path.join(own.settings.dataDir, 'files', key.slice(0, 2), key), then, then);
+    };
+    return { own, age, close: () => own.close() };
+  }],
+  ['in an S3 bucket', async () => {
+    const server: S3TestServer = await startS3();
+    const own = await createTestApp({ s3: server.settings });
+    return { own, age: (key: string, ms: number) => server.age(key, ms), close: async () => (await own.close(), await server.close()) };
+  }],
+])('the sweep of stored evidence %s', (_where, make) => {
+  it('removes an object no file row names once it is older than a day, and keeps a referenced one and a young one', async () => {
+    const { own, age, close } = await make();
+    try {
+      const user = await createUser(own.app);
+      const [kept, orphan, young] = ['K'.repeat(24), 'O'.repeat(24), 'Y'.repeat(24)];
+      const keys = [kept, `${kept}.thumb`, orphan, `${orphan}.thumb`, young, 'video-abcdefghijklmnop'];
+      for (const key of keys) await own.app.storage.put(key, Readable.from([Buffer.from('bytes')]));
+      await own.app.db.insertInto('files').values({ id: kept, user_id: user.id, entry_id: null, filename: 'kept.txt', extension: 'txt', mime_type: 'text/plain', size: 5, created_at: Date.now() }).execute();
+      for (const key of keys.filter((k) => k !== young)) age(key, 2 * DAY);
+      age(young, DAY - 3_600_000);
+
+      const report = await sweep({ db: own.app.db, storage: own.app.storage, dataDir: own.settings.dataDir, tokenIdleMs: own.settings.tokenIdleMs });
+      expect(report.orphanedObjects).toBe(2);
+      expect(await Promise.all(keys.map((key) => own.app.storage.exists(key)))).toEqual([true, true, false, false, true, true]);
+    } finally {
+      await close();
+    }
   });
 });

@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, migrateToLatest, type DatabaseHandle } from '../src/db/index.js';
-import { JobRunner } from '../src/shared/jobs.js';
+import { JobRunner, LEASE_RAN_OUT } from '../src/shared/jobs.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { capturingMailer, freshPostgresDatabase, onPostgres } from './helpers.js';
 
@@ -100,21 +100,22 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     expect(started).toEqual([first]);
   });
 
-  it('retries a failing job after waits that double, then marks it failed with its last error', async () => {
+  it('retries a failing job after waits that double, then marks it failed with its last error and tells its kind once', async () => {
     const settings = await sharedData();
     const { db, dialect } = await openShared(settings);
     let now = 1_000_000;
     const runner = new JobRunner({ db, dialect, now: () => now });
     const runs: number[] = [];
-    runner.register(
+    const failures: unknown[] = [];
+    runner.register<{ name: string }>(
       'flaky',
       async (_payload, job) => {
         runs.push(now);
         throw new Error(`broken on attempt ${job.attempt}`);
       },
-      { maxAttempts: 4, backoffMs: 1_000 },
+      { maxAttempts: 4, backoffMs: 1_000, onFailed: async (payload, failure) => void failures.push([payload, failure]) },
     );
-    const id = await runner.enqueue('flaky', {});
+    const id = await runner.enqueue('flaky', { name: 'flaky one' });
     const start = now;
     // Each wait is tried a moment too early (nothing runs), then at its end.
     for (const wait of [0, 1_000, 2_000, 4_000]) {
@@ -130,16 +131,18 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     expect(runs.map((t) => t - start)).toEqual([0, 1_000, 3_000, 7_000]);
     const row = await db.selectFrom('jobs').select(['state', 'attempts', 'last_error', 'locked_by']).where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toEqual({ state: 'failed', attempts: 4, last_error: 'broken on attempt 4', locked_by: null });
+    expect(failures).toEqual([[{ name: 'flaky one' }, { id, kind: 'flaky', attempt: 4, error: 'broken on attempt 4' }]]);
   });
 
-  it('marks failed, without running it again, a job whose runners died on every attempt', async () => {
+  it('marks failed, without running it again, a job whose runners died on every attempt, and tells its kind', async () => {
     const settings = await sharedData();
     const { db, dialect } = await openShared(settings);
     let now = 5_000_000;
     const ran: number[] = [];
+    const failures: unknown[] = [];
     const runner = new JobRunner({ db, dialect, now: () => now, leaseMs: 1_000 });
-    runner.register('crashes', async (_p, job) => void ran.push(job.attempt), { maxAttempts: 2 });
-    const id = await runner.enqueue('crashes', {});
+    runner.register<{ n: number }>('crashes', async (_p, job) => void ran.push(job.attempt), { maxAttempts: 2, onFailed: async (payload, failure) => void failures.push([payload, failure.error]) });
+    const id = await runner.enqueue('crashes', { n: 7 });
     for (let i = 0; i < 2; i++) {
       expect(await runner.claim()).not.toBeNull(); // taken, and its process dies
       now += 1_001;
@@ -147,6 +150,7 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     expect(await runner.drain()).toBe(1);
     expect(ran).toEqual([]);
     expect(await db.selectFrom('jobs').select(['state', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ state: 'failed', attempts: 3 });
+    expect(failures).toEqual([[{ n: 7 }, LEASE_RAN_OUT]]);
   });
 
   it('never runs a job twice when several runners with their own connections share the database', { timeout: 60_000 }, async () => {

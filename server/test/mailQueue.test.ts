@@ -6,7 +6,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
-import { API, createTestApp, settleJobs, type TestApp } from './helpers.js';
+import { API, createTestApp, diedOnEveryAttempt, settleJobs, type TestApp } from './helpers.js';
+import { LEASE_RAN_OUT } from '../src/shared/jobs.js';
+import { MAIL_JOB } from '../src/shared/mailQueue.js';
 
 /* Every e-mail goes through the mail queue: written with what it tells of, delivered by the job runner,
    retried while the mail server is away, and marked failed once its attempts are used. */
@@ -153,6 +155,25 @@ describe('the mail queue', () => {
       expect((await adminLines(down, ['mail-queue', 'failed'])).join('\n')).toMatch(/#\d+ {2}failed .*attempts 2 {2}lost@example\.org {2}"Undeliverable" {2}last error: /);
     } finally {
       await down.close();
+    }
+  });
+
+  it('marks a mail failed, drops its kept attachment and shows it failed when its job is given up because its runners died', async () => {
+    const own = await createTestApp({ jobWorker: false }, { realMailer: true });
+    try {
+      await own.app.mailer.send({ to: 'orphan@example.org', subject: 'Large', text: 'Attached.', attachments: [{ filename: 'big.bin', content: Buffer.alloc(600 * 1024, 1), contentType: 'application/octet-stream' }] });
+      const [queued] = await queueOf(own, 'orphan@example.org');
+      const key = (JSON.parse(queued!.attachments) as Array<{ key?: string }>)[0]!.key!;
+      expect(await own.app.storage.exists(key)).toBe(true);
+
+      await diedOnEveryAttempt(own.app, MAIL_JOB);
+      await own.app.jobs.drain();
+      expect((await queueOf(own, 'orphan@example.org'))[0]).toMatchObject({ state: 'failed', last_error: LEASE_RAN_OUT });
+      expect(await own.app.storage.exists(key)).toBe(false);
+      expect((await own.app.inject({ method: 'GET', url: '/dev/mailbox' })).body).toMatch(/<td>failed<\/td>\s*<td>orphan@example\.org<\/td>/);
+      expect((await adminLines(own, ['mail-queue'])).at(-1)).toBe('0 queued, 0 sent, 1 failed.');
+    } finally {
+      await own.close();
     }
   });
 });

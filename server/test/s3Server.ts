@@ -8,6 +8,8 @@ export interface S3TestServer {
   settings: S3Settings;
   /** Objects the server holds in the bucket, counted from its own files. */
   objectCount(): number;
+  /** Dates an object's last write `ms` back, as the server reports it. */
+  age(key: string, ms: number): void;
   close(): Promise<void>;
 }
 
@@ -29,6 +31,10 @@ export async function startS3(): Promise<S3TestServer> {
     },
     objectCount: () =>
       fs.readdirSync(path.join(directory, BUCKET), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('._S3rver_object')).length,
+    age(key, ms) {
+      const then = new Date(Date.now() - ms);
+      fs.utimesSync(path.join(directory, BUCKET, `${key}._S3rver_object`), then, then);
+    },
     async close() {
       await server.close();
       fs.rmSync(directory, { recursive: true, force: true });

@@ -13,6 +13,7 @@ type Route = TestApp['app']['routeIndex'][number];
 let t: TestApp;
 beforeAll(async () => {
   t = await createTestApp({ maxUploadBytes: 2 * 1024 * 1024, importMaxBytes: 2 * 1024 * 1024 });
+  await t.app.ready();
 });
 afterAll(async () => t?.close());
 
@@ -179,6 +180,31 @@ describe('every route', () => {
     }
   });
 
+  it('answers bad bodies to the service\'s own pages without a 5xx, refusing JSON of the wrong shape', async () => {
+    const pages = t.app.routeIndex.filter((r) => !r.url.startsWith(`${API}/`) && r.method !== 'GET' && r.method !== 'HEAD');
+    expect(pages.length).toBeGreaterThan(5);
+    const huge = 'x'.repeat(t.settings.maxJsonBytes + 10);
+    for (const route of pages) {
+      const bodies: Array<[string, string]> = [
+        ['{"unterminated": ', 'application/json'],
+        ...['[]', '"text"', '7', 'null'].map((b): [string, string] => [b, 'application/json']),
+        ['{"email": 12345, "code": [], "password": {}, "confirm": true}', 'application/json; members of the wrong types'],
+        ['email=%ZZ&code=&code=2&password', 'application/x-www-form-urlencoded'],
+        [`email=${'a'.repeat(5000)}@example.org`, 'application/x-www-form-urlencoded'],
+        ['\u0000\uFFFE', 'text/plain'],
+        [huge, 'application/json'],
+      ];
+      for (const [payload, type] of bodies) {
+        const res = await t.app.inject({ method: route.method as 'POST', url: address(route), headers: { 'content-type': type.split(';')[0]!, origin: 'http://velmora.test' }, payload });
+        const what = `${route.method} ${route.url} with ${type} ${payload.slice(0, 30)}: ${res.statusCode} ${res.body.slice(0, 160)}`;
+        expect(res.statusCode, what).toBeLessThan(500);
+        // A form may answer its page for any address given (it tells no one which have accounts); JSON of the
+        // wrong shape is refused.
+        if (type === 'application/json') expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+      }
+    }
+  });
+
   it('answers bad path and query values with a 4xx and a message', async () => {
     const user = await createUser(t.app);
     for (const route of apiRoutes().filter((r) => r.url.includes(':'))) {
@@ -196,6 +222,104 @@ describe('every route', () => {
       for (const query of ['governingBody=GMC', 'renewalDate=%00', 'a%ZZ=1&a=2', `x=${'y'.repeat(5000)}`]) {
         const res = await t.app.inject({ method: 'GET', url: `${API}/${url}?${query}`, headers: user.auth });
         expect([res.statusCode, res.body], `${url}?${query.slice(0, 20)}`).toEqual([plain.statusCode, plain.body]);
+      }
+    }
+  });
+});
+
+/** A parameter as the API document describes it. */
+interface Parameter {
+  name: string;
+  in: string;
+  schema?: ParameterSchema;
+}
+interface ParameterSchema {
+  type?: string;
+  enum?: unknown[];
+  const?: string | number | boolean;
+  anyOf?: ParameterSchema[];
+  minimum?: number;
+  minLength?: number;
+  maxLength?: number;
+  format?: string;
+  pattern?: string;
+}
+
+/** Every operation of the API document, with its path and query parameters. */
+function documentedOperations() {
+  const doc = t.app.swagger() as { paths: Record<string, Record<string, { parameters?: Parameter[] }>> };
+  return Object.entries(doc.paths).flatMap(([path, methods]) =>
+    Object.entries(methods).map(([method, op]) => ({ method: method.toUpperCase(), path, parameters: (op.parameters ?? []).filter((p) => p.in === 'path' || p.in === 'query') })),
+  );
+}
+
+/** A value the parameter's schema takes. */
+function validValue({ schema = {} }: Parameter): string {
+  return sample(schema);
+}
+function sample(schema: ParameterSchema): string {
+  if (schema.anyOf?.length) return sample(schema.anyOf[schema.anyOf.length - 1]!);
+  if (schema.const !== undefined) return String(schema.const);
+  if (schema.enum?.length) return String(schema.enum[0]);
+  if (schema.type === 'integer' || schema.type === 'number') return String(Math.max(1, schema.minimum ?? 1));
+  if (schema.format === 'date') return '2026-03-14';
+  if (schema.format === 'date-time') return '2026-03-14T10:00:00.000Z';
+  // A pattern's literal start (as "ex" of an export's id), then letters of a length ids have.
+  const start = /^\^([A-Za-z]*)/.exec(schema.pattern ?? '')?.[1] ?? '';
+  const candidates = ['1', '', ...[24, 32, 43].map((n) => start + 'A'.repeat(n))];
+  if (!schema.pattern) return candidates.at(-1)!.slice(0, Math.max(1, Math.min(schema.maxLength ?? 43, 43)));
+  const fits = (c: string) => new RegExp(schema.pattern!, 'u').test(c) && c.length >= (schema.minLength ?? 0) && c.length <= (schema.maxLength ?? Infinity);
+  return candidates.find(fits) ?? candidates[0]!;
+}
+
+describe('every parameter of the API document', () => {
+  const BAD = ['abc', '-1', '0', '99999999999999999999', '1.5', '%00', '%FF%FE', `${'x'.repeat(5000)}`, '..%2F..%2Fetc'];
+
+  it('is swept for every API route', () => {
+    const documented = documentedOperations().map((op) => `${op.method} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`).sort();
+    expect(documented).toEqual(apiRoutes().filter((r) => !r.url.endsWith('/openapi.json')).map((r) => `${r.method} ${r.url}`).sort());
+  });
+
+  it('answers a bad value of any path or query parameter with a 4xx and a message, never a 5xx', async () => {
+    const user = await createUser(t.app);
+    for (const op of documentedOperations().filter((o) => o.parameters.length > 0)) {
+      const send = (target?: Parameter, bad = '') => {
+        const value = (p: Parameter) => (p === target ? bad : encodeURIComponent(validValue(p)));
+        const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => value(op.parameters.find((p) => p.in === 'path' && p.name === name)!));
+        const query = op.parameters.filter((p) => p.in === 'query').map((p) => `${p.name}=${value(p)}`).join('&');
+        return t.app.inject({ method: op.method as 'GET', url: query ? `${path}?${query}` : path, headers: user.auth, payload: op.method === 'GET' || op.method === 'DELETE' ? undefined : {} });
+      };
+      // With every value valid, the parameters are taken (an empty body may still be refused), so a refusal
+      // below is the bad value's.
+      const plain = await send();
+      if (plain.statusCode === 400) expect(plain.json().message, `${op.method} ${op.path} with valid values`).not.toMatch(/^Invalid request: (params|querystring)/);
+      for (const target of op.parameters) {
+        for (const bad of BAD) {
+          const res = await send(target, bad);
+          const what = `${op.method} ${op.path} with ${target.in} ${target.name}=${bad.slice(0, 20)}: ${res.body.slice(0, 160)}`;
+          expect(res.statusCode, what).toBeLessThan(500);
+          if (target.in === 'path' || ((target.schema?.type === 'integer' || target.schema?.type === 'number') && bad === 'abc')) expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+          if (res.statusCode >= 400) expect(res.json().message, what).toEqual(expect.any(String));
+        }
+      }
+    }
+  });
+});
+
+describe('every parameter of the service\'s own pages and signed addresses', () => {
+  it('is answered without a 5xx whatever its value', async () => {
+    const pages = t.app.routeIndex.filter((r) => !r.url.startsWith(`${API}/`) && r.url !== '/*');
+    for (const route of pages) {
+      const pathNames = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1]!);
+      const queryNames = Object.keys((route.schema?.querystring as { properties?: object } | undefined)?.properties ?? {});
+      for (const target of [...pathNames, ...queryNames]) {
+        for (const bad of ['abc', '-1', '99999999999999999999', '%00', '%FF%FE', 'x'.repeat(5000), '..%2F..%2Fetc']) {
+          const value = (name: string) => (name === target ? bad : '1');
+          const path = route.url.replace(/:(\w+)/g, (_, name: string) => value(name));
+          const query = queryNames.map((name) => `${name}=${value(name)}`).join('&');
+          const res = await t.app.inject({ method: route.method as 'GET', url: query ? `${path}?${query}` : path, headers: { 'content-type': 'application/json', origin: 'http://velmora.test' }, payload: route.method === 'GET' ? undefined : '{}' });
+          expect(res.statusCode, `${route.method} ${route.url} with ${target}=${bad.slice(0, 20)}: ${res.body.slice(0, 160)}`).toBeLessThan(500);
+        }
       }
     }
   });
@@ -246,12 +370,18 @@ describe('records of another user', () => {
       ? JSON.parse(JSON.stringify(payload).replaceAll('":id"', String(entryId)).replaceAll(':storageId', fileId))
       : payload;
 
+  /** Path parameters that name no record of a user: paging, a period, a form's name (a reference form, or the
+      user's own answers to a portfolio form, read and written for the signed-in user alone: see the test of
+      own figures), and a web sign-in code, which whoever holds it (the browser showing it) may use. Any other
+      path parameter counts as naming a record. */
+  const NOT_RECORDS = new Set(['limit', 'page', 'period', 'identifier', 'code']);
+
   it('covers every route that names a record', () => {
     const namesId = (name: string) => /^id$|Id$/.test(name);
     const inQuery = (r: Route) => Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}).some(namesId);
     const inBody = (r: Route) => Object.keys((r.schema?.body as { properties?: object } | undefined)?.properties ?? {}).some((name) => /Ids$|Entries$/.test(name));
     const named = apiRoutes()
-      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => namesId(m[1]!)) || inQuery(r) || inBody(r))
+      .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => !NOT_RECORDS.has(m[1]!)) || inQuery(r) || inBody(r))
       .map((r) => `${r.method} ${r.url}`)
       .sort();
     const open = sharedRecords.map((r) => r.replace(' ', ` ${API}`));
@@ -260,7 +390,7 @@ describe('records of another user', () => {
 
   /** Routes that read the signed-in user's own figures without naming a record: another user's entries and
       choices never show in them, kept replies included. */
-  const ownFigures = ['statistics/v2/monthly', 'statistics/lifetime', 'graphs/lifetime', 'statistics/requirements', 'entries/limit/10/page/1?type=&completeness='];
+  const ownFigures = ['statistics/v2/monthly', 'statistics/lifetime', 'graphs/lifetime', 'statistics/requirements', 'entries/limit/10/page/1?type=&completeness=', 'portfolio/answers/portfolio'];
 
   it('answers the routes of a user\'s own figures from that user\'s data alone', async () => {
     const [owner, other, fresh] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
@@ -271,6 +401,8 @@ describe('records of another user', () => {
     const before = await read(other); // kept replies of the other user, built before the owner writes
     const answers = { title: 'Sepsis study day', hours: '6', category: 'Formal / Educational', activityType: 'Research' };
     await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: answers });
+    const saved = await t.app.inject({ method: 'PUT', url: `${API}/portfolio/answers/portfolio`, headers: owner.auth, payload: { personalStatement: 'Ten years in respiratory care.' } });
+    expect(saved.statusCode).toBe(200);
     const [ownerNow, otherNow, freshNow] = [await read(owner), await read(other), await read(fresh)];
     expect(otherNow).toEqual(before);
     expect(otherNow).toEqual(freshNow);

@@ -146,7 +146,7 @@ describe('web sign-in', () => {
     expect((await waiting).json()).toEqual({ state: 'waiting' });
   });
 
-  it('limits how many codes one address may ask for, and how many codes one user may try', async () => {
+  it('limits how many codes one address may ask for, and how many codes one user may try, keeping no address in the counters', async () => {
     const ip = '10.200.0.1';
     const pages = [];
     for (let i = 0; i < 61; i++) pages.push((await t.app.inject({ method: 'GET', url: '/mobile', remoteAddress: ip })).statusCode);
@@ -155,8 +155,17 @@ describe('web sign-in', () => {
 
     const user = await createUser(t.app);
     const tries = [];
-    for (let i = 0; i < 31; i++) tries.push((await assign(user.auth, `${'B'.repeat(40)}${i}`)).statusCode);
+    for (let i = 0; i < 31; i++) tries.push((await t.app.inject({ method: 'POST', url: `${API}/auth/otp/assign/${'B'.repeat(40)}${i}`, headers: user.auth, remoteAddress: ip })).statusCode);
     expect(tries.slice(0, 30).every((s) => s === 404)).toBe(true);
     expect(tries[30]).toBe(429);
+
+    const exchanges = [];
+    for (let i = 0; i < 31; i++) exchanges.push((await t.app.inject({ method: 'POST', url: '/mobile/session', headers: { 'content-type': 'application/json', origin: 'http://velmora.test' }, payload: '{}', remoteAddress: ip })).statusCode);
+    expect(exchanges.slice(0, 30).every((s) => s === 404)).toBe(true);
+    expect(exchanges[30]).toBe(429);
+
+    const keys = (await t.app.db.selectFrom('rate_limits').select('key').where('key', 'like', 'web-sign-in:%').execute()).map((r) => r.key);
+    expect(keys.map((key) => key.split(':').slice(0, 2).join(':')).sort()).toEqual(expect.arrayContaining(['web-sign-in:ip', 'web-sign-in:page', 'web-sign-in:session']));
+    expect(keys.join(' ')).not.toContain(ip);
   });
 });

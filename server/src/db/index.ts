@@ -51,7 +51,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 
 export function openDatabase(databaseUrl: string): DatabaseHandle {
   if (isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+    // A request waits at most 10 s for a connection rather than for ever while the server does not answer.
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, connectionTimeoutMillis: 10_000 });
     // A connection waiting in the pool that the server ends (a restart, an administrator, a dropped link) only
     // leaves the pool, and the next query opens another; unheard, its error would end the whole process.
     const closedByServer = (error: Error) => console.warn(`A database connection was closed by the server: ${error.message}`);
@@ -59,7 +60,14 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
     // The same for a connection a request holds between two queries (a transaction in progress): the request
     // fails, the connection is not given back to the pool, and the process goes on.
     pool.on('connect', (client) => client.on('error', closedByServer));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    // A connection that cannot be opened (the server stopped, refusing, or out of reach) is the database being
+    // away, whatever the network error says.
+    const connect = async () =>
+      pool.connect().catch((error: unknown) => {
+        if (error instanceof Object) unreachable.add(error);
+        throw error;
+      });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = sqlitePath(databaseUrl);
@@ -78,6 +86,24 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Errors of opening a PostgreSQL connection. */
+const unreachable = new WeakSet<object>();
+/** What the PostgreSQL client says when the server ended a connection, or one broke, under a query. */
+const CONNECTION_LOST = /^(Connection terminated|Client has encountered a connection error|Client was closed and is not queryable)/;
+
+/** Whether an error says that the database is away for the moment, rather than anything about the request: a
+    PostgreSQL connection that could not be opened, was ended by the server (SQLSTATE class 08, or 57P: shut
+    down, restarting) or broke; SQLite's file locked by a writer for longer than its busy timeout. */
+export function databaseUnavailable(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Object && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (unreachable.has(e)) return true;
+    if (e instanceof pg.DatabaseError) return /^(08|57P)/.test(e.code ?? '');
+    if (e instanceof SQLite.SqliteError) return e.code.startsWith('SQLITE_BUSY');
+    if (e instanceof Error && CONNECTION_LOST.test(e.message)) return true;
+  }
+  return false;
 }
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {

@@ -1,6 +1,10 @@
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
+import { databaseUnavailable } from '../db/index.js';
 import { HttpError } from '../shared/errors.js';
+
+/** How long a client is asked to wait before it tries again while the database is away. */
+const RETRY_AFTER_SECONDS = 5;
 
 /** What ran out of room, when an error says that storage is full: SQLite's file, PostgreSQL's disk, or a
     disk the files are written to. */
@@ -13,6 +17,7 @@ export function storageFull(error: { code?: string; path?: string }): string | u
 
 /** One error handler for every route. An `HttpError` and Fastify's own client errors become
     `{"message": ...}` with their status; a full disk or database is answered 507 and logged with what filled;
+    a database that does not answer for the moment is answered 503 with a Retry-After;
     anything else is logged with its stack and answered 500 with a generic message, so internals never reach a client. Unknown addresses get a 404 that names them. */
 export default fp(
   async (app: App) => {
@@ -26,6 +31,13 @@ export default fp(
       if (full) {
         request.log.error({ err: error, full }, `no space left: ${full}`);
         return reply.status(507).send({ message: 'The service has run out of storage space, so this could not be saved. Please try again later.' });
+      }
+      if (databaseUnavailable(error)) {
+        request.log.error({ err: error }, 'the database does not answer');
+        return reply
+          .status(503)
+          .header('retry-after', String(RETRY_AFTER_SECONDS))
+          .send({ message: 'The service is briefly unavailable. Please try again in a moment.' });
       }
       const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
       if (status >= 500) {

@@ -6,6 +6,7 @@ import type { App } from '../appTypes.js';
 import { enforce } from '../domain/accounts/rateLimit.js';
 import { assignWebSignIn, describeWebSignIn, exchangeWebSignIn, startWebSignIn, waitForAssignment, WEB_SIGN_IN_TTL_MS } from '../domain/webSignIn/webSignIn.js';
 import { HttpError } from '../shared/errors.js';
+import { keyedDigest } from '../shared/secrets.js';
 import { isSameOrigin, sendPage } from '../pages/html.js';
 import { webSignInPage, webSignInTooManyPage } from '../pages/webSignIn.js';
 import { ErrorReply } from './schemas.js';
@@ -17,12 +18,15 @@ const Description = Type.Object({ browser: Type.String(), createdAt: Type.String
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 429: ErrorReply };
 const WINDOW_MS = 15 * 60_000;
 
+/** A counter of one client address: the address is kept only as a digest keyed with the service's secret. */
+const addressKey = (app: App, budget: string, request: FastifyRequest) => `web-sign-in:${budget}:${keyedDigest(app.settings.signingSecret, request.ip)}`;
+
 /** The app's side: describe a scanned code, and assign it to the signed-in user. */
 export default async function routes(app: App): Promise<void> {
   // A user tries at most 30 codes in 15 minutes, and an address (which several users may share) 100.
   const limit = async (request: FastifyRequest) => {
     await enforce(app.db, [`web-sign-in:user:${request.userId}`], 30, WINDOW_MS);
-    await enforce(app.db, [`web-sign-in:ip:${request.ip}`], 100, WINDOW_MS);
+    await enforce(app.db, [addressKey(app, 'ip', request)], 100, WINDOW_MS);
   };
 
   app.get('/auth/otp/:code', { schema: { params: CodeParams, response: { 200: Description, ...errors } } }, async (request) => {
@@ -56,7 +60,7 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
   app.addHook('preClose', async () => closing.abort());
 
   const newCode = async (request: FastifyRequest, reply: FastifyReply) => {
-    await enforce(app.db, [`web-sign-in:page:${request.ip}`], 60, WINDOW_MS);
+    await enforce(app.db, [addressKey(app, 'page', request)], 60, WINDOW_MS);
     const started = await startWebSignIn(app.db, request.headers['user-agent']);
     reply.setCookie(COOKIE, started.secret, {
       path: '/mobile',
@@ -95,7 +99,7 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
 
   app.post('/mobile/session', { config: open, schema: { body: Empty, response: { 200: Location, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
     sameSite(request);
-    await enforce(app.db, [`web-sign-in:session:${request.ip}`], 30, WINDOW_MS);
+    await enforce(app.db, [addressKey(app, 'session', request)], 30, WINDOW_MS);
     const secret = request.cookies[COOKIE] ?? '';
     const code = await exchangeWebSignIn(app.db, secret);
     reply.clearCookie(COOKIE, { path: '/mobile' }).header('cache-control', 'no-store');

@@ -12,6 +12,9 @@ import type { Database, JobRow } from '../db/schema.js';
  * job still being due. The claim gives the runner a lease (`locked_until`), renewed while the job runs; a job
  * whose runner died is due again once its lease has run out. A job that throws is queued again after an
  * exponentially growing wait, until it has used its attempts; then it is marked failed with its last error.
+ * A kind that keeps a record of its own besides the job (a queued e-mail, an export the user waits for) hears
+ * of that through its `onFailed`, which also runs when the job is given up because its runners died on every
+ * attempt and its handler never got to say so.
  */
 
 export type JobState = JobRow['state'];
@@ -26,6 +29,9 @@ export interface RunningJob {
 
 export type JobHandler<P = unknown> = (payload: P, job: RunningJob) => Promise<void>;
 
+/** Told that a job has failed for good, with the error it is marked failed with. */
+export type JobFailedHandler<P = unknown> = (payload: P, failure: RunningJob & { error: string }) => Promise<void>;
+
 export interface JobKindOptions {
   /** Runs at the most (the first included) before the job is marked failed. */
   maxAttempts?: number;
@@ -33,6 +39,13 @@ export interface JobKindOptions {
   backoffMs?: number;
   /** ...but never longer than this. */
   maxBackoffMs?: number;
+}
+
+export interface RegisterOptions<P> extends JobKindOptions {
+  /** Runs when the job has failed for good: after its last attempt threw, or when it was taken again after its
+      lease ran out as often as it may run. It may run again for the same job (after a crash), so it must be
+      safe to repeat. What it throws is logged; the job is marked failed all the same. */
+  onFailed?: JobFailedHandler<P>;
 }
 
 export interface EnqueueOptions {
@@ -67,6 +80,7 @@ const KEEP_DONE_MS = 7 * 24 * 3600_000;
 const KEEP_FAILED_MS = 30 * 24 * 3600_000;
 const PRUNE_EVERY_MS = 3600_000;
 const MAX_ERROR_LENGTH = 2_000;
+export const LEASE_RAN_OUT = 'The job did not finish before its lease ran out';
 
 /** The wait before retry number `attempt` (the run that failed was the attempt-th). */
 export function backoffDelay(options: Required<JobKindOptions>, attempt: number): number {
@@ -86,7 +100,7 @@ export async function enqueueJob(db: Db, kind: string, payload: unknown, maxAtte
 export class JobRunner {
   /** Names this runner in the rows it holds. */
   readonly owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-  private readonly handlers = new Map<string, { handler: JobHandler<never>; options: Required<JobKindOptions> }>();
+  private readonly handlers = new Map<string, { handler: JobHandler<never>; onFailed?: JobFailedHandler<never>; options: Required<JobKindOptions> }>();
   private readonly active = new Set<Promise<void>>();
   private readonly concurrency: number;
   private readonly pollMs: number;
@@ -107,9 +121,9 @@ export class JobRunner {
   }
 
   /** Says how jobs of a kind are run. A runner takes only jobs of the kinds registered with it. */
-  register<P>(kind: string, handler: JobHandler<P>, options: JobKindOptions = {}): void {
+  register<P>(kind: string, handler: JobHandler<P>, { onFailed, ...options }: RegisterOptions<P> = {}): void {
     if (this.handlers.has(kind)) throw new Error(`Job kind "${kind}" is registered twice`);
-    this.handlers.set(kind, { handler, options: { ...DEFAULT_KIND, ...options } });
+    this.handlers.set(kind, { handler, ...(onFailed ? { onFailed } : {}), options: { ...DEFAULT_KIND, ...options } });
   }
 
   /** Queues a job of a registered kind (through `db`, which may be a transaction) and wakes the runner. */
@@ -222,7 +236,7 @@ export class JobRunner {
     if (!entry) return;
     // Taken again after its lease ran out as often as it may run: the processes running it died each time.
     if (job.attempts > job.max_attempts) {
-      await this.finish(job, 'failed', job.last_error ?? 'The job did not finish before its lease ran out');
+      await this.fail(job, job.last_error ?? LEASE_RAN_OUT);
       return;
     }
     const renew = setInterval(() => {
@@ -243,7 +257,7 @@ export class JobRunner {
       clearInterval(renew);
       const message = (err instanceof Error ? err.message : String(err)).slice(0, MAX_ERROR_LENGTH) || 'failed';
       this.options.log?.error({ err, job: job.id, kind: job.kind, attempt: job.attempts }, 'job failed');
-      if (job.attempts >= job.max_attempts) await this.finish(job, 'failed', message);
+      if (job.attempts >= job.max_attempts) await this.fail(job, message);
       else await this.retry(job, message, backoffDelay(entry.options, job.attempts));
     }
   }
@@ -255,6 +269,18 @@ export class JobRunner {
 
   private async finish(job: JobRow, state: 'done' | 'failed', error: string | null): Promise<void> {
     await this.held(job).set({ state, last_error: error, locked_by: null, locked_until: null, finished_at: this.now() }).execute();
+  }
+
+  /** Tells the job's kind that it has failed for good, then marks it failed. In that order, so that a process
+      that dies in between leaves the job to be given up again, and its kind told again. */
+  private async fail(job: JobRow, error: string): Promise<void> {
+    const onFailed = this.handlers.get(job.kind)?.onFailed;
+    try {
+      await onFailed?.(JSON.parse(job.payload) as never, { id: job.id, kind: job.kind, attempt: job.attempts, error });
+    } catch (err) {
+      this.options.log?.error({ err, job: job.id, kind: job.kind }, 'could not record that a job failed');
+    }
+    await this.finish(job, 'failed', error);
   }
 
   private async retry(job: JobRow, error: string, delayMs: number): Promise<void> {

@@ -55,6 +55,7 @@ export class MailQueue implements MailSender {
       maxAttempts: options.attempts,
       backoffMs: options.retryMs,
       maxBackoffMs: 3600_000,
+      onFailed: async ({ id }, failure) => this.giveUp(id, failure.error, Math.min(failure.attempt, options.attempts)),
     });
   }
 
@@ -109,29 +110,43 @@ export class MailQueue implements MailSender {
     return { ...head, content: await buffer(body) };
   }
 
+  /** Removes the attachments a message keeps in the object store. */
+  private async dropFiles(files: StoredAttachment[]): Promise<void> {
+    for (const f of files) if (f.key !== undefined) await this.options.storage.delete(f.key);
+  }
+
   private async deliver(id: number, attempt: number): Promise<void> {
-    const { db, storage, transport, attempts } = this.options;
+    const { db, transport } = this.options;
     const row = await db.selectFrom('mail_queue').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row || row.state !== 'queued') return;
     const files = JSON.parse(row.attachments) as StoredAttachment[];
-    const dropFiles = async () => {
-      for (const f of files) if (f.key !== undefined) await storage.delete(f.key);
-    };
     try {
       const message: MailMessage = { to: row.to_address, subject: row.subject, text: row.body_text, attachments: await Promise.all(files.map((f) => this.load(f))) };
       if (row.body_html !== null) message.html = row.body_html;
       await transport.send(message);
     } catch (err) {
-      const last = attempt >= attempts;
+      // Still queued: the job tries again, and once it has failed for good `giveUp` marks the message failed.
       const reason = (err instanceof Error ? err.message : String(err)).slice(0, MAX_ERROR_LENGTH) || 'failed';
-      await db.updateTable('mail_queue').set({ attempts: attempt, last_error: reason, state: last ? 'failed' : 'queued' }).where('id', '=', id).execute();
-      if (last) await dropFiles();
+      await db.updateTable('mail_queue').set({ attempts: attempt, last_error: reason }).where('id', '=', id).execute();
       throw err;
     }
     const now = Date.now();
     await db.updateTable('mail_queue').set({ state: 'sent', attempts: attempt, last_error: null, sent_at: now }).where('id', '=', id).execute();
-    await dropFiles();
+    await this.dropFiles(files);
     await db.deleteFrom('mail_queue').where('state', 'in', ['sent', 'failed']).where('created_at', '<', now - KEEP_MS).execute();
+  }
+
+  /** Marks a message that its job could not deliver failed, with the reason, and lets its kept files go. */
+  private async giveUp(id: number, reason: string, attempts: number): Promise<void> {
+    const { db } = this.options;
+    const row = await db
+      .updateTable('mail_queue')
+      .set({ state: 'failed', last_error: reason.slice(0, MAX_ERROR_LENGTH), attempts })
+      .where('id', '=', id)
+      .where('state', '=', 'queued')
+      .returning('attachments')
+      .executeTakeFirst();
+    if (row) await this.dropFiles(JSON.parse(row.attachments) as StoredAttachment[]);
   }
 }
 

@@ -273,6 +273,15 @@ function archiveIdOf(secret: string, userId: number, createdAt: number): string 
   return createHmac('sha256', secret).update(`archive\n${userId}\n${createdAt}`).digest('base64url').slice(0, 32);
 }
 
+/** Marks an export or import that its job gave up on failed with what the user is told, unless it ended
+    already; then lets its archive go. */
+export async function failUnfinished(deps: Pick<ArchiveDeps, 'db' | 'storage'>, table: 'data_exports' | 'data_imports', id: string, key: string, message: string): Promise<void> {
+  await deps.db.updateTable(table).set({ state: 'failed', message, finished_at: Date.now() }).where('id', '=', id).where('state', 'in', ['queued', 'running']).execute();
+  await deps.storage.delete(key);
+}
+
+const EXPORT_FAILED = 'Your data could not be exported. Please try again later.';
+
 const hello = (name: string) => `Hello ${name || 'there'},`;
 
 /** Registers the jobs that build, send and later remove export archives. */
@@ -282,7 +291,7 @@ export function registerExportJobs(deps: ArchiveDeps): void {
 
   deps.jobs.register<{ exportId: string }>(
     EXPORT_JOB,
-    async ({ exportId }, job) => {
+    async ({ exportId }) => {
       const row = await deps.db.selectFrom('data_exports').innerJoin('users', 'users.id', 'data_exports.user_id').select(['user_id', 'email', 'first_name', 'users.created_at']).where('data_exports.id', '=', exportId).executeTakeFirst();
       if (!row) return; // the account was deleted meanwhile
       await setState(exportId, { state: 'running' });
@@ -308,13 +317,13 @@ export function registerExportJobs(deps: ArchiveDeps): void {
           );
         });
       } catch (error) {
+        // Tried again; once the job has failed for good, `onFailed` tells the user.
         await deps.storage.delete(exportKey(exportId)).catch(() => {});
-        const last = job.attempt >= EXPORT_ATTEMPTS;
-        await setState(exportId, last ? { state: 'failed', message: 'Your data could not be exported. Please try again later.', finished_at: Date.now() } : { state: 'queued' });
+        await setState(exportId, { state: 'queued' });
         throw error;
       }
     },
-    { maxAttempts: EXPORT_ATTEMPTS, backoffMs: 60_000 },
+    { maxAttempts: EXPORT_ATTEMPTS, backoffMs: 60_000, onFailed: async ({ exportId }) => failUnfinished(deps, 'data_exports', exportId, exportKey(exportId), EXPORT_FAILED) },
   );
   deps.jobs.register<{ exportId: string }>(EXPORT_EXPIRY_JOB, async ({ exportId }) => deps.storage.delete(exportKey(exportId)), { maxAttempts: 10, backoffMs: 3600_000 });
 }

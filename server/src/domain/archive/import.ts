@@ -20,7 +20,7 @@ import { checkDefinition } from '../forms/check.js';
 import type { FormDefinition } from '../forms/types.js';
 import { applyEntryFacts } from '../statistics/statistics.js';
 import { ArchiveManifest, MANIFEST, type ArchiveEntry, type ArchiveFile } from './format.js';
-import { newArchiveJobId, type ArchiveDeps } from './export.js';
+import { failUnfinished, newArchiveJobId, type ArchiveDeps } from './export.js';
 
 /* "Import a Velmora archive": an archive made by the export, sent as the body of POST user-account/import
    (or given to the admin command), adds its entries with their answers, tags and evidence to the account.
@@ -383,6 +383,7 @@ export async function importStatus(db: Db, userId: number, id: string): Promise<
 }
 
 const IMPORT_ATTEMPTS = 2;
+const IMPORT_FAILED = 'The archive could not be imported. Please try again later.';
 
 /** Registers the job that imports a received archive. A refused archive stays refused; a failure of the
     service itself (a process that died, a database that was away) is tried once more, which adds only what
@@ -390,7 +391,7 @@ const IMPORT_ATTEMPTS = 2;
 export function registerImportJobs(deps: ArchiveDeps & { dialect: Dialect }): void {
   deps.jobs.register<{ importId: string }>(
     IMPORT_JOB,
-    async ({ importId }, job) => {
+    async ({ importId }) => {
       const row = await deps.db.selectFrom('data_imports').select('user_id').where('id', '=', importId).executeTakeFirst();
       if (!row) return;
       const setState = (values: { state: ArchiveJobState; counts?: string; message?: string; finished_at?: number }) =>
@@ -398,6 +399,7 @@ export function registerImportJobs(deps: ArchiveDeps & { dialect: Dialect }): vo
       await setState({ state: 'running' });
       const folder = path.join(deps.settings.dataDir, 'tmp');
       const file = path.join(folder, `import-${randomBytes(12).toString('hex')}.zip`);
+      // A failure of the service leaves the archive for the next attempt; `onFailed` removes it after the last.
       let ended = true;
       try {
         await fs.promises.mkdir(folder, { recursive: true });
@@ -411,14 +413,14 @@ export function registerImportJobs(deps: ArchiveDeps & { dialect: Dialect }): vo
           await setState({ state: 'failed', message: error.message, finished_at: Date.now() });
           return;
         }
-        ended = job.attempt >= IMPORT_ATTEMPTS;
-        await setState(ended ? { state: 'failed', message: 'The archive could not be imported. Please try again later.', finished_at: Date.now() } : { state: 'queued' });
+        ended = false;
+        await setState({ state: 'queued' });
         throw error;
       } finally {
         await fs.promises.rm(file, { force: true });
         if (ended) await deps.storage.delete(importKey(importId)).catch(() => {});
       }
     },
-    { maxAttempts: IMPORT_ATTEMPTS, backoffMs: 30_000 },
+    { maxAttempts: IMPORT_ATTEMPTS, backoffMs: 30_000, onFailed: async ({ importId }) => failUnfinished(deps, 'data_imports', importId, importKey(importId), IMPORT_FAILED) },
   );
 }

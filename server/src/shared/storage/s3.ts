@@ -1,5 +1,5 @@
 import { Readable, Transform } from 'node:stream';
-import { AbortMultipartUploadCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { AbortMultipartUploadCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, paginateListObjectsV2, S3Client } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import type { S3Settings } from '../../settings.js';
 import { checkKey, type ByteRange, type ObjectStorage } from './types.js';
@@ -94,6 +94,16 @@ export class S3Storage implements ObjectStorage {
     } catch (error) {
       if (notThere(error)) return null;
       throw error;
+    }
+  }
+
+  /** Every object of the bucket, a page of up to a thousand at a time. Parts of an unfinished multipart upload
+      are not objects and are not listed. */
+  async *list(): AsyncIterable<{ key: string; modifiedAt: number }> {
+    for await (const page of paginateListObjectsV2({ client: this.client }, { Bucket: this.bucket })) {
+      for (const object of page.Contents ?? []) {
+        if (object.Key !== undefined) yield { key: object.Key, modifiedAt: object.LastModified?.getTime() ?? Date.now() };
+      }
     }
   }
 
