@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECTIONS } from '../src/domain/portfolio/document.js';
 import { portfolioLinkWorks } from '../src/domain/portfolio/links.js';
 import { fetchSigned, png, uploaded } from './fileFixtures.js';
-import { API, createTestApp, createUser, type TestApp } from './helpers.js';
+import { API, createTestApp, createUser, diedOnEveryAttempt, type TestApp } from './helpers.js';
+import { PORTFOLIO_JOB } from '../src/domain/portfolio/email.js';
 
 /* The portfolio e-mail: refused with 404 before anything is queued when it names another user's records,
    otherwise accepted at once and built by a job into one PDF that holds the chosen sections in their order,
@@ -211,5 +212,27 @@ describe('a portfolio too large to attach', () => {
     big.app.jobs.wake();
     for (let i = 0; i < 200 && (await fetchSigned(big.app, link)).statusCode === 200; i++) await sleep(25);
     expect((await fetchSigned(big.app, link)).statusCode).toBe(404);
+  });
+});
+
+describe('a portfolio that can never be made', () => {
+  it('is said so to the user by e-mail once its runners have died on every attempt', async () => {
+    const own = await createTestApp({ jobWorker: false });
+    try {
+      const user = await createUser(own.app);
+      const res = await own.app.inject({
+        method: 'POST',
+        url: `${API}//portfolio/v2/email`,
+        headers: user.auth,
+        payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, selectedPortfolioCover: 0, evidenceIds: [], title: { line1: '', line2: '' } },
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      await diedOnEveryAttempt(own.app, PORTFOLIO_JOB);
+      const mails = (await own.delivered()).sent.filter((m) => m.to === user.email);
+      expect(mails.map((m) => m.subject)).toEqual(['Your CPD portfolio could not be made']);
+      expect(own.mailer.attached).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });

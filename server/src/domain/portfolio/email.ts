@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
 import type { JobRunner } from '../../shared/jobs.js';
+import type { MailMessage } from '../../shared/mail.js';
 import type { MailSender } from '../../shared/mailQueue.js';
 import type { ObjectStorage } from '../../shared/storage/index.js';
 import { findOwnEntries, findOwnFiles } from '../access.js';
@@ -46,6 +47,17 @@ const fileName = (choice: PortfolioChoice) => {
   return `${title.replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ').trim().slice(0, 100) || 'CPD Portfolio'}.pdf`;
 };
 
+/** Sent when every attempt to make a requested portfolio has failed. */
+export function portfolioFailedMail(to: string, firstName: string): MailMessage {
+  return {
+    to,
+    subject: 'Your CPD portfolio could not be made',
+    text:
+      `Hello ${firstName || 'there'},\n\nWe are sorry: the CPD portfolio you asked for could not be made, after several tries. ` +
+      'Nothing in your record has changed. Please ask for it again from the Velmora app; if it fails again, contact our support team.\n\nThe Velmora team\n',
+  };
+}
+
 /** Registers the jobs that build, send and later remove portfolio documents. */
 export function registerPortfolioJobs(app: PortfolioMailDeps): void {
   app.jobs.register<PortfolioJob>(
@@ -84,7 +96,15 @@ export function registerPortfolioJobs(app: PortfolioMailDeps): void {
         await fs.promises.rm(file, { force: true });
       }
     },
-    { maxAttempts: 4, backoffMs: 60_000 },
+    {
+      maxAttempts: 4,
+      backoffMs: 60_000,
+      // The user was told the document is on its way: one that can never be made is said so, not left unsent.
+      onFailed: async ({ userId }) => {
+        const user = await app.db.selectFrom('users').select(['email', 'first_name']).where('id', '=', userId).executeTakeFirst();
+        if (user) await app.mailer.send(portfolioFailedMail(user.email, user.first_name));
+      },
+    },
   );
   app.jobs.register<{ id: string }>(PORTFOLIO_EXPIRY_JOB, async ({ id }) => app.storage.delete(portfolioKey(id)), { maxAttempts: 10, backoffMs: 3600_000 });
 }
