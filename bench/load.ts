@@ -1,4 +1,4 @@
-import { Pool } from 'undici';
+import type { Dispatcher } from 'undici';
 
 export interface Sample {
   requests: number;
@@ -30,12 +30,12 @@ export interface Target {
   method?: 'GET' | 'POST';
   body?: string;
   /** Another server's pool than the one the measurement is given. */
-  pool?: Pool;
+  pool?: Dispatcher;
 }
 
 /** A closed loop: `connections` clients each send the next request as soon as the last reply is read in full. Any
     status but 200 stops the run: a benchmark of failures measures nothing. Bounded by time and count. */
-export async function load(pool: Pool, target: Target, opts: { connections: number; ms: number; maxRequests?: number }): Promise<Sample> {
+export async function load(pool: Dispatcher, target: Target, opts: { connections: number; ms: number; maxRequests?: number }): Promise<Sample> {
   const latencies: number[] = [];
   const started = performance.now();
   const deadline = started + opts.ms;
@@ -58,7 +58,7 @@ export const median = (values: number[]) => percentile([...values].sort((a, b) =
 /** Measures several targets in alternating rounds, so that drift of the machine affects them alike. Returns
     each target's rounds, in order. Warm-up comes first: until the JIT has compiled both sides, the first
     target would pay for it alone. */
-export async function sideBySide(pool: Pool, targets: Target[], opts: { connections: number; ms: number; rounds: number; warmupMs?: number }): Promise<Sample[][]> {
+export async function sideBySide(pool: Dispatcher, targets: Target[], opts: { connections: number; ms: number; rounds: number; warmupMs?: number }): Promise<Sample[][]> {
   for (const t of targets) await load(pool, t, { connections: opts.connections, ms: opts.warmupMs ?? 1_500 });
   const rounds: Sample[][] = targets.map(() => []);
   for (let r = 0; r < opts.rounds; r++) {

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Pool } from 'undici';
+import { BalancedPool, Pool, type Dispatcher } from 'undici';
 import { startService, type ServiceProcess } from '../server/test/serviceProcess.js';
+import { freshPostgresDatabase, onPostgres } from '../server/test/helpers.js';
 import { rebuildStatistics } from '../server/src/domain/statistics/statistics.js';
 import { compare, percentile, perSecond, sideBySide, type Sample, type Target } from './load.js';
 import { MISSING_TAG, PASSWORD, RARE_TAG, prepareDatabase, seedEntries, seedUsers, type SeededUser } from './seed.js';
@@ -75,35 +76,80 @@ async function withService<T>(env: Record<string, string>, entry: string | undef
 
 const auth = (u: SeededUser) => ({ authorization: `Bearer ${u.token}`, accept: 'application/json' });
 
-/** Fetches the reply of `target` once and stores its bytes in the bare server as `name`; returns the target
+/** Fetches the reply of `target` once and stores its bytes in each bare server as `name`; returns the target
     that answers them from there. */
-async function constantTwin(pool: Pool, bare: Pool, name: string, target: Target): Promise<Target> {
+async function constantTwin(pool: Dispatcher, bare: Yardsticks, name: string, target: Target): Promise<Target> {
   const body = await bodyOf(pool, target);
-  const put = await bare.request({ method: 'PUT', path: `/bare/constant/${name}`, body });
-  await put.body.dump();
-  if (put.statusCode !== 204) throw new Error(`storing the constant body answered ${put.statusCode}`);
-  return { path: `/bare/constant/${name}`, pool: bare };
+  for (const one of bare.each) {
+    const put = await one.request({ method: 'PUT', path: `/bare/constant/${name}`, body });
+    await put.body.dump();
+    if (put.statusCode !== 204) throw new Error(`storing the constant body answered ${put.statusCode}`);
+  }
+  return { path: `/bare/constant/${name}`, pool: bare.all };
 }
 
-async function bodyOf(pool: Pool, target: Target): Promise<Buffer> {
+async function bodyOf(pool: Dispatcher, target: Target): Promise<Buffer> {
   const res = await (target.pool ?? pool).request({ method: 'GET', path: target.path, headers: target.headers });
   const body = Buffer.from(await res.body.arrayBuffer());
   if (res.statusCode !== 200) throw new Error(`GET ${target.path} answered ${res.statusCode}: ${body.toString('utf8').slice(0, 300)}`);
   return body;
 }
 
-/** The service and the bare `node:http` yardsticks (bench/bare.ts) on one database, each its own process. */
-async function withYardsticks(env: Record<string, string>, work: (service: Pool, bare: Pool) => Promise<void>): Promise<void> {
-  await withService(env, BENCH_SERVER, (service) =>
-    withService(env, BARE_SERVER, async (bare) => {
-      const pools = [new Pool(service.origin, { connections: 16 }), new Pool(bare.origin, { connections: 16 })] as const;
-      try {
-        await work(...pools);
-      } finally {
-        await Promise.all(pools.map((p) => p.close()));
-      }
-    }),
-  );
+/** A database the benchmarks run on, and how many service processes share it. */
+interface BenchDatabase {
+  /** Named in each row of the table. */
+  label: string;
+  url: string;
+  dataDir: string;
+  processes: number;
+}
+
+/** `work` on a fresh SQLite database served by one process; then, when TEST_DATABASE_URL names a PostgreSQL
+    server, on a database created there for the run (dropped after) and served by two processes. */
+async function onEachDatabase(name: string, work: (database: BenchDatabase) => Promise<void>): Promise<void> {
+  const dir = tempDir();
+  await work({ label: 'SQLite', url: path.join(dir, 'velmora.db'), dataDir: dir, processes: 1 });
+  if (!onPostgres) {
+    log(`${name}: TEST_DATABASE_URL is not set, so the PostgreSQL run is left out`);
+    return;
+  }
+  const database = await freshPostgresDatabase();
+  try {
+    await work({ label: 'PostgreSQL, 2 processes', url: database.url, dataDir: tempDir(), processes: 2 });
+  } finally {
+    await database.drop();
+  }
+}
+
+/** Processes of one kind and the pools that reach them: `all` spreads requests over every process, as a load
+    balancer would; `each` reaches one process. */
+interface Yardsticks {
+  all: Dispatcher;
+  each: Pool[];
+}
+
+/** `count` processes of `entry` on one database, each with a pool of `connections`. */
+async function withProcesses<T>(env: Record<string, string>, entry: string, count: number, connections: number, work: (processes: Yardsticks) => Promise<T>): Promise<T> {
+  const started: ServiceProcess[] = [];
+  const pools: Dispatcher[] = [];
+  try {
+    for (let i = 0; i < count; i++) started.push(await startService(env, { entry, timeoutMs: 60_000 }));
+    const each = started.map((s) => new Pool(s.origin, { connections }));
+    pools.push(...each);
+    const all = count === 1 ? each[0]! : new BalancedPool(started.map((s) => s.origin), { connections });
+    if (count > 1) pools.push(all);
+    return await work({ all, each });
+  } finally {
+    await Promise.all(pools.map((p) => p.close()));
+    for (const s of started) await s.stop();
+  }
+}
+
+/** The service and the bare `node:http` yardsticks (bench/bare.ts) on one database, each in as many processes
+    as the database is given. */
+async function withYardsticks(database: BenchDatabase, env: Record<string, string>, work: (service: Dispatcher, bare: Yardsticks) => Promise<void>): Promise<void> {
+  const all = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, ...env };
+  await withProcesses(all, BENCH_SERVER, database.processes, 16, (service) => withProcesses(all, BARE_SERVER, database.processes, 16, (bare) => work(service.all, bare)));
 }
 
 const spread = (r: { low: number; high: number }) => `${r.low.toFixed(2)}-${r.high.toFixed(2)}`;
@@ -186,82 +232,82 @@ async function giveRequirement(db: Db, userId: number): Promise<void> {
     better-sqlite3 and writing the same reply. Measured as deployed (the app re-reads unchanged data, which the
     kept replies answer), then with the reply cache off, where every request does the work. */
 async function pageAndStatistics(): Promise<void> {
-  const dir = tempDir();
-  const databaseUrl = path.join(dir, 'velmora.db');
-  const handle = await prepareDatabase(databaseUrl);
-  const users = await seedUsers(handle.db, 10, 'size');
-  for (const [i, u] of users.entries()) {
-    log(`page and statistics: seeding user ${i + 1} of 10 (10,000 entries each)`);
-    await seedEntries(handle.db, u.id, 10_000, { pictures: true });
-  }
-  await rebuildStatistics(handle.db);
-  const user = users[0]!;
-  await giveRequirement(handle.db, user.id);
-  await handle.close();
+  await onEachDatabase('page and statistics', async (database) => {
+    const handle = await prepareDatabase(database.url);
+    const users = await seedUsers(handle.db, 10, 'size');
+    for (const [i, u] of users.entries()) {
+      log(`page and statistics (${database.label}): seeding user ${i + 1} of 10 (10,000 entries each)`);
+      await seedEntries(handle.db, u.id, 10_000, { pictures: true });
+    }
+    await rebuildStatistics(handle.db);
+    const user = users[0]!;
+    await giveRequirement(handle.db, user.id);
+    await handle.close();
 
-  for (const cached of [true, false]) {
-    const how = cached ? ', reply cache on' : ', reply cache off';
-    await withYardsticks({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...(cached ? {} : NO_REPLY_CACHE) }, async (pool, bare) => {
-      log(`page and statistics${how}: list page throughput`);
-      const list: Target = { path: LIST, headers: auth(user) };
-      const sameSql: Target = { path: '/bare/entries?limit=100&page=1', headers: auth(user), pool: bare };
-      if (!(await bodyOf(pool, list)).equals(await bodyOf(pool, sameSql))) throw new Error('the bare list page differs from the service\'s');
-      const [real, constant, sql] = await sideBySide(pool, [list, await constantTwin(pool, bare, 'list', list), sameSql], { connections: 16, ms: 1_500, rounds: 5 });
-      throughputRow(`(a) page of 100 entries (10k of 100k${how}): throughput vs bare constant`, compare(real!, constant!, perSecond), 0.5, !cached);
-      throughputRow(`(a) page of 100 entries (10k of 100k${how}): throughput vs bare SQL`, compare(real!, sql!, perSecond), 0.85, cached);
+    for (const cached of [true, false]) {
+      const how = `${database.label}, 10k of 100k, reply cache ${cached ? 'on' : 'off'}`;
+      await withYardsticks(database, cached ? {} : NO_REPLY_CACHE, async (pool, bare) => {
+        log(`page and statistics (${how}): list page throughput`);
+        const list: Target = { path: LIST, headers: auth(user) };
+        const sameSql: Target = { path: '/bare/entries?limit=100&page=1', headers: auth(user), pool: bare.all };
+        if (!(await bodyOf(pool, list)).equals(await bodyOf(pool, sameSql))) throw new Error('the bare list page differs from the service\'s');
+        const [real, constant, sql] = await sideBySide(pool, [list, await constantTwin(pool, bare, 'list', list), sameSql], { connections: 16, ms: 1_500, rounds: 5 });
+        throughputRow(`(a) page of 100 entries (${how}): throughput vs bare constant`, compare(real!, constant!, perSecond), 0.5, !cached);
+        throughputRow(`(a) page of 100 entries (${how}): throughput vs bare SQL`, compare(real!, sql!, perSecond), 0.85, cached);
 
-      for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
-        log(`page and statistics${how}: ${shortPath(p)} p99`);
-        const target: Target = { path: p, headers: auth(user) };
-        const [real, constant] = await sideBySide(pool, [target, await constantTwin(pool, bare, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
-        const r = compare(real!, constant!, (x) => percentile(x.latencies, 99));
-        rows.push({
-          name: `(b) ${shortPath(p)} (10k of 100k${how}): p99 vs bare constant`,
-          measured: `${ratio(r.ratio)} (${spread(r)}; ${ms(r.a)} vs ${ms(r.b)})`,
-          target: '<= 3x',
-          pass: r.ratio <= 3,
-          info: !cached,
-        });
-      }
-    });
-  }
+        for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
+          log(`page and statistics (${how}): ${shortPath(p)} p99`);
+          const target: Target = { path: p, headers: auth(user) };
+          const [real, constant] = await sideBySide(pool, [target, await constantTwin(pool, bare, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
+          const r = compare(real!, constant!, (x) => percentile(x.latencies, 99));
+          rows.push({
+            name: `(b) ${shortPath(p)} (${how}): p99 vs bare constant`,
+            measured: `${ratio(r.ratio)} (${spread(r)}; ${ms(r.a)} vs ${ms(r.b)})`,
+            target: '<= 3x',
+            pass: r.ratio <= 3,
+            info: !cached,
+          });
+        }
+      });
+    }
+  });
 }
 
 /** Creating diary entries for a user with 10,000: throughput against the bare server's insert of the same
     row and its monthly statistics in one transaction, with synchronous=FULL as the service keeps it. */
 async function writes(): Promise<void> {
-  const dir = tempDir();
-  const databaseUrl = path.join(dir, 'velmora.db');
-  const handle = await prepareDatabase(databaseUrl);
-  const [user] = await seedUsers(handle.db, 1, 'writes');
-  log('writes: seeding 10,000 entries');
-  await seedEntries(handle.db, user!.id, 10_000, { pictures: true });
-  await rebuildStatistics(handle.db);
-  await handle.close();
-  const body = JSON.stringify({
-    title: 'Sepsis recognition article',
-    startDate: '2026-03-03',
-    hours: '1.5',
-    category: 'Self-directed learning',
-    activityType: 'Reading / Journal article',
-    description: 'Read a review of early warning scores.',
-  });
-  const headers = { ...auth(user!), 'content-type': 'application/json' };
-  for (const cached of [true, false]) {
-    const how = cached ? ', reply cache on' : ', reply cache off';
-    await withYardsticks({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...(cached ? {} : NO_REPLY_CACHE) }, async (pool, bare) => {
-      log(`writes${how}: creating diary entries`);
-      const [real, insert] = await sideBySide(
-        pool,
-        [
-          { path: `${API}/entries/diary`, method: 'POST', body, headers },
-          { path: '/bare/entries/diary', method: 'POST', body, headers, pool: bare },
-        ],
-        { connections: 4, ms: 1_000, rounds: 5, warmupMs: 1_000 },
-      );
-      throughputRow(`(e) create a diary entry${how}: throughput vs bare insert`, compare(real!, insert!, perSecond), 0.7);
+  await onEachDatabase('writes', async (database) => {
+    const handle = await prepareDatabase(database.url);
+    const [user] = await seedUsers(handle.db, 1, 'writes');
+    log(`writes (${database.label}): seeding 10,000 entries`);
+    await seedEntries(handle.db, user!.id, 10_000, { pictures: true });
+    await rebuildStatistics(handle.db);
+    await handle.close();
+    const body = JSON.stringify({
+      title: 'Sepsis recognition article',
+      startDate: '2026-03-03',
+      hours: '1.5',
+      category: 'Self-directed learning',
+      activityType: 'Reading / Journal article',
+      description: 'Read a review of early warning scores.',
     });
-  }
+    const headers = { ...auth(user!), 'content-type': 'application/json' };
+    for (const cached of [true, false]) {
+      const how = `${database.label}, reply cache ${cached ? 'on' : 'off'}`;
+      await withYardsticks(database, cached ? {} : NO_REPLY_CACHE, async (pool, bare) => {
+        log(`writes (${how}): creating diary entries`);
+        const [real, insert] = await sideBySide(
+          pool,
+          [
+            { path: `${API}/entries/diary`, method: 'POST', body, headers },
+            { path: '/bare/entries/diary', method: 'POST', body, headers, pool: bare.all },
+          ],
+          { connections: 4, ms: 1_000, rounds: 5, warmupMs: 1_000 },
+        );
+        throughputRow(`(e) create a diary entry (${how}): throughput vs bare insert`, compare(real!, insert!, perSecond), 0.7);
+      });
+    }
+  });
 }
 
 /** The list pages compared between the two users of `growth`: each filter the list offers, and the last page,
@@ -284,38 +330,34 @@ LIST_PAGES.push({ name: 'last page', path: (count) => `${API}/entries/limit/100/
     and every statistics reply cost about the same for both. With the reply cache off, since a kept reply
     costs the same whatever the data behind it: what grows or not is the work of building the reply. */
 async function growth(): Promise<void> {
-  const dir = tempDir();
-  const databaseUrl = path.join(dir, 'velmora.db');
-  const handle = await prepareDatabase(databaseUrl);
-  const [small, large] = await seedUsers(handle.db, 2, 'growth');
-  const counts = { small: 1_000, large: 100_000 };
-  log('growth: seeding 1,000 and 100,000 entries');
-  await seedEntries(handle.db, small!.id, counts.small, { pictures: true });
-  await seedEntries(handle.db, large!.id, counts.large, { pictures: true });
-  await rebuildStatistics(handle.db);
-  await handle.close();
+  await onEachDatabase('growth', async (database) => {
+    const handle = await prepareDatabase(database.url);
+    const [small, large] = await seedUsers(handle.db, 2, 'growth');
+    const counts = { small: 1_000, large: 100_000 };
+    log(`growth (${database.label}): seeding 1,000 and 100,000 entries`);
+    await seedEntries(handle.db, small!.id, counts.small, { pictures: true });
+    await seedEntries(handle.db, large!.id, counts.large, { pictures: true });
+    await rebuildStatistics(handle.db);
+    await handle.close();
 
-  const compared = [
-    ...LIST_PAGES.map((p) => ({ name: `list, ${p.name}`, large: p.path(counts.large), small: p.path(counts.small) })),
-    ...STATISTICS.map((p) => ({ name: shortPath(p), large: p, small: p })),
-  ];
-  await withService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, ...NO_REPLY_CACHE }, BENCH_SERVER, async (service) => {
-    const pool = new Pool(service.origin, { connections: 1 });
-    try {
+    const compared = [
+      ...LIST_PAGES.map((p) => ({ name: `list, ${p.name}`, large: p.path(counts.large), small: p.path(counts.small) })),
+      ...STATISTICS.map((p) => ({ name: shortPath(p), large: p, small: p })),
+    ];
+    const env = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, ...NO_REPLY_CACHE };
+    await withProcesses(env, BENCH_SERVER, database.processes, 1, async (service) => {
       for (const c of compared) {
-        log(`growth: ${c.name}`);
-        const [l, s] = await sideBySide(pool, [{ path: c.large, headers: auth(large!) }, { path: c.small, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
+        log(`growth (${database.label}): ${c.name}`);
+        const [l, s] = await sideBySide(service.all, [{ path: c.large, headers: auth(large!) }, { path: c.small, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
         const r = compare(l!, s!, (x: Sample) => percentile(x.latencies, 50));
         rows.push({
-          name: `(c) ${c.name}: median latency 100k vs 1k entries`,
+          name: `(c) ${c.name} (${database.label}): median latency 100k vs 1k entries`,
           measured: `${ratio(r.ratio)} (${spread(r)}; ${ms(r.a)} vs ${ms(r.b)})`,
           target: '<= 1.5x',
           pass: r.ratio <= 1.5,
         });
       }
-    } finally {
-      await pool.close();
-    }
+    });
   });
 }
 

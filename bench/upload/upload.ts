@@ -1,16 +1,15 @@
 /* A 200 MB evidence upload against the service as it runs (a process on loopback, disk storage), beside a
-   bare Node HTTP server that pipes the same request body into a file on the same disk: the service's
-   resident memory may grow by at most 64 MB, and its throughput must be at least half of the bare copy. */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+   bare `node:http` server in its own process that copies the same request body into a file on the same disk
+   (bench/upload/bare.ts), in alternating rounds: the service's resident memory may grow by at most 64 MB, and
+   its throughput must reach 0.7x the bare copy's (the median of the rounds' ratios). */
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { startService, type ServiceProcess } from '../../server/test/serviceProcess.js';
+import { compare, perSecond, type Sample } from '../load.js';
 import { prepareDatabase, seedUsers } from '../seed.js';
 
 export interface Row {
@@ -24,35 +23,14 @@ export interface Row {
 
 const MB = 1024 * 1024;
 const SIZE = 200 * MB;
-const ROUNDS = 3;
+const LEAST_RATIO = 0.7;
+/** Measured rounds, each one upload to either server, after one of each to warm up. */
+const ROUNDS = 5;
 const API = '/VelmoraAPI';
 /** The service as main.ts runs it, announcing its address whatever the log level. */
 const SERVICE = fileURLToPath(new URL('../server.ts', import.meta.url));
 
-/** The yardstick: the least a server can do with an upload, stream it to a file and answer. */
-const BARE_SERVER = `
-const http = require('node:http');
-const fs = require('node:fs');
-const { pipeline } = require('node:stream/promises');
-const dir = process.argv[1];
-let n = 0;
-http.createServer(async (req, res) => {
-  const file = dir + '/bare-' + (n++) + '.bin';
-  await pipeline(req, fs.createWriteStream(file, { flush: true }));
-  fs.rmSync(file);
-  res.end('{}');
-}).listen(0, '127.0.0.1', function () { console.log('bare listening ' + this.address().port); });
-`;
-
-async function startBare(dir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['-e', BARE_SERVER, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines = readline.createInterface({ input: child.stdout });
-  for await (const line of lines) {
-    const port = /^bare listening (\d+)$/.exec(line)?.[1];
-    if (port) return { child, origin: `http://127.0.0.1:${port}` };
-  }
-  throw new Error('the bare server did not start');
-}
+const BARE_SERVER = fileURLToPath(new URL('./bare.ts', import.meta.url));
 
 /** SIZE bytes that the service takes for an MP4 video, made on the fly from one reused megabyte. */
 function videoBody(): Readable {
@@ -89,8 +67,6 @@ function rssMb(pid: number): number {
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) / 1024;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 export async function uploadBenchmark(log: (line: string) => void): Promise<Row[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-upload-'));
   const databaseUrl = path.join(dir, 'velmora.db');
@@ -98,18 +74,20 @@ export async function uploadBenchmark(log: (line: string) => void): Promise<Row[
   const [user] = await seedUsers(handle.db, 1, 'upload');
   await handle.close();
 
-  let bare: { child: ChildProcess; origin: string } | undefined;
+  let bare: ServiceProcess | undefined;
   let service: ServiceProcess | undefined;
   const auth = { authorization: `Bearer ${user!.token}`, 'content-type': 'application/json;charset=utf-8' };
   try {
-    bare = await startBare(dir);
+    bare = await startService({ DATA_DIR: dir }, { entry: BARE_SERVER, timeoutMs: 60_000 });
     service = await startService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', MAX_UPLOAD_BYTES: String(300 * MB) }, { entry: SERVICE, timeoutMs: 60_000 });
-    const bareSeconds: number[] = [];
-    const serviceSeconds: number[] = [];
+    const bareRounds: Sample[] = [];
+    const serviceRounds: Sample[] = [];
     let growth = 0;
-    for (let round = 1; round <= ROUNDS; round++) {
-      log(`upload: round ${round} of ${ROUNDS}, 200 MB to the bare server and to the service`);
-      bareSeconds.push((await post(`${bare.origin}/`, { 'content-type': 'application/octet-stream' })).seconds);
+    for (let round = 0; round <= ROUNDS; round++) {
+      log(round === 0 ? 'upload: warming up, 200 MB to the bare server and to the service' : `upload: round ${round} of ${ROUNDS}, 200 MB to the bare server and to the service`);
+      const copied = await post(`${bare.origin}/`, { 'content-type': 'application/octet-stream' });
+      if (copied.status !== 200) throw new Error(`the bare copy answered ${copied.status}: ${copied.body.slice(0, 300)}`);
+      for (const name of fs.readdirSync(dir)) if (name.startsWith('bare-upload-')) fs.rmSync(path.join(dir, name));
 
       const pid = service.pid;
       const before = rssMb(pid);
@@ -117,30 +95,28 @@ export async function uploadBenchmark(log: (line: string) => void): Promise<Row[
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
       const reply = await post(`${service.origin}${API}/file/upload?entryId=&filename=Lecture.mp4`, auth).finally(() => clearInterval(sampler));
       if (reply.status !== 200) throw new Error(`the upload answered ${reply.status}: ${reply.body.slice(0, 300)}`);
-      serviceSeconds.push(reply.seconds);
       growth = Math.max(growth, peak - before);
       const { storageId } = JSON.parse(reply.body) as { storageId: string };
       const removed = await fetch(`${service.origin}${API}/file/${storageId}`, { method: 'DELETE', headers: auth });
       if (removed.status !== 204) throw new Error(`deleting the upload answered ${removed.status}`);
+      if (round === 0) continue;
+      bareRounds.push({ requests: 1, seconds: copied.seconds, latencies: [] });
+      serviceRounds.push({ requests: 1, seconds: reply.seconds, latencies: [] });
     }
-    const bareRate = SIZE / MB / median(bareSeconds);
-    const serviceRate = SIZE / MB / median(serviceSeconds);
-    const ratio = serviceRate / bareRate;
+    const r = compare(serviceRounds, bareRounds, perSecond);
+    const rate = (uploadsPerSecond: number) => `${((uploadsPerSecond * SIZE) / MB).toFixed(0)}`;
     return [
       { name: '(e) 200 MB upload: growth of the service RSS', measured: `${growth.toFixed(0)} MB`, target: '<= 64 MB', pass: growth <= 64 },
       {
-        name: '(f) 200 MB upload: throughput vs bare copy to disk',
-        measured: `${ratio.toFixed(2)}x (${serviceRate.toFixed(0)} vs ${bareRate.toFixed(0)} MB/s)`,
-        target: '>= 0.5x',
-        pass: ratio >= 0.5,
+        name: '(f) 200 MB upload: throughput vs bare copy to disk (1 MiB buffer, fsync)',
+        measured: `${r.ratio.toFixed(2)}x (${r.low.toFixed(2)}-${r.high.toFixed(2)}; ${rate(r.a)} vs ${rate(r.b)} MB/s)`,
+        target: `>= ${LEAST_RATIO}x`,
+        pass: r.ratio >= LEAST_RATIO,
       },
     ];
   } finally {
     await service?.stop();
-    if (bare && bare.child.exitCode === null) {
-      bare.child.kill('SIGTERM');
-      await once(bare.child, 'exit');
-    }
+    await bare?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
