@@ -358,6 +358,37 @@ test.describe('previews', () => {
     await snap(page, 'preview-entry-pdf');
   });
 
+  test('the pages of an entry\'s document beyond the first are reached with the page buttons', async ({ page, request, service }) => {
+    const { api } = await signedInPerson(page, request, service, 'pages');
+    const photo = await uploadFile(api, 'Whiteboard.png', readFileSync(fixture('notes.png')));
+    const notes = Array.from({ length: 60 }, (_, line) => `Note ${line + 1} of the day.`).join('\n');
+    const id = await createEntry(api, 'diary', { title: 'Wound care study day', startDate: '2026-06-10', hours: '3', description: notes, evidence: [photo.storageId] });
+    await page.getByTestId('nav-tab-1').click();
+    await page.getByTestId(`entry-card-${id}`).click();
+    await page.getByTestId('entry-option-preview').click();
+    await expect(page.getByTestId('preview-pdf-viewer-page-1')).toBeVisible({ timeout: 15_000 });
+
+    // The picture is on a second page, beside the first: a mouse cannot swipe to it, the buttons turn to it.
+    const pages = page.getByTestId('preview-pdf-viewer-pages');
+    const shown = async (number: number) => {
+      const [frame, sheet] = await Promise.all([pages.boundingBox(), page.getByTestId(`preview-pdf-viewer-page-${number}`).boundingBox()]);
+      return Math.abs(sheet!.x - frame!.x) < 2;
+    };
+    const turner = page.getByTestId('preview-pdf-viewer-turner-page');
+    await expect(turner).toHaveText('Page 1 of 2');
+    await expect(page.getByTestId('preview-pdf-viewer-turner-previous')).toBeDisabled();
+    expect(await shown(1)).toBe(true);
+    await page.getByTestId('preview-pdf-viewer-turner-next').click();
+    await expect(turner).toHaveText('Page 2 of 2');
+    await expect.poll(() => shown(2), { message: 'the second page is in view' }).toBe(true);
+    await expect(page.locator('canvas[data-page="2"]')).toBeVisible();
+    await expect(page.getByTestId('preview-pdf-viewer-turner-next')).toBeDisabled();
+    await expectSettled(page, 'preview-pdf');
+    await page.getByTestId('preview-pdf-viewer-turner-previous').click();
+    await expect(turner).toHaveText('Page 1 of 2');
+    await expect.poll(() => shown(1), { message: 'back on the first page' }).toBe(true);
+  });
+
   test('printing the entry\'s document twice prints its pages from a frame of their own, and the app stays usable', async ({ page, request, service }) => {
     let crashes = 0;
     page.on('crash', () => (crashes += 1));

@@ -27,6 +27,14 @@ async function openSettings(page: Page): Promise<void> {
   await expectSettled(page, 'settings-page');
 }
 
+/** Signs in and opens "Set Passcode" from the menu. */
+async function openPasscodeCreate(page: Page, email: string, password: string): Promise<void> {
+  await signInToDashboard(page, email, password);
+  await openSettings(page);
+  await page.getByTestId('settings-passcode').click();
+  await expect(page.getByText('Please enter new passcode.')).toBeVisible();
+}
+
 test.describe('settings', () => {
   test('"Logout" ends the session on the service too, and the next user starts afresh', async ({ page, request, service }) => {
     const first = await createVerifiedUser(request, service, 'leaving');
@@ -100,10 +108,7 @@ test.describe('settings', () => {
 
   test('a passcode set in the menu locks the app after a reload until it is entered, and can be removed', async ({ page, request, service }) => {
     const person = await createVerifiedUser(request, service, 'passcode');
-    await signInToDashboard(page, person.email, person.password);
-    await openSettings(page);
-    await page.getByTestId('settings-passcode').click();
-    await expect(page.getByText('Please enter new passcode.')).toBeVisible();
+    await openPasscodeCreate(page, person.email, person.password);
     await typePasscode(page, '2580');
     await expect(page.getByText('Please confirm new passcode.')).toBeVisible();
     await typePasscode(page, '2580');
@@ -128,6 +133,31 @@ test.describe('settings', () => {
     await page.reload();
     await expectSettled(page, 'settings-page');
     await expect(page.getByTestId('passcode-unlock-page')).toHaveCount(0);
+  });
+
+  test('in a browser the passcode is typed on the keyboard too: its digits, and Backspace to take one back', async ({ page, request, service }) => {
+    const person = await createVerifiedUser(request, service, 'typed');
+    await openPasscodeCreate(page, person.email, person.password);
+    await page.keyboard.type('14');
+    await expect(page.getByTestId('passcode-dot-filled')).toHaveCount(2);
+    await page.keyboard.press('Backspace');
+    await expect(page.getByTestId('passcode-dot-filled')).toHaveCount(1);
+    await page.keyboard.type('369');
+    await expect(page.getByText('Please confirm new passcode.')).toBeVisible();
+    await page.keyboard.type('1369');
+    await expectSettled(page, 'settings-page');
+    await expect(page.getByText('Remove Passcode')).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByTestId('passcode-unlock-page')).toBeVisible({ timeout: 15_000 });
+    await page.keyboard.type('1368');
+    await expect(page.getByTestId('passcode-message')).toHaveText('Wrong passcode. Please try again.');
+    await page.keyboard.type('1369');
+    await expectSettled(page, 'settings-page');
+    // The lock has gone: digits typed now change nothing.
+    await page.keyboard.type('1234');
+    await expect(page.getByTestId('passcode-unlock-page')).toHaveCount(0);
+    await expect(page.getByText('Remove Passcode')).toBeVisible();
   });
 
   test('signing out leaves no passcode for the next user', async ({ page, request, service }) => {

@@ -96,6 +96,23 @@ describe('the entry document', () => {
     expect(raw.toString('latin1').match(/\/Subtype \/Image/g)).toHaveLength(1);
   });
 
+  it('never leaves a heading alone at the foot of a page: the evidence heading goes over with the first picture', async () => {
+    const photo = await uploaded(t.app, user, 'Ward round.jpg', await png(400, 300));
+    const id = await diary({ title: 'Long notes', evidence: [photo] });
+    // Descriptions of every length that brings the heading near the foot of the first page.
+    for (let lines = 24; lines <= 34; lines += 1) {
+      const description = Array.from({ length: lines }, (_, line) => `Note ${line + 1}.`).join('\n');
+      expect((await call('POST', `entries/${id}/update`, { description })).statusCode).toBeLessThan(300);
+      const res = await call('GET', `entries/${id}/pdf`);
+      const parser = new PDFParse({ data: res.rawPayload });
+      const pages = (await parser.getText()).pages.map((page) => page.text);
+      await parser.destroy();
+      // The file is named under its item on the first page too: what counts is what follows the heading.
+      const page = pages.find((text) => /^Evidence$/m.test(text));
+      expect(page?.split(/^Evidence$/m)[1], `${lines} lines of notes`).toContain('Ward round.jpg');
+    }
+  });
+
   it('leaves out a page the answers no longer bring up, with its answers', async () => {
     const id = await diary({ title: 'Journal club', activityType: 'Reading / Journal article', provider: 'Left over from an earlier answer' });
     const { text } = await document(id);

@@ -1,4 +1,5 @@
 import { DELETION_WITHIN_DAYS } from '../domain/accounts/accountDeletion.js';
+import { EXPORT_LINK_DAYS } from '../domain/archive/export.js';
 import { PORTFOLIO_LINK_DAYS } from '../domain/portfolio/links.js';
 import { WEB_SIGN_IN_TTL_MS } from '../domain/webSignIn/webSignIn.js';
 import { html, type PageOptions } from './html.js';
@@ -54,7 +55,9 @@ your user number and, for support chat, the name and email address you contact u
 <p>We do not sell your data or use it for advertising.</p>
 <h2>Taking a copy</h2>
 <p>Any entry can be opened, printed or shared as a PDF document from the app, and the Portfolio Builder emails you a portfolio
-of the entries and evidence you choose. For a copy of everything we hold about you, email <strong>${supportEmail}</strong>.</p>
+of the entries and evidence you choose. For a copy of everything we hold about you, open Account in the app and choose
+Download my data: you get one ZIP file with your account, every entry (as data and as a PDF document) and every evidence
+file; it can be downloaded for ${EXPORT_LINK_DAYS} days, then it is deleted. You can also email <strong>${supportEmail}</strong>.</p>
 <h2>Erasing it</h2>
 <p>In the app, open Account and choose Delete Account. Your account and everything in it is then erased within
 ${DELETION_WITHIN_DAYS} days, and we email you when it is done. You can also ask us to correct anything that is wrong.</p>

@@ -1,6 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppTheme } from '../../config/theme';
 
 import { errorText, log } from '../../platform/log/log';
 import { PdfError, PdfLoading } from './PdfViewerParts';
@@ -48,10 +51,17 @@ export default function PdfJsDocument({ source, testID }: PdfViewerDeviceProps) 
   return <PdfPages document={outcome.document} testID={testID} />;
 }
 
-/** Pages side by side, one viewer wide each; the shown page and its neighbours are drawn. */
+/** Pages side by side, one viewer wide each; the shown page and its neighbours are drawn. A document of more than
+    one page has a bar under it that turns the pages, for a mouse or a keyboard cannot swipe. */
 function PdfPages({ document, testID }: { document: PDFDocumentProxy; testID: string }) {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [current, setCurrent] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const turnTo = (index: number) => {
+    if (!size) return;
+    setCurrent(index);
+    scroller.current?.scrollTo({ x: index * size.width, animated: true });
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -64,30 +74,62 @@ function PdfPages({ document, testID }: { document: PDFDocumentProxy; testID: st
 
   const pages = Array.from({ length: document.numPages }, (_, index) => index + 1);
   return (
-    <View style={[styles.fill, styles.backdrop]} onLayout={onLayout} testID={`${testID}-document`}>
-      {size ? (
-        <ScrollView
-          horizontal
-          pagingEnabled
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          showsHorizontalScrollIndicator
-          style={styles.fill}
-          testID={`${testID}-pages`}
-        >
-          {pages.map((number) => (
-            <PdfPage
-              key={number}
-              document={document}
-              number={number}
-              width={size.width}
-              height={size.height}
-              near={Math.abs(number - 1 - current) <= 1}
-              testID={`${testID}-page-${number}`}
-            />
-          ))}
-        </ScrollView>
-      ) : null}
+    <View style={[styles.fill, styles.backdrop]} testID={`${testID}-document`}>
+      <View style={styles.fill} onLayout={onLayout}>
+        {size ? (
+          <ScrollView
+            ref={scroller}
+            // Reachable by the keyboard, whose arrow keys then scroll it too.
+            focusable
+            horizontal
+            pagingEnabled
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            showsHorizontalScrollIndicator
+            style={styles.fill}
+            testID={`${testID}-pages`}
+          >
+            {pages.map((number) => (
+              <PdfPage
+                key={number}
+                document={document}
+                number={number}
+                width={size.width}
+                height={size.height}
+                near={Math.abs(number - 1 - current) <= 1}
+                testID={`${testID}-page-${number}`}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+      </View>
+      {pages.length > 1 ? <PageTurner current={current} count={pages.length} turnTo={turnTo} testID={`${testID}-turner`} /> : null}
+    </View>
+  );
+}
+
+function PageTurner({ current, count, turnTo, testID }: { current: number; count: number; turnTo: (index: number) => void; testID: string }) {
+  const arrow = (label: string, icon: 'chevron-left' | 'chevron-right', index: number, suffix: string) => {
+    const disabled = index < 0 || index >= count;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={() => turnTo(index)}
+        style={[styles.arrow, disabled && styles.arrowDisabled]}
+        testID={`${testID}-${suffix}`}
+      >
+        <MaterialIcons name={icon} size={28} color={AppTheme.primaryColor} />
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.turner} testID={testID}>
+      {arrow('Previous page', 'chevron-left', current - 1, 'previous')}
+      <Text style={styles.pageNumber} testID={`${testID}-page`}>{`Page ${current + 1} of ${count}`}</Text>
+      {arrow('Next page', 'chevron-right', current + 1, 'next')}
     </View>
   );
 }
@@ -148,4 +190,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: '#E5E7EB' },
   page: { alignItems: 'center', justifyContent: 'center' },
+  turner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 4, backgroundColor: '#FFFFFF' },
+  arrow: { padding: 6 },
+  arrowDisabled: { opacity: 0.3 },
+  pageNumber: { minWidth: 110, textAlign: 'center', fontSize: 14, color: AppTheme.primaryColor },
 });

@@ -78,6 +78,19 @@ describe('registration', () => {
     expect([model.loading, h.navigator.calls]).toEqual([false, []]);
   });
 
+  it.each<[string, string, keyof ReturnType<typeof messages>]>([
+    ['a password too short', 'Your password must be at least 8 characters long', 'password'],
+    ['a common password', 'This password is one of the most commonly used, so it is easy to guess. Please choose another.', 'password'],
+    ['a first name too long', 'Your first name must be at most 100 characters long', 'firstName'],
+    ['a last name with characters not allowed', 'Your last name contains characters that are not allowed', 'lastName'],
+  ])('the service refusing %s says so under that input, not under the address', async (_case, message, field) => {
+    h.http.reply(json({ message }, 400));
+    const model = registerWith(filled);
+    await model.register();
+    expect(messages(model)).toEqual({ ...none, [field]: message });
+    expect(model.loading).toBe(false);
+  });
+
   it('a new attempt clears the previous messages', async () => {
     h.http.reply(json({ message: 'Taken' }, 409), { status: 200, body: '{}' });
     const model = registerWith(filled);

@@ -52,6 +52,16 @@ export function registrationMessages(fields: Pick<RegisterFields, TextField>): P
   };
 }
 
+/** The input a complaint of the service is about: the password or a name when it names one (too short, too
+    common, too long), else the address (one already taken, one that is not an address, ...). */
+function complaintField(complaint: string | undefined): `${TextField}Error` {
+  const text = complaint?.toLowerCase() ?? '';
+  if (text.includes('password')) return 'passwordError';
+  if (text.includes('first name')) return 'firstNameError';
+  if (text.includes('last name')) return 'lastNameError';
+  return 'emailError';
+}
+
 const INITIAL: RegisterFields = {
   firstName: '',
   lastName: '',
@@ -95,8 +105,10 @@ export function useRegisterPage(dependencies: RegisterDependencies = {}): Regist
           await user.register(email, firstName, lastName, password);
           navigator.clearAndOpen('/auth/verify', [email, password]);
         } catch (error) {
-          // The service's complaint (an address already taken, ...) stands under the address.
-          if (error instanceof APIException) update({ loading: false, emailError: failureText(error, { complaint: (message) => message, refused: undefined }) });
+          if (error instanceof APIException) {
+            const complaint = failureText(error, { complaint: (message) => message, refused: undefined });
+            update({ loading: false, [complaintField(complaint)]: complaint });
+          }
           else {
             log(`Registration failed: ${String(error)}`);
             update({ loading: false });

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppTheme } from '../../config/theme';
+import { onTypedKey } from '../../platform/typedKeys/typedKeys';
 
 export interface PasscodeLockProps {
   title: string;
@@ -27,6 +28,15 @@ const ROWS = [
 
 /** The lock screen: a title, one dot per digit, a message line and a numeric keypad, in the primary colour. */
 export function PasscodeLock({ title, enteredCount, length, message, onDigit, onDelete, extraKey, footer, testID }: PasscodeLockProps) {
+  // In a browser the digits and Backspace of the keyboard press the keypad's keys.
+  useEffect(
+    () =>
+      onTypedKey((key) => {
+        if (/^[0-9]$/.test(key)) onDigit(key);
+        else if (key === 'Backspace') onDelete();
+      }),
+    [onDigit, onDelete],
+  );
   return (
     <View style={styles.page} testID={testID}>
       <Text style={styles.title}>{title}</Text>

@@ -25,6 +25,9 @@ export const PRIMARY = '#344D6F';
 export const MUTED = '#5F6B7A';
 export const MARGIN = 50;
 const EVIDENCE_BOX = 96;
+/** Room for a heading (the space above it, its line and the space below) and for an item's title and answer line. */
+const HEADING_ROOM = 40;
+const LINE_ROOM = 40;
 
 const COMPLETENESS: Record<CompletenessCode, string> = { 1: 'Complete', 2: 'Partially complete', 3: 'Incomplete' };
 
@@ -117,8 +120,10 @@ export function writeEntry(doc: Doc, text: PdfText, loaded: EntryForPdf): void {
   const { entry, form, answers, tags, evidence, thumbnails, named } = loaded;
   const width = doc.page.width - 2 * MARGIN;
   const bottom = () => doc.page.height - MARGIN;
-  const heading = (words: string) => {
-    if (doc.y + 60 > bottom()) doc.addPage();
+  /** A heading starts a new page when what follows it (`following` points: a line, the first picture) would not
+      fit under it, so that it never stands alone at the foot of a page. */
+  const heading = (words: string, following = LINE_ROOM) => {
+    if (doc.y + HEADING_ROOM + following > bottom()) doc.addPage();
     doc.moveDown(1).fillColor(PRIMARY);
     text.write(words, { face: 'bold', size: 14, x: MARGIN, width });
     doc.moveDown(0.4);
@@ -148,7 +153,7 @@ export function writeEntry(doc: Doc, text: PdfText, loaded: EntryForPdf): void {
     heading(page.title || form.definition.title);
     for (const line of lines) {
       const indent = MARGIN + line.depth * 16;
-      if (doc.y + 40 > bottom()) doc.addPage();
+      if (doc.y + LINE_ROOM > bottom()) doc.addPage();
       doc.fillColor(MUTED);
       text.write(line.title, { face: 'bold', size: 10, x: indent, width: width - line.depth * 16 });
       doc.fillColor('black');
@@ -164,17 +169,17 @@ export function writeEntry(doc: Doc, text: PdfText, loaded: EntryForPdf): void {
   }
 
   if (evidence.length > 0) {
-    heading('Evidence');
+    const rowHeight = (file: (typeof evidence)[number]) => (thumbnails.get(file.id) ? EVIDENCE_BOX : 16);
+    heading('Evidence', rowHeight(evidence[0]!));
     for (const file of evidence) {
       const picture = thumbnails.get(file.id);
-      const rowHeight = picture ? EVIDENCE_BOX : 16;
-      if (doc.y + rowHeight > bottom()) doc.addPage();
+      if (doc.y + rowHeight(file) > bottom()) doc.addPage();
       const top = doc.y;
       if (picture) doc.image(picture, MARGIN, top, { fit: [EVIDENCE_BOX, EVIDENCE_BOX] });
       const textX = picture ? MARGIN + EVIDENCE_BOX + 12 : MARGIN;
       doc.fillColor('black').y = top;
       text.write(file.filename, { face: 'regular', size: 11, x: textX, width: width - (textX - MARGIN) });
-      doc.y = Math.max(doc.y, top + rowHeight);
+      doc.y = Math.max(doc.y, top + rowHeight(file));
       doc.moveDown(0.6);
     }
   }
