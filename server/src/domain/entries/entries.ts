@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType, Participation } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
-import { reusedRows } from '../../db/reusedQueries.js';
+import { reusedQuery, reusedRows } from '../../db/reusedQueries.js';
 import { assessCompleteness, isTicked } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
 import type { EntryFacts } from '../statistics/entryFacts.js';
@@ -151,21 +151,20 @@ async function insertEntry(
     await lockOwner(trx, userId, ctx.dialect);
     const named = await namedFiles(trx, userId, form.definition, valid);
     const derived = deriveEntry(form.definition, named.answers, now, ctx.timeZone);
-    const row = await trx
-      .insertInto('entries')
-      .values({
-        user_id: userId,
-        type,
-        form_id: form.id,
-        ...derived,
-        answers: answersText(named.answers),
-        share_id: randomToken(),
-        created_at: now,
-        updated_at: now,
-        create_key: createKey,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const values = {
+      user_id: userId,
+      type,
+      form_id: form.id,
+      ...derived,
+      answers: answersText(named.answers),
+      share_id: randomToken(),
+      created_at: now,
+      updated_at: now,
+      create_key: createKey,
+    };
+    // Every create runs this insert: its text is compiled once, and each create binds its own values.
+    const { rows } = await trx.executeQuery(reusedQuery(trx, 'entries.insert', Object.values(values), () => trx.insertInto('entries').values(values).returning('id')));
+    const row = rows[0]!;
     await syncEntryFiles(trx, userId, row.id, form.definition, null, named);
     await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
     return { entryId: row.id, droppedFileIds: named.dropped };

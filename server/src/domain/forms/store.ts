@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { reusedRows } from '../../db/reusedQueries.js';
 import { notFound } from '../../shared/errors.js';
 import type { FileItemJson } from '../files/files.js';
 import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
@@ -45,13 +46,10 @@ function stored(row: { id: number; version: number; definition: string }): Store
 
 /** The newest version of a form; 404 for an identifier the service does not define. */
 export async function latestForm(db: Reader, identifier: string): Promise<StoredForm> {
-  const row = await db
-    .selectFrom('forms')
-    .select(['id', 'version', 'definition'])
-    .where('identifier', '=', identifier)
-    .orderBy('version', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  // Every create reads it: compiled once (see reusedQuery).
+  const [row] = await reusedRows(db, 'forms.latest', [identifier, 1], () =>
+    db.selectFrom('forms').select(['id', 'version', 'definition']).where('identifier', '=', identifier).orderBy('version', 'desc').limit(1),
+  );
   if (!row) throw notFound(`There is no form "${identifier}"`);
   return stored(row);
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Trx } from '../../db/index.js';
+import { reusedQuery } from '../../db/reusedQueries.js';
 import type { CompletenessCode, EntryType } from '../../db/schema.js';
 import type { EntryFacts } from './entryFacts.js';
 import { localDate } from '../../shared/time.js';
@@ -74,50 +75,59 @@ export async function applyEntryFacts(trx: Trx, before: EntryFacts | null, after
   if (before) addFacts(months, breakdowns, before, -1);
   if (after) addFacts(months, breakdowns, after, 1);
 
+  // Every entry write runs these: their texts are compiled once (see reusedQuery).
   for (const d of months.values()) {
     if (d.entries === 0 && d.hours === 0) continue;
-    await trx
-      .insertInto('stat_months')
-      .values({ user_id: userId, month: d.month, type: d.type, completeness: d.completeness, entries: d.entries, hours: d.hours })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'month', 'type', 'completeness']).doUpdateSet((eb) => ({
-          entries: eb('stat_months.entries', '+', eb.ref('excluded.entries')),
-          hours: eb('stat_months.hours', '+', eb.ref('excluded.hours')),
-        })),
-      )
-      .execute();
+    const month = [userId, d.month, d.type, d.completeness];
+    await trx.executeQuery(
+      reusedQuery(trx, 'statistics.addMonth', [...month, d.entries, d.hours], () =>
+        trx
+          .insertInto('stat_months')
+          .values({ user_id: userId, month: d.month, type: d.type, completeness: d.completeness, entries: d.entries, hours: d.hours })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'month', 'type', 'completeness']).doUpdateSet((eb) => ({
+              entries: eb('stat_months.entries', '+', eb.ref('excluded.entries')),
+              hours: eb('stat_months.hours', '+', eb.ref('excluded.hours')),
+            })),
+          ),
+      ),
+    );
     if (d.entries < 0) {
-      await trx
-        .deleteFrom('stat_months')
-        .where('user_id', '=', userId)
-        .where('month', '=', d.month)
-        .where('type', '=', d.type)
-        .where('completeness', '=', d.completeness)
-        .where('entries', '<=', 0)
-        .execute();
+      await trx.executeQuery(
+        reusedQuery(trx, 'statistics.dropMonth', [...month, 0], () =>
+          trx
+            .deleteFrom('stat_months')
+            .where((eb) => eb.and({ user_id: userId, month: d.month, type: d.type, completeness: d.completeness }))
+            .where('entries', '<=', 0),
+        ),
+      );
     }
   }
 
   for (const d of breakdowns.values()) {
     if (d.entries === 0) continue;
-    await trx
-      .insertInto('stat_breakdowns')
-      .values({ user_id: userId, month: d.month, dimension: d.dimension, name: d.name, entries: d.entries })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'month', 'dimension', 'name']).doUpdateSet((eb) => ({
-          entries: eb('stat_breakdowns.entries', '+', eb.ref('excluded.entries')),
-        })),
-      )
-      .execute();
+    const breakdown = [userId, d.month, d.dimension, d.name];
+    await trx.executeQuery(
+      reusedQuery(trx, 'statistics.addBreakdown', [...breakdown, d.entries], () =>
+        trx
+          .insertInto('stat_breakdowns')
+          .values({ user_id: userId, month: d.month, dimension: d.dimension, name: d.name, entries: d.entries })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'month', 'dimension', 'name']).doUpdateSet((eb) => ({
+              entries: eb('stat_breakdowns.entries', '+', eb.ref('excluded.entries')),
+            })),
+          ),
+      ),
+    );
     if (d.entries < 0) {
-      await trx
-        .deleteFrom('stat_breakdowns')
-        .where('user_id', '=', userId)
-        .where('month', '=', d.month)
-        .where('dimension', '=', d.dimension)
-        .where('name', '=', d.name)
-        .where('entries', '<=', 0)
-        .execute();
+      await trx.executeQuery(
+        reusedQuery(trx, 'statistics.dropBreakdown', [...breakdown, 0], () =>
+          trx
+            .deleteFrom('stat_breakdowns')
+            .where((eb) => eb.and({ user_id: userId, month: d.month, dimension: d.dimension, name: d.name }))
+            .where('entries', '<=', 0),
+        ),
+      );
     }
   }
 }
