@@ -5,6 +5,7 @@ import { FORM_DEFINITIONS } from '../src/domain/forms/definitions.js';
 import { diaryForm } from '../src/domain/forms/diary.js';
 import { reflectionForm } from '../src/domain/forms/reflection.js';
 import { seedForms } from '../src/domain/forms/seed.js';
+import { latestForm } from '../src/domain/forms/store.js';
 import { field, FORM_IDENTIFIERS, page, type FormDefinition, type FormItem } from '../src/domain/forms/types.js';
 
 interface ItemJson {
@@ -184,6 +185,22 @@ describe('form versions', () => {
 
     const fresh = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: user.auth, payload: { mandatory: '1' } });
     expect([fresh.statusCode, fresh.json().message]).toEqual([400, expect.stringMatching(/no item "mandatory"/)]);
+  });
+
+  it('never keeps a version read inside a transaction that was then undone, whose id another version may take', async () => {
+    const insert = (db: typeof t.app.db, title: string) =>
+      db.insertInto('forms').values({ identifier: 'undone', version: 1, definition: JSON.stringify({ ...diaryForm, identifier: 'undone', title }), created_at: 1 }).execute();
+    await expect(
+      t.app.db.transaction().execute(async (trx) => {
+        await insert(trx, 'Never committed');
+        expect((await latestForm(trx, 'undone')).definition.title).toBe('Never committed');
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await insert(t.app.db, 'Committed');
+    expect((await latestForm(t.app.db, 'undone')).definition.title).toBe('Committed');
+    // Read again once it is known.
+    expect((await latestForm(t.app.db, 'undone')).definition.title).toBe('Committed');
   });
 
   it('refuses to start with a faulty definition', async () => {

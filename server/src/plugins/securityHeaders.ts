@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
 
@@ -34,19 +34,23 @@ export function webAppPolicy(publicOrigin: string): Record<string, string[]> {
     types, a referrer policy, HSTS when the public address is https, and no caching of JSON replies. */
 async function securityHeaders(app: App): Promise<void> {
   const publicUrl = new URL(app.settings.publicUrl);
-  await app.register(helmet, {
+  // Built once: the headers are the same for every reply, so each request only sets them.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(publicUrl.origin) },
     strictTransportSecurity: publicUrl.protocol === 'https:' ? { maxAge: 365 * 24 * 3600 } : false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // Helmet throws what goes wrong rather than passing it on.
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
+  app.addHook('onSend', (_request, reply, payload, done) => {
     // A reply that any origin may read (a signed file address) may be loaded by any origin too.
     if (reply.getHeader('access-control-allow-origin') === '*') reply.header('cross-origin-resource-policy', 'cross-origin');
     // JSON is only ever the API's (and errors'): replies of one user, kept by no cache unless they say otherwise.
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
     if (json && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }
 

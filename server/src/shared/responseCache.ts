@@ -69,6 +69,11 @@ export class ResponseCache {
     this.lru.set(key, { version, body });
   }
 
+  /** Whether replies are kept at all (settings can turn the cache off). */
+  get enabled(): boolean {
+    return this.lru !== null;
+  }
+
   get size(): number {
     return this.lru?.size ?? 0;
   }
@@ -96,12 +101,13 @@ export async function sendCached(
 ): Promise<FastifyReply> {
   const key = replyKey(request.userId, parts);
   const version = request.dataVersion;
-  let body = cache.get(key, version);
+  let body: Buffer | string | undefined = cache.get(key, version);
   if (!body) {
     const built = await build();
-    // A reply built as JSON text already goes out as it is.
-    body = Buffer.from(typeof built === 'string' ? built : (reply.serialize(built) as string));
-    cache.set(key, version, body);
+    // A reply built as JSON text already goes out as it is; it is copied into bytes only to be kept.
+    const text = typeof built === 'string' ? built : (reply.serialize(built) as string);
+    if (cache.enabled) cache.set(key, version, (body = Buffer.from(text)));
+    else body = text;
   }
   return reply.type('application/json; charset=utf-8').send(body);
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType, Participation } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
+import { reusedQuery, reusedRows } from '../../db/reusedQueries.js';
 import { assessCompleteness, isTicked } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
 import type { EntryFacts } from '../statistics/entryFacts.js';
@@ -150,21 +151,20 @@ async function insertEntry(
     await lockOwner(trx, userId, ctx.dialect);
     const named = await namedFiles(trx, userId, form.definition, valid);
     const derived = deriveEntry(form.definition, named.answers, now, ctx.timeZone);
-    const row = await trx
-      .insertInto('entries')
-      .values({
-        user_id: userId,
-        type,
-        form_id: form.id,
-        ...derived,
-        answers: answersText(named.answers),
-        share_id: randomToken(),
-        created_at: now,
-        updated_at: now,
-        create_key: createKey,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const values = {
+      user_id: userId,
+      type,
+      form_id: form.id,
+      ...derived,
+      answers: answersText(named.answers),
+      share_id: randomToken(),
+      created_at: now,
+      updated_at: now,
+      create_key: createKey,
+    };
+    // Every create runs this insert: its text is compiled once, and each create binds its own values.
+    const { rows } = await trx.executeQuery(reusedQuery(trx, 'entries.insert', Object.values(values), () => trx.insertInto('entries').values(values).returning('id')));
+    const row = rows[0]!;
     await syncEntryFiles(trx, userId, row.id, form.definition, null, named);
     await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
     return { entryId: row.id, droppedFileIds: named.dropped };
@@ -221,13 +221,14 @@ export type { EvidenceJson };
 export async function evidenceOf(db: Reader, entryIds: readonly number[], links: FileSigner): Promise<Map<number, EvidenceJson[]>> {
   const out = new Map<number, EvidenceJson[]>(entryIds.map((id) => [id, []]));
   if (entryIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('files')
-    .select(['id', 'entry_id', 'filename', 'extension', 'mime_type'])
-    .where('entry_id', 'in', entryIds)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const rows = await reusedRows(db, `entries.evidence:${entryIds.length}`, entryIds, () =>
+    db
+      .selectFrom('files')
+      .select(['id', 'entry_id', 'filename', 'extension', 'mime_type'])
+      .where('entry_id', 'in', entryIds)
+      .orderBy('created_at')
+      .orderBy('id'),
+  );
   for (const row of rows) out.get(row.entry_id!)?.push(evidenceJson(row, links));
   return out;
 }
@@ -289,6 +290,12 @@ export interface EntryJson {
 const LISTED = ['id', 'title', 'type', 'share_id', 'entry_date', 'answers', 'completeness', 'hours', 'completeness_pct'] as const;
 type ListedRow = Pick<EntryRow, (typeof LISTED)[number]>;
 
+/** Whether a stored `answers` text can go into a reply as it is: `answersText` writes an object, so its text
+    is "{...}". Anything else was written by some other hand, and is parsed and written again. */
+function storedObjectText(text: string): boolean {
+  return text.length >= 2 && text.charCodeAt(0) === 0x7b && text.charCodeAt(text.length - 1) === 0x7d;
+}
+
 /** An entry as the JSON text of an `EntryJson`. Its answers go in as the `answers` column keeps them, already
     JSON text written by `answersText`: parsing them only to write them again would give the same text. */
 export function entryText(row: ListedRow, tags: string[], evidence: EvidenceJson[]): string {
@@ -300,19 +307,16 @@ export function entryText(row: ListedRow, tags: string[], evidence: EvidenceJson
     evidence,
     tags,
   });
-  return `${head.slice(0, -1)},"content":${row.answers},${tail.slice(1)}`;
+  const content = storedObjectText(row.answers) ? row.answers : answersText(readAnswers(row));
+  return `${head.slice(0, -1)},"content":${content},${tail.slice(1)}`;
 }
 
 async function tagsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
   const tags = new Map<number, string[]>(entryIds.map((id) => [id, []]));
   if (entryIds.length === 0) return tags;
-  const rows = await db
-    .selectFrom('entry_tags')
-    .select(['entry_id', 'tag'])
-    .where('entry_id', 'in', entryIds)
-    .orderBy('entry_id')
-    .orderBy('position')
-    .execute();
+  const rows = await reusedRows(db, `entries.tags:${entryIds.length}`, entryIds, () =>
+    db.selectFrom('entry_tags').select(['entry_id', 'tag']).where('entry_id', 'in', entryIds).orderBy('entry_id').orderBy('position'),
+  );
   for (const r of rows) tags.get(r.entry_id)?.push(r.tag);
   return tags;
 }
@@ -360,15 +364,26 @@ async function monthJump(db: Reader, userId: number, q: ListQuery, offset: numbe
   return { before, skip };
 }
 
-/**
- * The ids of one page of the user's entries (and one beyond it), in the list's order. Read from an index
- * that holds the filter's columns in that order (see migration 0014), so that skipping to the page reads
- * only index entries, and none of the entries' rows; a tag filter reads the tags' own index.
- */
-export async function pageIdsQuery(db: Reader, userId: number, q: ListQuery, jumpFrom = JUMP_FROM) {
-  const type = q.type ? q.type : undefined;
-  const completeness = q.completeness ? (Number(q.completeness) as CompletenessCode) : undefined;
+/** Where a page starts: `skip` entries into those dated before `before` (all of them without it). */
+interface PageStart {
+  before?: string;
+  skip: number;
+}
+
+async function pageStart(db: Reader, userId: number, q: ListQuery, jumpFrom: number): Promise<PageStart> {
   const offset = (q.page - 1) * q.limit;
+  return !q.tag && offset >= jumpFrom ? monthJump(db, userId, q, offset) : { skip: offset };
+}
+
+function pageFilters(q: ListQuery) {
+  return {
+    type: q.type ? q.type : undefined,
+    completeness: q.completeness ? (Number(q.completeness) as CompletenessCode) : undefined,
+  };
+}
+
+function pageIdsBuilder(db: Reader, userId: number, q: ListQuery, { before, skip }: PageStart) {
+  const { type, completeness } = pageFilters(q);
   if (q.tag) {
     return db
       .selectFrom('entry_tags')
@@ -384,9 +399,8 @@ export async function pageIdsQuery(db: Reader, userId: number, q: ListQuery, jum
       .orderBy('entry_tags.entry_date', 'desc')
       .orderBy('entry_tags.entry_id', 'desc')
       .limit(q.limit + 1)
-      .offset(offset);
+      .offset(skip);
   }
-  const { before, skip } = offset >= jumpFrom ? await monthJump(db, userId, q, offset) : { skip: offset };
   return db
     .selectFrom('entries')
     .select('id')
@@ -401,15 +415,38 @@ export async function pageIdsQuery(db: Reader, userId: number, q: ListQuery, jum
 }
 
 /**
+ * The ids of one page of the user's entries (and one beyond it), in the list's order. Read from an index
+ * that holds the filter's columns in that order (see migration 0014), so that skipping to the page reads
+ * only index entries, and none of the entries' rows; a tag filter reads the tags' own index.
+ */
+export async function pageIdsQuery(db: Reader, userId: number, q: ListQuery, jumpFrom = JUMP_FROM) {
+  return pageIdsBuilder(db, userId, q, await pageStart(db, userId, q, jumpFrom));
+}
+
+/** The same ids as `pageIdsQuery`, its text compiled once for each combination of filters. */
+async function pageIds(db: Reader, userId: number, q: ListQuery, jumpFrom: number): Promise<number[]> {
+  const start = await pageStart(db, userId, q, jumpFrom);
+  const { type, completeness } = pageFilters(q);
+  const present = (value: unknown) => (value === undefined ? [] : [value]);
+  // In the order the builder binds them.
+  const values = [userId, ...present(q.tag || undefined), ...present(type), ...present(completeness), ...present(start.before), q.limit + 1, start.skip];
+  const shape = `entries.pageIds:${q.tag ? 'tag' : ''}:${type === undefined ? '' : 'type'}:${completeness === undefined ? '' : 'completeness'}:${start.before === undefined ? '' : 'before'}`;
+  const rows = await reusedRows(db, shape, values, () => pageIdsBuilder(db, userId, q, start));
+  return rows.map((r) => r.id);
+}
+
+/**
  * One page of the user's entries, newest first: by entry date descending, and among entries of one day the
  * most recently created first (id descending). There is no total: a page costs the same however many
  * entries the user has; `hasMore` comes from reading one row beyond the page.
  */
 export async function listEntries(db: Reader, userId: number, q: ListQuery, links: FileSigner, jumpFrom = JUMP_FROM): Promise<EntryPageText> {
-  const found = (await (await pageIdsQuery(db, userId, q, jumpFrom)).execute()).map((r) => r.id);
+  const found = await pageIds(db, userId, q, jumpFrom);
   const ids = found.slice(0, q.limit);
   const [rows, tags, evidence] = await Promise.all([
-    ids.length === 0 ? [] : db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids).execute(),
+    ids.length === 0
+      ? []
+      : reusedRows(db, `entries.listed:${ids.length}`, [userId, ...ids], () => db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids)),
     tagsOf(db, ids),
     evidenceOf(db, ids, links),
   ]);

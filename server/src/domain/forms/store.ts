@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { reusedRows } from '../../db/reusedQueries.js';
 import { notFound } from '../../shared/errors.js';
 import type { FileItemJson } from '../files/files.js';
 import { InputType, type Answers, type FormDefinition, type FormItem, type FormPage } from './types.js';
@@ -43,23 +44,43 @@ function stored(row: { id: number; version: number; definition: string }): Store
   return { id: row.id, version: row.version, definition: parseDefinition(row.definition) };
 }
 
+/*
+ * Versions by row id, per database (its dialect adapter, which its transactions share). Only versions read
+ * outside a transaction are kept: those rows are committed, and a committed version is never changed nor
+ * removed, so its id names it for good. One read inside a transaction may be of a row that is then rolled
+ * back, and its id given to another version.
+ */
+const committed = new WeakMap<object, Map<number, StoredForm>>();
+
+function committedVersions(db: Reader): Map<number, StoredForm> | undefined {
+  if (db.isTransaction) return undefined;
+  const adapter = db.getExecutor().adapter;
+  let kept = committed.get(adapter);
+  if (kept === undefined) committed.set(adapter, (kept = new Map<number, StoredForm>()));
+  return kept;
+}
+
 /** The newest version of a form; 404 for an identifier the service does not define. */
 export async function latestForm(db: Reader, identifier: string): Promise<StoredForm> {
-  const row = await db
-    .selectFrom('forms')
-    .select(['id', 'version', 'definition'])
-    .where('identifier', '=', identifier)
-    .orderBy('version', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  // Every create reads it: compiled once (see reusedQuery), and only the id, whose definition is mostly known.
+  const [row] = await reusedRows(db, 'forms.latest', [identifier, 1], () =>
+    db.selectFrom('forms').select('id').where('identifier', '=', identifier).orderBy('version', 'desc').limit(1),
+  );
   if (!row) throw notFound(`There is no form "${identifier}"`);
-  return stored(row);
+  return formVersion(db, row.id);
 }
 
 /** One stored version; entries name theirs by id, and versions are never removed. */
 export async function formVersion(db: Reader, id: number): Promise<StoredForm> {
-  const row = await db.selectFrom('forms').select(['id', 'version', 'definition']).where('id', '=', id).executeTakeFirstOrThrow();
-  return stored(row);
+  const kept = committedVersions(db);
+  const known = kept?.get(id);
+  if (known) return known;
+  const form = stored(await db.selectFrom('forms').select(['id', 'version', 'definition']).where('id', '=', id).executeTakeFirstOrThrow());
+  if (kept) {
+    if (kept.size >= PARSED_LIMIT) kept.delete(kept.keys().next().value!);
+    kept.set(id, form);
+  }
+  return form;
 }
 
 /** The JSON that the app reads: the definition without what only the service uses. */

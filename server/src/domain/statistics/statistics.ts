@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Db, Trx } from '../../db/index.js';
+import { reusedQuery } from '../../db/reusedQueries.js';
 import type { CompletenessCode, EntryType, StatBreakdownsTable, StatMonthsTable } from '../../db/schema.js';
 import type { EntryFacts } from './entryFacts.js';
 import { localDate } from '../../shared/time.js';
@@ -110,20 +111,29 @@ type AggregateChange =
 async function addToAggregate(trx: Trx, { table, key, sums }: AggregateChange): Promise<void> {
   // The query builder's column types do not follow a table chosen at run time; AggregateChange keeps each
   // table's columns right instead.
+  // Every entry write runs these: their texts are compiled once per table (see reusedQuery).
   const aggregates = trx as unknown as Kysely<Record<AggregateChange['table'], Record<string, string | number>>>;
-  await aggregates
-    .insertInto(table)
-    .values({ ...key, ...sums })
-    .onConflict((oc) =>
-      oc.columns(Object.keys(key)).doUpdateSet((eb) =>
-        Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
-      ),
-    )
-    .execute();
+  const keyValues = Object.values(key);
+  await trx.executeQuery(
+    reusedQuery(trx, `statistics.add.${table}`, [...keyValues, ...Object.values(sums)], () =>
+      aggregates
+        .insertInto(table)
+        .values({ ...key, ...sums })
+        .onConflict((oc) =>
+          oc.columns(Object.keys(key)).doUpdateSet((eb) =>
+            Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
+          ),
+        ),
+    ),
+  );
   if (sums.entries < 0) {
-    let emptied = aggregates.deleteFrom(table);
-    for (const [column, value] of Object.entries(key)) emptied = emptied.where(column, '=', value);
-    await emptied.where('entries', '<=', 0).execute();
+    await trx.executeQuery(
+      reusedQuery(trx, `statistics.drop.${table}`, [...keyValues, 0], () => {
+        let emptied = aggregates.deleteFrom(table);
+        for (const [column, value] of Object.entries(key)) emptied = emptied.where(column, '=', value);
+        return emptied.where('entries', '<=', 0);
+      }),
+    );
   }
 }
 

@@ -1,0 +1,39 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/*
+ * Building and compiling a query costs more than running it when it binds many values (a page's hundred ids
+ * in an IN list): the hot reads are compiled once per shape and database kind, and later calls run the kept
+ * text with their own values. The text depends only on the database kind, so it is kept per dialect adapter
+ * (a transaction shares its database's).
+ */
+const texts = new WeakMap<object, Map<string, string>>();
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+/**
+ * The query of `shape` with `values` bound: `build` makes it with these same values the first time, and its
+ * compiled values must be `values` in that order (a mismatch is a fault of the caller, thrown at first use),
+ * so the kept text binds every later call's values in the right places. A shape names everything that
+ * changes the text: which filters are present, how many ids an IN list holds.
+ */
+export function reusedQuery<R>(db: Kysely<Database>, shape: string, values: readonly unknown[], build: () => Compilable<R>): CompiledQuery<R> {
+  const adapter = db.getExecutor().adapter;
+  let kept = texts.get(adapter);
+  if (kept === undefined) texts.set(adapter, (kept = new Map<string, string>()));
+  let text = kept.get(shape);
+  if (text === undefined) {
+    const compiled = build().compile();
+    if (!sameValues(compiled.parameters, values)) throw new Error(`The query "${shape}" binds its values in another order than given`);
+    text = compiled.sql;
+    kept.set(shape, text);
+  }
+  return CompiledQuery.raw(text, [...values]);
+}
+
+/** The rows of a reused query. */
+export async function reusedRows<R>(db: Kysely<Database>, shape: string, values: readonly unknown[], build: () => Compilable<R>): Promise<R[]> {
+  return (await db.executeQuery(reusedQuery(db, shape, values, build))).rows;
+}
