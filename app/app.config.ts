@@ -98,122 +98,122 @@ const BUILD_NUMBER = 1;
 export default ({ config }: ConfigContext): ExpoConfig => {
   const host = linkHost();
   return {
-  ...config,
-  name: 'Velmora',
-  slug: 'velmora',
-  scheme: 'velmora',
-  version: '0.1.0',
-  orientation: 'portrait',
-  icon: './src/assets/icon.png',
-  // The theme has light colours only.
-  userInterfaceStyle: 'light',
-  backgroundColor: '#344D6F',
-  // An update over the air runs only on builds of the same version: change the version with every native change.
-  runtimeVersion: { policy: 'appVersion' },
-  updates: {
-    enabled: EAS_PROJECT_ID !== '',
-    ...(EAS_PROJECT_ID ? { url: `https://u.expo.dev/${EAS_PROJECT_ID}` } : {}),
-    checkAutomatically: 'ON_LOAD',
-    fallbackToCacheTimeout: 0,
-  },
-  ios: {
-    buildNumber: String(BUILD_NUMBER),
-    bundleIdentifier: 'org.velmora.app',
-    supportsTablet: false,
-    ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
-    infoPlist: {
-      NSCameraUsageDescription: CAMERA_USE,
-      NSPhotoLibraryUsageDescription: PHOTOS_USE,
-      NSMicrophoneUsageDescription: MICROPHONE_USE,
-      NSFaceIDUsageDescription: FACE_ID_USE,
-      // The app is held in portrait (expo-screen-orientation's initial lock); the video player turns it to landscape.
-      UISupportedInterfaceOrientations: [
-        'UIInterfaceOrientationPortrait',
-        'UIInterfaceOrientationLandscapeLeft',
-        'UIInterfaceOrientationLandscapeRight',
-      ],
-    },
-    // Only the system's own encryption (HTTPS, the keychain): exempt from export declarations.
-    config: { usesNonExemptEncryption: false },
-    privacyManifests: PRIVACY_MANIFEST,
-  },
-  android: {
-    package: 'org.velmora.app',
-    versionCode: BUILD_NUMBER,
-    // The sign-in screens keep their layout when the keyboard opens.
-    softwareKeyboardLayoutMode: 'pan',
-    // Verified at install against the service's /.well-known/assetlinks.json, so a tapped sign-in link opens the app.
-    ...(host
-      ? {
-          intentFilters: [
-            {
-              action: 'VIEW',
-              autoVerify: true,
-              data: [{ scheme: 'https', host, pathPrefix: SIGN_IN_LINK_PATH }],
-              category: ['BROWSABLE', 'DEFAULT'],
-            },
-          ],
-        }
-      : {}),
-    permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
-    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+    ...config,
     name: 'Velmora',
-    shortName: 'Velmora',
-    themeColor: '#344D6F',
-    favicon: './src/assets/favicon.png',
-  },
-  plugins: [
-    'expo-asset',
-    'expo-font',
-    'expo-image',
-    'expo-web-browser',
-    'expo-updates',
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
-    ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
-    ['expo-camera', { cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
-    ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
-    // Recording stops when the app is left and nothing plays in the background: no background audio mode.
-    ['expo-audio', { microphonePermission: MICROPHONE_USE, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
-    'react-native-email-link',
-    ['onesignal-expo-plugin', { mode: env('VELMORA_ONESIGNAL_MODE') || 'development' }],
-    [
-      '@intercom/intercom-react-native',
-      {
-        // The app initialises the SDK itself with the keys in `extra`; the workspace is in the EU region.
-        useManualInit: true,
-        intercomRegion: 'EU',
-      },
-    ],
-    '@sentry/react-native',
-  ],
-  extra: {
-    ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}),
-    // Browsers have no native build number; the settings menu reads it from here on every platform.
-    buildNumber: String(BUILD_NUMBER),
-    apiOrigin: env('VELMORA_API_ORIGIN'),
-    oneSignalAppId: env('VELMORA_ONESIGNAL_APP_ID'),
-    intercom: {
-      appId: env('VELMORA_INTERCOM_APP_ID'),
-      iosApiKey: env('VELMORA_INTERCOM_IOS_KEY'),
-      androidApiKey: env('VELMORA_INTERCOM_ANDROID_KEY'),
+    slug: 'velmora',
+    scheme: 'velmora',
+    version: '0.1.0',
+    orientation: 'portrait',
+    icon: './src/assets/icon.png',
+    // The theme has light colours only.
+    userInterfaceStyle: 'light',
+    backgroundColor: '#344D6F',
+    // An update over the air runs only on builds of the same version: change the version with every native change.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      enabled: EAS_PROJECT_ID !== '',
+      ...(EAS_PROJECT_ID ? { url: `https://u.expo.dev/${EAS_PROJECT_ID}` } : {}),
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
     },
-    sentryDsn: env('VELMORA_SENTRY_DSN'),
-    sentryTracesSampleRate: env('VELMORA_SENTRY_TRACES_SAMPLE_RATE'),
-    sentryProfilesSampleRate: env('VELMORA_SENTRY_PROFILES_SAMPLE_RATE'),
-    website: env('VELMORA_WEBSITE'),
-    privacyPage: env('VELMORA_PRIVACY_PAGE'),
-    termsPage: env('VELMORA_TERMS_PAGE'),
-    guideVideo: env('VELMORA_GUIDE_VIDEO'),
-    defaultAvatar: env('VELMORA_DEFAULT_AVATAR'),
-    placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),
-    videosPage: env('VELMORA_VIDEOS_PAGE'),
-    publisherName: env('VELMORA_PUBLISHER'),
-    storeUrl: env('VELMORA_STORE_URL'),
-  },
-};
+    ios: {
+      buildNumber: String(BUILD_NUMBER),
+      bundleIdentifier: 'org.velmora.app',
+      supportsTablet: false,
+      ...(host ? { associatedDomains: [`applinks:${host}`] } : {}),
+      infoPlist: {
+        NSCameraUsageDescription: CAMERA_USE,
+        NSPhotoLibraryUsageDescription: PHOTOS_USE,
+        NSMicrophoneUsageDescription: MICROPHONE_USE,
+        NSFaceIDUsageDescription: FACE_ID_USE,
+        // The app is held in portrait (expo-screen-orientation's initial lock); the video player turns it to landscape.
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ],
+      },
+      // Only the system's own encryption (HTTPS, the keychain): exempt from export declarations.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: PRIVACY_MANIFEST,
+    },
+    android: {
+      package: 'org.velmora.app',
+      versionCode: BUILD_NUMBER,
+      // The sign-in screens keep their layout when the keyboard opens.
+      softwareKeyboardLayoutMode: 'pan',
+      // Verified at install against the service's /.well-known/assetlinks.json, so a tapped sign-in link opens the app.
+      ...(host
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: [{ scheme: 'https', host, pathPrefix: SIGN_IN_LINK_PATH }],
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
+      permissions: ['CAMERA', 'RECORD_AUDIO', 'USE_BIOMETRIC', 'USE_FINGERPRINT'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Velmora',
+      shortName: 'Velmora',
+      themeColor: '#344D6F',
+      favicon: './src/assets/favicon.png',
+    },
+    plugins: [
+      'expo-asset',
+      'expo-font',
+      'expo-image',
+      'expo-web-browser',
+      'expo-updates',
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      ['expo-secure-store', { faceIDPermission: FACE_ID_USE }],
+      ['expo-image-picker', { photosPermission: PHOTOS_USE, cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
+      ['expo-camera', { cameraPermission: CAMERA_USE, microphonePermission: MICROPHONE_USE }],
+      ['expo-local-authentication', { faceIDPermission: FACE_ID_USE }],
+      // Recording stops when the app is left and nothing plays in the background: no background audio mode.
+      ['expo-audio', { microphonePermission: MICROPHONE_USE, enableBackgroundPlayback: false, enableBackgroundRecording: false }],
+      'react-native-email-link',
+      ['onesignal-expo-plugin', { mode: env('VELMORA_ONESIGNAL_MODE') || 'development' }],
+      [
+        '@intercom/intercom-react-native',
+        {
+          // The app initialises the SDK itself with the keys in `extra`; the workspace is in the EU region.
+          useManualInit: true,
+          intercomRegion: 'EU',
+        },
+      ],
+      '@sentry/react-native',
+    ],
+    extra: {
+      ...(EAS_PROJECT_ID ? { eas: { projectId: EAS_PROJECT_ID } } : {}),
+      // Browsers have no native build number; the settings menu reads it from here on every platform.
+      buildNumber: String(BUILD_NUMBER),
+      apiOrigin: env('VELMORA_API_ORIGIN'),
+      oneSignalAppId: env('VELMORA_ONESIGNAL_APP_ID'),
+      intercom: {
+        appId: env('VELMORA_INTERCOM_APP_ID'),
+        iosApiKey: env('VELMORA_INTERCOM_IOS_KEY'),
+        androidApiKey: env('VELMORA_INTERCOM_ANDROID_KEY'),
+      },
+      sentryDsn: env('VELMORA_SENTRY_DSN'),
+      sentryTracesSampleRate: env('VELMORA_SENTRY_TRACES_SAMPLE_RATE'),
+      sentryProfilesSampleRate: env('VELMORA_SENTRY_PROFILES_SAMPLE_RATE'),
+      website: env('VELMORA_WEBSITE'),
+      privacyPage: env('VELMORA_PRIVACY_PAGE'),
+      termsPage: env('VELMORA_TERMS_PAGE'),
+      guideVideo: env('VELMORA_GUIDE_VIDEO'),
+      defaultAvatar: env('VELMORA_DEFAULT_AVATAR'),
+      placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),
+      videosPage: env('VELMORA_VIDEOS_PAGE'),
+      publisherName: env('VELMORA_PUBLISHER'),
+      storeUrl: env('VELMORA_STORE_URL'),
+    },
+  };
 };

@@ -44,9 +44,11 @@ interface Store {
   createDiary(userId: number, answers: Answers): Promise<number>;
 }
 
-const SESSION = 'SELECT sessions.user_id FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = $1 AND sessions.revoked_at IS NULL';
+const SESSION =
+  'SELECT sessions.user_id FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = $1 AND sessions.revoked_at IS NULL';
 const PAGE_IDS = 'SELECT id FROM entries WHERE user_id = $1 ORDER BY entry_date DESC, id DESC LIMIT $2 OFFSET $3';
-const ROWS = (ids: string) => `SELECT id, title, type, share_id, entry_date, answers, completeness, hours, completeness_pct FROM entries WHERE user_id = $1 AND id IN (${ids})`;
+const ROWS = (ids: string) =>
+  `SELECT id, title, type, share_id, entry_date, answers, completeness, hours, completeness_pct FROM entries WHERE user_id = $1 AND id IN (${ids})`;
 const TAGS = (ids: string) => `SELECT entry_id, tag FROM entry_tags WHERE entry_id IN (${ids}) ORDER BY entry_id, position`;
 const FILES = (ids: string) => `SELECT id, entry_id, filename, extension, mime_type FROM files WHERE entry_id IN (${ids}) ORDER BY created_at, id`;
 const INSERT_ENTRY = `INSERT INTO entries (user_id, type, form_id, title, entry_date, hours, completeness, completeness_pct, category, activity_type, answers, share_id, created_at, updated_at)
@@ -61,7 +63,20 @@ function diaryStatements(userId: number, answers: Answers): { entry: unknown[]; 
   const now = Date.now();
   const d = deriveEntry(diaryForm.definition, answers, now, settings.timeZone);
   const month = d.entry_date.slice(0, 7);
-  const entry = [userId, diaryForm.id, d.title, d.entry_date, d.hours, d.completeness, d.completeness_pct, d.category, d.activity_type, JSON.stringify(answers), randomToken(), now];
+  const entry = [
+    userId,
+    diaryForm.id,
+    d.title,
+    d.entry_date,
+    d.hours,
+    d.completeness,
+    d.completeness_pct,
+    d.category,
+    d.activity_type,
+    JSON.stringify(answers),
+    randomToken(),
+    now,
+  ];
   return {
     entry,
     after: [

@@ -43,9 +43,15 @@ export async function load(pool: Dispatcher, target: Target, opts: { connections
   const client = async () => {
     while (performance.now() < deadline && latencies.length < max) {
       const t0 = performance.now();
-      const res = await (target.pool ?? pool).request({ method: target.method ?? 'GET', path: target.path, headers: target.headers, body: target.body });
+      const res = await (target.pool ?? pool).request({
+        method: target.method ?? 'GET',
+        path: target.path,
+        headers: target.headers,
+        body: target.body,
+      });
       const body = await res.body.arrayBuffer();
-      if (res.statusCode !== 200) throw new Error(`${target.method ?? 'GET'} ${target.path} answered ${res.statusCode}: ${Buffer.from(body).toString('utf8').slice(0, 300)}`);
+      if (res.statusCode !== 200)
+        throw new Error(`${target.method ?? 'GET'} ${target.path} answered ${res.statusCode}: ${Buffer.from(body).toString('utf8').slice(0, 300)}`);
       latencies.push(performance.now() - t0);
     }
   };
@@ -53,12 +59,20 @@ export async function load(pool: Dispatcher, target: Target, opts: { connections
   return { requests: latencies.length, seconds: (performance.now() - started) / 1000, latencies: latencies.sort((a, b) => a - b) };
 }
 
-export const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+export const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 /** Measures several targets in alternating rounds, so that drift of the machine affects them alike. Returns
     each target's rounds, in order. Warm-up comes first: until the JIT has compiled both sides, the first
     target would pay for it alone. */
-export async function sideBySide(pool: Dispatcher, targets: Target[], opts: { connections: number; ms: number; rounds: number; warmupMs?: number }): Promise<Sample[][]> {
+export async function sideBySide(
+  pool: Dispatcher,
+  targets: Target[],
+  opts: { connections: number; ms: number; rounds: number; warmupMs?: number },
+): Promise<Sample[][]> {
   for (const t of targets) await load(pool, t, { connections: opts.connections, ms: opts.warmupMs ?? 1_500 });
   const rounds: Sample[][] = targets.map(() => []);
   for (let r = 0; r < opts.rounds; r++) {

@@ -129,14 +129,26 @@ interface Yardsticks {
 }
 
 /** `count` processes of `entry` on one database, each with a pool of `connections`. */
-async function withProcesses<T>(env: Record<string, string>, entry: string, count: number, connections: number, work: (processes: Yardsticks) => Promise<T>): Promise<T> {
+async function withProcesses<T>(
+  env: Record<string, string>,
+  entry: string,
+  count: number,
+  connections: number,
+  work: (processes: Yardsticks) => Promise<T>,
+): Promise<T> {
   const started: ServiceProcess[] = [];
   const pools: Dispatcher[] = [];
   try {
     for (let i = 0; i < count; i++) started.push(await startService(env, { entry, timeoutMs: 60_000 }));
     const each = started.map((s) => new Pool(s.origin, { connections }));
     pools.push(...each);
-    const all = count === 1 ? each[0]! : new BalancedPool(started.map((s) => s.origin), { connections });
+    const all =
+      count === 1
+        ? each[0]!
+        : new BalancedPool(
+            started.map((s) => s.origin),
+            { connections },
+          );
     if (count > 1) pools.push(all);
     return await work({ all, each });
   } finally {
@@ -147,16 +159,28 @@ async function withProcesses<T>(env: Record<string, string>, entry: string, coun
 
 /** The service and the bare `node:http` yardsticks (bench/bare.ts) on one database, each in as many processes
     as the database is given. */
-async function withYardsticks(database: BenchDatabase, env: Record<string, string>, work: (service: Dispatcher, bare: Yardsticks) => Promise<void>): Promise<void> {
+async function withYardsticks(
+  database: BenchDatabase,
+  env: Record<string, string>,
+  work: (service: Dispatcher, bare: Yardsticks) => Promise<void>,
+): Promise<void> {
   const all = { DATA_DIR: database.dataDir, DATABASE_URL: database.url, ...env };
-  await withProcesses(all, BENCH_SERVER, database.processes, 16, (service) => withProcesses(all, BARE_SERVER, database.processes, 16, (bare) => work(service.all, bare)));
+  await withProcesses(all, BENCH_SERVER, database.processes, 16, (service) =>
+    withProcesses(all, BARE_SERVER, database.processes, 16, (bare) => work(service.all, bare)),
+  );
 }
 
 const spread = (r: { low: number; high: number }) => `${r.low.toFixed(2)}-${r.high.toFixed(2)}`;
 
 /** A row of a throughput ratio that should reach `least`: the median ratio, its spread and both rates. */
 function throughputRow(name: string, r: ReturnType<typeof compare>, least: number, info = false) {
-  rows.push({ name, measured: `${ratio(r.ratio)} (${spread(r)}; ${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`, target: `>= ${least}x`, pass: r.ratio >= least, info });
+  rows.push({
+    name,
+    measured: `${ratio(r.ratio)} (${spread(r)}; ${r.a.toFixed(0)} vs ${r.b.toFixed(0)} req/s)`,
+    target: `>= ${least}x`,
+    pass: r.ratio >= least,
+    info,
+  });
 }
 
 /** Peak and current resident memory of a process, from the kernel's own accounting (Linux). */
@@ -250,15 +274,23 @@ async function pageAndStatistics(): Promise<void> {
         log(`page and statistics (${how}): list page throughput`);
         const list: Target = { path: LIST, headers: auth(user) };
         const sameSql: Target = { path: '/bare/entries?limit=100&page=1', headers: auth(user), pool: bare.all };
-        if (!(await bodyOf(pool, list)).equals(await bodyOf(pool, sameSql))) throw new Error('the bare list page differs from the service\'s');
-        const [real, constant, sql] = await sideBySide(pool, [list, await constantTwin(pool, bare, 'list', list), sameSql], { connections: 16, ms: 1_500, rounds: 5 });
+        if (!(await bodyOf(pool, list)).equals(await bodyOf(pool, sameSql))) throw new Error("the bare list page differs from the service's");
+        const [real, constant, sql] = await sideBySide(pool, [list, await constantTwin(pool, bare, 'list', list), sameSql], {
+          connections: 16,
+          ms: 1_500,
+          rounds: 5,
+        });
         throughputRow(`(a) page of 100 entries (${how}): throughput vs bare constant`, compare(real!, constant!, perSecond), 0.5, !cached);
         throughputRow(`(a) page of 100 entries (${how}): throughput vs bare SQL`, compare(real!, sql!, perSecond), 0.85, cached);
 
         for (const [i, p] of [...STATISTICS, REQUIREMENTS].entries()) {
           log(`page and statistics (${how}): ${shortPath(p)} p99`);
           const target: Target = { path: p, headers: auth(user) };
-          const [real, constant] = await sideBySide(pool, [target, await constantTwin(pool, bare, `stat${i}`, target)], { connections: 8, ms: 1_000, rounds: 5 });
+          const [real, constant] = await sideBySide(pool, [target, await constantTwin(pool, bare, `stat${i}`, target)], {
+            connections: 8,
+            ms: 1_000,
+            rounds: 5,
+          });
           const r = compare(real!, constant!, (x) => percentile(x.latencies, 99));
           rows.push({
             name: `(b) ${shortPath(p)} (${how}): p99 vs bare constant`,
@@ -348,7 +380,14 @@ async function growth(): Promise<void> {
     await withProcesses(env, BENCH_SERVER, database.processes, 1, async (service) => {
       for (const c of compared) {
         log(`growth (${database.label}): ${c.name}`);
-        const [l, s] = await sideBySide(service.all, [{ path: c.large, headers: auth(large!) }, { path: c.small, headers: auth(small!) }], { connections: 1, ms: 500, rounds: 6 });
+        const [l, s] = await sideBySide(
+          service.all,
+          [
+            { path: c.large, headers: auth(large!) },
+            { path: c.small, headers: auth(small!) },
+          ],
+          { connections: 1, ms: 500, rounds: 6 },
+        );
         const r = compare(l!, s!, (x: Sample) => percentile(x.latencies, 50));
         rows.push({
           name: `(c) ${c.name} (${database.label}): median latency 100k vs 1k entries`,
@@ -370,14 +409,24 @@ async function web(): Promise<void> {
   } catch {
     pass = false;
   }
-  rows.push({ name: 'web build: splash JS and interactive time (table above)', measured: pass ? 'every target met' : 'a target missed', target: 'PASS', pass });
+  rows.push({
+    name: 'web build: splash JS and interactive time (table above)',
+    measured: pass ? 'every target met' : 'a target missed',
+    target: 'PASS',
+    pass,
+  });
   let listPass = true;
   try {
     execFileSync(process.execPath, ['--import', 'tsx', path.join(HERE, 'web/entriesList.ts')], { stdio: 'inherit' });
   } catch {
     listPass = false;
   }
-  rows.push({ name: 'web build: entries list with 5,000 entries (lines above)', measured: listPass ? 'every target met' : 'a target missed', target: 'PASS', pass: listPass });
+  rows.push({
+    name: 'web build: entries list with 5,000 entries (lines above)',
+    measured: listPass ? 'every target met' : 'a target missed',
+    target: 'PASS',
+    pass: listPass,
+  });
 }
 
 /** A 200 MB evidence upload: memory and throughput against a bare copy to disk (bench/upload). */
@@ -420,14 +469,34 @@ async function load(): Promise<void> {
   rows.push(...(await loadMixBenchmark(log)));
 }
 
-const BENCHES: Record<string, () => Promise<void>> = { logins, page: pageAndStatistics, writes, growth, web, upload, pdf, portfolio, cpd, archive, phone, load };
+const BENCHES: Record<string, () => Promise<void>> = {
+  logins,
+  page: pageAndStatistics,
+  writes,
+  growth,
+  web,
+  upload,
+  pdf,
+  portfolio,
+  cpd,
+  archive,
+  phone,
+  load,
+};
 
 function printTable() {
   const header = { name: 'Benchmark', measured: 'Measured', target: 'Target', result: 'Result' };
-  const lines = [header, ...rows.map((r) => ({ ...r, target: r.info ? `(${r.target})` : r.target, result: r.info ? 'INFO' : r.pass ? 'PASS' : 'FAIL' }))];
+  const lines = [
+    header,
+    ...rows.map((r) => ({ ...r, target: r.info ? `(${r.target})` : r.target, result: r.info ? 'INFO' : r.pass ? 'PASS' : 'FAIL' })),
+  ];
   const width = (k: keyof typeof header) => Math.max(...lines.map((l) => l[k].length));
   const fmt = (l: typeof header) => `| ${(['name', 'measured', 'target', 'result'] as const).map((k) => l[k].padEnd(width(k))).join(' | ')} |`;
-  const out = [fmt(header), `|${(['name', 'measured', 'target', 'result'] as const).map((k) => '-'.repeat(width(k) + 2)).join('|')}|`, ...lines.slice(1).map(fmt)];
+  const out = [
+    fmt(header),
+    `|${(['name', 'measured', 'target', 'result'] as const).map((k) => '-'.repeat(width(k) + 2)).join('|')}|`,
+    ...lines.slice(1).map(fmt),
+  ];
   process.stdout.write(`\n${out.join('\n')}\n`);
 }
 

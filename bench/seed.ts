@@ -36,7 +36,9 @@ export type SeededUser = Awaited<ReturnType<typeof createUser>>;
 /** Verified users, each with a live session and the password `PASSWORD`. */
 export async function seedUsers(db: Db, count: number, prefix: string): Promise<SeededUser[]> {
   const hasher = new PasswordHasher(4);
-  return Promise.all(Array.from({ length: count }, (_, i) => createUser({ db, hasher }, { email: `${prefix}${i}@bench.example`, password: PASSWORD })));
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => createUser({ db, hasher }, { email: `${prefix}${i}@bench.example`, password: PASSWORD })),
+  );
 }
 
 /** A small deterministic generator, so that two runs seed the same data. */
@@ -56,7 +58,11 @@ const SENTENCE = 'Worked through the case studies with the team and agreed what 
     evidence), 40% at least half, the rest barely begun. */
 function answersFor(type: EntryType, n: number, date: string, next: () => number, complete: boolean, evidence: string | null): Answers {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const begun: Answers = { title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}`, startDate: date, ...(evidence ? { evidence: [evidence] } : {}) };
+  const begun: Answers = {
+    title: `${type === 'diary' ? 'Course' : 'Reflection'} ${n}`,
+    startDate: date,
+    ...(evidence ? { evidence: [evidence] } : {}),
+  };
   if (!complete && next() < 0.45) return begun;
   const common: Answers = {
     ...begun,
@@ -93,18 +99,31 @@ async function postgresColumnTypes(db: Db): Promise<ColumnTypes | undefined> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
   let types = columnTypes.get(db);
   if (!types) {
-    const { rows } = await sql<{ key: string; udt: string }>`SELECT table_name || '.' || column_name AS key, udt_name AS udt FROM information_schema.columns WHERE table_schema = current_schema()`.execute(db);
+    const { rows } = await sql<{
+      key: string;
+      udt: string;
+    }>`SELECT table_name || '.' || column_name AS key, udt_name AS udt FROM information_schema.columns WHERE table_schema = current_schema()`.execute(
+      db,
+    );
     columnTypes.set(db, (types = new Map(rows.map((r) => [r.key, r.udt]))));
   }
   return types;
 }
 
 /** Rows of one shape in one statement: each column's values bound as one typed array, unnested in order. */
-async function unnestInsert<R extends object>(trx: Trx, types: ColumnTypes, table: Table, rows: R[], returning: string[] = []): Promise<Array<Record<string, unknown>>> {
+async function unnestInsert<R extends object>(
+  trx: Trx,
+  types: ColumnTypes,
+  table: Table,
+  rows: R[],
+  returning: string[] = [],
+): Promise<Array<Record<string, unknown>>> {
   const columns = Object.keys(rows[0]!) as Array<keyof R & string>;
   const arrays = columns.map((c) => sql`${rows.map((r) => r[c] ?? null)}::${sql.raw(types.get(`${table}.${c}`)!)}[]`);
   const back = returning.length > 0 ? sql` RETURNING ${sql.join(returning.map((c) => sql.ref(c)))}` : sql``;
-  const query = sql<Record<string, unknown>>`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) SELECT * FROM unnest(${sql.join(arrays)})${back}`;
+  const query = sql<
+    Record<string, unknown>
+  >`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))}) SELECT * FROM unnest(${sql.join(arrays)})${back}`;
   return (await query.execute(trx)).rows;
 }
 
@@ -119,7 +138,12 @@ async function dataVersionTriggers(trx: Trx, action: 'DISABLE' | 'ENABLE'): Prom
 
 /** `count` entries for the user, dated over the `months` months before `now`, 70% diary, 30% reflection,
     most with one or two tags (and `RARE_TAG` on a few), with `pictures`, the quarter answered in full each with a picture as evidence (a file row without stored bytes, for the lists). Statistics are not touched: call `rebuildStatistics` once afterwards. */
-export async function seedEntries(db: Db, userId: number, count: number, opts: { months?: number; seed?: number; now?: number; pictures?: boolean } = {}): Promise<void> {
+export async function seedEntries(
+  db: Db,
+  userId: number,
+  count: number,
+  opts: { months?: number; seed?: number; now?: number; pictures?: boolean } = {},
+): Promise<void> {
   const now = opts.now ?? Date.now();
   const spanMs = (opts.months ?? 36) * 30.4 * 24 * 3600 * 1000;
   const next = random(opts.seed ?? userId);
@@ -170,13 +194,28 @@ export async function seedEntries(db: Db, userId: number, count: number, opts: {
       if (tags.length > 0) await (types ? unnestInsert(trx, types, 'entry_tags', tags) : trx.insertInto('entry_tags').values(tags).execute());
       const files = rows.flatMap((row, i) =>
         row.evidence
-          ? [{ id: row.evidence, user_id: userId, entry_id: ids[i]!.id, filename: 'whiteboard.jpg', extension: 'jpg', mime_type: 'image/jpeg', size: 48_000, created_at: row.created_at }]
+          ? [
+              {
+                id: row.evidence,
+                user_id: userId,
+                entry_id: ids[i]!.id,
+                filename: 'whiteboard.jpg',
+                extension: 'jpg',
+                mime_type: 'image/jpeg',
+                size: 48_000,
+                created_at: row.created_at,
+              },
+            ]
           : [],
       );
       if (files.length > 0) await (types ? unnestInsert(trx, types, 'files', files) : trx.insertInto('files').values(files).execute());
       if (types) {
         await dataVersionTriggers(trx, 'ENABLE');
-        await trx.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) })).where('id', '=', userId).execute();
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+          .where('id', '=', userId)
+          .execute();
       }
     });
   }

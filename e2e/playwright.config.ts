@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, PHONE_VIEWPORT, findChromium } from './support/chromium.mjs';
 
 const chromium = findChromium();
-if (!chromium) throw new Error('No Chromium found: install Debian\'s chromium (bash .ci/browser.sh) or set CHROMIUM_PATH');
+if (!chromium) throw new Error("No Chromium found: install Debian's chromium (bash .ci/browser.sh) or set CHROMIUM_PATH");
 
 export default defineConfig({
   testDir: './tests',

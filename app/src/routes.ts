@@ -7,7 +7,8 @@ import { WEB_ONLY_ADDRESSES, WEB_ONLY_ROUTE_NAMES } from './views/cpd/webVideos/
 import { SplashPage } from './views/splash/SplashPage';
 
 /** A screen of appScreens.ts, loaded when first opened. */
-export const later = (pick: (screens: typeof AppScreens) => ComponentType) => lazyPart(() => import('./appScreens').then((screens) => ({ default: pick(screens) })));
+export const later = (pick: (screens: typeof AppScreens) => ComponentType) =>
+  lazyPart(() => import('./appScreens').then((screens) => ({ default: pick(screens) })));
 
 /**
  * The route table: every named route and its screen. A route is added here, one line, when its

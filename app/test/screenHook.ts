@@ -20,7 +20,12 @@ export function renderScreenHook<T extends object, P = undefined>(hook: (props: 
         const acted = Promise.resolve(
           act(() => {
             out = (value as (...given: unknown[]) => unknown)(...args);
-            return isThenable(out) ? Promise.resolve(out).then(() => undefined, () => undefined) : undefined;
+            return isThenable(out)
+              ? Promise.resolve(out).then(
+                  () => undefined,
+                  () => undefined,
+                )
+              : undefined;
           }),
         );
         return isThenable(out) ? acted.then(() => out) : out;

@@ -1,8 +1,6 @@
 // Native modules that have no JavaScript form under jest get their bundled mocks here.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 // The vendor SDKs reach for their native halves at import time; tests use the in-memory fakes of
 // src/platform instead, so these only need to load.
 jest.mock('react-native-onesignal', () => ({

@@ -3,7 +3,17 @@ import type { SharedCpdTabDependencies } from '../src/views/cpd/useSharedCpdTab'
 
 /** A feed item with every member at a plain value, changed by `change`. */
 export const item = (id: number, change: Partial<ConstructorParameters<typeof SharedCPD>[0]> = {}) =>
-  new SharedCPD({ id, title: `Item ${id}`, description: '', avatarUrl: '', websiteUrl: 'https://example.org', upvotes: 5, hasUpvoted: false, isMine: false, ...change });
+  new SharedCPD({
+    id,
+    title: `Item ${id}`,
+    description: '',
+    avatarUrl: '',
+    websiteUrl: 'https://example.org',
+    upvotes: 5,
+    hasUpvoted: false,
+    isMine: false,
+    ...change,
+  });
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -73,7 +73,15 @@ export async function cpdBenchmarks(log: (line: string) => void): Promise<Row[]>
     await seedEntries(db, few!.id, monthEntries, { months: 1, now, seed: 2 });
     for (let i = 0; i < 300; i++) {
       const startsAt = now - 900 * DAY + i * 3.2 * DAY;
-      await addEvent(db, { kind: i % 3 === 0 ? 'event' : 'webinar', title: `Session ${i}`, description: 'A CPD session.', location: 'https://webinars.example.org/s', startsAt, endsAt: startsAt + 3_600_000, capacity: i % 3 === 0 ? 40 : null });
+      await addEvent(db, {
+        kind: i % 3 === 0 ? 'event' : 'webinar',
+        title: `Session ${i}`,
+        description: 'A CPD session.',
+        location: 'https://webinars.example.org/s',
+        startsAt,
+        endsAt: startsAt + 3_600_000,
+        capacity: i % 3 === 0 ? 40 : null,
+      });
     }
     await handle.close();
 
@@ -98,7 +106,11 @@ export async function cpdBenchmarks(log: (line: string) => void): Promise<Row[]>
       };
       const headers = auth(reader!);
       for (const sort of ['newest', 'helpful']) {
-        await pair(`(d) shared-cpd feed, ${sort}: median latency, 100k items vs a category of 1k`, { path: feed(`sort=${sort}`), headers }, { path: feed(`category=Small%20category&sort=${sort}`), headers });
+        await pair(
+          `(d) shared-cpd feed, ${sort}: median latency, 100k items vs a category of 1k`,
+          { path: feed(`sort=${sort}`), headers },
+          { path: feed(`category=Small%20category&sort=${sort}`), headers },
+        );
       }
       await alone('(d) shared-cpd feed of 100k: page 400 of 25, newest', { path: feed('sort=newest', 400), headers });
       await alone('(d) shared-cpd feed of 100k: a search matching 1 in 10,000', { path: feed('search=course%201234%3A&sort=newest'), headers });

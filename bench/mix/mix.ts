@@ -89,9 +89,14 @@ function mixFor(idle: Signed[], everyone: Signed[], tally: Tally): Request[] {
     step('graphs/month', () => ({ path: `${API}/graphs/month` })),
     step('entries page 1', () => ({ path: `${API}/entries/limit/100/page/1?type=&completeness=` })),
     step('entries page 2', () => ({ path: `${API}/entries/limit/100/page/2?type=&completeness=` })),
-    step('entries/diary (create)', () => ({ method: 'POST', path: `${API}/entries/diary`, body: entry }), ok, (body, round) => {
-      round.entryId = (JSON.parse(body) as { entryId?: number }).entryId;
-    }),
+    step(
+      'entries/diary (create)',
+      () => ({ method: 'POST', path: `${API}/entries/diary`, body: entry }),
+      ok,
+      (body, round) => {
+        round.entryId = (JSON.parse(body) as { entryId?: number }).entryId;
+      },
+    ),
     step(
       'entries/{id}/update',
       (round) => ({
@@ -101,11 +106,21 @@ function mixFor(idle: Signed[], everyone: Signed[], tally: Tally): Request[] {
       }),
       okOrEmpty,
     ),
-    step('file/upload', () => ({ method: 'POST', path: `${API}/file/upload?entryId=&filename=notes.pdf`, body: PDF, headers: { 'content-type': 'application/octet-stream' } })),
-    step('shared-cpd feed', () => ({ path: `${API}/shared-cpd/limit/25/page/1?sort=newest` }), ok, (_body, round) => {
-      if (round.user) idle.push(round.user);
-      round.user = undefined;
-    }),
+    step('file/upload', () => ({
+      method: 'POST',
+      path: `${API}/file/upload?entryId=&filename=notes.pdf`,
+      body: PDF,
+      headers: { 'content-type': 'application/octet-stream' },
+    })),
+    step(
+      'shared-cpd feed',
+      () => ({ path: `${API}/shared-cpd/limit/25/page/1?sort=newest` }),
+      ok,
+      (_body, round) => {
+        if (round.user) idle.push(round.user);
+        round.user = undefined;
+      },
+    ),
   ];
 }
 
@@ -161,9 +176,7 @@ async function runMix(label: string, databaseUrl: string, dataDir: string, proce
     const idle = [...signed];
     const requests = mixFor(idle, signed, tally);
     const results = await Promise.all(
-      services.map((s) =>
-        autocannon({ url: s.origin, connections: USERS / processes, duration: SECONDS, timeout: TIMEOUT_SECONDS, requests }),
-      ),
+      services.map((s) => autocannon({ url: s.origin, connections: USERS / processes, duration: SECONDS, timeout: TIMEOUT_SECONDS, requests })),
     );
     const failures = results.reduce((n, r) => n + r.errors + r.timeouts, 0);
     const total = results.reduce((n, r) => n + r.requests.total, 0);

@@ -35,7 +35,9 @@ export async function photo(seed: number, width = 2000, height = 1500): Promise<
     x = (x * 1103515245 + 12345) >>> 0;
     pixels[i] = x >>> 24;
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 export async function entryPdfBenchmark(log: (line: string) => void): Promise<Row[]> {
@@ -51,7 +53,8 @@ export async function entryPdfBenchmark(log: (line: string) => void): Promise<Ro
     const call = async (method: 'GET' | 'POST', p: string, body?: string | Buffer) => {
       const res = await pool.request({ method, path: p, headers, body });
       const bytes = Buffer.from(await res.body.arrayBuffer());
-      if (res.statusCode !== 200 && res.statusCode !== 204) throw new Error(`${method} ${p} answered ${res.statusCode}: ${bytes.toString('utf8').slice(0, 200)}`);
+      if (res.statusCode !== 200 && res.statusCode !== 204)
+        throw new Error(`${method} ${p} answered ${res.statusCode}: ${bytes.toString('utf8').slice(0, 200)}`);
       return bytes;
     };
     log('entry pdf: an entry with five photographs');
@@ -71,7 +74,11 @@ export async function entryPdfBenchmark(log: (line: string) => void): Promise<Ro
     ) as { entryId: number };
     const ids: string[] = [];
     for (let i = 0; i < PHOTOS; i++) {
-      const reply = await call('POST', `${API}/file/upload?entryId=${entryId}&filename=${encodeURIComponent(`photo ${i + 1}.jpg`)}`, await photo(i + 1));
+      const reply = await call(
+        'POST',
+        `${API}/file/upload?entryId=${entryId}&filename=${encodeURIComponent(`photo ${i + 1}.jpg`)}`,
+        await photo(i + 1),
+      );
       ids.push((JSON.parse(reply.toString('utf8')) as { storageId: string }).storageId);
     }
     await call('POST', `${API}/entries/${entryId}/update`, JSON.stringify({ evidence: ids }));

@@ -18,7 +18,16 @@ const ENTRIES = 100;
 const RUNS = 3;
 const TARGET_MS = 3_000;
 const TARGET_GROWTH_MB = 150;
-const SECTIONS = ['FRONT_PAGE', 'CONTENTS_PAGE', 'PROFESSIONAL_INFORMATION', 'SUMMARY_OF_WORK', 'JOB_DESCRIPTION', 'PERSONAL_STATEMENT', 'PROFILE_PICTURE', 'CPD_INFOGRAPHIC'];
+const SECTIONS = [
+  'FRONT_PAGE',
+  'CONTENTS_PAGE',
+  'PROFESSIONAL_INFORMATION',
+  'SUMMARY_OF_WORK',
+  'JOB_DESCRIPTION',
+  'PERSONAL_STATEMENT',
+  'PROFILE_PICTURE',
+  'CPD_INFOGRAPHIC',
+];
 
 export function rssMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -47,20 +56,24 @@ export async function portfolioBenchmark(log: (line: string) => void): Promise<R
     log(`portfolio: ${ENTRIES} entries, each with a photograph`);
     const photos: string[] = [];
     for (const [i, entry] of entries.entries()) {
-      const reply = await call(`${API}/file/upload?entryId=${entry.id}&filename=${encodeURIComponent(`photo ${i + 1}.jpg`)}`, await photo(i + 1, 1200, 900));
+      const reply = await call(
+        `${API}/file/upload?entryId=${entry.id}&filename=${encodeURIComponent(`photo ${i + 1}.jpg`)}`,
+        await photo(i + 1, 1200, 900),
+      );
       photos.push((JSON.parse(reply.toString('utf8')) as { storageId: string }).storageId);
     }
-    const request = (evidenceIds: string[]) => JSON.stringify({
-      dateFrom: null,
-      dateTo: null,
-      diaryEntries: entries.filter((e) => e.type === 'diary').map((e) => e.id),
-      reflectiveEntries: entries.filter((e) => e.type === 'reflection').map((e) => e.id),
-      include: SECTIONS,
-      includeBranding: true,
-      selectedPortfolioCover: 0,
-      evidenceIds,
-      title: { line1: 'Professional Portfolio', line2: 'Revalidation 2026' },
-    });
+    const request = (evidenceIds: string[]) =>
+      JSON.stringify({
+        dateFrom: null,
+        dateTo: null,
+        diaryEntries: entries.filter((e) => e.type === 'diary').map((e) => e.id),
+        reflectiveEntries: entries.filter((e) => e.type === 'reflection').map((e) => e.id),
+        include: SECTIONS,
+        includeBranding: true,
+        selectedPortfolioCover: 0,
+        evidenceIds,
+        title: { line1: 'Professional Portfolio', line2: 'Revalidation 2026' },
+      });
     const mails = () => (fs.existsSync(outbox) ? fs.readdirSync(outbox).filter((n) => n.endsWith('.json')).length : 0);
 
     /** Time from the request to its e-mail, and the highest resident memory seen meanwhile. */
@@ -83,12 +96,25 @@ export async function portfolioBenchmark(log: (line: string) => void): Promise<R
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)]!;
     const growth = Math.max(...runs.map((r) => r.peak)) - idle;
-    const eml = fs.readdirSync(outbox).filter((n) => n.endsWith('.eml')).map((n) => fs.statSync(path.join(outbox, n)).size);
+    const eml = fs
+      .readdirSync(outbox)
+      .filter((n) => n.endsWith('.eml'))
+      .map((n) => fs.statSync(path.join(outbox, n)).size);
     log('portfolio: the same with the 100 photographs as evidence pages too');
     const withEvidence = await build(request(photos));
     return [
-      { name: `portfolio of ${ENTRIES} entries with thumbnails, request to e-mail: median of ${RUNS}`, measured: `${median.toFixed(0)} ms (e-mail ${(Math.max(...eml) / 1024 / 1024).toFixed(1)} MB)`, target: `<= ${TARGET_MS} ms`, pass: median <= TARGET_MS },
-      { name: `portfolio of ${ENTRIES} entries: service memory above idle while building`, measured: `${growth.toFixed(0)} MB`, target: `<= ${TARGET_GROWTH_MB} MB`, pass: growth <= TARGET_GROWTH_MB },
+      {
+        name: `portfolio of ${ENTRIES} entries with thumbnails, request to e-mail: median of ${RUNS}`,
+        measured: `${median.toFixed(0)} ms (e-mail ${(Math.max(...eml) / 1024 / 1024).toFixed(1)} MB)`,
+        target: `<= ${TARGET_MS} ms`,
+        pass: median <= TARGET_MS,
+      },
+      {
+        name: `portfolio of ${ENTRIES} entries: service memory above idle while building`,
+        measured: `${growth.toFixed(0)} MB`,
+        target: `<= ${TARGET_GROWTH_MB} MB`,
+        pass: growth <= TARGET_GROWTH_MB,
+      },
       {
         name: `the same with the ${ENTRIES} photographs on evidence pages: time, memory above idle`,
         measured: `${withEvidence.ms.toFixed(0)} ms, ${(withEvidence.peak - idle).toFixed(0)} MB`,

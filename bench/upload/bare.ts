@@ -11,7 +11,7 @@ const BUFFER_BYTES = 1024 * 1024;
 let uploads = 0;
 
 async function writeAll(file: fs.FileHandle, buffer: Buffer, length: number): Promise<void> {
-  for (let at = 0; at < length; ) at += (await file.write(buffer, at, length - at)).bytesWritten;
+  for (let at = 0; at < length;) at += (await file.write(buffer, at, length - at)).bytesWritten;
 }
 
 async function copy(body: AsyncIterable<Buffer>, to: string): Promise<void> {
@@ -20,7 +20,7 @@ async function copy(body: AsyncIterable<Buffer>, to: string): Promise<void> {
     const buffer = Buffer.allocUnsafe(BUFFER_BYTES);
     let filled = 0;
     for await (const chunk of body) {
-      for (let at = 0; at < chunk.length; ) {
+      for (let at = 0; at < chunk.length;) {
         const copied = chunk.copy(buffer, filled, at);
         filled += copied;
         at += copied;
@@ -40,9 +40,9 @@ async function copy(body: AsyncIterable<Buffer>, to: string): Promise<void> {
 const server = http.createServer((req, res) => {
   const file = path.join(dir, `bare-upload-${uploads++}.bin`);
   copy(req, file).then(
-      () => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
-      (error: unknown) => res.writeHead(500).end(String(error)),
-    );
+    () => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'),
+    (error: unknown) => res.writeHead(500).end(String(error)),
+  );
 });
 
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

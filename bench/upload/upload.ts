@@ -79,12 +79,19 @@ export async function uploadBenchmark(log: (line: string) => void): Promise<Row[
   const auth = { authorization: `Bearer ${user!.token}`, 'content-type': 'application/json;charset=utf-8' };
   try {
     bare = await startService({ DATA_DIR: dir }, { entry: BARE_SERVER, timeoutMs: 60_000 });
-    service = await startService({ DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', MAX_UPLOAD_BYTES: String(300 * MB) }, { entry: SERVICE, timeoutMs: 60_000 });
+    service = await startService(
+      { DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', MAX_UPLOAD_BYTES: String(300 * MB) },
+      { entry: SERVICE, timeoutMs: 60_000 },
+    );
     const bareRounds: Sample[] = [];
     const serviceRounds: Sample[] = [];
     let growth = 0;
     for (let round = 0; round <= ROUNDS; round++) {
-      log(round === 0 ? 'upload: warming up, 200 MB to the bare server and to the service' : `upload: round ${round} of ${ROUNDS}, 200 MB to the bare server and to the service`);
+      log(
+        round === 0
+          ? 'upload: warming up, 200 MB to the bare server and to the service'
+          : `upload: round ${round} of ${ROUNDS}, 200 MB to the bare server and to the service`,
+      );
       const copied = await post(`${bare.origin}/`, { 'content-type': 'application/octet-stream' });
       if (copied.status !== 200) throw new Error(`the bare copy answered ${copied.status}: ${copied.body.slice(0, 300)}`);
       for (const name of fs.readdirSync(dir)) if (name.startsWith('bare-upload-')) fs.rmSync(path.join(dir, name));

@@ -48,8 +48,6 @@ interface Visit {
   allBytes: number;
 }
 
-
-
 /** Seeds the user, then starts the service on that data folder. */
 function startBenchService() {
   return startSeededService('dashboard', async (db) => {
@@ -87,7 +85,10 @@ async function visit(context: BrowserContext, origin: string, { cold, throttled 
   const kinds = new Map<string, 'script' | 'api' | 'other'>();
   const bytes = { script: 0, api: 0, other: 0 };
   cdp.on('Network.responseReceived', (event) => {
-    kinds.set(event.requestId, event.type === 'Script' ? 'script' : new URL(event.response.url).pathname.startsWith('/VelmoraAPI/') ? 'api' : 'other');
+    kinds.set(
+      event.requestId,
+      event.type === 'Script' ? 'script' : new URL(event.response.url).pathname.startsWith('/VelmoraAPI/') ? 'api' : 'other',
+    );
   });
   cdp.on('Network.loadingFinished', (event) => {
     const kind = kinds.get(event.requestId);

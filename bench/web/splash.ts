@@ -38,8 +38,6 @@ const WATCH_SPLASH = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-
-
 /** Every script the splash page loads in a cold browser, with its raw and gzipped size. */
 async function splashScripts(browser: Browser, origin: string) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });

@@ -96,7 +96,12 @@ export async function entryTitled(api: SignedIn, title: string): Promise<ListedE
   return matches[0]!;
 }
 
-export async function createEntry(api: SignedIn, type: 'diary' | 'reflection', answers: Record<string, unknown>, tags: string[] = []): Promise<number> {
+export async function createEntry(
+  api: SignedIn,
+  type: 'diary' | 'reflection',
+  answers: Record<string, unknown>,
+  tags: string[] = [],
+): Promise<number> {
   const reply = await api.request.post(`${API}/entries/${type}`, { headers: api.headers, data: answers });
   expect(reply.status(), await reply.text()).toBe(200);
   const { entryId } = (await reply.json()) as { entryId: number };

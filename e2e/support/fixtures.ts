@@ -41,7 +41,10 @@ export const test = base.extend<Fixtures>({
       await use(errors);
       // Refused requests (a wrong password, for one) are part of the flows; anything else the app
       // reports as an error is a fault.
-      expect(errors.filter((text) => !text.startsWith('Failed to load resource:')), 'errors in the console').toEqual([]);
+      expect(
+        errors.filter((text) => !text.startsWith('Failed to load resource:')),
+        'errors in the console',
+      ).toEqual([]);
     },
     { auto: true },
   ],

@@ -9,7 +9,10 @@ async function exportedArchive(api: SignedIn): Promise<Buffer> {
   const { exportId } = (await asked.json()) as { exportId: string };
   let url: string | undefined;
   await expect(async () => {
-    const status = (await (await api.request.get(`${API}/user-account/export/${exportId}`, { headers: api.headers })).json()) as { state: string; url?: string };
+    const status = (await (await api.request.get(`${API}/user-account/export/${exportId}`, { headers: api.headers })).json()) as {
+      state: string;
+      url?: string;
+    };
     expect(status.state).toBe('done');
     url = status.url;
   }).toPass({ timeout: 30_000 });

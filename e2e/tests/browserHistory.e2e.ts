@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createEntry, createVerifiedUser, signedIn } from '../support/api.js';
-import {
-  expectDashboard,
-  expectSettled,
-  fillPasswordLogin,
-  openNewMenuTile,
-  signInToDashboard,
-  switchToPasswordLogin,
-} from '../support/app.js';
+import { expectDashboard, expectSettled, fillPasswordLogin, openNewMenuTile, signInToDashboard, switchToPasswordLogin } from '../support/app.js';
 import { expect, test } from '../support/fixtures.js';
 
 declare global {

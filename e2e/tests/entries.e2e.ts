@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import {
-  createEntry,
-  createVerifiedUser,
-  entryTitled,
-  listEntries,
-  setUserTags,
-  signedIn,
-  uploadFile,
-  type ListedEntry,
-} from '../support/api.js';
+import { createEntry, createVerifiedUser, entryTitled, listEntries, setUserTags, signedIn, uploadFile, type ListedEntry } from '../support/api.js';
 import { expectSettled, openNewMenuTile, signInToDashboard } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
 

@@ -20,10 +20,14 @@ async function addWebinar(service: Service, title: string, days: number): Promis
   const start = new Date(Date.now() + days * 86_400_000);
   const end = new Date(start.getTime() + 3_600_000);
   const minutes = (d: Date) => `${d.toISOString().slice(0, 16)}Z`;
-  await run('npx', ['tsx', 'src/cli/admin.ts', 'add-event', '--kind', 'webinar', '--title', title, '--start', minutes(start), '--end', minutes(end)], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, DATA_DIR: service.dataDir },
-  });
+  await run(
+    'npx',
+    ['tsx', 'src/cli/admin.ts', 'add-event', '--kind', 'webinar', '--title', title, '--start', minutes(start), '--end', minutes(end)],
+    {
+      cwd: path.join(root, 'server'),
+      env: { ...process.env, DATA_DIR: service.dataDir },
+    },
+  );
 }
 
 async function openEvents(page: Page): Promise<void> {
@@ -88,7 +92,11 @@ test.describe('events and webinars', () => {
     await expect(page.getByText(longDate)).toBeVisible();
   });
 
-  test('the CPD area opens on "Webinars"; registering turns the button into "You are already registered!" and mails the invitation', async ({ page, request, service }) => {
+  test('the CPD area opens on "Webinars"; registering turns the button into "You are already registered!" and mails the invitation', async ({
+    page,
+    request,
+    service,
+  }) => {
     const person = await createVerifiedUser(request, service, 'webinar');
     const title = `Webinar for ${person.email}`;
     await addWebinar(service, title, 3);

@@ -127,8 +127,12 @@ test.describe('My Files', () => {
   });
 });
 
-test.describe('a diary entry\'s evidence', () => {
-  test('an unassigned file chosen in the file item is attached on submit and shown when the entry is reopened', async ({ page, request, service }) => {
+test.describe("a diary entry's evidence", () => {
+  test('an unassigned file chosen in the file item is attached on submit and shown when the entry is reopened', async ({
+    page,
+    request,
+    service,
+  }) => {
     test.slow();
     const { api } = await signedInPerson(page, request, service, 'attach');
     const notes = await uploadFile(api, 'Ward round notes.png', readFileSync(fixture('notes.png')));
@@ -231,7 +235,9 @@ test.describe('censoring a picture', () => {
     expect(picture).toMatchObject({ format: 'png', width: 480, height: 320 });
     const rect = { left: from.x * 480, top: from.y * 320, right: to.x * 480, bottom: to.y * 320 };
     const inset = 6;
-    expect(brightestIn(picture, { left: rect.left + inset, top: rect.top + inset, right: rect.right - inset, bottom: rect.bottom - inset })).toBeLessThan(16);
+    expect(
+      brightestIn(picture, { left: rect.left + inset, top: rect.top + inset, right: rect.right - inset, bottom: rect.bottom - inset }),
+    ).toBeLessThan(16);
     // Away from the rectangle the picture is as it was (its darkest channel is 120).
     expect(darkestIn(picture, { left: 0, top: 0, right: 480, bottom: rect.top - inset })).toBeGreaterThan(100);
     expect(darkestIn(picture, { left: rect.right + inset, top: 0, right: 480, bottom: 320 })).toBeGreaterThan(100);
@@ -239,7 +245,11 @@ test.describe('censoring a picture', () => {
 });
 
 test.describe('recording audio', () => {
-  test('a recording from the microphone counts while recording, holds while paused, and is uploaded on "Done"', async ({ page, request, service }) => {
+  test('a recording from the microphone counts while recording, holds while paused, and is uploaded on "Done"', async ({
+    page,
+    request,
+    service,
+  }) => {
     const { api } = await signedInPerson(page, request, service, 'voice');
     await openMyFiles(page);
     await page.getByTestId('add-evidence-capture').click();
@@ -321,7 +331,7 @@ async function printedSheets(page: Page): Promise<Buffer[]> {
 }
 
 test.describe('previews', () => {
-  test('a picture and a PDF of My Files, then the entry\'s document', async ({ page, request, service }) => {
+  test("a picture and a PDF of My Files, then the entry's document", async ({ page, request, service }) => {
     test.slow();
     const { api } = await signedInPerson(page, request, service, 'preview');
     await uploadFile(api, 'Attendance.pdf', readFileSync(fixture('attendance.pdf')));
@@ -335,7 +345,9 @@ test.describe('previews', () => {
     await page.getByTestId('add-evidence-unassigned-0').click();
     await expect(page.getByTestId('preview-file-bar-title')).toHaveText('Preview File');
     const picture = page.getByTestId('preview-file-picture').locator('img');
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { message: 'the picture loads' }).toBe(240);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { message: 'the picture loads' })
+      .toBe(240);
     await expectSettled(page, 'preview-file');
     await snap(page, 'preview-file-picture');
     await page.getByTestId('preview-file-bar-back').click();
@@ -358,11 +370,17 @@ test.describe('previews', () => {
     await snap(page, 'preview-entry-pdf');
   });
 
-  test('the pages of an entry\'s document beyond the first are reached with the page buttons', async ({ page, request, service }) => {
+  test("the pages of an entry's document beyond the first are reached with the page buttons", async ({ page, request, service }) => {
     const { api } = await signedInPerson(page, request, service, 'pages');
     const photo = await uploadFile(api, 'Whiteboard.png', readFileSync(fixture('notes.png')));
     const notes = Array.from({ length: 60 }, (_, line) => `Note ${line + 1} of the day.`).join('\n');
-    const id = await createEntry(api, 'diary', { title: 'Wound care study day', startDate: '2026-06-10', hours: '3', description: notes, evidence: [photo.storageId] });
+    const id = await createEntry(api, 'diary', {
+      title: 'Wound care study day',
+      startDate: '2026-06-10',
+      hours: '3',
+      description: notes,
+      evidence: [photo.storageId],
+    });
     await page.getByTestId('nav-tab-1').click();
     await page.getByTestId(`entry-card-${id}`).click();
     await page.getByTestId('entry-option-preview').click();
@@ -389,7 +407,11 @@ test.describe('previews', () => {
     await expect.poll(() => shown(1), { message: 'back on the first page' }).toBe(true);
   });
 
-  test('printing the entry\'s document twice prints its pages from a frame of their own, and the app stays usable', async ({ page, request, service }) => {
+  test("printing the entry's document twice prints its pages from a frame of their own, and the app stays usable", async ({
+    page,
+    request,
+    service,
+  }) => {
     let crashes = 0;
     page.on('crash', () => (crashes += 1));
     const { api } = await signedInPerson(page, request, service, 'print');
@@ -410,7 +432,9 @@ test.describe('previews', () => {
     }
     expect(await page.evaluate(() => window.__pagePrinted), 'the page itself is not printed').toBe(0);
     await expect(page.locator('iframe[data-print-document]'), 'one frame, of the last job').toHaveCount(1);
-    expect(await page.locator('iframe[data-print-document]').evaluate((frame: HTMLIFrameElement) => frame.contentDocument!.title)).toBe(`entry_${id}.pdf`);
+    expect(await page.locator('iframe[data-print-document]').evaluate((frame: HTMLIFrameElement) => frame.contentDocument!.title)).toBe(
+      `entry_${id}.pdf`,
+    );
 
     // One A4 sheet at 150 dots per inch: the title drawn at the top, the foot of the page blank.
     const sheets = await printedSheets(page);

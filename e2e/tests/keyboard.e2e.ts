@@ -27,7 +27,11 @@ async function tabUntil(page: Page, last: string, most = 20): Promise<string[]> 
 }
 
 test.describe('the keyboard', () => {
-  test('tabs through the login screen in reading order, signs in with Enter, and Escape closes the "new" menu', async ({ page, request, service }) => {
+  test('tabs through the login screen in reading order, signs in with Enter, and Escape closes the "new" menu', async ({
+    page,
+    request,
+    service,
+  }) => {
     const person = await createVerifiedUser(request, service, 'keyboard');
     await openLogin(page);
     await switchToPasswordLogin(page);
@@ -69,7 +73,11 @@ test.describe('the keyboard', () => {
     await expect(newButton).toBeFocused();
   });
 
-  test('a question opened from the keyboard is a dialog named by its title that holds the focus; Escape cancels it and the focus goes back', async ({ page, request, service }) => {
+  test('a question opened from the keyboard is a dialog named by its title that holds the focus; Escape cancels it and the focus goes back', async ({
+    page,
+    request,
+    service,
+  }) => {
     const person = await createVerifiedUser(request, service, 'keyboard-dialog');
     await signInToDashboard(page, person.email, person.password);
     await page.getByTestId('dashboard-settings').click();

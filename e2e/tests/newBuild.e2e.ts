@@ -2,11 +2,7 @@ import { createVerifiedUser } from '../support/api.js';
 import { signInToDashboard } from '../support/app.js';
 import { expect, test } from '../support/fixtures.js';
 
-test('a part of the app whose file a newer build has replaced reloads the page instead of failing the app', async ({
-  page,
-  request,
-  service,
-}) => {
+test('a part of the app whose file a newer build has replaced reloads the page instead of failing the app', async ({ page, request, service }) => {
   const person = await createVerifiedUser(request, service, 'newbuild');
   // The page was loaded before a deployment: the first request for the charts' file finds it gone.
   let refused = 0;

@@ -67,7 +67,10 @@ test('register, verify from the mailbox, return to the app, complete the profile
   // Later returns to the app leave the user on the dashboard: the verification screen under it signs in no more.
   const signedInAgain = page
     .waitForRequest((request) => request.url().endsWith('/VelmoraAPI/auth/login'), { timeout: 2_000 })
-    .then(() => true, () => false);
+    .then(
+      () => true,
+      () => false,
+    );
   await returnToApp(page);
   expect(await signedInAgain).toBe(false);
   await expectDashboard(page);

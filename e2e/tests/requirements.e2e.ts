@@ -35,7 +35,8 @@ test('a nurse gives the renewal date, records CPD and sees the requirement card 
   test.slow();
   const person = await createVerifiedUser(request, service, 'requirement');
   const api = await signedIn(request, person);
-  const put = async (path: string, data: unknown) => expect((await api.request.put(`${API}/${path}`, { headers: api.headers, data })).status()).toBe(200);
+  const put = async (path: string, data: unknown) =>
+    expect((await api.request.put(`${API}/${path}`, { headers: api.headers, data })).status()).toBe(200);
   await put('profile', { firstName: person.firstName, lastName: person.lastName, jobTitle: 'Staff nurse', nickname: 'Robin' });
   await put('personal-profile', { profession: 'Nursing' });
   await put('profile/governing-bodies', [NMC]);

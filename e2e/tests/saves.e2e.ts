@@ -47,7 +47,11 @@ async function chooseFromMyFiles(page: Page, name: string): Promise<void> {
 }
 
 test.describe('saving an entry', () => {
-  test('after a file is removed from a submitted entry, the next edit saves its new title and the list shows it', async ({ page, request, service }) => {
+  test('after a file is removed from a submitted entry, the next edit saves its new title and the list shows it', async ({
+    page,
+    request,
+    service,
+  }) => {
     test.slow();
     const person = await createVerifiedUser(request, service, 'saves');
     const api = await signedIn(request, person);
@@ -86,7 +90,9 @@ test.describe('saving an entry', () => {
     await page.getByTestId('form-input-evidence-remove-confirm-2').click();
     await expect(fileCard(page, 1)).toHaveCount(0);
     await expect(fileCard(page, 0)).toContainText('Ward round notes.png');
-    await expect.poll(async () => (await listEntries(api))[0]?.content.evidence, { message: 'the deleted file leaves the answer' }).toEqual([notes.storageId]);
+    await expect
+      .poll(async () => (await listEntries(api))[0]?.content.evidence, { message: 'the deleted file leaves the answer' })
+      .toEqual([notes.storageId]);
     await exitWithoutSaving(page);
 
     // Edited again: a new title, "Save and Continue" saves it.

@@ -8,7 +8,13 @@ const FIREFOX_ON_LINUX = 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/201001
 test.describe('signed-in devices', () => {
   test('a device signed out from another is refused at its next request', async ({ browser, page, request, service, extraHTTPHeaders }) => {
     const person = await createVerifiedUser(request, service, 'two-devices');
-    const other = await browser.newContext({ baseURL: service.origin, viewport: PHONE_VIEWPORT, hasTouch: true, userAgent: FIREFOX_ON_LINUX, extraHTTPHeaders });
+    const other = await browser.newContext({
+      baseURL: service.origin,
+      viewport: PHONE_VIEWPORT,
+      hasTouch: true,
+      userAgent: FIREFOX_ON_LINUX,
+      extraHTTPHeaders,
+    });
     try {
       const second = await other.newPage();
       await signInToDashboard(second, person.email, person.password);
@@ -29,7 +35,9 @@ test.describe('signed-in devices', () => {
       await expect(rows).toContainText('This device');
       await expect(page.getByTestId('sessions-sign-out-others')).toHaveCount(0);
 
-      const refused = second.waitForResponse((response) => response.url().includes(`${API}/`) && response.request().headers().authorization !== undefined);
+      const refused = second.waitForResponse(
+        (response) => response.url().includes(`${API}/`) && response.request().headers().authorization !== undefined,
+      );
       await second.reload();
       expect((await refused).status()).toBe(401);
       await expect(second.getByTestId('splash-page')).toBeVisible();

@@ -11,7 +11,7 @@ test.describe('start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the splash screen loads none of the other screens\' code; the first other screen opened loads it', async ({ page }) => {
+  test("the splash screen loads none of the other screens' code; the first other screen opened loads it", async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -39,7 +39,12 @@ test.describe('start', () => {
       await expect(page.getByTestId(screen)).toBeVisible();
       const picture = await box(screen);
       expect(picture.width, `${screen} is a column, not the whole window`).toBeLessThan(800);
-      expect(picture, `${screen} is centred and as tall as the window`).toEqual({ x: (1280 - picture.width) / 2, y: 0, width: picture.width, height: 800 });
+      expect(picture, `${screen} is centred and as tall as the window`).toEqual({
+        x: (1280 - picture.width) / 2,
+        y: 0,
+        width: picture.width,
+        height: 800,
+      });
     }
     // Buttons stay inside the column.
     const submit = await box('login-submit');
@@ -48,7 +53,10 @@ test.describe('start', () => {
     expect(submit.x + submit.width).toBeLessThanOrEqual(column.x + column.width);
   });
 
-  test('the web address of a verification link loads the app at the verification screen, which says the address is verified', async ({ page, consoleErrors }) => {
+  test('the web address of a verification link loads the app at the verification screen, which says the address is verified', async ({
+    page,
+    consoleErrors,
+  }) => {
     const reply = await page.goto('/open/verify?login=ada%40example.test');
     expect(reply?.status()).toBe(200);
     await expect(page.getByTestId('verify-verified')).toContainText('Email Verified');
@@ -62,7 +70,12 @@ test.describe('start', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a verification link opened beside a signed-in tab stays on its screen after the session check', async ({ page, context, request, service }) => {
+  test('a verification link opened beside a signed-in tab stays on its screen after the session check', async ({
+    page,
+    context,
+    request,
+    service,
+  }) => {
     const person = await createVerifiedUser(request, service, 'beside');
     await signInToDashboard(page, person.email, person.password);
 

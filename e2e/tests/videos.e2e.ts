@@ -100,9 +100,11 @@ test.describe('video libraries', () => {
     await expect(page.getByTestId('web-only-dialog')).toHaveCount(0);
   });
 
-  test('a video at the host plays in the host\'s own frame on the web dashboard videos page, asking its API nothing', async ({ page, service }) => {
+  test("a video at the host plays in the host's own frame on the web dashboard videos page, asking its API nothing", async ({ page, service }) => {
     // The host is not reachable from here: its player page is a stand-in.
-    await page.route('https://player.vimeo.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Player</title>' }));
+    await page.route('https://player.vimeo.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Player</title>' }),
+    );
     const refused: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('Content Security Policy')) refused.push(message.text());
@@ -115,6 +117,6 @@ test.describe('video libraries', () => {
     await expect(frame).toHaveAttribute('src', /^https:\/\/player\.vimeo\.com\/video\/\w+\?autoplay=1&loop=0/);
     await expect(frame).toHaveAttribute('title', 'Keynote: the future of community care');
     await expect(frame).toBeVisible();
-    expect(refused, 'no request refused by the page\'s content policy').toEqual([]);
+    expect(refused, "no request refused by the page's content policy").toEqual([]);
   });
 });

@@ -127,7 +127,10 @@ function trustProxy(value: string | undefined): TrustProxy {
   const text = (value ?? '').trim();
   if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^\d+$/.test(text)) return Number(text);
-  const list = text.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
   if (list.length === 0 || !list.every(isProxyAddress)) {
     throw new Error(`Setting TRUST_PROXY must be a number of proxy hops or a list of the proxies' addresses, got "${value}"`);
   }
@@ -180,7 +183,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxJsonBytes: int(env.MAX_JSON_BYTES, 1024 * 1024, 'MAX_JSON_BYTES'),
     appScheme: env.APP_SCHEME || 'velmora',
     androidPackage: env.ANDROID_PACKAGE || 'org.velmora.app',
-    androidCertFingerprints: (env.ANDROID_CERT_FINGERPRINTS ?? '').split(',').map((part) => part.trim().toUpperCase()).filter(Boolean),
+    androidCertFingerprints: (env.ANDROID_CERT_FINGERPRINTS ?? '')
+      .split(',')
+      .map((part) => part.trim().toUpperCase())
+      .filter(Boolean),
     iosTeamId: (env.IOS_TEAM_ID ?? '').trim(),
     iosBundleId: env.IOS_BUNDLE_ID || 'org.velmora.app',
     signingSecret: env.SIGNING_SECRET || '',

@@ -21,11 +21,32 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: string): Promise<void> {
   const now = Date.now();
   await storage.put(`evidence-${tag}`, Readable.from([Buffer.from('notes')]));
-  await db.insertInto('files').values({ id: `evidence-${tag}`, user_id: userId, entry_id: null, filename: 'notes.txt', extension: 'txt', mime_type: 'text/plain', size: 5, created_at: now }).execute();
+  await db
+    .insertInto('files')
+    .values({
+      id: `evidence-${tag}`,
+      user_id: userId,
+      entry_id: null,
+      filename: 'notes.txt',
+      extension: 'txt',
+      mime_type: 'text/plain',
+      size: 5,
+      created_at: now,
+    })
+    .execute();
   await issueCode(db, 'reset', userId);
   await db.insertInto('registrations').values({ user_id: userId, password_hash: '', first_name: tag, last_name: tag, created_at: now }).execute();
-  await db.insertInto('user_tags').values([{ user_id: userId, position: 0, tag }, { user_id: userId, position: 1, tag: `${tag}-2` }]).execute();
-  await db.insertInto('avatars').values({ user_id: userId, mime_type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff]), updated_at: now }).execute();
+  await db
+    .insertInto('user_tags')
+    .values([
+      { user_id: userId, position: 0, tag },
+      { user_id: userId, position: 1, tag: `${tag}-2` },
+    ])
+    .execute();
+  await db
+    .insertInto('avatars')
+    .values({ user_id: userId, mime_type: 'image/jpeg', content: Buffer.from([0xff, 0xd8, 0xff]), updated_at: now })
+    .execute();
   const form = await db
     .insertInto('forms')
     .values({ identifier: `fixture-${tag}`, version: 1, definition: '{}', created_at: now })
@@ -34,8 +55,20 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
   const entry = await db
     .insertInto('entries')
     .values({
-      user_id: userId, type: 'diary', form_id: form.id, title: tag, entry_date: '2026-01-05', hours: 2, completeness: 1, completeness_pct: 100,
-      category: null, activity_type: null, answers: '{}', share_id: `share-${tag}`, created_at: now, updated_at: now,
+      user_id: userId,
+      type: 'diary',
+      form_id: form.id,
+      title: tag,
+      entry_date: '2026-01-05',
+      hours: 2,
+      completeness: 1,
+      completeness_pct: 100,
+      category: null,
+      activity_type: null,
+      answers: '{}',
+      share_id: `share-${tag}`,
+      created_at: now,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -50,23 +83,61 @@ async function fillAccount(db: Db, storage: ObjectStorage, userId: number, tag: 
   await db.insertInto('event_registrations').values({ event_id: event.id, user_id: userId, created_at: now }).execute();
   await db
     .insertInto('certificates')
-    .values({ number: `CERT-${tag}`, user_id: userId, video_id: 'v1', recipient_name: tag, video_name: 'Video', library_name: 'Library', issued_at: now })
+    .values({
+      number: `CERT-${tag}`,
+      user_id: userId,
+      video_id: 'v1',
+      recipient_name: tag,
+      video_name: 'Video',
+      library_name: 'Library',
+      issued_at: now,
+    })
     .execute();
   const shared = await db
     .insertInto('shared_cpd')
-    .values({ user_id: userId, entry_id: entry.id, category_id: null, title: tag, description: '', website_url: '', created_at: now, updated_at: now })
+    .values({
+      user_id: userId,
+      entry_id: entry.id,
+      category_id: null,
+      title: tag,
+      description: '',
+      website_url: '',
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('shared_cpd_upvotes').values({ item_id: shared.id, user_id: userId, created_at: now }).execute();
-  await db.insertInto('form_answers').values({ user_id: userId, identifier: 'portfolio', answers: '{"personalStatement":"Mine"}', updated_at: now }).execute();
+  await db
+    .insertInto('form_answers')
+    .values({ user_id: userId, identifier: 'portfolio', answers: '{"personalStatement":"Mine"}', updated_at: now })
+    .execute();
   await db
     .insertInto('web_sign_ins')
-    .values({ code_hash: `code-${tag}`, secret_hash: `secret-${tag}`, browser: 'Firefox on Linux', created_at: now, expires_at: now + 60_000, user_id: userId, assigned_at: now, exchanged_at: null })
+    .values({
+      code_hash: `code-${tag}`,
+      secret_hash: `secret-${tag}`,
+      browser: 'Firefox on Linux',
+      created_at: now,
+      expires_at: now + 60_000,
+      user_id: userId,
+      assigned_at: now,
+      exchanged_at: null,
+    })
     .execute();
   await storage.put(`export-${tag}.zip`, Readable.from([Buffer.from('PK')]));
-  await db.insertInto('data_exports').values({ id: `export-${tag}`, user_id: userId, state: 'done', size: 2, created_at: now, expires_at: now + 60_000 }).execute();
-  await db.insertInto('data_imports').values({ id: `import-${tag}`, user_id: userId, state: 'done', counts: '{}', created_at: now }).execute();
-  await db.insertInto('imported_records').values({ user_id: userId, archive_id: 'an-archive-id-0001', kind: 'entry', source_id: '1', target_id: String(entry.id) }).execute();
+  await db
+    .insertInto('data_exports')
+    .values({ id: `export-${tag}`, user_id: userId, state: 'done', size: 2, created_at: now, expires_at: now + 60_000 })
+    .execute();
+  await db
+    .insertInto('data_imports')
+    .values({ id: `import-${tag}`, user_id: userId, state: 'done', counts: '{}', created_at: now })
+    .execute();
+  await db
+    .insertInto('imported_records')
+    .values({ user_id: userId, archive_id: 'an-archive-id-0001', kind: 'entry', source_id: '1', target_id: String(entry.id) })
+    .execute();
 }
 
 /** Rows per table that belong to the user: every table with a user_id column, and the tags of their entries. */
@@ -75,7 +146,11 @@ async function rowsOf(db: Db, userId: number): Promise<Record<string, number>> {
   for (const table of await db.introspection.getTables()) {
     if (!table.columns.some((c) => c.name === 'user_id')) continue;
     const name = table.name as 'users';
-    const row = await db.selectFrom(name).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id' as 'id', '=', userId).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(name)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id' as 'id', '=', userId)
+      .executeTakeFirstOrThrow();
     counts[table.name] = Number(row.n);
   }
   const tags = await db
@@ -84,7 +159,11 @@ async function rowsOf(db: Db, userId: number): Promise<Record<string, number>> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('entries.user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  const user = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { ...counts, entry_tags: Number(tags.n), users: Number(user.n) };
 }
 
@@ -151,7 +230,10 @@ describe('account deletion', () => {
     expect((await requestDeletion(kept)).statusCode).toBe(200);
     const keptBefore = await rowsOf(t.app.db, kept.id);
     const goneBefore = await rowsOf(t.app.db, gone.id);
-    expect(Object.values(goneBefore).every((n) => n > 0), JSON.stringify(goneBefore)).toBe(true);
+    expect(
+      Object.values(goneBefore).every((n) => n > 0),
+      JSON.stringify(goneBefore),
+    ).toBe(true);
 
     const report = await eraseAccount(t.app.db, gone.id, { storage: t.app.storage });
     expect(report.erased).toEqual({ entries: 1, entryTags: 1, tags: 2, pictures: 1, sessions: 1 });
@@ -160,10 +242,16 @@ describe('account deletion', () => {
     expect([await t.app.storage.exists(`export-gone${gone.id}.zip`), await t.app.storage.exists(`export-kept${kept.id}.zip`)]).toEqual([false, true]);
 
     const goneAfter = await rowsOf(t.app.db, gone.id);
-    expect(Object.values(goneAfter).every((n) => n === 0), JSON.stringify(goneAfter)).toBe(true);
+    expect(
+      Object.values(goneAfter).every((n) => n === 0),
+      JSON.stringify(goneAfter),
+    ).toBe(true);
     expect(await rowsOf(t.app.db, kept.id)).toEqual(keptBefore);
     expect((await t.app.inject({ method: 'GET', url: `${API}/profile`, headers: gone.auth })).statusCode).toBe(401);
-    expect((await t.app.inject({ method: 'GET', url: `${API}/personal-profile/tags`, headers: kept.auth })).json().tags).toEqual([`kept${kept.id}`, `kept${kept.id}-2`]);
+    expect((await t.app.inject({ method: 'GET', url: `${API}/personal-profile/tags`, headers: kept.auth })).json().tags).toEqual([
+      `kept${kept.id}`,
+      `kept${kept.id}-2`,
+    ]);
 
     const audit = await t.app.db.selectFrom('account_deletions').selectAll().where('former_user_id', '=', gone.id).execute();
     expect(audit).toHaveLength(1);
@@ -273,7 +361,11 @@ describe('what an erased account leaves behind', () => {
     const marker = `MARKER${Date.now()}XYZZY`;
     const gone = await createUser(t.app, { firstName: marker });
     await fillAccount(t.app.db, t.app.storage, gone.id, `erased${gone.id}`);
-    await t.app.db.updateTable('entries').set({ title: marker, answers: JSON.stringify({ description: marker }) }).where('user_id', '=', gone.id).execute();
+    await t.app.db
+      .updateTable('entries')
+      .set({ title: marker, answers: JSON.stringify({ description: marker }) })
+      .where('user_id', '=', gone.id)
+      .execute();
     await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.app.db);
     const fileText = () => ['', '-wal'].map((end) => fs.readFileSync(`${t.settings.databaseUrl}${end}`, { flag: 'r' }).toString('latin1')).join('');
     expect(fileText()).toContain(marker);
@@ -292,7 +384,12 @@ describe('what an erased account leaves behind', () => {
   });
 
   it.skipIf(onPostgres)('makes the database, the outbox and the secret readable by the owner alone', async () => {
-    await t.app.inject({ method: 'POST', url: `${API}/auth/magic-link`, payload: { email: (await createUser(t.app)).email }, remoteAddress: '192.0.2.45' });
+    await t.app.inject({
+      method: 'POST',
+      url: `${API}/auth/magic-link`,
+      payload: { email: (await createUser(t.app)).email },
+      remoteAddress: '192.0.2.45',
+    });
     const mode = (file: string) => (fs.statSync(path.join(t.settings.dataDir, file)).mode & 0o777).toString(8);
     expect([mode('velmora.db'), mode('velmora.db-wal'), mode('outbox'), mode('signing-secret')]).toEqual(['600', '600', '700', '600']);
   });

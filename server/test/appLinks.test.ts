@@ -17,7 +17,12 @@ const get = async (url: string) => {
 
 describe('app link verification files', () => {
   it('name the Android and iOS apps of the settings and the sign-in link path', async () => {
-    t = await createTestApp({ androidPackage: 'org.example.cpd', androidCertFingerprints: [FINGERPRINT.toUpperCase()], iosTeamId: 'ABCDE12345', iosBundleId: 'org.example.cpd' });
+    t = await createTestApp({
+      androidPackage: 'org.example.cpd',
+      androidCertFingerprints: [FINGERPRINT.toUpperCase()],
+      iosTeamId: 'ABCDE12345',
+      iosBundleId: 'org.example.cpd',
+    });
     expect(await get('/.well-known/assetlinks.json')).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
@@ -26,7 +31,14 @@ describe('app link verification files', () => {
     ]);
     expect(await get('/.well-known/apple-app-site-association')).toEqual({
       applinks: {
-        details: [{ appIDs: ['ABCDE12345.org.example.cpd'], components: [{ '/': '/links/magic', '?': { code: '?*' } }], appID: 'ABCDE12345.org.example.cpd', paths: ['/links/magic'] }],
+        details: [
+          {
+            appIDs: ['ABCDE12345.org.example.cpd'],
+            components: [{ '/': '/links/magic', '?': { code: '?*' } }],
+            appID: 'ABCDE12345.org.example.cpd',
+            paths: ['/links/magic'],
+          },
+        ],
       },
     });
   });

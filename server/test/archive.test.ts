@@ -31,7 +31,12 @@ async function entry(app: TestApp['app'], user: User, type: 'diary' | 'reflectio
     an unassigned file, tags and a shared item. */
 async function fullAccount(app: TestApp['app']) {
   const user = await createUser(app, { firstName: 'Amara', lastName: 'Okafor' });
-  const diary = await entry(app, user, 'diary', { title: 'Sepsis study day', startDate: '2026-03-14', hours: '6', description: 'Recognition and early treatment' });
+  const diary = await entry(app, user, 'diary', {
+    title: 'Sepsis study day',
+    startDate: '2026-03-14',
+    hours: '6',
+    description: 'Recognition and early treatment',
+  });
   const reflection = await entry(app, user, 'reflection', { title: 'A difficult handover', description: 'What happened on the ward' });
   const picture = await uploaded(app, user, 'ward.png', await png(), diary);
   const certificate = await uploaded(app, user, 'certificate.pdf', PDF, diary);
@@ -41,10 +46,20 @@ async function fullAccount(app: TestApp['app']) {
   await app.inject({ method: 'POST', url: `${API}/entries/${reflection}/update`, headers: user.auth, payload: { evidence: [notes] } });
   await app.inject({ method: 'PUT', url: `${API}/entries/${diary}/tags`, headers: user.auth, payload: { tags: ['sepsis', 'audit'] } });
   await app.inject({ method: 'PUT', url: `${API}/personal-profile/tags`, headers: user.auth, payload: { tags: ['sepsis', 'audit', 'wards'] } });
-  const avatar = await app.inject({ method: 'POST', url: `${API}/profile/image`, headers: { ...user.auth, 'content-type': 'image/png' }, payload: await png(200, 200) });
+  const avatar = await app.inject({
+    method: 'POST',
+    url: `${API}/profile/image`,
+    headers: { ...user.auth, 'content-type': 'image/png' },
+    payload: await png(200, 200),
+  });
   expect(avatar.statusCode, avatar.body).toBe(200);
   await addCategory(app.db, 'Clinical');
-  const shared = await app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${diary}`, headers: user.auth, payload: { category: 'Clinical', title: 'Sepsis study day', description: 'Worth a day', websiteUrl: '' } });
+  const shared = await app.inject({
+    method: 'POST',
+    url: `${API}/shared-cpd?entryId=${diary}`,
+    headers: user.auth,
+    payload: { category: 'Clinical', title: 'Sepsis study day', description: 'Worth a day', websiteUrl: '' },
+  });
   expect(shared.statusCode, shared.body).toBe(200);
   return { user, diary, reflection, files: { picture, certificate, notes, sameName } };
 }
@@ -121,7 +136,9 @@ async function pdfText(pdf: Buffer): Promise<string> {
     unassigned files' bytes. */
 async function whatTheUserSees(app: TestApp['app'], user: User) {
   const get = async (url: string) => (await app.inject({ method: 'GET', url: `${API}${url}`, headers: user.auth })).json<unknown>();
-  const list = (await get('/entries/limit/100/page/1')) as { items: Array<{ id: number; shareId: string; evidence: Array<{ id: string; name: string; url: string }> }> };
+  const list = (await get('/entries/limit/100/page/1')) as {
+    items: Array<{ id: number; shareId: string; evidence: Array<{ id: string; name: string; url: string }> }>;
+  };
   const names = new Map<string, string>();
   for (const e of list.items) for (const f of e.evidence) names.set(f.id, f.name);
   const entries = [];
@@ -137,7 +154,9 @@ async function whatTheUserSees(app: TestApp['app'], user: User) {
   const unassigned = (await get('/file/unassigned')) as Array<{ filename: string; fileUrl: string }>;
   return {
     entries,
-    unassigned: await Promise.all(unassigned.map(async (f) => ({ name: f.filename, bytes: (await fetchSigned(app, f.fileUrl)).rawPayload.toString('base64') }))),
+    unassigned: await Promise.all(
+      unassigned.map(async (f) => ({ name: f.filename, bytes: (await fetchSigned(app, f.fileUrl)).rawPayload.toString('base64') })),
+    ),
     statistics: await Promise.all(['/statistics/lifetime', '/statistics/year', '/statistics/v2/monthly', '/graphs/lifetime'].map(get)),
     tags: await get('/personal-profile/tags'),
   };
@@ -145,9 +164,20 @@ async function whatTheUserSees(app: TestApp['app'], user: User) {
 
 const counts = (db: TestApp['app']['db'], userId: number) =>
   Promise.all([
-    db.selectFrom('entries').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    db.selectFrom('files').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    db.selectFrom('forms').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('files')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('forms')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]).then((rows) => rows.map((r) => Number(r.n)));
 
 describe('the import', () => {
@@ -192,7 +222,12 @@ describe('the import', () => {
     const result = await importArchive(target.app, user, rawZip([...contents].map(([name, data]) => ({ name, data }))));
     expect(result).toMatchObject({ state: 'done', counts: { entries: 2, forms: 1 } });
 
-    const diary = await target.app.db.selectFrom('entries').select('id').where('user_id', '=', user.id).where('type', '=', 'diary').executeTakeFirstOrThrow();
+    const diary = await target.app.db
+      .selectFrom('entries')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('type', '=', 'diary')
+      .executeTakeFirstOrThrow();
     const form = (await target.app.inject({ method: 'GET', url: `${API}/form/entry/${diary.id}`, headers: user.auth })).json();
     expect([form.title, form.pages[0].title]).toEqual(['Diary (an older version)', 'What you did']);
     expect(JSON.stringify(form)).toContain('Sepsis study day');
@@ -204,7 +239,8 @@ describe('the import', () => {
     const user = await createUser(target.app);
     const file = `${target.settings.dataDir}/given.zip`;
     const lines: string[] = [];
-    const admin = (args: string[]) => runAdmin(args, { db: target.app.db, settings: target.settings, mailer: target.mailer, out: (l) => lines.push(l) });
+    const admin = (args: string[]) =>
+      runAdmin(args, { db: target.app.db, settings: target.settings, mailer: target.mailer, out: (l) => lines.push(l) });
     fs.writeFileSync(file, archive);
     expect(await admin(['import-archive', user.email, file])).toBe(0);
     expect(lines.at(-1)).toBe(`Imported into <${user.email}>: 2 entries, 4 evidence files, 3 tags, 0 form versions.`);
@@ -221,7 +257,18 @@ describe('the import', () => {
         version: 1,
         archiveId: 'hostile-archive-0001',
         exportedAt: 0,
-        profile: { email: 'a@b.c', firstName: '', lastName: '', mobileNumber: '', jobTitle: '', profession: '', nickname: '', alternateEmail: '', personalProfile: {}, avatar: null },
+        profile: {
+          email: 'a@b.c',
+          firstName: '',
+          lastName: '',
+          mobileNumber: '',
+          jobTitle: '',
+          profession: '',
+          nickname: '',
+          alternateEmail: '',
+          personalProfile: {},
+          avatar: null,
+        },
         governingBody: null,
         tags: ['kept'],
         formAnswers: [],
@@ -239,21 +286,64 @@ describe('the import', () => {
     const zeros = Buffer.alloc(6 * 1024 * 1024);
 
     it.each<[string, () => Promise<Buffer>, RegExp]>([
-      ['a path out of the archive', async () => rawZip([manifestWith(), notes, { name: 'evidence/../../evil.txt', data: Buffer.from('x') }]), /a path that leaves its folder: evidence\/\.\.\/\.\.\/evil\.txt/],
-      ['an absolute path', async () => rawZip([manifestWith(), notes, { name: '/etc/evil.txt', data: Buffer.from('x') }]), /an absolute path: \/etc\/evil\.txt/],
-      ['a symbolic link', async () => rawZip([manifestWith(), { ...notes, data: Buffer.from('/etc/passwd'), mode: 0o120777 }]), /a symbolic link: evidence\/notes\.txt/],
-      ['a file larger than it declares', async () => rawZip([manifestWith((m) => ((m.files as Array<{ size: number }>)[0]!.size = 5)), { ...notes, data: zeros, deflate: true, declaredSize: 5 }]), /damaged at evidence\/notes\.txt/],
-      ['more unpacked than the limit', async () => rawZip([manifestWith(), notes, { name: 'padding.bin', data: zeros, deflate: true }]), /too large once unpacked: the limit is 4 MB/],
-      ['a manifest that does not match the format', async () => rawZip([manifestWith((m) => (m.version = 2)), notes]), /velmora-export\.json does not match the archive format: \/version/],
-      ['a manifest that is not JSON', async () => rawZip([{ name: 'velmora-export.json', data: Buffer.from('{"version": 1,') }, notes]), /velmora-export\.json is not valid JSON/],
-      ['text no database keeps', async () => rawZip([manifestWith((m) => (m.tags = ['kept', 'a\u0000b'])), notes]), /holds text that cannot be stored/],
+      [
+        'a path out of the archive',
+        async () => rawZip([manifestWith(), notes, { name: 'evidence/../../evil.txt', data: Buffer.from('x') }]),
+        /a path that leaves its folder: evidence\/\.\.\/\.\.\/evil\.txt/,
+      ],
+      [
+        'an absolute path',
+        async () => rawZip([manifestWith(), notes, { name: '/etc/evil.txt', data: Buffer.from('x') }]),
+        /an absolute path: \/etc\/evil\.txt/,
+      ],
+      [
+        'a symbolic link',
+        async () => rawZip([manifestWith(), { ...notes, data: Buffer.from('/etc/passwd'), mode: 0o120777 }]),
+        /a symbolic link: evidence\/notes\.txt/,
+      ],
+      [
+        'a file larger than it declares',
+        async () =>
+          rawZip([
+            manifestWith((m) => ((m.files as Array<{ size: number }>)[0]!.size = 5)),
+            { ...notes, data: zeros, deflate: true, declaredSize: 5 },
+          ]),
+        /damaged at evidence\/notes\.txt/,
+      ],
+      [
+        'more unpacked than the limit',
+        async () => rawZip([manifestWith(), notes, { name: 'padding.bin', data: zeros, deflate: true }]),
+        /too large once unpacked: the limit is 4 MB/,
+      ],
+      [
+        'a manifest that does not match the format',
+        async () => rawZip([manifestWith((m) => (m.version = 2)), notes]),
+        /velmora-export\.json does not match the archive format: \/version/,
+      ],
+      [
+        'a manifest that is not JSON',
+        async () => rawZip([{ name: 'velmora-export.json', data: Buffer.from('{"version": 1,') }, notes]),
+        /velmora-export\.json is not valid JSON/,
+      ],
+      [
+        'text no database keeps',
+        async () => rawZip([manifestWith((m) => (m.tags = ['kept', 'a\u0000b'])), notes]),
+        /holds text that cannot be stored/,
+      ],
       ['no manifest', async () => rawZip([notes]), /it has no velmora-export\.json/],
       ['a file the manifest names missing', async () => rawZip([manifestWith()]), /lacks evidence\/notes\.txt/],
-      ['evidence that is not what its name says', async () => rawZip([manifestWith((m) => Object.assign((m.files as object[])[0]!, { filename: 'notes.png' })), notes]), /evidence\/notes\.txt: The content of the file is not what its name says \(\.png\)/],
+      [
+        'evidence that is not what its name says',
+        async () => rawZip([manifestWith((m) => Object.assign((m.files as object[])[0]!, { filename: 'notes.png' })), notes]),
+        /evidence\/notes\.txt: The content of the file is not what its name says \(\.png\)/,
+      ],
       ['a truncated archive', async () => archive.subarray(0, Math.floor(archive.length / 2)), /damaged|not a ZIP/],
     ])('%s', async (_case, make, message) => {
       const user = await createUser(target.app);
-      const stored = async () => (await fs.promises.readdir(`${target.settings.dataDir}/files`, { recursive: true }).catch(() => [])).filter((f) => f.includes('/') && !f.endsWith('.zip')).sort();
+      const stored = async () =>
+        (await fs.promises.readdir(`${target.settings.dataDir}/files`, { recursive: true }).catch(() => []))
+          .filter((f) => f.includes('/') && !f.endsWith('.zip'))
+          .sort();
       const filesBefore = await stored();
       const result = await importArchive(target.app, user, await make());
       expect(result.state).toBe('failed');
@@ -266,7 +356,12 @@ describe('the import', () => {
     it('refuses at once a body that is not a ZIP, and one over the size limit', async () => {
       const user = await createUser(target.app);
       const post = (payload: string | Buffer, headers: Record<string, string> = {}) =>
-        target.app.inject({ method: 'POST', url: `${API}/user-account/import`, headers: { ...user.auth, 'content-type': 'application/zip', ...headers }, payload });
+        target.app.inject({
+          method: 'POST',
+          url: `${API}/user-account/import`,
+          headers: { ...user.auth, 'content-type': 'application/zip', ...headers },
+          payload,
+        });
       const notZip = await post('{"entries": []}');
       expect([notZip.statusCode, notZip.json().message]).toEqual([400, 'This file is not a Velmora archive: a ZIP file was expected']);
       const huge = await post(Buffer.alloc(target.settings.importMaxBytes + 1));
@@ -278,8 +373,29 @@ describe('the import', () => {
 
 describe('an export or import whose job is given up because its runners died on every attempt', () => {
   it.each([
-    ['export', EXPORT_JOB, 'data_exports' as const, async (app: TestApp['app'], user: User) => (await app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: user.auth })).json<{ exportId: string }>().exportId, 'Your data could not be exported. Please try again later.'],
-    ['import', IMPORT_JOB, 'data_imports' as const, async (app: TestApp['app'], user: User) => (await app.inject({ method: 'POST', url: `${API}/user-account/import`, headers: { ...user.auth, 'content-type': 'application/zip' }, payload: rawZip([{ name: 'velmora-export.json', data: Buffer.from('{}') }]) })).json<{ importId: string }>().importId, 'The archive could not be imported. Please try again later.'],
+    [
+      'export',
+      EXPORT_JOB,
+      'data_exports' as const,
+      async (app: TestApp['app'], user: User) =>
+        (await app.inject({ method: 'POST', url: `${API}/user-account/export`, headers: user.auth })).json<{ exportId: string }>().exportId,
+      'Your data could not be exported. Please try again later.',
+    ],
+    [
+      'import',
+      IMPORT_JOB,
+      'data_imports' as const,
+      async (app: TestApp['app'], user: User) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: `${API}/user-account/import`,
+            headers: { ...user.auth, 'content-type': 'application/zip' },
+            payload: rawZip([{ name: 'velmora-export.json', data: Buffer.from('{}') }]),
+          })
+        ).json<{ importId: string }>().importId,
+      'The archive could not be imported. Please try again later.',
+    ],
   ])('ends the %s failed with a message the user sees, and keeps no archive', async (what, kind, table, start, message) => {
     const own = await createTestApp({ jobWorker: false });
     try {

@@ -10,7 +10,9 @@ import { API, settleJobs } from './helpers.js';
 import { fetchSigned } from './fileFixtures.js';
 
 /** The published schema of velmora-export.json, as a validator. */
-export const validateManifest = addFormats.default(new Ajv({ allErrors: true, strict: false })).compile(JSON.parse(fs.readFileSync(new URL('../../docs/export-schema.json', import.meta.url), 'utf8')) as object);
+export const validateManifest = addFormats
+  .default(new Ajv({ allErrors: true, strict: false }))
+  .compile(JSON.parse(fs.readFileSync(new URL('../../docs/export-schema.json', import.meta.url), 'utf8')) as object);
 
 /** Every file of a ZIP archive by its name. */
 export function unzip(archive: Buffer): Promise<Map<string, Buffer>> {
@@ -22,10 +24,12 @@ export function unzip(archive: Buffer): Promise<Map<string, Buffer>> {
         zip.openReadStream(entry, (err, stream) => {
           if (err) return reject(err);
           const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c)).on('end', () => {
-            files.set(entry.fileName, Buffer.concat(chunks));
-            zip.readEntry();
-          });
+          stream
+            .on('data', (c: Buffer) => chunks.push(c))
+            .on('end', () => {
+              files.set(entry.fileName, Buffer.concat(chunks));
+              zip.readEntry();
+            });
         });
       });
       zip.on('end', () => resolve(files)).on('error', reject);
@@ -108,7 +112,12 @@ export function rawZip(files: RawZipFile[]): Buffer {
 
 /** Sends an archive to be imported and waits for the import to end; answers its final state. */
 export async function importArchive(app: App, user: { auth: { authorization: string } }, archive: Buffer) {
-  const res = await app.inject({ method: 'POST', url: `${API}/user-account/import`, headers: { ...user.auth, 'content-type': 'application/zip' }, payload: archive });
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API}/user-account/import`,
+    headers: { ...user.auth, 'content-type': 'application/zip' },
+    payload: archive,
+  });
   if (res.statusCode !== 202) throw new Error(`import answered ${res.statusCode}: ${res.body}`);
   const importId = res.json<{ importId: string }>().importId;
   for (let i = 0; i < 800; i++) {

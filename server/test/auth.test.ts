@@ -51,7 +51,8 @@ const setNewPassword = (code: string, password: string, confirm = password, head
 const logout = (token: string) => post('auth/logout', {}, undefined, { authorization: `Bearer ${token}` });
 
 /** The status of a sign-in with a password. */
-const signInStatus = async (email: string, password: string) => (await post('auth/login', { email, password, temporary: 'false' }, newClient())).statusCode;
+const signInStatus = async (email: string, password: string) =>
+  (await post('auth/login', { email, password, temporary: 'false' }, newClient())).statusCode;
 
 const open = (path: string) => t.app.inject({ method: 'GET', url: path });
 
@@ -81,7 +82,11 @@ describe('registration', () => {
     const res = await post('auth/app/register', { ...registration(email), ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
-    const users = await t.app.db.selectFrom('users').select('id').where('email', 'in', [email, 'email' in change ? change.email : '']).execute();
+    const users = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'in', [email, 'email' in change ? change.email : ''])
+      .execute();
     expect(users).toEqual([]);
     expect(await mailsTo(email)).toEqual([]);
   });
@@ -113,7 +118,6 @@ describe('registration', () => {
     expect((await post('auth/login', { email: owner.email, password: 'an intruder password', temporary: 'false' })).statusCode).toBe(401);
     expect((await post('auth/login', { email: owner.email, password: owner.password, temporary: 'false' })).statusCode).toBe(200);
   });
-
 });
 
 describe('registrations of an address that is not verified yet', () => {
@@ -131,10 +135,17 @@ describe('registrations of an address that is not verified yet', () => {
 
   it('keeps one account, mails each registration its own link and answers only the newest password with "verify first"', async () => {
     const { email, squatter, owner } = await squattedThenRegistered();
-    expect((await mailsTo(email)).map((m) => m.subject)).toEqual(['Verify your Velmora email address', 'Someone registered again with your email address']);
+    expect((await mailsTo(email)).map((m) => m.subject)).toEqual([
+      'Verify your Velmora email address',
+      'Someone registered again with your email address',
+    ]);
     expect((await mailsTo(email))[1]?.text).toMatch(/If it was not you, do not open the link/);
     expect(owner.code).not.toBe(squatter.code);
-    const count = await t.app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('email', '=', email).executeTakeFirstOrThrow();
+    const count = await t.app.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(1);
     expect([await signInStatus(email, 'owner password'), await signInStatus(email, 'squatter password')]).toEqual([403, 401]);
   });
@@ -142,15 +153,18 @@ describe('registrations of an address that is not verified yet', () => {
   it.each([
     ['the newer', 'owner', 'owner password', 'squatter password', 'Owner'],
     ['the older', 'squatter', 'squatter password', 'owner password', 'Squat'],
-  ] as const)("gives the account the password and names of %s registration when its link is opened, and voids the other's", async (_which, opened, password, otherPassword, name) => {
-    const links = await squattedThenRegistered();
-    const other = opened === 'owner' ? links.squatter : links.owner;
-    expect((await open(links[opened].path)).body).toContain('is now verified');
-    const late = await open(other.path);
-    expect([late.statusCode, late.body]).toEqual([200, expect.stringContaining('is already verified')]);
-    expect([await signInStatus(links.email, password), await signInStatus(links.email, otherPassword)]).toEqual([200, 401]);
-    expect(await firstName(links.email)).toBe(name);
-  });
+  ] as const)(
+    "gives the account the password and names of %s registration when its link is opened, and voids the other's",
+    async (_which, opened, password, otherPassword, name) => {
+      const links = await squattedThenRegistered();
+      const other = opened === 'owner' ? links.squatter : links.owner;
+      expect((await open(links[opened].path)).body).toContain('is now verified');
+      const late = await open(other.path);
+      expect([late.statusCode, late.body]).toEqual([200, expect.stringContaining('is already verified')]);
+      expect([await signInStatus(links.email, password), await signInStatus(links.email, otherPassword)]).toEqual([200, 401]);
+      expect(await firstName(links.email)).toBe(name);
+    },
+  );
 
   it.each<[string, (email: string) => Promise<string | null>]>([
     [
@@ -201,7 +215,8 @@ describe('registrations of an address that is not verified yet', () => {
     const upgraded = await createTestApp({ databaseUrl });
     try {
       const status = async (password: string) =>
-        (await upgraded.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email, password }, remoteAddress: newClient() })).statusCode;
+        (await upgraded.app.inject({ method: 'POST', url: `${API}/auth/login`, payload: { email, password }, remoteAddress: newClient() }))
+          .statusCode;
       expect(await status('password from before')).toBe(403);
       expect((await upgraded.app.inject({ method: 'GET', url: `/links/verify?code=${code}` })).body).toContain('is now verified');
       expect(await status('password from before')).toBe(200);
@@ -222,12 +237,21 @@ describe('registrations of an address that is not verified yet', () => {
     await post('auth/app/register', registration(email, 'owner password'));
     const expired = await lastLink(email);
     await post('auth/app/register', registration(email, 'squatter password'));
-    await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('code_hash', '=', digest(expired.code)).execute();
+    await t.app.db
+      .updateTable('one_time_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('code_hash', '=', digest(expired.code))
+      .execute();
 
     const page = await open(expired.path);
     expect([page.statusCode, page.body]).toEqual([410, expect.stringContaining(`name="code" value="${expired.code}"`)]);
     const form = new URLSearchParams({ email, ...(fromExpiredLink ? { code: expired.code } : {}) });
-    const asked = await t.app.inject({ method: 'POST', url: '/links/verify/new-link', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+    const asked = await t.app.inject({
+      method: 'POST',
+      url: '/links/verify/new-link',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
     expect(asked.statusCode).toBe(200);
     expect((await mailsTo(email)).at(-1)?.text.includes('sets no password')).toBe(!fromExpiredLink);
 
@@ -326,7 +350,11 @@ describe('sign-in links', () => {
         const user = await createUser(t.app);
         await post('auth/magic-link', { email: user.email });
         const { code } = await lastLink(user.email);
-        await t.app.db.updateTable('one_time_codes').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user.id).execute();
+        await t.app.db
+          .updateTable('one_time_codes')
+          .set({ expires_at: Date.now() - 1 })
+          .where('user_id', '=', user.id)
+          .execute();
         return code;
       },
     ],
@@ -353,10 +381,14 @@ describe('sign-in links', () => {
     const [verified, unverified] = [(await mailsTo(user.email)).at(-1)?.text ?? '', (await mailsTo(email)).at(-1)?.text ?? ''];
     for (const text of [verified, unverified]) {
       expect(text).not.toMatch(/on your phone/);
-      expect(text).toMatch(/On a phone it opens the Velmora app and signs you in there\. On a computer it signs you in in the browser tab it opens in\./);
+      expect(text).toMatch(
+        /On a phone it opens the Velmora app and signs you in there\. On a computer it signs you in in the browser tab it opens in\./,
+      );
     }
     expect(verified).not.toMatch(/not verified/);
-    expect(unverified).toMatch(/not verified yet: signing in with this link verifies it, and the password given when the account was registered is not kept.*Forgotten Password\?/);
+    expect(unverified).toMatch(
+      /not verified yet: signing in with this link verifies it, and the password given when the account was registered is not kept.*Forgotten Password\?/,
+    );
 
     expect((await post('auth/magic-link/login', { token: (await lastLink(email)).code })).statusCode).toBe(200);
     expect(await signInStatus(email, 'link password')).toBe(401);
@@ -478,7 +510,8 @@ describe('signed-in devices', () => {
   const DAY = 24 * 3600 * 1000;
   const auth = (token: string) => ({ authorization: `Bearer ${token}` });
   const signInFrom = async (user: { email: string; password: string }, headers: Record<string, string>) =>
-    (await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient(), headers)).json<{ token: string }>().token;
+    (await post('auth/login', { email: user.email, password: user.password, temporary: 'false' }, newClient(), headers)).json<{ token: string }>()
+      .token;
   const sessionsOf = async (token: string) => {
     const res = await t.app.inject({ method: 'GET', url: `${API}/auth/sessions`, headers: auth(token) });
     expect(res.statusCode).toBe(200);
@@ -491,7 +524,11 @@ describe('signed-in devices', () => {
     const young = await signInFrom(user, {});
     const now = Date.now();
     const age = async (token: string, days: number) =>
-      t.app.db.updateTable('sessions').set({ created_at: now - days * DAY, last_used_at: now }).where('token_hash', '=', digest(token)).execute();
+      t.app.db
+        .updateTable('sessions')
+        .set({ created_at: now - days * DAY, last_used_at: now })
+        .where('token_hash', '=', digest(token))
+        .execute();
     await age(user.token, 91);
     await age(young, 89);
     expect((await t.app.inject({ method: 'GET', url: `${API}/auth/sessions`, headers: auth(user.token) })).statusCode).toBe(401);
@@ -594,7 +631,14 @@ describe('rate limits', () => {
   it('refuses a network address whose failures over many accounts and installations are over its budget', async () => {
     const attacker = newClient();
     // All but one of the address's budget spent already, on other accounts.
-    await t.app.db.insertInto('rate_limits').values({ key: `login:fail-ip:${keyedDigest(t.settings.signingSecret, attacker)}`, window_start: Date.now(), count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1 }).execute();
+    await t.app.db
+      .insertInto('rate_limits')
+      .values({
+        key: `login:fail-ip:${keyedDigest(t.settings.signingSecret, attacker)}`,
+        window_start: Date.now(),
+        count: RATE_LIMITS.loginFailuresPerNetworkAddress - 1,
+      })
+      .execute();
     expect((await login(newAddress(), 'guess', attacker, 'rotating-installation-1')).statusCode).toBe(401);
     const user = await createUser(t.app);
     expect((await login(user.email, user.password, attacker, 'rotating-installation-2')).statusCode).toBe(429);

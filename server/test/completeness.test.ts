@@ -49,13 +49,72 @@ describe('completeness', () => {
   const dateItem = field.date('d', 'Start date');
   const dropdownItem = field.dropdown('dd', 'Pick', ['One', 'Two']);
   it.each([
-    [field.text('t', 'T'), [['x', true], ['', false], ['  \n', false], [null, false], [3, false]]],
-    [hoursItem, [['2.5', true], [2.5, true], ['0', true], ['', false], ['abc', false], [null, false]]],
-    [dateItem, [['2025-02-28', true], ['2025-02-30', false], ['28/02/2025', false], ['', false]]],
-    [dropdownItem, [['Two', true], ['Three', false], ['', false]]],
-    [field.checkBox('c', 'C'), [['1', true], [1, true], [true, true], ['0', false], [0, false], [false, false], [null, false]]],
-    [field.file('f', 'F'), [[['abc'], true], [[{ id: 'abc' }], true], [[], false], [null, false]]],
-    [field.webAddress('w', 'W'), [['https://example.org', true], [' ', false]]],
+    [
+      field.text('t', 'T'),
+      [
+        ['x', true],
+        ['', false],
+        ['  \n', false],
+        [null, false],
+        [3, false],
+      ],
+    ],
+    [
+      hoursItem,
+      [
+        ['2.5', true],
+        [2.5, true],
+        ['0', true],
+        ['', false],
+        ['abc', false],
+        [null, false],
+      ],
+    ],
+    [
+      dateItem,
+      [
+        ['2025-02-28', true],
+        ['2025-02-30', false],
+        ['28/02/2025', false],
+        ['', false],
+      ],
+    ],
+    [
+      dropdownItem,
+      [
+        ['Two', true],
+        ['Three', false],
+        ['', false],
+      ],
+    ],
+    [
+      field.checkBox('c', 'C'),
+      [
+        ['1', true],
+        [1, true],
+        [true, true],
+        ['0', false],
+        [0, false],
+        [false, false],
+        [null, false],
+      ],
+    ],
+    [
+      field.file('f', 'F'),
+      [
+        [['abc'], true],
+        [[{ id: 'abc' }], true],
+        [[], false],
+        [null, false],
+      ],
+    ],
+    [
+      field.webAddress('w', 'W'),
+      [
+        ['https://example.org', true],
+        [' ', false],
+      ],
+    ],
   ] as const)('decides what answers item type %#', (item, cases) => {
     for (const [value, answered] of cases) expect([value, isAnswered(item, value)]).toEqual([value, answered]);
   });

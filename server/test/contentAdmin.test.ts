@@ -43,26 +43,66 @@ describe('CPD resources from the administration command', () => {
   });
 
   it('adds, lists, changes and removes an event, with times in TIME_ZONE', async () => {
-    const added = await admin('add-event', '--kind', 'event', '--title', 'Wound care workshop', '--start', '2027-07-01T09:30', '--end', '2027-07-01T12:00', '--where', 'Room 4, Town Hospital', '--capacity', '20');
+    const added = await admin(
+      'add-event',
+      '--kind',
+      'event',
+      '--title',
+      'Wound care workshop',
+      '--start',
+      '2027-07-01T09:30',
+      '--end',
+      '2027-07-01T12:00',
+      '--where',
+      'Room 4, Town Hospital',
+      '--capacity',
+      '20',
+    );
     expect(added.status, added.out).toBe(0);
     const id = /#(\d+)/.exec(added.out)![1]!;
-    expect((await admin('list-events', '--all')).out).toContain(`#${id}  event  2027-07-01T09:30:00+01:00 to 2027-07-01T12:00:00+01:00  Wound care workshop  (0 of 20 places taken)  Room 4, Town Hospital`);
-    expect((await admin('change-event', id, '--title', 'Wound care workshop (full day)', '--end', '2027-07-01T16:00Z', '--capacity', 'none')).status).toBe(0);
+    expect((await admin('list-events', '--all')).out).toContain(
+      `#${id}  event  2027-07-01T09:30:00+01:00 to 2027-07-01T12:00:00+01:00  Wound care workshop  (0 of 20 places taken)  Room 4, Town Hospital`,
+    );
+    expect(
+      (await admin('change-event', id, '--title', 'Wound care workshop (full day)', '--end', '2027-07-01T16:00Z', '--capacity', 'none')).status,
+    ).toBe(0);
     const row = await t.app.db.selectFrom('events').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ title: 'Wound care workshop (full day)', starts_at: Date.parse('2027-07-01T08:30:00Z'), ends_at: Date.parse('2027-07-01T16:00:00Z'), capacity: null, location: 'Room 4, Town Hospital' });
+    expect(row).toMatchObject({
+      title: 'Wound care workshop (full day)',
+      starts_at: Date.parse('2027-07-01T08:30:00Z'),
+      ends_at: Date.parse('2027-07-01T16:00:00Z'),
+      capacity: null,
+      location: 'Room 4, Town Hospital',
+    });
     expect((await admin('remove-event', id)).status).toBe(0);
     expect((await admin('remove-event', id)).status).toBe(2);
   });
 
   it.each([
-    [['add-event', '--kind', 'party', '--title', 'x', '--start', '2027-01-01T10:00', '--end', '2027-01-01T11:00'], 2, /--kind must be one of webinar, event/],
-    [['add-event', '--kind', 'webinar', '--title', 'x', '--start', 'next tuesday', '--end', '2027-01-01T11:00'], 2, /--start must be a date and time/],
+    [
+      ['add-event', '--kind', 'party', '--title', 'x', '--start', '2027-01-01T10:00', '--end', '2027-01-01T11:00'],
+      2,
+      /--kind must be one of webinar, event/,
+    ],
+    [
+      ['add-event', '--kind', 'webinar', '--title', 'x', '--start', 'next tuesday', '--end', '2027-01-01T11:00'],
+      2,
+      /--start must be a date and time/,
+    ],
     [['add-event', '--kind', 'webinar', '--title', 'x'], 2, /Usage: add-event/],
-    [['add-event', '--kind', 'webinar', '--title', 'x', '--start', '2027-01-01T12:00', '--end', '2027-01-01T11:00'], 1, /end must come after the start/],
+    [
+      ['add-event', '--kind', 'webinar', '--title', 'x', '--start', '2027-01-01T12:00', '--end', '2027-01-01T11:00'],
+      1,
+      /end must come after the start/,
+    ],
     [['add-event', '--colour', 'red'], 2, /Unknown option '--colour'/],
     [['change-event', 'seven', '--title', 'x'], 2, /Usage: change-event <id>/],
     [['add-video', '--library', '999999', '--name', 'Lost', '--video-id', '123'], 1, /no library #999999/],
-    [['add-video', '--library', '1', '--name', 'Not a video', '--file', fileURLToPath(new URL('../package.json', import.meta.url))], 1, /not an MP4 or WebM video/],
+    [
+      ['add-video', '--library', '1', '--name', 'Not a video', '--file', fileURLToPath(new URL('../package.json', import.meta.url))],
+      1,
+      /not an MP4 or WebM video/,
+    ],
     [['remove-category', 'Nothing of the sort'], 2, /not in the list/],
     [['remove-shared-cpd', '999999'], 2, /no item #999999/],
   ])('%j exits with %i and says what is wrong', async (argv, status, message) => {

@@ -64,6 +64,10 @@ describe(`acknowledged writes survive a killed service (${onPostgres ? 'PostgreS
     // Writes that were cut off either happened whole or not at all: the aggregates count exactly the entries.
     const res = await fetch(`${second.origin}${API}/statistics/lifetime`, { headers });
     expect(res.status).toBe(200);
-    expect(await res.json()).toMatchObject({ totalEntries: entries.length, diaryEntries: entries.length, hoursLogged: Math.round(entries.length * 1.5) });
+    expect(await res.json()).toMatchObject({
+      totalEntries: entries.length,
+      diaryEntries: entries.length,
+      hoursLogged: Math.round(entries.length * 1.5),
+    });
   });
 });

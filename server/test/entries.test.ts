@@ -107,7 +107,13 @@ describe('entries', () => {
     const created = await t.app.db.selectFrom('entries').select('created_at').where('id', '=', id).executeTakeFirstOrThrow();
     expect(Number(created.created_at)).toBeGreaterThanOrEqual(before);
     expect(Number(created.created_at)).toBeLessThanOrEqual(Date.now());
-    expect(entry).toMatchObject({ title, type, date: `${localDate(created.created_at, t.settings.timeZone)}T00:00:00`, completeness: '3', completenessPercentage: 0 });
+    expect(entry).toMatchObject({
+      title,
+      type,
+      date: `${localDate(created.created_at, t.settings.timeZone)}T00:00:00`,
+      completeness: '3',
+      completenessPercentage: 0,
+    });
     expect(entry).not.toHaveProperty('hours');
   });
 
@@ -115,7 +121,12 @@ describe('entries', () => {
     const user = await createUser(t.app);
     const diary = await completeDiary(user);
     const id = await create(user, diary);
-    const res = await call(user, 'POST', `entries/${id}/update`, { hours: 3, startDate: '2025-04-01', description: null, activityType: 'Course / Training' });
+    const res = await call(user, 'POST', `entries/${id}/update`, {
+      hours: 3,
+      startDate: '2025-04-01',
+      description: null,
+      activityType: 'Course / Training',
+    });
     expect([res.statusCode, res.body]).toEqual([204, '']);
     const entry = await one(user, id);
     expect(entry).toMatchObject({ title: COMPLETE_DIARY.title, hours: 3, date: '2025-04-01T00:00:00' });
@@ -136,7 +147,11 @@ describe('entries', () => {
     expect([res.statusCode, res.body]).toEqual([204, '']);
     expect(await one(user, id)).toBeUndefined();
     expect(await t.app.db.selectFrom('entry_tags').selectAll().where('entry_id', '=', id).execute()).toEqual([]);
-    for (const [method, path] of [['DELETE', `entries/${id}`], ['GET', `entries/${id}/tags`], ['POST', `entries/${id}/update`]] as const) {
+    for (const [method, path] of [
+      ['DELETE', `entries/${id}`],
+      ['GET', `entries/${id}/tags`],
+      ['POST', `entries/${id}/update`],
+    ] as const) {
       expect((await call(user, method, path, method === 'POST' ? {} : undefined)).statusCode).toBe(404);
     }
   });
@@ -312,12 +327,15 @@ describe('entry tags and saved forms', () => {
     type Item = { identifier: string; value?: unknown; activators?: Record<string, Item[]> };
     const items = (res.json().pages as { items: Item[] }[]).flatMap((p) => p.items);
     const find = (identifier: string, within = items): Item | undefined =>
-      within.find((i) => i.identifier === identifier) ?? within.flatMap((i) => Object.values(i.activators ?? {}).flat()).find((i) => i.identifier === identifier);
+      within.find((i) => i.identifier === identifier) ??
+      within.flatMap((i) => Object.values(i.activators ?? {}).flat()).find((i) => i.identifier === identifier);
     const accredited = find('accredited');
     expect(accredited?.value).toBe('Yes, it was accredited');
     expect(find('accreditingBody', Object.values(accredited?.activators ?? {}).flat())?.value).toBe('Royal College');
     expect(find('title')?.value).toBe(COMPLETE_DIARY.title);
-    expect(find('evidence')?.value).toEqual([{ id: diary.evidence[0], name: 'notes.txt', type: 'txt', fileUrl: expect.stringMatching(/^http:\/\/velmora\.test\/files\//) }]);
+    expect(find('evidence')?.value).toEqual([
+      { id: diary.evidence[0], name: 'notes.txt', type: 'txt', fileUrl: expect.stringMatching(/^http:\/\/velmora\.test\/files\//) },
+    ]);
     expect(find('provider')?.value).toBeNull();
     expect(find('learning')?.value).toBe(COMPLETE_DIARY.learning);
     expect(find('furtherLearning')).not.toHaveProperty('value');
@@ -327,9 +345,15 @@ describe('entry tags and saved forms', () => {
 describe('evidence files that go', () => {
   /** The user's statistics by completeness grade: [grade, entries]. */
   const grades = async (user: User) =>
-    (await t.app.db.selectFrom('stat_months').select(['completeness', 'entries']).where('user_id', '=', user.id).where('entries', '>', 0).orderBy('completeness').execute()).map(
-      (r) => [r.completeness, r.entries],
-    );
+    (
+      await t.app.db
+        .selectFrom('stat_months')
+        .select(['completeness', 'entries'])
+        .where('user_id', '=', user.id)
+        .where('entries', '>', 0)
+        .orderBy('completeness')
+        .execute()
+    ).map((r) => [r.completeness, r.entries]);
 
   it('leave the answers that name them, with completeness and statistics following, and the entry saves again', async () => {
     const user = await createUser(t.app);
@@ -345,7 +369,12 @@ describe('evidence files that go', () => {
 
     expect((await call(user, 'DELETE', `file/${b}`)).statusCode).toBe(204);
     // The required evidence is now unanswered: 8 of 9.
-    expect(await one(user, id)).toMatchObject({ completeness: '2', completenessPercentage: 8 / 9, content: { ...COMPLETE_DIARY, evidence: [] }, evidence: [] });
+    expect(await one(user, id)).toMatchObject({
+      completeness: '2',
+      completenessPercentage: 8 / 9,
+      content: { ...COMPLETE_DIARY, evidence: [] },
+      evidence: [],
+    });
     expect(await grades(user)).toEqual([
       [1, 1],
       [2, 1],
@@ -363,7 +392,11 @@ describe('evidence files that go', () => {
     [
       'left in the saved answers by an earlier version of the service',
       async (_user, id, gone, kept) => {
-        await t.app.db.updateTable('entries').set({ answers: JSON.stringify({ ...COMPLETE_DIARY, evidence: [gone, kept] }) }).where('id', '=', id).execute();
+        await t.app.db
+          .updateTable('entries')
+          .set({ answers: JSON.stringify({ ...COMPLETE_DIARY, evidence: [gone, kept] }) })
+          .where('id', '=', id)
+          .execute();
         return { title: 'Renamed' };
       },
     ],
@@ -425,7 +458,15 @@ describe('statistics hook', () => {
     await call(user, 'POST', `entries/${id}/update`, { hours: '2', category: 'Other', startDate: '2025-05-06' });
     await call(user, 'PUT', `entries/${id}/tags`, { tags: ['Audit'] });
     await call(user, 'DELETE', `entries/${id}`);
-    const first = { userId: user.id, type: 'diary', entryDate: '2025-03-03', hours: 1.5, completeness: 1, category: 'Self-directed learning', activityType: 'Reading / Journal article' };
+    const first = {
+      userId: user.id,
+      type: 'diary',
+      entryDate: '2025-03-03',
+      hours: 1.5,
+      completeness: 1,
+      category: 'Self-directed learning',
+      activityType: 'Reading / Journal article',
+    };
     // "Other" asks what kind of learning it was, which is unanswered: 9 of 10.
     const second = { ...first, entryDate: '2025-05-06', hours: 2, completeness: 2, category: 'Other' };
     expect(applyEntryFacts.mock.calls.map(([, before, after]) => [before, after])).toEqual([

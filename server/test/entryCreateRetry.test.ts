@@ -53,13 +53,16 @@ describe('repeated creates', () => {
     expect((await stored(other.id)).map((r) => [r.id, r.title])).toEqual([[theirs.json().entryId, 'Theirs']]);
   });
 
-  it.each(['short', 'has space in it 123456', 'x'.repeat(65), 'ünïcode-key-000000'])('a malformed key %j is refused and nothing is made', async (key) => {
-    const user = await createUser(t.app);
-    const res = await create(user.auth, { title: 'Sepsis study day' }, key);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual(expect.any(String));
-    expect(await stored(user.id)).toEqual([]);
-  });
+  it.each(['short', 'has space in it 123456', 'x'.repeat(65), 'ünïcode-key-000000'])(
+    'a malformed key %j is refused and nothing is made',
+    async (key) => {
+      const user = await createUser(t.app);
+      const res = await create(user.auth, { title: 'Sepsis study day' }, key);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toEqual(expect.any(String));
+      expect(await stored(user.id)).toEqual([]);
+    },
+  );
 
   it('a repeat whose answers are refused changes nothing', async () => {
     const user = await createUser(t.app);

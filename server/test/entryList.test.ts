@@ -33,10 +33,23 @@ beforeAll(async () => {
   for (let i = 0; i < 45; i++) {
     const type: EntryType = i % 3 === 0 ? 'reflection' : 'diary';
     const date = `2025-0${1 + (i % 4)}-1${i % 3}`;
-    const answers = { title: `Entry ${i} "ward" café ✓`, startDate: date, ...(i % 4 === 0 ? { hours: '1.25', description: 'Read the\nguidance \\ notes.' } : {}) };
+    const answers = {
+      title: `Entry ${i} "ward" café ✓`,
+      startDate: date,
+      ...(i % 4 === 0 ? { hours: '1.25', description: 'Read the\nguidance \\ notes.' } : {}),
+    };
     const { entryId } = await createEntry(ctx, userId, type, answers);
     if (i % 4 === 1) {
-      const files = ['photo.jpg', 'notes.txt'].map((filename, n) => ({ id: `file-${i}-${n}`, user_id: userId, entry_id: entryId, filename, extension: filename.slice(-3), mime_type: n ? 'text/plain' : 'image/jpeg', size: 10, created_at: 1_000 - n }));
+      const files = ['photo.jpg', 'notes.txt'].map((filename, n) => ({
+        id: `file-${i}-${n}`,
+        user_id: userId,
+        entry_id: entryId,
+        filename,
+        extension: filename.slice(-3),
+        mime_type: n ? 'text/plain' : 'image/jpeg',
+        size: 10,
+        created_at: 1_000 - n,
+      }));
       await t.app.db.insertInto('files').values(files).execute();
     }
     const tags = [TAGS[i % 2]!, ...(i % 11 === 0 ? ['Rare'] : [])];
@@ -53,10 +66,15 @@ afterAll(async () => t?.close());
 
 async function expected(q: ListQuery): Promise<{ ids: number[]; hasMore: boolean }> {
   const completeness = new Map(
-    (await t.app.db.selectFrom('entries').select(['id', 'completeness']).where('user_id', '=', userId).execute()).map((r) => [r.id, `${r.completeness}`]),
+    (await t.app.db.selectFrom('entries').select(['id', 'completeness']).where('user_id', '=', userId).execute()).map((r) => [
+      r.id,
+      `${r.completeness}`,
+    ]),
   );
   const all = made
-    .filter((e) => (!q.type || e.type === q.type) && (!q.completeness || completeness.get(e.id) === q.completeness) && (!q.tag || e.tags.includes(q.tag)))
+    .filter(
+      (e) => (!q.type || e.type === q.type) && (!q.completeness || completeness.get(e.id) === q.completeness) && (!q.tag || e.tags.includes(q.tag)),
+    )
     .sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1))
     .map((e) => e.id);
   const from = (q.page - 1) * q.limit;
@@ -65,16 +83,16 @@ async function expected(q: ListQuery): Promise<{ ids: number[]; hasMore: boolean
 
 const FILTERS = (
   [
-  {},
-  { type: 'diary' },
-  { completeness: '3' },
-  { type: 'reflection', completeness: '3' },
-  { tag: 'Audit' },
-  { tag: 'Teaching' },
-  { tag: 'Rare' },
-  { tag: 'Nobody' },
-  { tag: 'Teaching', type: 'diary' },
-  { tag: 'Audit', completeness: '3' },
+    {},
+    { type: 'diary' },
+    { completeness: '3' },
+    { type: 'reflection', completeness: '3' },
+    { tag: 'Audit' },
+    { tag: 'Teaching' },
+    { tag: 'Rare' },
+    { tag: 'Nobody' },
+    { tag: 'Teaching', type: 'diary' },
+    { tag: 'Audit', completeness: '3' },
   ] as const
 ).map((f): ListQuery => ({ limit: 10, page: 1, ...f }));
 
@@ -103,7 +121,14 @@ async function serialised(ids: number[], q: ListQuery, hasMore: boolean): Promis
 
 describe('the entries list', () => {
   // Every page once as it is read near the top of the list, once as far down it (from the month counts).
-  it.each(FILTERS.flatMap((f) => [1, 2, 5].flatMap((page) => [{ ...f, page, jump: false }, { ...f, page, jump: true }])))('shows the right entries in order for %o', async ({ jump, ...q }) => {
+  it.each(
+    FILTERS.flatMap((f) =>
+      [1, 2, 5].flatMap((page) => [
+        { ...f, page, jump: false },
+        { ...f, page, jump: true },
+      ]),
+    ),
+  )('shows the right entries in order for %o', async ({ jump, ...q }) => {
     const text = await listEntries(t.app.db, userId, q, t.app.fileLinks, jump ? 0 : undefined);
     const page = JSON.parse(text) as { items: EntryJson[]; hasMore: boolean };
     const want = await expected(q);

@@ -173,7 +173,9 @@ function streams(raw: Buffer): string[] {
 function glyphTexts(raw: Buffer): string[] {
   return streams(raw)
     .filter((stream) => stream.includes('beginbfrange'))
-    .flatMap((cmap) => [...cmap.matchAll(/<([0-9a-f ]+)>(?= |\])/gi)].map(([, hex]) => String.fromCharCode(...hex!.split(' ').map((unit) => parseInt(unit, 16)))));
+    .flatMap((cmap) =>
+      [...cmap.matchAll(/<([0-9a-f ]+)>(?= |\])/gi)].map(([, hex]) => String.fromCharCode(...hex!.split(' ').map((unit) => parseInt(unit, 16)))),
+    );
 }
 
 /** The size of the Latin document below when Noto Sans was the document's only font, with 2% to spare. */
@@ -231,7 +233,9 @@ describe('scripts and emoji in the entry document', () => {
   });
 
   it('embeds Noto Sans alone for a document in Latin letters, as small as ever', async () => {
-    const { raw } = await document(await diary({ title: 'Hand hygiene audit', startDate: '2025-03-03', learning: 'Zażółć gęślą jaźń. Ελληνικά, Кириллица.' }));
+    const { raw } = await document(
+      await diary({ title: 'Hand hygiene audit', startDate: '2025-03-03', learning: 'Zażółć gęślą jaźń. Ελληνικά, Кириллица.' }),
+    );
     expect(embeddedFonts(raw)).toEqual(['NotoSans-Bold', 'NotoSans-Regular']);
     expect(raw.length).toBeLessThanOrEqual(LATIN_BYTES);
   });

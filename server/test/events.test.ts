@@ -43,14 +43,33 @@ describe('calendar/all-events', () => {
     const user = await createUser(t.app);
     const other = await createUser(t.app);
     // July in London is an hour ahead of UTC: 2026-07-10 begins at 2026-07-09T23:00Z and 2026-07-12 ends at 2026-07-12T23:00Z.
-    const before = await addEvent(t.app.db, event({ title: 'Too early', startsAt: Date.parse('2026-07-09T22:00:00Z'), endsAt: Date.parse('2026-07-09T23:00:00Z') }));
-    const lateWebinar = await addEvent(t.app.db, event({ title: 'Late webinar', startsAt: Date.parse('2026-07-12T22:30:00Z'), endsAt: Date.parse('2026-07-12T22:50:00Z') }));
+    const before = await addEvent(
+      t.app.db,
+      event({ title: 'Too early', startsAt: Date.parse('2026-07-09T22:00:00Z'), endsAt: Date.parse('2026-07-09T23:00:00Z') }),
+    );
+    const lateWebinar = await addEvent(
+      t.app.db,
+      event({ title: 'Late webinar', startsAt: Date.parse('2026-07-12T22:30:00Z'), endsAt: Date.parse('2026-07-12T22:50:00Z') }),
+    );
     const after = await addEvent(t.app.db, event({ title: 'Too late', startsAt: Date.parse('2026-07-12T23:00:00Z') }));
-    const conference = await addEvent(t.app.db, event({ kind: 'event', title: 'Two-day conference', location: 'Town Hall, Leeds', capacity: 2, startsAt: Date.parse('2026-07-09T08:00:00Z'), endsAt: Date.parse('2026-07-10T16:00:00Z') }));
+    const conference = await addEvent(
+      t.app.db,
+      event({
+        kind: 'event',
+        title: 'Two-day conference',
+        location: 'Town Hall, Leeds',
+        capacity: 2,
+        startsAt: Date.parse('2026-07-09T08:00:00Z'),
+        endsAt: Date.parse('2026-07-10T16:00:00Z'),
+      }),
+    );
     const entry = await diary(user, '2026-07-11', 'Ward audit');
     await diary(other, '2026-07-11', 'Not mine');
     // Over by now, so the registration is made as it would have been then.
-    await t.app.db.insertInto('event_registrations').values({ event_id: conference, user_id: user.id, created_at: Date.parse('2026-07-01T00:00:00Z') }).execute();
+    await t.app.db
+      .insertInto('event_registrations')
+      .values({ event_id: conference, user_id: user.id, created_at: Date.parse('2026-07-01T00:00:00Z') })
+      .execute();
 
     const res = await get(user, 'calendar/all-events?from=2026-07-10&to=2026-07-12');
     expect(res.statusCode, res.body).toBe(200);
@@ -69,7 +88,14 @@ describe('calendar/all-events', () => {
       registered: true,
     });
     expect(items[1]).toMatchObject({ entryId: entry, entryType: 'diary', startDate: '2026-07-11T00:00:00+01:00', registered: false });
-    expect(items[2]).toMatchObject({ type: 'Webinar', webinarId: lateWebinar, startDate: '2026-07-12T23:30:00+01:00', capacity: null, placesLeft: null, registered: false });
+    expect(items[2]).toMatchObject({
+      type: 'Webinar',
+      webinarId: lateWebinar,
+      startDate: '2026-07-12T23:30:00+01:00',
+      capacity: null,
+      placesLeft: null,
+      registered: false,
+    });
     expect(items.some((i) => i.webinarId === before || i.webinarId === after)).toBe(false);
 
     const theirs = (await get(other, 'calendar/all-events?from=2026-07-10&to=2026-07-12')).json<Array<Record<string, unknown>>>();
@@ -83,7 +109,12 @@ describe('calendar/all-events', () => {
     const now = await diary(user, today, 'Today');
     const planned = await diary(user, addDays(today, 1), 'Tomorrow');
     const res = await get(user, `calendar/all-events?from=${addDays(today, -1)}&to=${addDays(today, 1)}`);
-    const kinds = Object.fromEntries(res.json<Array<{ entryId?: number; type: string }>>().filter((i) => i.entryId).map((i) => [i.entryId, i.type]));
+    const kinds = Object.fromEntries(
+      res
+        .json<Array<{ entryId?: number; type: string }>>()
+        .filter((i) => i.entryId)
+        .map((i) => [i.entryId, i.type]),
+    );
     expect(kinds).toEqual({ [past]: 'CPD Entry', [now]: 'CPD Entry', [planned]: 'Planned CPD' });
   });
 
@@ -128,7 +159,9 @@ describe('registration', () => {
     expect(mails[0]!.text).toMatch(/Starts: \w+day, \d+ \w+ \d{4}/);
     const [ics] = mails[0]!.attachments ?? [];
     expect(ics).toMatchObject({ filename: `webinar-${id}.ics`, contentType: expect.stringMatching(/^text\/calendar/) });
-    expect(String(ics!.content)).toMatch(/BEGIN:VEVENT[\s\S]*SUMMARY:Antimicrobial stewardship[\s\S]*URL:https:\/\/meet\.example\.org\/sepsis[\s\S]*END:VEVENT/);
+    expect(String(ics!.content)).toMatch(
+      /BEGIN:VEVENT[\s\S]*SUMMARY:Antimicrobial stewardship[\s\S]*URL:https:\/\/meet\.example\.org\/sepsis[\s\S]*END:VEVENT/,
+    );
   });
 
   it('answers 404 for an unknown id and for an id of the other kind', async () => {

@@ -78,12 +78,20 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
         const n = ++sent;
         try {
           if (w % 2 === 0) {
-            const res = await fetch(`${first.origin}${API}/entries/diary`, { method: 'POST', headers: json, body: JSON.stringify({ title: `Fault entry ${n}`, startDate: '2026-03-14', hours: '1' }) });
+            const res = await fetch(`${first.origin}${API}/entries/diary`, {
+              method: 'POST',
+              headers: json,
+              body: JSON.stringify({ title: `Fault entry ${n}`, startDate: '2026-03-14', hours: '1' }),
+            });
             const body = (await res.json()) as { entryId?: number; message?: string };
             if (res.status !== 200) throw new Error(`POST entries/diary answered ${res.status}: ${body.message}`);
             entries.set(body.entryId!, `Fault entry ${n}`);
           } else {
-            const res = await fetch(`${first.origin}${API}/file/upload?entryId=&filename=evidence-${n}.txt`, { method: 'POST', headers, body: fileBody(n) });
+            const res = await fetch(`${first.origin}${API}/file/upload?entryId=&filename=evidence-${n}.txt`, {
+              method: 'POST',
+              headers,
+              body: fileBody(n),
+            });
             const body = (await res.json()) as { storageId?: string; message?: string };
             if (res.status !== 200) throw new Error(`POST file/upload answered ${res.status}: ${body.message}`);
             files.set(body.storageId!, n);
@@ -103,11 +111,17 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     const second = await startService(env);
     cleanups.push(() => second.stop());
     const listed = new Map((await allEntries(second.origin, headers)).map((e) => [e.id, e.title]));
-    expect([...entries].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);
+    expect(
+      [...entries].filter(([id, title]) => listed.get(id) !== title),
+      'acknowledged entries missing',
+    ).toEqual([]);
 
     const stored = await unassignedFiles(second.origin, headers);
     const storedIds = new Set(stored.map((f) => f.storageId));
-    expect([...files.keys()].filter((id) => !storedIds.has(id)), 'acknowledged files missing').toEqual([]);
+    expect(
+      [...files.keys()].filter((id) => !storedIds.has(id)),
+      'acknowledged files missing',
+    ).toEqual([]);
     // Every file the service lists, acknowledged or cut off before its reply, reads back whole.
     for (const file of stored) {
       const n = Number(/^evidence-(\d+)\.txt$/.exec(file.filename)?.[1]);
@@ -136,13 +150,21 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     // Half the workers create entries, half upload (no more uploads at once than one user may send).
     const write = async (n: number, entry: boolean): Promise<number> => {
       if (entry) {
-        const res = await fetch(`${service.origin}${API}/entries/diary`, { method: 'POST', headers: json, body: JSON.stringify({ title: `Full entry ${n}`, startDate: '2026-03-14', hours: '1' }) });
+        const res = await fetch(`${service.origin}${API}/entries/diary`, {
+          method: 'POST',
+          headers: json,
+          body: JSON.stringify({ title: `Full entry ${n}`, startDate: '2026-03-14', hours: '1' }),
+        });
         const body = (await res.json()) as { entryId?: number; message?: string };
         if (res.status === 200) entries.set(body.entryId!, `Full entry ${n}`);
         else if (res.status !== 507) unexpected.push(`entry ${res.status} ${body.message}`);
         return res.status;
       }
-      const res = await fetch(`${service.origin}${API}/file/upload?entryId=&filename=evidence-${n}.txt`, { method: 'POST', headers, body: fileBody(n) });
+      const res = await fetch(`${service.origin}${API}/file/upload?entryId=&filename=evidence-${n}.txt`, {
+        method: 'POST',
+        headers,
+        body: fileBody(n),
+      });
       const body = (await res.json()) as { storageId?: string; message?: string };
       if (res.status === 200) files.set(body.storageId!, n);
       else if (res.status !== 507) unexpected.push(`upload ${res.status} ${body.message}`);
@@ -166,10 +188,14 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     expect(await write(++sent, false)).toBe(200);
 
     const listed = new Map((await allEntries(service.origin, headers)).map((e) => [e.id, e.title]));
-    expect([...entries].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);
+    expect(
+      [...entries].filter(([id, title]) => listed.get(id) !== title),
+      'acknowledged entries missing',
+    ).toEqual([]);
     const stored = await unassignedFiles(service.origin, headers);
     expect(stored.map((f) => f.storageId).sort()).toEqual([...files.keys()].sort());
-    for (const file of stored) expect((await download(service.origin, file)).equals(fileBody(files.get(file.storageId)!)), `${file.filename} is not whole`).toBe(true);
+    for (const file of stored)
+      expect((await download(service.origin, file)).equals(fileBody(files.get(file.storageId)!)), `${file.filename} is not whole`).toBe(true);
     const leftovers = fs.readdirSync(env.DATA_DIR, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.tmp'));
     expect(leftovers, 'temporary files of refused uploads').toEqual([]);
   });
@@ -188,7 +214,11 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     const worker = async () => {
       while (sent < 2_000 && Date.now() < stopAt) {
         const title = `Reconnect entry ${++sent}`;
-        const res = await fetch(`${service.origin}${API}/entries/diary`, { method: 'POST', headers, body: JSON.stringify({ title, startDate: '2026-03-14', hours: '1' }) }).catch((error: unknown) => {
+        const res = await fetch(`${service.origin}${API}/entries/diary`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ title, startDate: '2026-03-14', hours: '1' }),
+        }).catch((error: unknown) => {
           throw new Error(`the service stopped answering (${String(error)}):\n${service.output()}`);
         });
         const body = (await res.json()) as { entryId?: number; message?: string };
@@ -202,9 +232,10 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
-      const cut = await admin.query<{ ended: boolean }>('SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [
-        new URL(env.DATABASE_URL).pathname.slice(1),
-      ]);
+      const cut = await admin.query<{ ended: boolean }>(
+        'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+        [new URL(env.DATABASE_URL).pathname.slice(1)],
+      );
       expect(cut.rows.length, 'the service had no connection to end').toBeGreaterThan(0);
       expect(cut.rows.every((r) => r.ended)).toBe(true);
     } finally {
@@ -218,10 +249,19 @@ describe(`faults in the middle of traffic (${onPostgres ? 'PostgreSQL' : 'SQLite
     // Only a request in flight at the cut may fail, and with a reply that says so: 503 with a Retry-After when
     // its database connection was ended under it (never a 500), or 400 for an upload whose body the failed
     // request stopped reading.
-    expect(failures.filter((f) => f.after > 1_000 || (f.status !== 503 && f.status !== 400)), 'requests failed well after the cut').toEqual([]);
-    expect(failures.filter((f) => f.status === 503 && (f.retryAfter === null || !/briefly unavailable/.test(f.message ?? ''))), 'a 503 without its wait or message').toEqual([]);
+    expect(
+      failures.filter((f) => f.after > 1_000 || (f.status !== 503 && f.status !== 400)),
+      'requests failed well after the cut',
+    ).toEqual([]);
+    expect(
+      failures.filter((f) => f.status === 503 && (f.retryAfter === null || !/briefly unavailable/.test(f.message ?? ''))),
+      'a 503 without its wait or message',
+    ).toEqual([]);
     expect(acknowledged.size, 'no write went through after the cut').toBeGreaterThan(before);
     const listed = new Map((await allEntries(service.origin, headers)).map((e) => [e.id, e.title]));
-    expect([...acknowledged].filter(([id, title]) => listed.get(id) !== title), 'acknowledged entries missing').toEqual([]);
+    expect(
+      [...acknowledged].filter(([id, title]) => listed.get(id) !== title),
+      'acknowledged entries missing',
+    ).toEqual([]);
   });
 });

@@ -18,7 +18,10 @@ export function mp4Header(): Buffer {
   return box;
 }
 
-export const png = (width = 64, height = 48) => sharp({ create: { width, height, channels: 3, background: '#3366aa' } }).png().toBuffer();
+export const png = (width = 64, height = 48) =>
+  sharp({ create: { width, height, channels: 3, background: '#3366aa' } })
+    .png()
+    .toBuffer();
 
 /** POST "file/upload" as the app sends it: the raw bytes under the API's JSON content type. */
 export function upload(app: App, user: User, filename: string, body: Buffer | string | Readable, entryId: number | '' = '') {

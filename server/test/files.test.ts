@@ -81,7 +81,12 @@ describe.each([
     const got = await fetchSigned(t.app, listed!.fileUrl as string);
     expect(got.statusCode).toBe(200);
     expect(got.rawPayload.equals(body)).toBe(true);
-    expect(got.headers).toMatchObject({ 'content-type': mime, 'content-length': String(body.length), 'accept-ranges': 'bytes', 'content-security-policy': 'sandbox' });
+    expect(got.headers).toMatchObject({
+      'content-type': mime,
+      'content-length': String(body.length),
+      'accept-ranges': 'bytes',
+      'content-security-policy': 'sandbox',
+    });
     expect(parseDisposition(got.headers['content-disposition'] as string)).toEqual({ type: 'inline', parameters: { filename } });
   });
 
@@ -135,7 +140,11 @@ describe('uploads that are refused', () => {
     ['text named as a PDF', 'report.pdf', () => Buffer.from('just some words')],
     ['a program', 'tool.exe', () => Buffer.from('MZ\x90\x00\x03\x00\x00\x00')],
     ['a name without an extension', 'notes', () => Buffer.from('just some words')],
-    ['text that turns binary after the first bytes', 'log.txt', () => Buffer.concat([Buffer.alloc(200 * 1024, 'line of text\n'), Buffer.from([0, 1, 2, 3])])],
+    [
+      'text that turns binary after the first bytes',
+      'log.txt',
+      () => Buffer.concat([Buffer.alloc(200 * 1024, 'line of text\n'), Buffer.from([0, 1, 2, 3])]),
+    ],
   ])('answers 415 to %s', async (_case, filename, bytes) => {
     const res = await upload(t.app, user, filename, await bytes());
     expect([res.statusCode, res.json().message]).toEqual([415, expect.any(String)]);
@@ -257,7 +266,11 @@ describe('a full quota, disk or database', () => {
 
   it('answers 507, not 500, when the disk of the file store is full', async () => {
     const user = await createUser(t.app);
-    const full = vi.spyOn(t.app.storage, 'put').mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', path: '/var/lib/velmora/files/x.tmp' }));
+    const full = vi
+      .spyOn(t.app.storage, 'put')
+      .mockRejectedValue(
+        Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', path: '/var/lib/velmora/files/x.tmp' }),
+      );
     try {
       const res = await upload(t.app, user, 'notes.txt', text(10));
       expect([res.statusCode, res.json().message]).toEqual([507, expect.stringContaining('run out of storage space')]);
@@ -268,10 +281,17 @@ describe('a full quota, disk or database', () => {
 
   it.skipIf(onPostgres)('answers 507, not 500, when the SQLite database is full', async () => {
     const user = await createUser(t.app);
-    const [{ page_count: pages }] = await sql<{ page_count: number }>`pragma page_count`.execute(t.app.db).then((r) => r.rows as [{ page_count: number }]);
+    const [{ page_count: pages }] = await sql<{ page_count: number }>`pragma page_count`
+      .execute(t.app.db)
+      .then((r) => r.rows as [{ page_count: number }]);
     await sql.raw(`pragma max_page_count = ${pages}`).execute(t.app.db);
     try {
-      const res = await t.app.inject({ method: 'PUT', url: `${API}/personal-profile/tags`, headers: user.auth, payload: { tags: Array.from({ length: 200 }, (_, i) => `tag ${i} ${'x'.repeat(90)}`) } });
+      const res = await t.app.inject({
+        method: 'PUT',
+        url: `${API}/personal-profile/tags`,
+        headers: user.auth,
+        payload: { tags: Array.from({ length: 200 }, (_, i) => `tag ${i} ${'x'.repeat(90)}`) },
+      });
       expect([res.statusCode, res.json().message]).toEqual([507, expect.stringContaining('run out of storage space')]);
     } finally {
       await sql.raw('pragma max_page_count = 1073741823').execute(t.app.db);
@@ -323,7 +343,10 @@ describe('a large upload through a listening server', () => {
       });
       req.on('response', (res) => {
         let text = '';
-        res.setEncoding('utf8').on('data', (c: string) => (text += c)).on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (text += c))
+          .on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       });
       req.on('error', reject);
       body.pipe(req);
@@ -337,7 +360,11 @@ describe('a large upload through a listening server', () => {
     const [listed] = await unassigned(t, user);
     const offset = 150 * MB + 150;
     const ranged = await fetchSigned(t.app, listed!.fileUrl as string, { range: `bytes=${offset}-${offset + 3}` });
-    expect([ranged.statusCode, ranged.headers['content-range'], ranged.rawPayload.readUInt32BE(0)]).toEqual([206, `bytes ${offset}-${offset + 3}/${size}`, 0xdeadbeef]);
+    expect([ranged.statusCode, ranged.headers['content-range'], ranged.rawPayload.readUInt32BE(0)]).toEqual([
+      206,
+      `bytes ${offset}-${offset + 3}/${size}`,
+      0xdeadbeef,
+    ]);
   });
 });
 
@@ -367,7 +394,9 @@ describe('signed addresses', () => {
     const sig = later.searchParams.get('signature')!;
     expect(signer.verify('abcdefgh12', 'file', at('2026-05-01T13:00:00Z') / 1000, sig, at('2026-05-01T12:59:59Z'))).toBe('valid');
     expect(signer.verify('abcdefgh12', 'file', at('2026-05-01T13:00:00Z') / 1000, sig, at('2026-05-01T13:00:00Z'))).toBe('expired');
-    expect(new FileSigner('https://velmora.example', 'other secret', 3600).verify('abcdefgh12', 'file', at('2026-05-01T13:00:00Z') / 1000, sig, 0)).toBe('invalid');
+    expect(
+      new FileSigner('https://velmora.example', 'other secret', 3600).verify('abcdefgh12', 'file', at('2026-05-01T13:00:00Z') / 1000, sig, 0),
+    ).toBe('invalid');
   });
 
   it.each<[string, () => string]>([
@@ -400,7 +429,12 @@ describe('signed addresses', () => {
     ['pages=1-2', 200, undefined, BODY.toString()],
   ])('answers the range %s', async (range, status, contentRange, body) => {
     const res = await fetchSigned(t.app, url.toString(), { range });
-    expect([res.statusCode, res.headers['content-range'], res.body, res.headers['content-length']]).toEqual([status, contentRange, body, String(body.length)]);
+    expect([res.statusCode, res.headers['content-range'], res.body, res.headers['content-length']]).toEqual([
+      status,
+      contentRange,
+      body,
+      String(body.length),
+    ]);
   });
 
   it('answers 416 to a range past the end', async () => {
@@ -431,7 +465,10 @@ describe('entries and their files', () => {
     return res.json().entryId as number;
   };
   const evidence = async (who: User, id: number) => {
-    const list = (await call(t, who, 'GET', 'entries/limit/100/page/1?type=&completeness=')).json().items as Array<{ id: number; evidence: Array<Record<string, string>> }>;
+    const list = (await call(t, who, 'GET', 'entries/limit/100/page/1?type=&completeness=')).json().items as Array<{
+      id: number;
+      evidence: Array<Record<string, string>>;
+    }>;
     return list.find((e) => e.id === id)?.evidence ?? [];
   };
   const evidenceIds = async (who: User, id: number) => (await evidence(who, id)).map((f) => f.id);
@@ -477,7 +514,12 @@ describe('entries and their files', () => {
     const created = await call(t, user, 'POST', 'entries/reflection', { title: 'Taking it', evidence: [theirs] });
     expect([created.statusCode, created.json()]).toEqual([200, { entryId: expect.any(Number), droppedFileIds: [theirs] }]);
 
-    const saved = await t.app.db.selectFrom('entries').select(['id', 'answers']).where('id', 'in', [id, created.json().entryId]).orderBy('id').execute();
+    const saved = await t.app.db
+      .selectFrom('entries')
+      .select(['id', 'answers'])
+      .where('id', 'in', [id, created.json().entryId])
+      .orderBy('id')
+      .execute();
     expect(saved.map((e) => JSON.parse(e.answers).evidence)).toEqual([[mine], []]);
     expect([await evidenceIds(user, id), await evidenceIds(user, created.json().entryId)]).toEqual([[mine], []]);
     expect(await unassigned(t, other)).toEqual([expect.objectContaining({ storageId: theirs, entryId: null })]);
@@ -529,7 +571,13 @@ describe('entries and their files', () => {
     const letter = await uploaded(t.app, user, 'Letter.pdf', PDF);
     const id = await createEntry(user, { evidence: [photo, letter] });
     const [p, l] = await evidence(user, id);
-    expect(p).toEqual({ id: photo, name: 'Whiteboard.jpg', type: 'jpg', url: expect.stringContaining(`/files/${photo}?`), thumbnailUrl: expect.stringContaining(`/files/${photo}/thumbnail?`) });
+    expect(p).toEqual({
+      id: photo,
+      name: 'Whiteboard.jpg',
+      type: 'jpg',
+      url: expect.stringContaining(`/files/${photo}?`),
+      thumbnailUrl: expect.stringContaining(`/files/${photo}/thumbnail?`),
+    });
     expect(l).toEqual({ id: letter, name: 'Letter.pdf', type: 'pdf', url: expect.stringContaining(`/files/${letter}?`) });
 
     const first = await fetchSigned(t.app, p!.thumbnailUrl!);

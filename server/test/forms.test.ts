@@ -53,7 +53,13 @@ describe('form definitions', () => {
     expect(res.statusCode).toBe(200);
     const form = res.json<FormJson>();
     expect(form).toEqual({ title: expect.any(String), identifier, pages: expect.any(Array) });
-    for (const p of form.pages) expect(p).toEqual({ title: expect.any(String), requiresActivation: expect.any(Boolean), activatedBy: expect.any(Object), items: expect.any(Array) });
+    for (const p of form.pages)
+      expect(p).toEqual({
+        title: expect.any(String),
+        requiresActivation: expect.any(Boolean),
+        activatedBy: expect.any(Object),
+        items: expect.any(Array),
+      });
     for (const it of itemsOf(form)) expect([1, 2, 4, 5, 7, 8, 9, 10]).toContain(it.type);
   });
 
@@ -107,7 +113,12 @@ describe('definition checks', () => {
     for (const def of FORM_DEFINITIONS) expect([def.identifier, checkDefinition(def)]).toEqual([def.identifier, []]);
   });
 
-  const base = (items: FormItem[], more: Partial<FormDefinition> = {}): FormDefinition => ({ identifier: 'profile', title: 'T', pages: [page('P', items)], ...more });
+  const base = (items: FormItem[], more: Partial<FormDefinition> = {}): FormDefinition => ({
+    identifier: 'profile',
+    title: 'T',
+    pages: [page('P', items)],
+    ...more,
+  });
   const designated = { title: 't', date: 'd', hours: 'h', category: 'c', activityType: 'a' };
   const entryItems = (dateTitle = 'Start date') => [
     field.text('t', 'Title'),
@@ -119,7 +130,11 @@ describe('definition checks', () => {
   it.each<[string, FormDefinition, RegExp]>([
     ['a repeated identifier', base([field.text('x', 'A'), field.text('x', 'B')]), /used twice/],
     ['a dropdown without values', base([field.dropdown('x', 'A', [])]), /no values/],
-    ['an activator key that is not a choice', base([field.dropdown('x', 'A', ['One'], { activators: { Two: [field.text('y', 'Y')] } })]), /not one of its choices/],
+    [
+      'an activator key that is not a choice',
+      base([field.dropdown('x', 'A', ['One'], { activators: { Two: [field.text('y', 'Y')] } })]),
+      /not one of its choices/,
+    ],
     [
       'an activator key another dropdown offers',
       base([field.dropdown('x', 'A', ['Other'], { activators: { Other: [field.text('y', 'Y')] } }), field.dropdown('z', 'Z', ['Other', 'None'])]),
@@ -136,7 +151,11 @@ describe('definition checks', () => {
       /does not offer/,
     ],
     ['an entry form without designated items', base(entryItems(), { identifier: 'diary' }), /designated/],
-    ['a designated item of the wrong type', base(entryItems(), { identifier: 'diary', designated: { ...designated, hours: 't' } }), /hours item "t" has type 1/],
+    [
+      'a designated item of the wrong type',
+      base(entryItems(), { identifier: 'diary', designated: { ...designated, hours: 't' } }),
+      /hours item "t" has type 1/,
+    ],
     ['a date item the calendar preset would miss', base(entryItems('Date'), { identifier: 'diary', designated }), /beginning with "Start"/],
   ])('reports %s', (_name, def, problem) => {
     expect(checkDefinition(def).join('\n')).toMatch(problem);
@@ -150,7 +169,8 @@ describe('form versions', () => {
   });
   afterAll(async () => t?.close());
 
-  const versions = async () => (await t.app.db.selectFrom('forms').select(['identifier', 'version']).orderBy('id').execute()).map((r) => `${r.identifier}:${r.version}`);
+  const versions = async () =>
+    (await t.app.db.selectFrom('forms').select(['identifier', 'version']).orderBy('id').execute()).map((r) => `${r.identifier}:${r.version}`);
 
   it('stores a new version only when a definition changes, and entries keep theirs', async () => {
     const user = await createUser(t.app);
@@ -159,7 +179,12 @@ describe('form versions', () => {
     await seedForms(t.app.db);
     expect(await versions()).toEqual(before);
 
-    const old = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: user.auth, payload: { title: 'Old form', mandatory: '1' } });
+    const old = await t.app.inject({
+      method: 'POST',
+      url: `${API}/entries/diary`,
+      headers: user.auth,
+      payload: { title: 'Old form', mandatory: '1' },
+    });
     expect(old.statusCode).toBe(200);
 
     // The new version drops the "mandatory" item and renames the form.
@@ -189,7 +214,10 @@ describe('form versions', () => {
 
   it('never keeps a version read inside a transaction that was then undone, whose id another version may take', async () => {
     const insert = (db: typeof t.app.db, title: string) =>
-      db.insertInto('forms').values({ identifier: 'undone', version: 1, definition: JSON.stringify({ ...diaryForm, identifier: 'undone', title }), created_at: 1 }).execute();
+      db
+        .insertInto('forms')
+        .values({ identifier: 'undone', version: 1, definition: JSON.stringify({ ...diaryForm, identifier: 'undone', title }), created_at: 1 })
+        .execute();
     await expect(
       t.app.db.transaction().execute(async (trx) => {
         await insert(trx, 'Never committed');
@@ -224,27 +252,32 @@ describe('participatory learning', () => {
   const participationOf = async (id: number) =>
     (await t.app.db.selectFrom('entries').select('participation').where('id', '=', id).executeTakeFirstOrThrow()).participation;
 
-  it.each([['diary', diaryForm], ['reflection', reflectionForm]] as const)(
-    'is an optional tick of a new %s version; entries of the older version keep it unknown',
-    async (type, current) => {
-      const user = await createUser(t.app);
-      const post = (url: string, payload: Record<string, string>) => t.app.inject({ method: 'POST', url: `${API}/${url}`, headers: user.auth, payload });
-      await seedForms(t.app.db, [withoutQuestion(current)]);
-      const old = (await post(`entries/${type}`, { title: 'Before the question', hours: '2' })).json().entryId as number;
-      await seedForms(t.app.db, [current]);
+  it.each([
+    ['diary', diaryForm],
+    ['reflection', reflectionForm],
+  ] as const)('is an optional tick of a new %s version; entries of the older version keep it unknown', async (type, current) => {
+    const user = await createUser(t.app);
+    const post = (url: string, payload: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: `${API}/${url}`, headers: user.auth, payload });
+    await seedForms(t.app.db, [withoutQuestion(current)]);
+    const old = (await post(`entries/${type}`, { title: 'Before the question', hours: '2' })).json().entryId as number;
+    await seedForms(t.app.db, [current]);
 
-      const form = (await t.app.inject({ method: 'GET', url: `${API}/form/${type}`, headers: user.auth })).json<FormJson>();
-      expect(form.pages[0]!.items.find((i) => i.identifier === 'participation')).toMatchObject({ type: 7, title: 'Participatory', required: false });
+    const form = (await t.app.inject({ method: 'GET', url: `${API}/form/${type}`, headers: user.auth })).json<FormJson>();
+    expect(form.pages[0]!.items.find((i) => i.identifier === 'participation')).toMatchObject({ type: 7, title: 'Participatory', required: false });
 
-      const fresh = (await post(`entries/${type}`, { title: 'With others', hours: '3', participation: '1' })).json().entryId as number;
-      const unticked = (await post(`entries/${type}`, { title: 'On my own', hours: '1' })).json().entryId as number;
-      expect([await participationOf(old), await participationOf(fresh), await participationOf(unticked)]).toEqual([null, 'Participatory', 'Individual']);
+    const fresh = (await post(`entries/${type}`, { title: 'With others', hours: '3', participation: '1' })).json().entryId as number;
+    const unticked = (await post(`entries/${type}`, { title: 'On my own', hours: '1' })).json().entryId as number;
+    expect([await participationOf(old), await participationOf(fresh), await participationOf(unticked)]).toEqual([
+      null,
+      'Participatory',
+      'Individual',
+    ]);
 
-      expect((await post(`entries/${fresh}/update`, { participation: '0' })).statusCode).toBe(204);
-      expect(await participationOf(fresh)).toBe('Individual');
-      // The old entry is still checked against its own version, which has no such question.
-      expect((await post(`entries/${old}/update`, { participation: '1' })).statusCode).toBe(400);
-      expect(await participationOf(old)).toBeNull();
-    },
-  );
+    expect((await post(`entries/${fresh}/update`, { participation: '0' })).statusCode).toBe(204);
+    expect(await participationOf(fresh)).toBe('Individual');
+    // The old entry is still checked against its own version, which has no such question.
+    expect((await post(`entries/${old}/update`, { participation: '1' })).statusCode).toBe(400);
+    expect(await participationOf(old)).toBeNull();
+  });
 });

@@ -25,7 +25,9 @@ describe('service foundation', () => {
 
   it('logs a request as method, redacted address and status, never its headers', async () => {
     const lines: string[] = [];
-    const app = Fastify({ logger: { ...(loggerOptions({ logLevel: 'info' }) as object), stream: { write: (line: string) => void lines.push(line) } } });
+    const app = Fastify({
+      logger: { ...(loggerOptions({ logLevel: 'info' }) as object), stream: { write: (line: string) => void lines.push(line) } },
+    });
     app.get('/links/magic', async () => ({ ok: true }));
     await app.inject({ method: 'GET', url: '/links/magic?token=s3cret', headers: { authorization: 'Bearer t0ken', cookie: 'sid=c00kie' } });
     await app.close();
@@ -46,7 +48,14 @@ describe('settings', () => {
     const s = loadSettings({});
     const dataDir = path.resolve('data');
     expect([s.port, s.host, s.dataDir, s.databaseUrl, s.publicUrl, s.smtpUrl, s.timeZone, s.production]).toEqual([
-      8080, '127.0.0.1', dataDir, path.join(dataDir, 'velmora.db'), 'http://localhost:8080', '', 'Europe/London', false,
+      8080,
+      '127.0.0.1',
+      dataDir,
+      path.join(dataDir, 'velmora.db'),
+      'http://localhost:8080',
+      '',
+      'Europe/London',
+      false,
     ]);
   });
 
@@ -59,7 +68,14 @@ describe('settings', () => {
     ['production', { NODE_ENV: 'production' }, { production: true }],
     [
       'the limits of a request',
-      { REQUEST_IDLE_SECONDS: '45', REQUEST_MAX_SECONDS: '600', BODY_MIN_BYTES_PER_SECOND: '2048', BODY_RATE_WINDOW_SECONDS: '30', UPLOADS_PER_USER: '2', UPLOADS_IN_ALL: '10' },
+      {
+        REQUEST_IDLE_SECONDS: '45',
+        REQUEST_MAX_SECONDS: '600',
+        BODY_MIN_BYTES_PER_SECOND: '2048',
+        BODY_RATE_WINDOW_SECONDS: '30',
+        UPLOADS_PER_USER: '2',
+        UPLOADS_IN_ALL: '10',
+      },
       { requestIdleMs: 45_000, requestMaxMs: 600_000, bodyMinBytesPerSecond: 2048, bodyRateWindowMs: 30_000, uploadsPerUser: 2, uploadsInAll: 10 },
     ],
     ['one proxy hop, not every hop', { TRUST_PROXY: '1' }, { trustProxy: 1 }],

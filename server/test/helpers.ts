@@ -32,7 +32,13 @@ export function capturingMailer(): CapturingMailer {
     sent,
     attached,
     async send(m) {
-      for (const a of m.attachments ?? []) attached.push({ to: m.to, filename: a.filename, contentType: a.contentType, content: a.path === undefined ? Buffer.from(a.content) : fs.readFileSync(a.path) });
+      for (const a of m.attachments ?? [])
+        attached.push({
+          to: m.to,
+          filename: a.filename,
+          contentType: a.contentType,
+          content: a.path === undefined ? Buffer.from(a.content) : fs.readFileSync(a.path),
+        });
       sent.push(m);
     },
     close() {},
@@ -169,7 +175,10 @@ let counter = 0;
 
 /** A verified user with a live session, made directly in the database (of a test app, or of any database
     handle with a hasher, as the durability test and the benchmarks use). */
-export async function createUser(app: Pick<App, 'db' | 'hasher'>, fields: { email?: string; firstName?: string; lastName?: string; password?: string } = {}) {
+export async function createUser(
+  app: Pick<App, 'db' | 'hasher'>,
+  fields: { email?: string; firstName?: string; lastName?: string; password?: string } = {},
+) {
   const email = fields.email ?? `user${++counter}-${randomBytes(3).toString('hex')}@example.com`;
   const password = fields.password ?? 'correct horse battery';
   const row = await app.db

@@ -30,7 +30,11 @@ describe('hostile values', () => {
     ['PUT', '/entries/:id/tags', { tags: ['\ud83d'] }],
     ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: NUL, description: 'What I learnt', websiteUrl: '' }],
     ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'Audit', description: NUL, websiteUrl: '' }],
-    ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'Audit', description: 'What I learnt', websiteUrl: `https://example.org/${NUL}` }],
+    [
+      'POST',
+      '/shared-cpd?entryId=:id',
+      { category: 'Research', title: 'Audit', description: 'What I learnt', websiteUrl: `https://example.org/${NUL}` },
+    ],
     ['POST', '/shared-cpd?entryId=:id', { category: 'Research', title: 'half a pair \ud800', description: 'What I learnt', websiteUrl: '' }],
     ['GET', `/calendar/all-events?from=${encodeURIComponent(NUL)}&to=2026-01-01`],
     ['GET', `/shared-cpd/limit/25/page/1?search=${encodeURIComponent(NUL)}`],
@@ -78,13 +82,23 @@ describe('hostile values', () => {
     ['objects', '{"a":'.repeat(levels / 2) + '1' + '}'.repeat(levels / 2)],
   ])('JSON of %s nested 200,000 levels deep is a 400 with a message, not a 500', async (_what, nested) => {
     const user = await createUser(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: { ...user.auth, 'content-type': 'application/json' }, payload: `{"title":${nested}}` });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/entries/diary`,
+      headers: { ...user.auth, 'content-type': 'application/json' },
+      payload: `{"title":${nested}}`,
+    });
     expect([res.statusCode, res.json().message]).toEqual([400, expect.stringMatching(/nests more than \d+ levels/)]);
   });
 
   it('counts no brackets inside texts towards the depth', async () => {
     const user = await createUser(t.app);
-    const res = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: user.auth, payload: { title: `${'['.repeat(400)} \\" ${'{'.repeat(400)}` } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}/entries/diary`,
+      headers: user.auth,
+      payload: { title: `${'['.repeat(400)} \\" ${'{'.repeat(400)}` },
+    });
     expect(res.statusCode, res.body).toBe(200);
   });
 });

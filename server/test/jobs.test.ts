@@ -90,13 +90,20 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const first = await app.jobs.enqueue('slow', {});
     await until('the job to start', async () => started.length === 1);
     const closed = app.close();
-    const second = await app.db.insertInto('jobs').values({ kind: 'slow', payload: '{}', state: 'queued', attempts: 0, max_attempts: 3, run_after: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const second = await app.db
+      .insertInto('jobs')
+      .values({ kind: 'slow', payload: '{}', state: 'queued', attempts: 0, max_attempts: 3, run_after: 0, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await sleep(100);
     release();
     await closed;
     const handle = await openShared(settings);
     const rows = await handle.db.selectFrom('jobs').select(['id', 'state']).orderBy('id').execute();
-    expect(rows).toEqual([{ id: first, state: 'done' }, { id: second.id, state: 'queued' }]);
+    expect(rows).toEqual([
+      { id: first, state: 'done' },
+      { id: second.id, state: 'queued' },
+    ]);
     expect(started).toEqual([first]);
   });
 
@@ -141,7 +148,10 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const ran: number[] = [];
     const failures: unknown[] = [];
     const runner = new JobRunner({ db, dialect, now: () => now, leaseMs: 1_000 });
-    runner.register<{ n: number }>('crashes', async (_p, job) => void ran.push(job.attempt), { maxAttempts: 2, onFailed: async (payload, failure) => void failures.push([payload, failure.error]) });
+    runner.register<{ n: number }>('crashes', async (_p, job) => void ran.push(job.attempt), {
+      maxAttempts: 2,
+      onFailed: async (payload, failure) => void failures.push([payload, failure.error]),
+    });
     const id = await runner.enqueue('crashes', { n: 7 });
     for (let i = 0; i < 2; i++) {
       expect(await runner.claim()).not.toBeNull(); // taken, and its process dies
@@ -149,7 +159,10 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     }
     expect(await runner.drain()).toBe(1);
     expect(ran).toEqual([]);
-    expect(await db.selectFrom('jobs').select(['state', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ state: 'failed', attempts: 3 });
+    expect(await db.selectFrom('jobs').select(['state', 'attempts']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({
+      state: 'failed',
+      attempts: 3,
+    });
     expect(failures).toEqual([[{ n: 7 }, LEASE_RAN_OUT]]);
   });
 
@@ -170,10 +183,18 @@ describe(`the job queue (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     for (let i = 0; i < 150; i++) ids.push(await runners[0]!.enqueue('count', { i }));
     for (const runner of runners) runner.start();
     const { db } = handles[0]!;
-    await until('every job to be done', async () => {
-      const left = await db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).where('state', '!=', 'done').executeTakeFirstOrThrow();
-      return Number(left.n) === 0;
-    }, 45_000);
+    await until(
+      'every job to be done',
+      async () => {
+        const left = await db
+          .selectFrom('jobs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('state', '!=', 'done')
+          .executeTakeFirstOrThrow();
+        return Number(left.n) === 0;
+      },
+      45_000,
+    );
     await Promise.all(runners.map((r) => r.stop()));
     expect(ids.filter((id) => runs.get(id)?.length !== 1)).toEqual([]);
     expect([...runs.keys()].sort((a, b) => a - b)).toEqual(ids);

@@ -19,7 +19,12 @@ let client = 0;
 async function timed(route: string, email: string): Promise<number> {
   const started = process.hrtime.bigint();
   // Each request from an address of its own, so that no per-client budget is reached.
-  const res = await t.app.inject({ method: 'POST', url: `${API}/${route}`, remoteAddress: `10.9.${Math.floor(++client / 250)}.${client % 250}`, payload: { email } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${API}/${route}`,
+    remoteAddress: `10.9.${Math.floor(++client / 250)}.${client % 250}`,
+    payload: { email },
+  });
   const took = Number(process.hrtime.bigint() - started);
   expect(res.statusCode, res.body).toBe(200);
   return took;
@@ -33,7 +38,10 @@ describe.each([
     const known: string[] = [];
     for (let i = 0; i < ROUNDS + 5; i++) {
       const email = `known-${route.replace(/\W/g, '')}-${i}@example.org`;
-      await t.app.db.insertInto('users').values(newUserRow({ email, passwordHash: '', firstName: 'Kit', lastName: 'Vale', verifiedAt: Date.now(), now: Date.now() })).execute();
+      await t.app.db
+        .insertInto('users')
+        .values(newUserRow({ email, passwordHash: '', firstName: 'Kit', lastName: 'Vale', verifiedAt: Date.now(), now: Date.now() }))
+        .execute();
       known.push(email);
     }
     const unknown = known.map((email) => email.replace('known-', 'nobody-'));

@@ -14,7 +14,11 @@ import { MAIL_JOB } from '../src/shared/mailQueue.js';
    retried while the mail server is away, and marked failed once its attempts are used. */
 
 const register = (t: TestApp, email: string) =>
-  t.app.inject({ method: 'POST', url: `${API}/auth/app/register`, payload: { email, firstName: 'Sam', lastName: 'Reed', password: 'a fine passphrase' } });
+  t.app.inject({
+    method: 'POST',
+    url: `${API}/auth/app/register`,
+    payload: { email, firstName: 'Sam', lastName: 'Reed', password: 'a fine passphrase' },
+  });
 
 const queueOf = (t: TestApp, to: string) => t.app.db.selectFrom('mail_queue').selectAll().where('to_address', '=', to).execute();
 
@@ -39,7 +43,9 @@ class SmtpServer {
   constructor(readonly port: number) {}
 
   async start(): Promise<void> {
-    const child = spawn('/usr/bin/python3', [path.join(import.meta.dirname, 'smtpServer.py'), String(this.port)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn('/usr/bin/python3', [path.join(import.meta.dirname, 'smtpServer.py'), String(this.port)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     this.child = child;
     const lines = readline.createInterface({ input: child.stdout });
     await new Promise<void>((resolve, reject) => {
@@ -95,7 +101,8 @@ describe('mail through a real SMTP server', () => {
     expect(res.statusCode, res.body).toBe(200);
     // The account is made and its mail waits in the queue with why it could not go.
     expect(await t.app.db.selectFrom('users').select('id').where('email', '=', 'down@example.org').execute()).toHaveLength(1);
-    for (let i = 0; i < 200 && (await queueOf(t, 'down@example.org'))[0]?.last_error == null; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let i = 0; i < 200 && (await queueOf(t, 'down@example.org'))[0]?.last_error == null; i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     const [waiting] = await queueOf(t, 'down@example.org');
     expect(waiting).toMatchObject({ state: 'queued', last_error: expect.stringMatching(/ECONNREFUSED/) });
     expect((await adminLines(t, ['mail-queue', 'queued'])).join('\n')).toMatch(/queued .*down@example\.org.*last error: .*ECONNREFUSED/);
@@ -126,7 +133,12 @@ describe('the mail queue', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mail-')), 'doc.pdf');
     const bytes = Buffer.alloc(size, 7);
     fs.writeFileSync(file, bytes);
-    await t.app.mailer.send({ to: `file${size}@example.org`, subject: 'A file', text: 'Attached.', attachments: [{ filename: 'doc.pdf', path: file, contentType: 'application/pdf' }] });
+    await t.app.mailer.send({
+      to: `file${size}@example.org`,
+      subject: 'A file',
+      text: 'Attached.',
+      attachments: [{ filename: 'doc.pdf', path: file, contentType: 'application/pdf' }],
+    });
     fs.rmSync(file);
     const [attached] = (await t.delivered()).attached;
     expect(attached).toMatchObject({ to: `file${size}@example.org`, filename: 'doc.pdf', contentType: 'application/pdf' });
@@ -146,13 +158,23 @@ describe('the mail queue', () => {
   });
 
   it('marks a mail failed with its last error once its attempts are used, and lists it in the admin command', async () => {
-    const down = await createTestApp({ smtpUrl: `smtp://127.0.0.1:${await freePort()}`, mailRetryMs: 50, mailAttempts: 2, jobPollMs: 20 }, { realMailer: true });
+    const down = await createTestApp(
+      { smtpUrl: `smtp://127.0.0.1:${await freePort()}`, mailRetryMs: 50, mailAttempts: 2, jobPollMs: 20 },
+      { realMailer: true },
+    );
     try {
       await down.app.ready();
       await down.app.mailer.send({ to: 'lost@example.org', subject: 'Undeliverable', text: 'Nobody listens.' });
-      for (let i = 0; i < 200 && (await queueOf(down, 'lost@example.org'))[0]?.state !== 'failed'; i++) await new Promise((resolve) => setTimeout(resolve, 20));
-      expect((await queueOf(down, 'lost@example.org'))[0]).toMatchObject({ state: 'failed', attempts: 2, last_error: expect.stringMatching(/ECONNREFUSED/) });
-      expect((await adminLines(down, ['mail-queue', 'failed'])).join('\n')).toMatch(/#\d+ {2}failed .*attempts 2 {2}lost@example\.org {2}"Undeliverable" {2}last error: /);
+      for (let i = 0; i < 200 && (await queueOf(down, 'lost@example.org'))[0]?.state !== 'failed'; i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect((await queueOf(down, 'lost@example.org'))[0]).toMatchObject({
+        state: 'failed',
+        attempts: 2,
+        last_error: expect.stringMatching(/ECONNREFUSED/),
+      });
+      expect((await adminLines(down, ['mail-queue', 'failed'])).join('\n')).toMatch(
+        /#\d+ {2}failed .*attempts 2 {2}lost@example\.org {2}"Undeliverable" {2}last error: /,
+      );
     } finally {
       await down.close();
     }
@@ -161,7 +183,12 @@ describe('the mail queue', () => {
   it('marks a mail failed, drops its kept attachment and shows it failed when its job is given up because its runners died', async () => {
     const own = await createTestApp({ jobWorker: false }, { realMailer: true });
     try {
-      await own.app.mailer.send({ to: 'orphan@example.org', subject: 'Large', text: 'Attached.', attachments: [{ filename: 'big.bin', content: Buffer.alloc(600 * 1024, 1), contentType: 'application/octet-stream' }] });
+      await own.app.mailer.send({
+        to: 'orphan@example.org',
+        subject: 'Large',
+        text: 'Attached.',
+        attachments: [{ filename: 'big.bin', content: Buffer.alloc(600 * 1024, 1), contentType: 'application/octet-stream' }],
+      });
       const [queued] = await queueOf(own, 'orphan@example.org');
       const key = (JSON.parse(queued!.attachments) as Array<{ key?: string }>)[0]!.key!;
       expect(await own.app.storage.exists(key)).toBe(true);

@@ -22,7 +22,9 @@ describe('the OpenAPI document', () => {
   const operation = (method: string, url: string) => doc.paths[url.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()];
 
   it('describes every API route, and nothing that is not one', () => {
-    const missing = apiRoutes().filter((r) => !operation(r.method, r.url)).map((r) => `${r.method} ${r.url}`);
+    const missing = apiRoutes()
+      .filter((r) => !operation(r.method, r.url))
+      .map((r) => `${r.method} ${r.url}`);
     expect(missing).toEqual([]);
     expect(apiRoutes().length).toBeGreaterThan(30);
     expect(Object.keys(doc.paths).every((p) => p.startsWith(`${API}/`) && p !== `${API}/openapi.json`)).toBe(true);

@@ -4,7 +4,8 @@ import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { RATE_LIMITS } from '../src/domain/accounts/accounts.js';
 import type { Settings } from '../src/settings.js';
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36';
 
@@ -136,32 +137,35 @@ describe('links that cannot be used', () => {
     },
   ];
 
-  it.each(kinds)('show a clear page for an expired, unknown or missing $kind code, and send a fresh link', async ({ kind, newLink, issue, subject }) => {
-    const email = `expiring-${kind}@example.org`;
-    const link = await issue(email);
-    await expire(email);
-    const base = link.path.split('?')[0]!;
-    for (const url of [link.path, `${base}?code=not-a-code`, base]) {
-      const res = await get(url, IPHONE);
-      expect(res.statusCode).toBe(410);
-      expect(res.body).toMatch(/expired/);
-      expect(res.body).toContain(`<form method="post" action="${newLink}">`);
-    }
+  it.each(kinds)(
+    'show a clear page for an expired, unknown or missing $kind code, and send a fresh link',
+    async ({ kind, newLink, issue, subject }) => {
+      const email = `expiring-${kind}@example.org`;
+      const link = await issue(email);
+      await expire(email);
+      const base = link.path.split('?')[0]!;
+      for (const url of [link.path, `${base}?code=not-a-code`, base]) {
+        const res = await get(url, IPHONE);
+        expect(res.statusCode).toBe(410);
+        expect(res.body).toMatch(/expired/);
+        expect(res.body).toContain(`<form method="post" action="${newLink}">`);
+      }
 
-    const before = (await t.delivered()).sent.length;
-    const nobody = await postForm(newLink, { email: `nobody-${kind}@example.org` });
-    expect(nobody.statusCode).toBe(200);
-    expect((await t.delivered()).sent.length).toBe(before);
+      const before = (await t.delivered()).sent.length;
+      const nobody = await postForm(newLink, { email: `nobody-${kind}@example.org` });
+      expect(nobody.statusCode).toBe(200);
+      expect((await t.delivered()).sent.length).toBe(before);
 
-    const sent = await postForm(newLink, { email: email.toUpperCase() });
-    expect(sent.statusCode).toBe(200);
-    // The same page whether or not the address has an account.
-    expect(sent.body.replace(email.toUpperCase(), '@')).toBe(nobody.body.replace(`nobody-${kind}@example.org`, '@'));
-    expect((await t.delivered()).sent.at(-1)?.subject).toBe(subject);
-    const fresh = await lastLink(email);
-    expect(fresh.code).not.toBe(link.code);
-    expect((await get(fresh.path, IPHONE)).statusCode).toBe(200);
-  });
+      const sent = await postForm(newLink, { email: email.toUpperCase() });
+      expect(sent.statusCode).toBe(200);
+      // The same page whether or not the address has an account.
+      expect(sent.body.replace(email.toUpperCase(), '@')).toBe(nobody.body.replace(`nobody-${kind}@example.org`, '@'));
+      expect((await t.delivered()).sent.at(-1)?.subject).toBe(subject);
+      const fresh = await lastLink(email);
+      expect(fresh.code).not.toBe(link.code);
+      expect((await get(fresh.path, IPHONE)).statusCode).toBe(200);
+    },
+  );
 
   it('still shows an already verified address for an expired verification link', async () => {
     const email = 'verified-late@example.org';

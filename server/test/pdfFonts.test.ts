@@ -17,13 +17,30 @@ describe('the fonts of the PDF documents', () => {
   });
 
   it.each([
-    ['Latin, Chinese and emoji', 'Audit 审核 ✅ done', [['Body', 'Audit '], ['Chinese', '审核 '], ['Emoji', '✅'], ['Body', ' done']]],
+    [
+      'Latin, Chinese and emoji',
+      'Audit 审核 ✅ done',
+      [
+        ['Body', 'Audit '],
+        ['Chinese', '审核 '],
+        ['Emoji', '✅'],
+        ['Body', ' done'],
+      ],
+    ],
     ['Han beside kana, in the Japanese family', '学習する', [['Japanese', '学習する']]],
     ['Han beside Hangul, in the Korean family', '學習 학습', [['Korean', '學習 학습']]],
     ['punctuation and digits in the family of the words around them', 'التعلم، 2024!', [['Arabic', 'التعلم، 2024!']]],
     ['Devanagari with its punctuation', 'क्षमता, 5.', [['Devanagari', 'क्षमता, 5.']]],
     ['symbols in text style, in Noto Sans', '© 2024 ™', [['Body', '© 2024 ™']]],
-    ['symbols asked for as emoji, and emoji Noto Sans lacks', '©️ ❤', [['Emoji', '©️'], ['Body', ' '], ['Emoji', '❤']]],
+    [
+      'symbols asked for as emoji, and emoji Noto Sans lacks',
+      '©️ ❤',
+      [
+        ['Emoji', '©️'],
+        ['Body', ' '],
+        ['Emoji', '❤'],
+      ],
+    ],
     ['characters no family has, and control characters, as "?"', 'ภา a\u0007b', [['Body', '?? a?b']]],
   ])('sets %s', (_case, text, expected) => {
     expect(runs(text)).toEqual([expected]);

@@ -13,7 +13,20 @@ afterAll(async () => t?.close());
 
 describe('policy pages', () => {
   it.each([
-    ['/privacy', 'Privacy Policy', ['after 45 days without use', 'within 30 days', 'kept for 7 days', 'for 2 minutes', 'Delete Account', 'OneSignal', 'choose Download my data', 'downloaded for 7 days']],
+    [
+      '/privacy',
+      'Privacy Policy',
+      [
+        'after 45 days without use',
+        'within 30 days',
+        'kept for 7 days',
+        'for 2 minutes',
+        'Delete Account',
+        'OneSignal',
+        'choose Download my data',
+        'downloaded for 7 days',
+      ],
+    ],
     ['/terms', 'Terms of Use', ['true reflection of your own development', 'identifies a patient', 'Delete Account']],
   ])('%s is the %s, with its facts', async (url, title, facts) => {
     const res = await t.app.inject({ method: 'GET', url });

@@ -72,14 +72,30 @@ async function pagesOf(pdf: Buffer): Promise<string[]> {
 describe('the portfolio document', () => {
   it('holds the sections in the order chosen, the entries, the evidence and the appended PDF pages, with a contents page that gives their pages', async () => {
     const user = await createUser(t.app, { firstName: 'Amara', lastName: 'Okafor' });
-    await t.app.db.updateTable('users').set({ profession: 'Physiotherapist', governing_body: 'Health and Care Professions Council' }).where('id', '=', user.id).execute();
-    const answers = (path: string, payload: object) => t.app.inject({ method: 'PUT', url: `${API}/portfolio/answers/${path}`, headers: user.auth, payload });
-    expect((await answers('portfolio', { personalStatement: 'Ten years in respiratory care.', scopeOfPractice: 'Adult critical care' })).statusCode).toBe(200);
-    expect((await answers('profile', { jobTitle: 'Senior physiotherapist', employer: 'St Elsewhere Hospital', registrationNumber: 'PH123456' })).statusCode).toBe(200);
+    await t.app.db
+      .updateTable('users')
+      .set({ profession: 'Physiotherapist', governing_body: 'Health and Care Professions Council' })
+      .where('id', '=', user.id)
+      .execute();
+    const answers = (path: string, payload: object) =>
+      t.app.inject({ method: 'PUT', url: `${API}/portfolio/answers/${path}`, headers: user.auth, payload });
+    expect(
+      (await answers('portfolio', { personalStatement: 'Ten years in respiratory care.', scopeOfPractice: 'Adult critical care' })).statusCode,
+    ).toBe(200);
+    expect(
+      (await answers('profile', { jobTitle: 'Senior physiotherapist', employer: 'St Elsewhere Hospital', registrationNumber: 'PH123456' }))
+        .statusCode,
+    ).toBe(200);
     const diary = await entry(user, 'diary', { title: 'Sepsis study day', startDate: '2026-02-10', hours: '6' });
     const reflection = await entry(user, 'reflection', { title: 'Reflecting on a difficult handover' });
     const picture = await uploaded(t.app, user, 'ward round.png', await png(640, 480), diary);
-    const certificate = await uploaded(t.app, user, 'certificate.pdf', await evidencePdf(['Certificate of attendance', 'Programme of the day']), diary);
+    const certificate = await uploaded(
+      t.app,
+      user,
+      'certificate.pdf',
+      await evidencePdf(['Certificate of attendance', 'Programme of the day']),
+      diary,
+    );
     const notes = await uploaded(t.app, user, 'notes.txt', 'what I learned', reflection);
 
     const res = await request(user, {
@@ -101,9 +117,19 @@ describe('the portfolio document', () => {
     const pages = await pagesOf(attached.content);
 
     const pageOf = (start: string) => pages.findIndex((p) => p.startsWith(start)) + 1;
-    expect(pages[0]).toMatch(/^Velmora\nProfessional Portfolio\nRevalidation 2026\nAmara Okafor\nPhysiotherapist\nHealth and Care Professions Council\n1 January 2026 – 31 December 2026/);
+    expect(pages[0]).toMatch(
+      /^Velmora\nProfessional Portfolio\nRevalidation 2026\nAmara Okafor\nPhysiotherapist\nHealth and Care Professions Council\n1 January 2026 – 31 December 2026/,
+    );
     expect(pages[1]).toMatch(/^Contents\n/);
-    const order = ['Personal Statement', 'Job Description', 'Professional Information & Qualifications', 'CPD Overview', 'Sepsis study day', 'Reflecting on a difficult handover', 'Evidence'];
+    const order = [
+      'Personal Statement',
+      'Job Description',
+      'Professional Information & Qualifications',
+      'CPD Overview',
+      'Sepsis study day',
+      'Reflecting on a difficult handover',
+      'Evidence',
+    ];
     const numbers = order.map(pageOf);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
     expect(numbers.every((n) => n > 2)).toBe(true);
@@ -128,7 +154,9 @@ describe('the portfolio document', () => {
   it('leaves out what was not chosen, branding included, and starts with the first section chosen', async () => {
     const user = await createUser(t.app);
     const diary = await entry(user, 'diary', { title: 'Journal club' });
-    expect((await request(user, { include: ['PERSONAL_STATEMENT', 'FRONT_PAGE'], includeBranding: false, diaryEntries: [diary] })).statusCode).toBe(200);
+    expect((await request(user, { include: ['PERSONAL_STATEMENT', 'FRONT_PAGE'], includeBranding: false, diaryEntries: [diary] })).statusCode).toBe(
+      200,
+    );
     await mailFor(user);
     const pages = await pagesOf(t.mailer.attached.find((a) => a.to === user.email)!.content);
     expect(pages.map((p) => p.split('\n')[0])).toEqual(['Personal Statement', 'CPD Portfolio', 'Journal club']);
@@ -183,7 +211,17 @@ describe('a portfolio too large to attach', () => {
       method: 'POST',
       url: `${API}//portfolio/v2/email`,
       headers: user.auth,
-      payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, selectedPortfolioCover: 0, evidenceIds: [], title: { line1: 'Big', line2: '' } },
+      payload: {
+        dateFrom: null,
+        dateTo: null,
+        diaryEntries: [],
+        reflectiveEntries: [],
+        include: ['FRONT_PAGE'],
+        includeBranding: true,
+        selectedPortfolioCover: 0,
+        evidenceIds: [],
+        title: { line1: 'Big', line2: '' },
+      },
     });
     expect(res.statusCode, res.body).toBe(200);
     const links = (await big.delivered()).linksFor(user.email);
@@ -224,7 +262,17 @@ describe('a portfolio that can never be made', () => {
         method: 'POST',
         url: `${API}//portfolio/v2/email`,
         headers: user.auth,
-        payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, selectedPortfolioCover: 0, evidenceIds: [], title: { line1: '', line2: '' } },
+        payload: {
+          dateFrom: null,
+          dateTo: null,
+          diaryEntries: [],
+          reflectiveEntries: [],
+          include: ['FRONT_PAGE'],
+          includeBranding: true,
+          selectedPortfolioCover: 0,
+          evidenceIds: [],
+          title: { line1: '', line2: '' },
+        },
       });
       expect(res.statusCode, res.body).toBe(200);
       await diedOnEveryAttempt(own.app, PORTFOLIO_JOB);

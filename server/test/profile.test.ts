@@ -16,9 +16,21 @@ describe('profile', () => {
   afterAll(async () => t?.close());
 
   const call = (method: 'GET' | 'PUT' | 'POST', url: string, who: User | null, payload?: unknown) =>
-    t.app.inject({ method, url: `${API}/${url}`, headers: { ...json, ...(who?.auth ?? {}) }, payload: payload === undefined ? '' : JSON.stringify(payload) });
+    t.app.inject({
+      method,
+      url: `${API}/${url}`,
+      headers: { ...json, ...(who?.auth ?? {}) },
+      payload: payload === undefined ? '' : JSON.stringify(payload),
+    });
 
-  const update = { firstName: 'Jo', lastName: 'Bloggs', jobTitle: 'Staff nurse', nickname: 'jojo', mobileNumber: '+44 7700 900123', alternativeEmail: 'jo@work.example' };
+  const update = {
+    firstName: 'Jo',
+    lastName: 'Bloggs',
+    jobTitle: 'Staff nurse',
+    nickname: 'jojo',
+    mobileNumber: '+44 7700 900123',
+    alternativeEmail: 'jo@work.example',
+  };
 
   beforeAll(async () => {
     u = await createUser(t.app, { firstName: 'Alex', lastName: 'Morgan' });
@@ -34,8 +46,18 @@ describe('profile', () => {
     const res = await call('GET', 'profile', u);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
-      id: u.id, firstName: 'Alex', lastName: 'Morgan', emailAddress: u.email, mobileNumber: '', governing_body: '',
-      jobTitle: '', profession: '', nickname: '', alternateEmail: '', hasAvatar: false, renewalDate: '',
+      id: u.id,
+      firstName: 'Alex',
+      lastName: 'Morgan',
+      emailAddress: u.email,
+      mobileNumber: '',
+      governing_body: '',
+      jobTitle: '',
+      profession: '',
+      nickname: '',
+      alternateEmail: '',
+      hasAvatar: false,
+      renewalDate: '',
     });
   });
 
@@ -44,8 +66,13 @@ describe('profile', () => {
     expect((await call('PUT', 'profile', me, update)).statusCode).toBe(200);
     const profile = (await call('GET', 'profile', me)).json();
     expect(profile).toMatchObject({
-      firstName: 'Jo', lastName: 'Bloggs', jobTitle: 'Staff nurse', nickname: 'jojo', mobileNumber: '+44 7700 900123',
-      alternateEmail: 'jo@work.example', emailAddress: me.email,
+      firstName: 'Jo',
+      lastName: 'Bloggs',
+      jobTitle: 'Staff nurse',
+      nickname: 'jojo',
+      mobileNumber: '+44 7700 900123',
+      alternateEmail: 'jo@work.example',
+      emailAddress: me.email,
     });
     // an empty alternative address clears it; members left out keep their values
     expect((await call('PUT', 'profile', me, { firstName: 'Jo', alternativeEmail: '' })).statusCode).toBe(200);
@@ -85,7 +112,10 @@ describe('profile', () => {
     const sent = { ...personal, profession: 'Midwife', registrationNumber: '12A3456B', bio: 'Line one\nLine two', shoeSize: 42 };
     expect((await call('PUT', 'personal-profile', me, sent)).statusCode).toBe(200);
     expect((await call('GET', 'personal-profile', me)).json()).toEqual({
-      profession: 'Midwife', registrationNumber: '12A3456B', employer: '', bio: 'Line one\nLine two',
+      profession: 'Midwife',
+      registrationNumber: '12A3456B',
+      employer: '',
+      bio: 'Line one\nLine two',
     });
     expect((await call('GET', 'profile', me)).json().profession).toBe('Midwife');
   });
@@ -185,7 +215,12 @@ describe('profile', () => {
 
   describe('profile picture', () => {
     const upload = (who: User, bytes: Buffer, contentType: string) =>
-      t.app.inject({ method: 'POST', url: `${API}/profile/image`, headers: { ...who.auth, accept: 'application/json', 'content-type': contentType }, payload: bytes });
+      t.app.inject({
+        method: 'POST',
+        url: `${API}/profile/image`,
+        headers: { ...who.auth, accept: 'application/json', 'content-type': contentType },
+        payload: bytes,
+      });
     const fetchImage = (who: User) => t.app.inject({ method: 'GET', url: `${API}/profile/image?cache=417`, headers: who.auth });
 
     /** A landscape photo stored sideways (EXIF orientation 6: shown rotated a quarter turn) with a comment in its EXIF. */
@@ -195,7 +230,10 @@ describe('profile', () => {
         .withMetadata({ orientation: 6 })
         .jpeg()
         .toBuffer();
-    const translucentPng = () => sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 128, b: 0, alpha: 0.5 } } }).png().toBuffer();
+    const translucentPng = () =>
+      sharp({ create: { width: 300, height: 200, channels: 4, background: { r: 0, g: 128, b: 0, alpha: 0.5 } } })
+        .png()
+        .toBuffer();
 
     it('answers 404 with a message before any upload', async () => {
       const me = await createUser(t.app);
@@ -272,16 +310,27 @@ describe('profile', () => {
       try {
         const me = await createUser(small.app);
         const big = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#123456' } })
-          .composite([{ input: Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), raw: { width: 400, height: 400, channels: 3 } }])
+          .composite([
+            { input: Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), raw: { width: 400, height: 400, channels: 3 } },
+          ])
           .png()
           .toBuffer();
         expect(big.length).toBeGreaterThan(4096);
-        const res = await small.app.inject({ method: 'POST', url: `${API}/profile/image`, headers: { ...me.auth, 'content-type': 'image/png' }, payload: big });
+        const res = await small.app.inject({
+          method: 'POST',
+          url: `${API}/profile/image`,
+          headers: { ...me.auth, 'content-type': 'image/png' },
+          payload: big,
+        });
         expect(res.statusCode).toBe(413);
         expect(res.json().message).toMatch(/too large/);
         const ok = await small.app.inject({
-          method: 'POST', url: `${API}/profile/image`, headers: { ...me.auth, 'content-type': 'image/png' },
-          payload: await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer(),
+          method: 'POST',
+          url: `${API}/profile/image`,
+          headers: { ...me.auth, 'content-type': 'image/png' },
+          payload: await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
         });
         expect(ok.statusCode).toBe(200);
       } finally {

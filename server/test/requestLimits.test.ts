@@ -51,7 +51,8 @@ function openRequest(method: string, url: string, headers: Record<string, string
     received += chunk.toString('latin1');
     const [head, body = ''] = received.split('\r\n\r\n', 2);
     const length = Number(/content-length: (\d+)/i.exec(head ?? '')?.[1]);
-    if (body.length >= length) onReply({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head ?? '')?.[1]), message: (JSON.parse(body) as { message: string }).message });
+    if (body.length >= length)
+      onReply({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head ?? '')?.[1]), message: (JSON.parse(body) as { message: string }).message });
   });
   const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - began)));
   const lines = Object.entries({ host: 'velmora.test', ...headers }).map(([name, value]) => `${name}: ${value}\r\n`);
@@ -74,7 +75,11 @@ function openRequest(method: string, url: string, headers: Record<string, string
 }
 
 const upload = (user: User, length: number, filename = 'notes.txt') =>
-  openRequest('POST', `${API}/file/upload?entryId=&filename=${filename}`, { ...user.auth, 'content-type': 'application/json', 'content-length': length });
+  openRequest('POST', `${API}/file/upload?entryId=&filename=${filename}`, {
+    ...user.auth,
+    'content-type': 'application/json',
+    'content-length': length,
+  });
 
 /** Files in the disk store, finished or half written. */
 const storedFiles = () => {
@@ -94,14 +99,21 @@ function storeNow() {
 describe('a request of which nothing arrives for the idle time', () => {
   it.each([
     ['an upload', (user: User) => upload(user, 100 * KB), 'some notes'],
-    ['a JSON body', (user: User) => openRequest('POST', `${API}/entries/diary`, { ...user.auth, 'content-type': 'application/json', 'content-length': 200 }), '{"title":'],
+    [
+      'a JSON body',
+      (user: User) => openRequest('POST', `${API}/entries/diary`, { ...user.auth, 'content-type': 'application/json', 'content-length': 200 }),
+      '{"title":',
+    ],
   ])('is answered 408 and closed when %s stops arriving, and nothing of it is kept', async (_case, start, firstBytes) => {
     const keptNothing = storeNow();
     const user = await createUser(t.app);
     const request = start(user);
     request.send(firstBytes);
     const [reply, closedAfter] = await Promise.all([request.reply, request.closed]);
-    expect(reply).toEqual({ status: 408, message: `Nothing of the request arrived for ${IDLE_MS / 1000} seconds, so it was stopped. Please try again.` });
+    expect(reply).toEqual({
+      status: 408,
+      message: `Nothing of the request arrived for ${IDLE_MS / 1000} seconds, so it was stopped. Please try again.`,
+    });
     expect(closedAfter).toBeGreaterThanOrEqual(IDLE_MS - 50);
     expect(closedAfter).toBeLessThan(IDLE_MS + 1000);
     await keptNothing();
@@ -127,7 +139,10 @@ describe('an upload slower than the least rate', () => {
     // Never idle, but at a quarter of the least rate.
     request.trickle(MIN_RATE / 40, 100);
     const [reply, closedAfter] = await Promise.all([request.reply, request.closed]);
-    expect(reply).toEqual({ status: 408, message: expect.stringMatching(/^The request arrived too slowly \(less than 4 KB a second for 0\.8 seconds\)/) });
+    expect(reply).toEqual({
+      status: 408,
+      message: expect.stringMatching(/^The request arrived too slowly \(less than 4 KB a second for 0\.8 seconds\)/),
+    });
     expect(closedAfter).toBeLessThan(2 * WINDOW_MS + 1000);
     await keptNothing();
   });
@@ -216,15 +231,28 @@ describe('a client that goes away before its upload has arrived', () => {
       const user = await createUser(logged.app);
       const socket = net.connect(Number(new URL(address).port), '127.0.0.1');
       socket.on('error', () => {});
-      const head = [`POST ${API}/file/upload?entryId=&filename=notes.txt HTTP/1.1`, 'Host: velmora.test', `Authorization: ${user.auth.authorization}`, 'Content-Type: application/json', 'Content-Length: 100000'];
+      const head = [
+        `POST ${API}/file/upload?entryId=&filename=notes.txt HTTP/1.1`,
+        'Host: velmora.test',
+        `Authorization: ${user.auth.authorization}`,
+        'Content-Type: application/json',
+        'Content-Length: 100000',
+      ];
       socket.write(`${head.join('\r\n')}\r\n\r\n${'a'.repeat(1000)}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
       socket.destroy();
       await expect.poll(() => lines.includes('closed the connection before its request arrived'), { timeout: 5000 }).toBe(true);
-      const entries = lines.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { level: number; err?: unknown; msg: string });
+      const entries = lines
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { level: number; err?: unknown; msg: string });
       expect(entries.filter((e) => e.level >= 50 || e.err !== undefined)).toEqual([]);
       expect(entries.find((e) => e.msg.includes('closed the connection'))?.level).toBe(30);
-      expect(fs.readdirSync(path.join(logged.settings.dataDir, 'files'), { recursive: true }).filter((f) => String(f).includes('.tmp') || /[A-Za-z0-9_-]{24}$/.test(String(f)))).toEqual([]);
+      expect(
+        fs
+          .readdirSync(path.join(logged.settings.dataDir, 'files'), { recursive: true })
+          .filter((f) => String(f).includes('.tmp') || /[A-Za-z0-9_-]{24}$/.test(String(f))),
+      ).toEqual([]);
     } finally {
       await logged.close();
     }

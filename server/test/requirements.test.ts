@@ -10,14 +10,35 @@ describe('requirement cycles', () => {
   const fixed = (cycleMonths: number, anchorDate: string): CycleRule => ({ cycleMonths, start: 'fixed', anchorDate });
 
   it.each<[string, CycleRule, string, string | null, Cycle, number]>([
-    ['the calendar year', { cycleMonths: 12, start: 'calendar', anchorDate: null }, '2027-06-15', null, { start: '2027-01-01', end: '2027-12-31' }, 199],
+    [
+      'the calendar year',
+      { cycleMonths: 12, start: 'calendar', anchorDate: null },
+      '2027-06-15',
+      null,
+      { start: '2027-01-01', end: '2027-12-31' },
+      199,
+    ],
     ['an appraisal year from 1 April, before its April', fixed(12, '2000-04-01'), '2027-03-31', null, { start: '2026-04-01', end: '2027-03-31' }, 0],
     ['an appraisal year on its first day', fixed(12, '2000-04-01'), '2027-04-01', null, { start: '2027-04-01', end: '2028-03-31' }, 365],
     ['months from 31 January: February has its last day', fixed(1, '2027-01-31'), '2027-02-15', null, { start: '2027-01-31', end: '2027-02-27' }, 12],
-    ['months from 31 January: the 31st comes back in March', fixed(1, '2027-01-31'), '2027-03-10', null, { start: '2027-02-28', end: '2027-03-30' }, 20],
+    [
+      'months from 31 January: the 31st comes back in March',
+      fixed(1, '2027-01-31'),
+      '2027-03-10',
+      null,
+      { start: '2027-02-28', end: '2027-03-30' },
+      20,
+    ],
     ['a leap day renewal in a year without one', renewal(12), '2025-03-01', '2024-02-29', { start: '2025-03-01', end: '2026-02-28' }, 364],
     ['a leap day renewal four years on', renewal(12), '2028-02-01', '2024-02-29', { start: '2027-03-01', end: '2028-02-29' }, 28],
-    ['three years to a renewal date to come, started before the account', renewal(36), '2026-12-20', '2029-06-30', { start: '2026-07-01', end: '2029-06-30' }, 923],
+    [
+      'three years to a renewal date to come, started before the account',
+      renewal(36),
+      '2026-12-20',
+      '2029-06-30',
+      { start: '2026-07-01', end: '2029-06-30' },
+      923,
+    ],
     ['a renewal date long past: the cycles go on from it', renewal(36), '2026-12-20', '2020-06-30', { start: '2026-07-01', end: '2029-06-30' }, 923],
     ['the first cycle ending today', renewal(36), '2027-03-31', '2027-03-31', { start: '2024-04-01', end: '2027-03-31' }, 0],
     ['the next cycle from the day after the renewal', renewal(36), '2027-04-01', '2027-03-31', { start: '2027-04-01', end: '2030-03-31' }, 1095],
@@ -32,7 +53,11 @@ describe('requirement cycles', () => {
   });
 
   it('keeps every day of every year in exactly one cycle', () => {
-    const rules: [CycleRule, string | null][] = [[renewal(12), '2024-02-29'], [fixed(1, '2027-01-31'), null], [renewal(36), '2027-08-31']];
+    const rules: [CycleRule, string | null][] = [
+      [renewal(12), '2024-02-29'],
+      [fixed(1, '2027-01-31'), null],
+      [renewal(36), '2027-08-31'],
+    ];
     for (const [rule, renewalDate] of rules) {
       let previous = cycleAround(rule, '2026-12-31', renewalDate)!;
       for (let day = '2027-01-01'; day <= '2030-12-31'; day = addDays(day, 1)) {
@@ -54,7 +79,7 @@ describe('requirement cycles', () => {
   });
 });
 
-describe('governing bodies\' CPD requirements', () => {
+describe("governing bodies' CPD requirements", () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await createTestApp({ timeZone: 'Europe/London' });
@@ -68,7 +93,11 @@ describe('governing bodies\' CPD requirements', () => {
   it('are seeded for listed bodies only, each with its source and the day it was checked', async () => {
     const seeded = await listRequirements(t.app.db);
     const bodies = await listGoverningBodies(t.app.db);
-    expect(seeded.map((r) => r.governingBody)).toEqual(['General Medical Council (GMC)', 'General Pharmaceutical Council (GPhC)', 'Nursing and Midwifery Council (NMC)']);
+    expect(seeded.map((r) => r.governingBody)).toEqual([
+      'General Medical Council (GMC)',
+      'General Pharmaceutical Council (GPhC)',
+      'Nursing and Midwifery Council (NMC)',
+    ]);
     for (const r of seeded) {
       expect(bodies).toContain(r.governingBody);
       expect(r.source).toMatch(/https:\/\//);
@@ -76,7 +105,11 @@ describe('governing bodies\' CPD requirements', () => {
     }
     const nmc = seeded.find((r) => r.governingBody.includes('NMC'))!;
     expect(nmc).toMatchObject({ cycleMonths: 36, start: 'renewal' });
-    expect(nmc.targets.map((x) => [x.kind, x.needed])).toEqual([['hours', 35], ['participatoryHours', 20], ['entries', 5]]);
+    expect(nmc.targets.map((x) => [x.kind, x.needed])).toEqual([
+      ['hours', 35],
+      ['participatoryHours', 20],
+      ['entries', 5],
+    ]);
   });
 
   it('are added, listed, changed and removed by the administration command', async () => {
@@ -85,10 +118,28 @@ describe('governing bodies\' CPD requirements', () => {
       { kind: 'hours', label: 'Hours of CPD', needed: 30 },
       { kind: 'entries', label: 'Audits', needed: 2, one: 'audit', other: 'audits', activityTypes: ['Audit / Quality improvement'] },
     ]);
-    const add = await admin('add-requirement', body, '--months', '24', '--from', '2001-09-01', '--targets', targets, '--source', 'https://example.org/rules', '--checked', '2026-12-01');
+    const add = await admin(
+      'add-requirement',
+      body,
+      '--months',
+      '24',
+      '--from',
+      '2001-09-01',
+      '--targets',
+      targets,
+      '--source',
+      'https://example.org/rules',
+      '--checked',
+      '2026-12-01',
+    );
     expect(add, add.out).toMatchObject({ status: 0 });
-    expect((await admin('add-requirement', body, '--months', '24', '--from', 'calendar', '--targets', targets, '--source', 's', '--checked', '2026-12-01')).status).toBe(2);
-    expect((await admin('list-requirements')).out).toContain(`${body}: every 24 months, from 2001-09-01\n    30 Hours of CPD\n    2 Audits (Audit / Quality improvement)`);
+    expect(
+      (await admin('add-requirement', body, '--months', '24', '--from', 'calendar', '--targets', targets, '--source', 's', '--checked', '2026-12-01'))
+        .status,
+    ).toBe(2);
+    expect((await admin('list-requirements')).out).toContain(
+      `${body}: every 24 months, from 2001-09-01\n    30 Hours of CPD\n    2 Audits (Audit / Quality improvement)`,
+    );
 
     expect((await admin('change-requirement', body, '--months', '12', '--from', 'renewal')).status).toBe(0);
     const changed = (await listRequirements(t.app.db)).find((r) => r.governingBody === body);
@@ -103,12 +154,30 @@ describe('governing bodies\' CPD requirements', () => {
     ['a body that is not listed', ['Nobody at all', '--targets', '[{"kind":"hours","label":"Hours","needed":5}]'], /not one of the governing bodies/],
     ['an unknown kind of target', ['Engineering Council', '--targets', '[{"kind":"minutes","label":"M","needed":5}]'], /kind must be one of/],
     ['a fraction of a target', ['Engineering Council', '--targets', '[{"kind":"hours","label":"Hours","needed":2.5}]'], /whole number/],
-    ['an activity type the forms lack', ['Engineering Council', '--targets', '[{"kind":"entries","label":"E","needed":1,"one":"e","other":"es","activityTypes":["Golf"]}]'], /activity types/],
+    [
+      'an activity type the forms lack',
+      ['Engineering Council', '--targets', '[{"kind":"entries","label":"E","needed":1,"one":"e","other":"es","activityTypes":["Golf"]}]'],
+      /activity types/,
+    ],
     ['entries without their names', ['Engineering Council', '--targets', '[{"kind":"entries","label":"E","needed":1}]'], /one must be a text/],
     ['targets that are not JSON', ['Engineering Council', '--targets', '[{kind'], /JSON list/],
-    ['a fixed start that is no date', ['Engineering Council', '--from', '2001-02-30', '--targets', '[{"kind":"hours","label":"Hours","needed":5}]'], /fixed start needs the date/],
+    [
+      'a fixed start that is no date',
+      ['Engineering Council', '--from', '2001-02-30', '--targets', '[{"kind":"hours","label":"Hours","needed":5}]'],
+      /fixed start needs the date/,
+    ],
   ])('refuse %s and keep nothing', async (_case, args, message) => {
-    const argv = ['add-requirement', ...args, ...(args.includes('--from') ? [] : ['--from', 'calendar']), '--months', '12', '--source', 'https://example.org', '--checked', '2026-12-01'];
+    const argv = [
+      'add-requirement',
+      ...args,
+      ...(args.includes('--from') ? [] : ['--from', 'calendar']),
+      '--months',
+      '12',
+      '--source',
+      'https://example.org',
+      '--checked',
+      '2026-12-01',
+    ];
     const result = await admin(...argv);
     expect(result.status).not.toBe(0);
     expect(result.out).toMatch(message);

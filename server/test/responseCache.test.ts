@@ -31,7 +31,12 @@ async function read(app: App, user: User, path: string): Promise<string> {
 const view = async (app: App, user: User) => Promise.all(CACHED_READS.map((p) => read(app, user, p)));
 
 async function createEntry(app: App, user: User, answers: Record<string, unknown> = {}): Promise<number> {
-  const res = await call(app, user, 'POST', 'entries/reflection', { title: 'Handover audit', hours: '2', category: 'Work-based learning', ...answers });
+  const res = await call(app, user, 'POST', 'entries/reflection', {
+    title: 'Handover audit',
+    hours: '2',
+    category: 'Work-based learning',
+    ...answers,
+  });
   expect(res.statusCode, res.body).toBe(200);
   return res.json().entryId as number;
 }
@@ -59,33 +64,51 @@ describe('cached replies and the writes that change them', () => {
   // Each case prepares a user's data and gives back the write under test.
   const cases: Array<[string, (u: User) => Promise<() => Promise<unknown>>]> = [
     ['creating an entry', async (u) => () => createEntry(t.app, u, { title: 'New one' })],
-    ['updating an entry', async (u) => {
-      const id = await createEntry(t.app, u);
-      return () => call(t.app, u, 'POST', `entries/${id}/update`, { title: 'Renamed', hours: '5' });
-    }],
-    ['deleting an entry with evidence, which goes back to the unassigned files', async (u) => {
-      const f = await uploaded(t.app, u, 'Letter.pdf', PDF);
-      const id = await createEntry(t.app, u, { evidence: [f] });
-      return () => call(t.app, u, 'DELETE', `entries/${id}`);
-    }],
-    ['setting the tags of an entry', async (u) => {
-      const id = await createEntry(t.app, u);
-      return () => call(t.app, u, 'PUT', `entries/${id}/tags`, { tags: ['Audit', 'Teaching'] });
-    }],
-    ['uploading evidence into an entry', async (u) => {
-      const id = await createEntry(t.app, u);
-      return () => upload(t.app, u, 'Notes.txt', 'notes of the day', id);
-    }],
-    ['deleting a file attached to an entry', async (u) => {
-      const f = await uploaded(t.app, u, 'Notes.txt', 'notes');
-      await createEntry(t.app, u, { evidence: [f] });
-      return () => call(t.app, u, 'DELETE', `file/${f}`);
-    }],
-    ['rebuilding statistics that had gone wrong', async (u) => {
-      await createEntry(t.app, u);
-      await t.app.db.updateTable('stat_months').set({ entries: 7, hours: 40 }).where('user_id', '=', u.id).execute();
-      return () => rebuildStatistics(t.app.db, u.id);
-    }],
+    [
+      'updating an entry',
+      async (u) => {
+        const id = await createEntry(t.app, u);
+        return () => call(t.app, u, 'POST', `entries/${id}/update`, { title: 'Renamed', hours: '5' });
+      },
+    ],
+    [
+      'deleting an entry with evidence, which goes back to the unassigned files',
+      async (u) => {
+        const f = await uploaded(t.app, u, 'Letter.pdf', PDF);
+        const id = await createEntry(t.app, u, { evidence: [f] });
+        return () => call(t.app, u, 'DELETE', `entries/${id}`);
+      },
+    ],
+    [
+      'setting the tags of an entry',
+      async (u) => {
+        const id = await createEntry(t.app, u);
+        return () => call(t.app, u, 'PUT', `entries/${id}/tags`, { tags: ['Audit', 'Teaching'] });
+      },
+    ],
+    [
+      'uploading evidence into an entry',
+      async (u) => {
+        const id = await createEntry(t.app, u);
+        return () => upload(t.app, u, 'Notes.txt', 'notes of the day', id);
+      },
+    ],
+    [
+      'deleting a file attached to an entry',
+      async (u) => {
+        const f = await uploaded(t.app, u, 'Notes.txt', 'notes');
+        await createEntry(t.app, u, { evidence: [f] });
+        return () => call(t.app, u, 'DELETE', `file/${f}`);
+      },
+    ],
+    [
+      'rebuilding statistics that had gone wrong',
+      async (u) => {
+        await createEntry(t.app, u);
+        await t.app.db.updateTable('stat_months').set({ entries: 7, hours: 40 }).where('user_id', '=', u.id).execute();
+        return () => rebuildStatistics(t.app.db, u.id);
+      },
+    ],
   ];
 
   afterEach(() => vi.useRealTimers());
@@ -139,7 +162,11 @@ describe('cached replies and the writes that change them', () => {
     expect([kept.statusCode, kept.headers['content-type'], kept.body]).toEqual([200, 'application/json; charset=utf-8', first.body]);
     expect(kept.json().items[0].title).toBe('Original');
 
-    await t.app.db.updateTable('users').set({ data_version: version + 1 }).where('id', '=', u.id).execute();
+    await t.app.db
+      .updateTable('users')
+      .set({ data_version: version + 1 })
+      .where('id', '=', u.id)
+      .execute();
     expect((await call(t.app, u, 'GET', LIST)).json().items[0].title).toBe('Changed');
   });
 
@@ -253,7 +280,10 @@ describe('the cache itself', () => {
     [300, 60, 15_000], // a quarter of the shortest life of a signed file address
   ])('expires a reply (cache %ss, file addresses %ss) after %s ms', (responseCacheSeconds, fileUrlTtlSeconds, lifeMs) => {
     let now = 1_000;
-    const cache = ResponseCache.fromSettings({ responseCacheEntries: 10, responseCacheBytes: 1000, responseCacheSeconds, fileUrlTtlSeconds }, () => now);
+    const cache = ResponseCache.fromSettings(
+      { responseCacheEntries: 10, responseCacheBytes: 1000, responseCacheSeconds, fileUrlTtlSeconds },
+      () => now,
+    );
     cache.set('k', 1, body('kept'));
     now += lifeMs - 1;
     expect(cache.get('k', 1)?.toString()).toBe('kept');
@@ -262,7 +292,12 @@ describe('the cache itself', () => {
   });
 
   it('keeps nothing when turned off', () => {
-    const cache = ResponseCache.fromSettings({ responseCacheEntries: 10, responseCacheBytes: 1000, responseCacheSeconds: 0, fileUrlTtlSeconds: 3600 });
+    const cache = ResponseCache.fromSettings({
+      responseCacheEntries: 10,
+      responseCacheBytes: 1000,
+      responseCacheSeconds: 0,
+      fileUrlTtlSeconds: 3600,
+    });
     cache.set('k', 1, body('kept'));
     expect([cache.get('k', 1), cache.size]).toEqual([undefined, 0]);
   });

@@ -6,10 +6,11 @@ const handle = openDatabase(':memory:');
 const { db } = handle;
 afterAll(() => handle.close());
 
-const tagsOf = (userId: number, tag: string) => () => db.selectFrom('entry_tags').select('entry_id').where('user_id', '=', userId).where('tag', '=', tag);
+const tagsOf = (userId: number, tag: string) => () =>
+  db.selectFrom('entry_tags').select('entry_id').where('user_id', '=', userId).where('tag', '=', tag);
 
 describe('a query compiled once and run again with other values', () => {
-  it('binds each later call\'s values into the text of the first', () => {
+  it("binds each later call's values into the text of the first", () => {
     const first = reusedQuery(db, 'test.tags', [1, 'Audit'], tagsOf(1, 'Audit'));
     const later = reusedQuery(db, 'test.tags', [2, 'Teaching'], () => {
       throw new Error('built again');

@@ -44,25 +44,41 @@ function codeMailedTo(email: string): string {
 
 describe('security events', () => {
   it.each([
-    ['a wrong password of an account', (u: User) => post('auth/login', { email: u.email, password: 'not the password' }, {}, '10.8.0.1'), (u: User) => [
-      { level: WARN, event: 'sign-in-failed', reason: 'wrong password', userId: u.id, ip: '10.8.0.1' },
-    ]],
-    ['an unknown address', () => post('auth/login', { email: 'nobody@example.org', password: 'anything at all' }, {}, '10.8.0.2'), () => [
-      { level: WARN, event: 'sign-in-failed', reason: 'unknown account', ip: '10.8.0.2' },
-    ]],
-    ['an unusable sign-in link', () => post('auth/magic-link/login', { token: 'no-such-code' }), () => [{ level: WARN, event: 'sign-in-failed', reason: 'unusable sign-in link' }]],
-    ['a request without a session', () => t.app.inject({ method: 'GET', url: `${API}/profile`, remoteAddress: '10.8.0.3' }), () => [
-      { level: WARN, event: 'access-refused', status: 401, method: 'GET', route: `${API}/profile`, ip: '10.8.0.3' },
-    ]],
-    ['a wrong current password', (u: User) => post('user-account/password', { currentPassword: 'wrong one', newPassword: 'a new password' }, u.auth, '10.8.0.4'), (u: User) => [
-      { level: WARN, event: 'password-change-failed', reason: 'wrong current password', userId: u.id, ip: '10.8.0.4' },
-    ]],
-    ['a password change', (u: User) => post('user-account/password', { currentPassword: u.password, newPassword: 'a new password' }, u.auth, '10.8.0.5'), (u: User) => [
-      { level: INFO, event: 'password-changed', userId: u.id, ip: '10.8.0.5' },
-    ]],
-    ['a deletion request', (u: User) => post('user-account/request-account-deletion', {}, u.auth), (u: User) => [
-      { level: INFO, event: 'account-deletion-requested', userId: u.id, requestId: expect.any(Number), repeated: 'no' },
-    ]],
+    [
+      'a wrong password of an account',
+      (u: User) => post('auth/login', { email: u.email, password: 'not the password' }, {}, '10.8.0.1'),
+      (u: User) => [{ level: WARN, event: 'sign-in-failed', reason: 'wrong password', userId: u.id, ip: '10.8.0.1' }],
+    ],
+    [
+      'an unknown address',
+      () => post('auth/login', { email: 'nobody@example.org', password: 'anything at all' }, {}, '10.8.0.2'),
+      () => [{ level: WARN, event: 'sign-in-failed', reason: 'unknown account', ip: '10.8.0.2' }],
+    ],
+    [
+      'an unusable sign-in link',
+      () => post('auth/magic-link/login', { token: 'no-such-code' }),
+      () => [{ level: WARN, event: 'sign-in-failed', reason: 'unusable sign-in link' }],
+    ],
+    [
+      'a request without a session',
+      () => t.app.inject({ method: 'GET', url: `${API}/profile`, remoteAddress: '10.8.0.3' }),
+      () => [{ level: WARN, event: 'access-refused', status: 401, method: 'GET', route: `${API}/profile`, ip: '10.8.0.3' }],
+    ],
+    [
+      'a wrong current password',
+      (u: User) => post('user-account/password', { currentPassword: 'wrong one', newPassword: 'a new password' }, u.auth, '10.8.0.4'),
+      (u: User) => [{ level: WARN, event: 'password-change-failed', reason: 'wrong current password', userId: u.id, ip: '10.8.0.4' }],
+    ],
+    [
+      'a password change',
+      (u: User) => post('user-account/password', { currentPassword: u.password, newPassword: 'a new password' }, u.auth, '10.8.0.5'),
+      (u: User) => [{ level: INFO, event: 'password-changed', userId: u.id, ip: '10.8.0.5' }],
+    ],
+    [
+      'a deletion request',
+      (u: User) => post('user-account/request-account-deletion', {}, u.auth),
+      (u: User) => [{ level: INFO, event: 'account-deletion-requested', userId: u.id, requestId: expect.any(Number), repeated: 'no' }],
+    ],
   ])('logs %s', async (_name, act, expected) => {
     const user = await createUser(t.app);
     expect(await eventsOf(() => act(user))).toEqual(expected(user));
@@ -79,7 +95,12 @@ describe('security events', () => {
     expect(asked).toEqual([{ level: INFO, event: 'password-reset-requested', userId: user.id, ip: client }]);
     const code = codeMailedTo(user.email);
     const done = await eventsOf(() =>
-      t.app.inject({ method: 'POST', url: '/reset-password', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ code, password: 'brand new password', confirm: 'brand new password' }).toString() }),
+      t.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ code, password: 'brand new password', confirm: 'brand new password' }).toString(),
+      }),
     );
     expect(done).toEqual([{ level: INFO, event: 'password-reset', userId: user.id }]);
 
@@ -99,8 +120,12 @@ describe('security events', () => {
     const user = await createUser(t.app);
     const logged: Array<{ fields: object; message: string }> = [];
     const log = { info: (fields: object, message: string) => void logged.push({ fields, message }), warn: () => undefined };
-    expect(await runAdmin(['delete-account', user.email], { db: t.app.db, settings: t.settings, mailer: t.mailer, out: () => undefined, log })).toBe(0);
-    expect(logged).toEqual([{ fields: { event: 'account-erased', userId: user.id, requestId: undefined, entries: 0, files: 0 }, message: 'security: account-erased' }]);
+    expect(await runAdmin(['delete-account', user.email], { db: t.app.db, settings: t.settings, mailer: t.mailer, out: () => undefined, log })).toBe(
+      0,
+    );
+    expect(logged).toEqual([
+      { fields: { event: 'account-erased', userId: user.id, requestId: undefined, entries: 0, files: 0 }, message: 'security: account-erased' },
+    ]);
   });
 });
 

@@ -50,7 +50,12 @@ describe('publishing', () => {
     const entryId = await entryOf(user);
     const first = await call(user, 'POST', `shared-cpd?entryId=${entryId}`, share());
     expect(first.statusCode, first.body).toBe(200);
-    const again = await call(user, 'POST', `shared-cpd?entryId=${entryId}`, share({ title: 'Sepsis screening audit, revised', category: 'Research' }));
+    const again = await call(
+      user,
+      'POST',
+      `shared-cpd?entryId=${entryId}`,
+      share({ title: 'Sepsis screening audit, revised', category: 'Research' }),
+    );
     expect(again.json().id).toBe(first.json().id);
 
     const [item] = (await feed(reader)).items.filter((i) => i.id === first.json().id);
@@ -101,7 +106,10 @@ describe('publishing', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.equals(picture)).toBe(true);
-    const spoilt = await t.app.inject({ method: 'GET', url: avatarUrl.replace(t.settings.publicUrl, '').replace(`/${user.id}-`, `/${user.id + 1}-`) });
+    const spoilt = await t.app.inject({
+      method: 'GET',
+      url: avatarUrl.replace(t.settings.publicUrl, '').replace(`/${user.id}-`, `/${user.id + 1}-`),
+    });
     expect(spoilt.statusCode).toBe(403);
   });
 });
@@ -125,7 +133,8 @@ describe('the feed', () => {
     for (const voter of [reader, author]) await call(voter, 'POST', `shared-cpd/${items.middle!.id}/upvote`);
   });
 
-  const titles = async (query: string, limit = 25, page = 1) => (await feed(reader, `category=Feed%20cases&${query}`, limit, page)).items.map((i) => i.title);
+  const titles = async (query: string, limit = 25, page = 1) =>
+    (await feed(reader, `category=Feed%20cases&${query}`, limit, page)).items.map((i) => i.title);
 
   it.each([
     ['newest first', 'sort=newest', ['Medicines reconciliation', 'Falls prevention', 'Hand hygiene refresher']],

@@ -1,7 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import type { EntryFacts } from '../src/domain/statistics/entryFacts.js';
-import { applyEntryFacts, monthlyBars, periodBreakdowns, periodSummary, rebuildStatistics, type Period } from '../src/domain/statistics/statistics.js';
+import {
+  applyEntryFacts,
+  monthlyBars,
+  periodBreakdowns,
+  periodSummary,
+  rebuildStatistics,
+  type Period,
+} from '../src/domain/statistics/statistics.js';
 
 const TZ = 'Europe/London';
 const FEB_2025 = Date.parse('2025-02-10T12:00:00Z');
@@ -45,9 +52,20 @@ const store = {
       const row = await trx
         .insertInto('entries')
         .values({
-          user_id: f.userId, type: f.type, form_id: formId, title: null, entry_date: f.entryDate, hours: f.hours,
-          completeness: f.completeness, completeness_pct: 1, category: f.category, activity_type: f.activityType,
-          answers: '{}', share_id: 's', created_at: 0, updated_at: 0,
+          user_id: f.userId,
+          type: f.type,
+          form_id: formId,
+          title: null,
+          entry_date: f.entryDate,
+          hours: f.hours,
+          completeness: f.completeness,
+          completeness_pct: 1,
+          category: f.category,
+          activity_type: f.activityType,
+          answers: '{}',
+          share_id: 's',
+          created_at: 0,
+          updated_at: 0,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -59,7 +77,14 @@ const store = {
     await t.app.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('entries')
-        .set({ type: after.type, entry_date: after.entryDate, hours: after.hours, completeness: after.completeness, category: after.category, activity_type: after.activityType })
+        .set({
+          type: after.type,
+          entry_date: after.entryDate,
+          hours: after.hours,
+          completeness: after.completeness,
+          category: after.category,
+          activity_type: after.activityType,
+        })
         .where('id', '=', id)
         .execute();
       await applyEntryFacts(trx, before, after);
@@ -74,8 +99,22 @@ const store = {
 };
 
 async function aggregates(userId: number) {
-  const months = await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', userId).orderBy('month').orderBy('type').orderBy('completeness').execute();
-  const breakdowns = await t.app.db.selectFrom('stat_breakdowns').selectAll().where('user_id', '=', userId).orderBy('month').orderBy('dimension').orderBy('name').execute();
+  const months = await t.app.db
+    .selectFrom('stat_months')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('month')
+    .orderBy('type')
+    .orderBy('completeness')
+    .execute();
+  const breakdowns = await t.app.db
+    .selectFrom('stat_breakdowns')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('month')
+    .orderBy('dimension')
+    .orderBy('name')
+    .execute();
   return {
     months: months.map((m) => ({ ...m, entries: Number(m.entries), hours: Math.round(Number(m.hours) * 1e9) / 1e9 })),
     breakdowns: breakdowns.map((b) => ({ ...b, entries: Number(b.entries) })),
@@ -182,8 +221,16 @@ describe('breakdowns', () => {
   it('orders slices largest first, ties by name, leaving out entries without an answer', async () => {
     const u = await newUser();
     const cats: [string | null, string | null][] = [
-      ['Beta', 'Course'], ['Alpha', 'Course'], ['Gamma', 'Reading'], ['Beta', null], ['Gamma', 'Reading'],
-      ['Alpha', 'Reading'], ['Gamma', null], ['Delta', 'Audit'], [null, 'Audit'], ['  ', 'Audit'],
+      ['Beta', 'Course'],
+      ['Alpha', 'Course'],
+      ['Gamma', 'Reading'],
+      ['Beta', null],
+      ['Gamma', 'Reading'],
+      ['Alpha', 'Reading'],
+      ['Gamma', null],
+      ['Delta', 'Audit'],
+      [null, 'Audit'],
+      ['  ', 'Audit'],
     ];
     for (const [category, activityType] of cats) await apply(null, facts(u.id, { category, activityType }));
     await apply(null, facts(u.id, { category: 'Old', entryDate: '2024-06-01' }));
@@ -212,7 +259,15 @@ describe('keeping the aggregates in step', () => {
     const first = facts(u.id, { entryDate: '2025-02-03', completeness: 3, hours: 1.5, category: 'Alpha', activityType: 'Course' });
     await apply(null, first);
     await apply(null, facts(u.id, { entryDate: '2025-02-04', category: 'Alpha' })); // stays put
-    const moved = { ...first, entryDate: '2025-01-20', completeness: 1 as const, type: 'reflection' as const, hours: 4, category: 'Beta', activityType: null };
+    const moved = {
+      ...first,
+      entryDate: '2025-01-20',
+      completeness: 1 as const,
+      type: 'reflection' as const,
+      hours: 4,
+      category: 'Beta',
+      activityType: null,
+    };
     await apply(first, moved);
 
     const bars = await monthlyBars(t.app.db, u.id, TZ, FEB_2025);
@@ -221,7 +276,10 @@ describe('keeping the aggregates in step', () => {
     expect(await summary(u.id, 'month')).toEqual({ hoursLogged: 1, totalEntries: 1, diaryEntries: 1, reflectiveEntries: 0 });
     expect(await summary(u.id, 'year')).toEqual({ hoursLogged: 5, totalEntries: 2, diaryEntries: 1, reflectiveEntries: 1 });
     const year = await periodBreakdowns(t.app.db, u.id, 'year', TZ, FEB_2025);
-    expect(year.cpdCategories).toEqual([{ category: 'Alpha', value: 1 }, { category: 'Beta', value: 1 }]);
+    expect(year.cpdCategories).toEqual([
+      { category: 'Alpha', value: 1 },
+      { category: 'Beta', value: 1 },
+    ]);
     expect(year.activityArranged).toEqual([{ category: 'Course', value: 1 }]);
 
     const { months, breakdowns } = await aggregates(u.id);
@@ -260,8 +318,12 @@ describe('keeping the aggregates in step', () => {
     const categories = ['Alpha', 'Beta', null, 'Gamma'];
     for (let i = 0; i < 16; i++) {
       const f = facts(u.id, {
-        entryDate: dates[i % 4]!, type: i % 3 ? 'diary' : 'reflection', completeness: ((i % 3) + 1) as 1 | 2 | 3,
-        hours: i % 5 ? i * 0.1 : null, category: categories[i % 4]!, activityType: i % 2 ? 'Course' : 'Reading',
+        entryDate: dates[i % 4]!,
+        type: i % 3 ? 'diary' : 'reflection',
+        completeness: ((i % 3) + 1) as 1 | 2 | 3,
+        hours: i % 5 ? i * 0.1 : null,
+        category: categories[i % 4]!,
+        activityType: i % 2 ? 'Course' : 'Reading',
       });
       live.set(await store.create(f), f);
     }
@@ -338,12 +400,21 @@ describe('statistics routes', () => {
     expect((await get('statistics/lifetime')).json).toEqual({ hoursLogged: 10, totalEntries: 3, diaryEntries: 2, reflectiveEntries: 1 });
 
     expect((await get('graphs/month')).json).toEqual({
-      cpdCategories: [{ category: 'Clinical practice', value: 1 }, { category: 'Ethics', value: 1 }],
+      cpdCategories: [
+        { category: 'Clinical practice', value: 1 },
+        { category: 'Ethics', value: 1 },
+      ],
       activityArranged: [{ category: 'Course', value: 2 }],
     });
     expect((await get('graphs/lifetime')).json).toEqual({
-      cpdCategories: [{ category: 'Ethics', value: 2 }, { category: 'Clinical practice', value: 1 }],
-      activityArranged: [{ category: 'Course', value: 2 }, { category: 'Reading', value: 1 }],
+      cpdCategories: [
+        { category: 'Ethics', value: 2 },
+        { category: 'Clinical practice', value: 1 },
+      ],
+      activityArranged: [
+        { category: 'Course', value: 2 },
+        { category: 'Reading', value: 1 },
+      ],
     });
 
     // Another user's entries never show.
@@ -363,17 +434,34 @@ describe('statistics of entries written through the entries API', () => {
     const u = await newUser();
     const call = async (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) => {
       const res = await t.app.inject({
-        method, url: `${API}/${path}`, headers: { ...u.auth, 'content-type': 'application/json' },
+        method,
+        url: `${API}/${path}`,
+        headers: { ...u.auth, 'content-type': 'application/json' },
         ...(payload ? { payload: JSON.stringify(payload) } : {}),
       });
       expect(res.statusCode, res.body).toBeLessThan(300);
       return res.body ? res.json() : null;
     };
-    const a = (await call('POST', 'entries/diary', {
-      title: 'Journal club', startDate: '2025-02-03', hours: '1.5', category: 'Self-directed learning', activityType: 'Reading / Journal article',
-    })).entryId;
-    const b = (await call('POST', 'entries/reflection', { title: 'Handover', startDate: '2025-02-20', hours: '1', category: 'Work-based learning' })).entryId;
-    const c = (await call('POST', 'entries/diary', { title: 'Old', startDate: '2024-05-01', hours: '3', category: 'Work-based learning', activityType: 'Research' })).entryId;
+    const a = (
+      await call('POST', 'entries/diary', {
+        title: 'Journal club',
+        startDate: '2025-02-03',
+        hours: '1.5',
+        category: 'Self-directed learning',
+        activityType: 'Reading / Journal article',
+      })
+    ).entryId;
+    const b = (await call('POST', 'entries/reflection', { title: 'Handover', startDate: '2025-02-20', hours: '1', category: 'Work-based learning' }))
+      .entryId;
+    const c = (
+      await call('POST', 'entries/diary', {
+        title: 'Old',
+        startDate: '2024-05-01',
+        hours: '3',
+        category: 'Work-based learning',
+        activityType: 'Research',
+      })
+    ).entryId;
     await call('POST', `entries/${b}/update`, { startDate: '2025-01-10', hours: '0.5' });
     await call('DELETE', `entries/${c}`);
 
@@ -381,16 +469,25 @@ describe('statistics of entries written through the entries API', () => {
     expect(listed.map((e) => e.id).sort()).toEqual([a, b].sort());
     const grade = (id: number) => Number(listed.find((e) => e.id === id)!.completeness);
     const bar = (id: number) => ({
-      complete: Number(grade(id) === 1), partiallyComplete: Number(grade(id) === 2), incomplete: Number(grade(id) === 3), total: 1,
+      complete: Number(grade(id) === 1),
+      partiallyComplete: Number(grade(id) === 2),
+      incomplete: Number(grade(id) === 3),
+      total: 1,
     });
 
     const monthly = await call('GET', 'statistics/v2/monthly');
-    expect(monthly.slice(10)).toEqual([{ key: 'Jan', values: bar(b) }, { key: 'Feb', values: bar(a) }]);
+    expect(monthly.slice(10)).toEqual([
+      { key: 'Jan', values: bar(b) },
+      { key: 'Feb', values: bar(a) },
+    ]);
     expect(monthly[2]).toEqual({ key: 'May', values: { complete: 0, partiallyComplete: 0, incomplete: 0, total: 0 } });
     expect(await call('GET', 'statistics/month')).toEqual({ hoursLogged: 2, totalEntries: 1, diaryEntries: 1, reflectiveEntries: 0 });
     expect(await call('GET', 'statistics/lifetime')).toEqual({ hoursLogged: 2, totalEntries: 2, diaryEntries: 1, reflectiveEntries: 1 });
     expect(await call('GET', 'graphs/year')).toEqual({
-      cpdCategories: [{ category: 'Self-directed learning', value: 1 }, { category: 'Work-based learning', value: 1 }],
+      cpdCategories: [
+        { category: 'Self-directed learning', value: 1 },
+        { category: 'Work-based learning', value: 1 },
+      ],
       activityArranged: [{ category: 'Reading / Journal article', value: 1 }],
     });
 

@@ -34,10 +34,16 @@ function expectClientError(res: LightMyRequestResponse, what: string) {
 function rawRequest(origin: string, method: string, path: string) {
   return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
     const { hostname, port } = new URL(origin);
-    const req = http.request({ hostname, port, method, path, headers: method === 'GET' || method === 'DELETE' ? {} : { 'content-type': 'application/json' } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
-    });
+    const req = http.request(
+      { hostname, port, method, path, headers: method === 'GET' || method === 'DELETE' ? {} : { 'content-type': 'application/json' } },
+      (res) => {
+        let body = '';
+        res
+          .setEncoding('utf8')
+          .on('data', (c: string) => (body += c))
+          .on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+      },
+    );
     req.on('error', reject);
     req.end(method === 'GET' || method === 'DELETE' ? undefined : '{}');
   });
@@ -180,7 +186,7 @@ describe('every route', () => {
     }
   });
 
-  it('answers bad bodies to the service\'s own pages without a 5xx, refusing JSON of the wrong shape', async () => {
+  it("answers bad bodies to the service's own pages without a 5xx, refusing JSON of the wrong shape", async () => {
     const pages = t.app.routeIndex.filter((r) => !r.url.startsWith(`${API}/`) && r.method !== 'GET' && r.method !== 'HEAD');
     expect(pages.length).toBeGreaterThan(5);
     const huge = 'x'.repeat(t.settings.maxJsonBytes + 10);
@@ -195,7 +201,12 @@ describe('every route', () => {
         [huge, 'application/json'],
       ];
       for (const [payload, type] of bodies) {
-        const res = await t.app.inject({ method: route.method as 'POST', url: address(route), headers: { 'content-type': type.split(';')[0]!, origin: 'http://velmora.test' }, payload });
+        const res = await t.app.inject({
+          method: route.method as 'POST',
+          url: address(route),
+          headers: { 'content-type': type.split(';')[0]!, origin: 'http://velmora.test' },
+          payload,
+        });
         const what = `${route.method} ${route.url} with ${type} ${payload.slice(0, 30)}: ${res.statusCode} ${res.body.slice(0, 160)}`;
         expect(res.statusCode, what).toBeLessThan(500);
         // A form may answer its page for any address given (it tells no one which have accounts); JSON of the
@@ -209,7 +220,12 @@ describe('every route', () => {
     const user = await createUser(t.app);
     for (const route of apiRoutes().filter((r) => r.url.includes(':'))) {
       for (const bad of ['abc', '-1', '0', '99999999999999999999', '1.5', '%00']) {
-        const res = await t.app.inject({ method: route.method as 'GET', url: address(route, { id: bad, limit: bad, page: bad, period: bad, identifier: bad }), headers: user.auth, payload: route.method === 'GET' || route.method === 'DELETE' ? undefined : {} });
+        const res = await t.app.inject({
+          method: route.method as 'GET',
+          url: address(route, { id: bad, limit: bad, page: bad, period: bad, identifier: bad }),
+          headers: user.auth,
+          payload: route.method === 'GET' || route.method === 'DELETE' ? undefined : {},
+        });
         expectClientError(res, `${route.method} ${route.url} with ${bad}`);
       }
     }
@@ -249,7 +265,11 @@ interface ParameterSchema {
 function documentedOperations() {
   const doc = t.app.swagger() as { paths: Record<string, Record<string, { parameters?: Parameter[] }>> };
   return Object.entries(doc.paths).flatMap(([path, methods]) =>
-    Object.entries(methods).map(([method, op]) => ({ method: method.toUpperCase(), path, parameters: (op.parameters ?? []).filter((p) => p.in === 'path' || p.in === 'query') })),
+    Object.entries(methods).map(([method, op]) => ({
+      method: method.toUpperCase(),
+      path,
+      parameters: (op.parameters ?? []).filter((p) => p.in === 'path' || p.in === 'query'),
+    })),
   );
 }
 
@@ -268,7 +288,8 @@ function sample(schema: ParameterSchema): string {
   const start = /^\^([A-Za-z]*)/.exec(schema.pattern ?? '')?.[1] ?? '';
   const candidates = ['1', '', ...[24, 32, 43].map((n) => start + 'A'.repeat(n))];
   if (!schema.pattern) return candidates.at(-1)!.slice(0, Math.max(1, Math.min(schema.maxLength ?? 43, 43)));
-  const fits = (c: string) => new RegExp(schema.pattern!, 'u').test(c) && c.length >= (schema.minLength ?? 0) && c.length <= (schema.maxLength ?? Infinity);
+  const fits = (c: string) =>
+    new RegExp(schema.pattern!, 'u').test(c) && c.length >= (schema.minLength ?? 0) && c.length <= (schema.maxLength ?? Infinity);
   return candidates.find(fits) ?? candidates[0]!;
 }
 
@@ -276,8 +297,15 @@ describe('every parameter of the API document', () => {
   const BAD = ['abc', '-1', '0', '99999999999999999999', '1.5', '%00', '%FF%FE', `${'x'.repeat(5000)}`, '..%2F..%2Fetc'];
 
   it('is swept for every API route', () => {
-    const documented = documentedOperations().map((op) => `${op.method} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`).sort();
-    expect(documented).toEqual(apiRoutes().filter((r) => !r.url.endsWith('/openapi.json')).map((r) => `${r.method} ${r.url}`).sort());
+    const documented = documentedOperations()
+      .map((op) => `${op.method} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`)
+      .sort();
+    expect(documented).toEqual(
+      apiRoutes()
+        .filter((r) => !r.url.endsWith('/openapi.json'))
+        .map((r) => `${r.method} ${r.url}`)
+        .sort(),
+    );
   });
 
   it('answers a bad value of any path or query parameter with a 4xx and a message, never a 5xx', async () => {
@@ -286,19 +314,29 @@ describe('every parameter of the API document', () => {
       const send = (target?: Parameter, bad = '') => {
         const value = (p: Parameter) => (p === target ? bad : encodeURIComponent(validValue(p)));
         const path = op.path.replace(/\{(\w+)\}/g, (_, name: string) => value(op.parameters.find((p) => p.in === 'path' && p.name === name)!));
-        const query = op.parameters.filter((p) => p.in === 'query').map((p) => `${p.name}=${value(p)}`).join('&');
-        return t.app.inject({ method: op.method as 'GET', url: query ? `${path}?${query}` : path, headers: user.auth, payload: op.method === 'GET' || op.method === 'DELETE' ? undefined : {} });
+        const query = op.parameters
+          .filter((p) => p.in === 'query')
+          .map((p) => `${p.name}=${value(p)}`)
+          .join('&');
+        return t.app.inject({
+          method: op.method as 'GET',
+          url: query ? `${path}?${query}` : path,
+          headers: user.auth,
+          payload: op.method === 'GET' || op.method === 'DELETE' ? undefined : {},
+        });
       };
       // With every value valid, the parameters are taken (an empty body may still be refused), so a refusal
       // below is the bad value's.
       const plain = await send();
-      if (plain.statusCode === 400) expect(plain.json().message, `${op.method} ${op.path} with valid values`).not.toMatch(/^Invalid request: (params|querystring)/);
+      if (plain.statusCode === 400)
+        expect(plain.json().message, `${op.method} ${op.path} with valid values`).not.toMatch(/^Invalid request: (params|querystring)/);
       for (const target of op.parameters) {
         for (const bad of BAD) {
           const res = await send(target, bad);
           const what = `${op.method} ${op.path} with ${target.in} ${target.name}=${bad.slice(0, 20)}: ${res.body.slice(0, 160)}`;
           expect(res.statusCode, what).toBeLessThan(500);
-          if (target.in === 'path' || ((target.schema?.type === 'integer' || target.schema?.type === 'number') && bad === 'abc')) expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
+          if (target.in === 'path' || ((target.schema?.type === 'integer' || target.schema?.type === 'number') && bad === 'abc'))
+            expect(res.statusCode, what).toBeGreaterThanOrEqual(400);
           if (res.statusCode >= 400) expect(res.json().message, what).toEqual(expect.any(String));
         }
       }
@@ -306,7 +344,7 @@ describe('every parameter of the API document', () => {
   });
 });
 
-describe('every parameter of the service\'s own pages and signed addresses', () => {
+describe("every parameter of the service's own pages and signed addresses", () => {
   it('is answered without a 5xx whatever its value', async () => {
     const pages = t.app.routeIndex.filter((r) => !r.url.startsWith(`${API}/`) && r.url !== '/*');
     for (const route of pages) {
@@ -317,7 +355,12 @@ describe('every parameter of the service\'s own pages and signed addresses', () 
           const value = (name: string) => (name === target ? bad : '1');
           const path = route.url.replace(/:(\w+)/g, (_, name: string) => value(name));
           const query = queryNames.map((name) => `${name}=${value(name)}`).join('&');
-          const res = await t.app.inject({ method: route.method as 'GET', url: query ? `${path}?${query}` : path, headers: { 'content-type': 'application/json', origin: 'http://velmora.test' }, payload: route.method === 'GET' ? undefined : '{}' });
+          const res = await t.app.inject({
+            method: route.method as 'GET',
+            url: query ? `${path}?${query}` : path,
+            headers: { 'content-type': 'application/json', origin: 'http://velmora.test' },
+            payload: route.method === 'GET' ? undefined : '{}',
+          });
           expect(res.statusCode, `${route.method} ${route.url} with ${target}=${bad.slice(0, 20)}: ${res.body.slice(0, 160)}`).toBeLessThan(500);
         }
       }
@@ -330,7 +373,12 @@ describe('records of another user', () => {
       one in the query, "entryId", or in the body, where ":id" and ":storageId" stand for the ids). A new such
       route must be added here: a path or query value named "id" or "...Id", or a body member named "...Ids" or
       "...Entries", counts as naming one. */
-  const matrix: Array<{ method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string; payload?: unknown; names?: 'shared item' | 'export' | 'import' | 'session' }> = [
+  const matrix: Array<{
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+    url: string;
+    payload?: unknown;
+    names?: 'shared item' | 'export' | 'import' | 'session';
+  }> = [
     { method: 'GET', url: '/form/entry/:id' },
     { method: 'POST', url: '/entries/:id/update', payload: { title: 'Taken over' } },
     { method: 'DELETE', url: '/entries/:id' },
@@ -339,7 +387,11 @@ describe('records of another user', () => {
     { method: 'GET', url: '/entries/:id/pdf' },
     { method: 'DELETE', url: '/file/:storageId' },
     { method: 'POST', url: '/file/upload?entryId=:id&filename=notes.txt', payload: 'stolen notes' },
-    { method: 'POST', url: '/shared-cpd?entryId=:id', payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' } },
+    {
+      method: 'POST',
+      url: '/shared-cpd?entryId=:id',
+      payload: { category: 'Research', title: 'Taken over', description: 'Mine now', websiteUrl: '' },
+    },
     // ":id" here is the owner's item of the shared-CPD feed, which the owner published from the entry.
     { method: 'DELETE', url: '/shared-cpd/:id', names: 'shared item' },
     // ":id" here is the owner's export or import of a whole archive.
@@ -350,7 +402,17 @@ describe('records of another user', () => {
     ...[{ diaryEntries: [':id'] }, { reflectiveEntries: [':id'] }, { evidenceIds: [':storageId'] }].map((named) => ({
       method: 'POST' as const,
       url: '//portfolio/v2/email?',
-      payload: { dateFrom: null, dateTo: null, diaryEntries: [], reflectiveEntries: [], include: ['FRONT_PAGE'], includeBranding: true, evidenceIds: [], title: { line1: '', line2: '' }, ...named },
+      payload: {
+        dateFrom: null,
+        dateTo: null,
+        diaryEntries: [],
+        reflectiveEntries: [],
+        include: ['FRONT_PAGE'],
+        includeBranding: true,
+        evidenceIds: [],
+        title: { line1: '', line2: '' },
+        ...named,
+      },
     })),
   ];
 
@@ -379,7 +441,8 @@ describe('records of another user', () => {
   it('covers every route that names a record', () => {
     const namesId = (name: string) => /^id$|Id$/.test(name);
     const inQuery = (r: Route) => Object.keys((r.schema?.querystring as { properties?: object } | undefined)?.properties ?? {}).some(namesId);
-    const inBody = (r: Route) => Object.keys((r.schema?.body as { properties?: object } | undefined)?.properties ?? {}).some((name) => /Ids$|Entries$/.test(name));
+    const inBody = (r: Route) =>
+      Object.keys((r.schema?.body as { properties?: object } | undefined)?.properties ?? {}).some((name) => /Ids$|Entries$/.test(name));
     const named = apiRoutes()
       .filter((r) => [...r.url.matchAll(/:(\w+)/g)].some((m) => !NOT_RECORDS.has(m[1]!)) || inQuery(r) || inBody(r))
       .map((r) => `${r.method} ${r.url}`)
@@ -390,18 +453,31 @@ describe('records of another user', () => {
 
   /** Routes that read the signed-in user's own figures without naming a record: another user's entries and
       choices never show in them, kept replies included. */
-  const ownFigures = ['statistics/v2/monthly', 'statistics/lifetime', 'graphs/lifetime', 'statistics/requirements', 'entries/limit/10/page/1?type=&completeness=', 'portfolio/answers/portfolio'];
+  const ownFigures = [
+    'statistics/v2/monthly',
+    'statistics/lifetime',
+    'graphs/lifetime',
+    'statistics/requirements',
+    'entries/limit/10/page/1?type=&completeness=',
+    'portfolio/answers/portfolio',
+  ];
 
-  it('answers the routes of a user\'s own figures from that user\'s data alone', async () => {
+  it("answers the routes of a user's own figures from that user's data alone", async () => {
     const [owner, other, fresh] = [await createUser(t.app), await createUser(t.app), await createUser(t.app)];
     for (const who of [owner, other, fresh]) {
       await t.app.inject({ method: 'PUT', url: `${API}/profile/governing-bodies`, headers: who.auth, payload: ['General Medical Council (GMC)'] });
     }
-    const read = (who: typeof owner) => Promise.all(ownFigures.map(async (url) => (await t.app.inject({ method: 'GET', url: `${API}/${url}`, headers: who.auth })).body));
+    const read = (who: typeof owner) =>
+      Promise.all(ownFigures.map(async (url) => (await t.app.inject({ method: 'GET', url: `${API}/${url}`, headers: who.auth })).body));
     const before = await read(other); // kept replies of the other user, built before the owner writes
     const answers = { title: 'Sepsis study day', hours: '6', category: 'Formal / Educational', activityType: 'Research' };
     await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: answers });
-    const saved = await t.app.inject({ method: 'PUT', url: `${API}/portfolio/answers/portfolio`, headers: owner.auth, payload: { personalStatement: 'Ten years in respiratory care.' } });
+    const saved = await t.app.inject({
+      method: 'PUT',
+      url: `${API}/portfolio/answers/portfolio`,
+      headers: owner.auth,
+      payload: { personalStatement: 'Ten years in respiratory care.' },
+    });
     expect(saved.statusCode).toBe(200);
     const [ownerNow, otherNow, freshNow] = [await read(owner), await read(other), await read(fresh)];
     expect(otherNow).toEqual(before);
@@ -412,13 +488,28 @@ describe('records of another user', () => {
   it.each(matrix)('$method $url answers 404 and changes nothing', async ({ method, url, payload, names }) => {
     const owner = await createUser(t.app);
     const other = await createUser(t.app);
-    const made = await t.app.inject({ method: 'POST', url: `${API}/entries/diary`, headers: owner.auth, payload: { title: 'Sepsis study day', hours: '6' } });
+    const made = await t.app.inject({
+      method: 'POST',
+      url: `${API}/entries/diary`,
+      headers: owner.auth,
+      payload: { title: 'Sepsis study day', hours: '6' },
+    });
     const id = made.json().entryId as number;
     await t.app.inject({ method: 'PUT', url: `${API}/entries/${id}/tags`, headers: owner.auth, payload: { tags: ['Audit'] } });
-    const uploaded = await t.app.inject({ method: 'POST', url: `${API}/file/upload?entryId=${id}&filename=notes.txt`, headers: owner.auth, payload: 'notes' });
+    const uploaded = await t.app.inject({
+      method: 'POST',
+      url: `${API}/file/upload?entryId=${id}&filename=notes.txt`,
+      headers: owner.auth,
+      payload: 'notes',
+    });
     const storageId = uploaded.json().storageId as string;
     await addCategory(t.app.db, 'Research');
-    const shared = await t.app.inject({ method: 'POST', url: `${API}/shared-cpd?entryId=${id}`, headers: owner.auth, payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' } });
+    const shared = await t.app.inject({
+      method: 'POST',
+      url: `${API}/shared-cpd?entryId=${id}`,
+      headers: owner.auth,
+      payload: { category: 'Research', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: '' },
+    });
     const sharedId = shared.json().id as number;
     // The owner's export and import, without their jobs (which would change the jobs while the test looks).
     const exportId = `ex${randomBytes(24).toString('base64url')}`;
@@ -439,10 +530,21 @@ describe('records of another user', () => {
 
     const address = (entryId: number | string, fileId: string) => `${API}${url.replace(':id', String(entryId)).replace(':storageId', fileId)}`;
     const sessionId = (await t.app.db.selectFrom('sessions').select('id').where('user_id', '=', owner.id).executeTakeFirstOrThrow()).id;
-    const recordId = names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : names === 'session' ? sessionId : id;
+    const recordId =
+      names === 'shared item' ? sharedId : names === 'export' ? exportId : names === 'import' ? importId : names === 'session' ? sessionId : id;
     const missingId = typeof recordId === 'number' ? recordId + 100_000 : `${recordId.slice(0, -4)}${recordId.endsWith('zzzz') ? 'yyyy' : 'zzzz'}`;
-    const theirs = await t.app.inject({ method, url: address(recordId, storageId), headers: other.auth, payload: withIds(payload, id, storageId) as object });
-    const missing = await t.app.inject({ method, url: address(missingId, `${storageId}x`), headers: other.auth, payload: withIds(payload, id + 100_000, `${storageId}x`) as object });
+    const theirs = await t.app.inject({
+      method,
+      url: address(recordId, storageId),
+      headers: other.auth,
+      payload: withIds(payload, id, storageId) as object,
+    });
+    const missing = await t.app.inject({
+      method,
+      url: address(missingId, `${storageId}x`),
+      headers: other.auth,
+      payload: withIds(payload, id + 100_000, `${storageId}x`) as object,
+    });
     expect(theirs.statusCode).toBe(404);
     expect(theirs.json()).toEqual(missing.json()); // another user's record looks exactly like a missing one
     expect(await snapshot()).toEqual(before);

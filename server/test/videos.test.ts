@@ -54,8 +54,18 @@ describe('videos/v2', () => {
     const listed = (await libraries(user)).filter((l) => l.id === first || l.id === second);
     expect(listed.map((l) => l.name)).toEqual(['Infection control', 'Private Symposium Recordings']);
     expect(listed[0]!.videos.map((v) => v.name)).toEqual(['At the host', 'Kept file']);
-    expect(listed[0]!.videos[0]).toEqual({ id: hosted.id, name: 'At the host', description: 'The five moments.', thumbnail: '', videoId: '76979871', videoUrl: '' });
-    expect(listed[1]).toMatchObject({ thumbnailUrl: 'https://img.example.org/s.jpg', videos: [{ id: linked.id, videoUrl: 'https://cdn.example.org/talk.mp4' }] });
+    expect(listed[0]!.videos[0]).toEqual({
+      id: hosted.id,
+      name: 'At the host',
+      description: 'The five moments.',
+      thumbnail: '',
+      videoId: '76979871',
+      videoUrl: '',
+    });
+    expect(listed[1]).toMatchObject({
+      thumbnailUrl: 'https://img.example.org/s.jpg',
+      videos: [{ id: linked.id, videoUrl: 'https://cdn.example.org/talk.mp4' }],
+    });
     const played = listed[0]!.videos[1]!;
     expect(played.videoId).toBe(kept.video_id);
     expect(played.videoUrl).toMatch(/^http:\/\/velmora\.test\/files\/videos\/video-[\w-]+\?expires=\d+&signature=[\w-]+$/);
@@ -115,7 +125,12 @@ describe('videos/v2', () => {
 
 describe('certificates', () => {
   async function certify(user: User, videoId: string) {
-    return t.app.inject({ method: 'POST', url: `${API}//videos/${videoId}/certificate`, headers: { ...user.auth, 'content-type': 'application/json' }, payload: '{}' });
+    return t.app.inject({
+      method: 'POST',
+      url: `${API}//videos/${videoId}/certificate`,
+      headers: { ...user.auth, 'content-type': 'application/json' },
+      payload: '{}',
+    });
   }
 
   it('e-mails a PDF naming the user, the video, the library, the date and the number, with its page as text and as a QR code', async () => {
@@ -136,8 +151,18 @@ describe('certificates', () => {
     const parser = new PDFParse({ data: attachment!.content });
     try {
       const text = (await parser.getText()).text.replace(/\s+/g, ' ');
-      const today = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: t.settings.timeZone }).format(Date.now());
-      for (const part of ['Certificate of Completion', 'Dana Okafor', 'Adult basic life support', 'Resuscitation', today, certificateNumber, verifyUrl]) {
+      const today = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: t.settings.timeZone }).format(
+        Date.now(),
+      );
+      for (const part of [
+        'Certificate of Completion',
+        'Dana Okafor',
+        'Adult basic life support',
+        'Resuscitation',
+        today,
+        certificateNumber,
+        verifyUrl,
+      ]) {
         expect(text).toContain(part);
       }
       const [qr] = (await parser.getImage()).pages[0]!.images;
@@ -165,7 +190,11 @@ describe('certificates', () => {
     const user = await createUser(t.app);
     const library = await addLibrary(t.app.db, { name: 'Bodiless', thumbnailUrl: '', position: 5 });
     const { video_id: videoId } = await addVideo(t.app.db, t.app.storage, video(library), MP4);
-    const res = await t.app.inject({ method: 'POST', url: `${API}//videos/${videoId}/certificate`, headers: { ...user.auth, 'content-type': 'application/json' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${API}//videos/${videoId}/certificate`,
+      headers: { ...user.auth, 'content-type': 'application/json' },
+    });
     expect(res.statusCode, res.body).toBe(200);
   });
 

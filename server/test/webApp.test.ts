@@ -75,7 +75,12 @@ describe('the web app', () => {
 
   /** The directives of a Content-Security-Policy header, by name. */
   const directives = (header: unknown) =>
-    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name = '', ...values]) => [name, values]));
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
 
   it('runs the page under a policy of its own scripts only, framed by nobody', async () => {
     const res = await get('/');
@@ -85,7 +90,11 @@ describe('the web app', () => {
     expect(csp['frame-src']).toContain('https://player.vimeo.com');
     expect(csp['worker-src']).toContain('blob:');
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'http://velmora.test']));
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
@@ -117,7 +126,10 @@ describe('the web app', () => {
     });
 
     it('is not ready while a migration of this version has not run', async () => {
-      const { rows } = await sql<{ name: string; timestamp: string }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
+      const { rows } = await sql<{
+        name: string;
+        timestamp: string;
+      }>`select name, timestamp from kysely_migration order by name desc limit 1`.execute(t.app.db);
       const { name, timestamp } = rows[0]!;
       await sql`delete from kysely_migration where name = ${name}`.execute(t.app.db);
       try {

@@ -29,18 +29,29 @@ async function openPage() {
   expect(page.statusCode).toBe(200);
   const svg = /<svg[\s\S]*<\/svg>/.exec(page.body)![0];
   const cookie = page.cookies.find((c) => c.name === 'velmora_web_sign_in')!;
-  return { page, code: await readQr(svg), cookie, headers: { cookie: `${cookie.name}=${cookie.value}`, 'content-type': 'application/json', origin: 'http://velmora.test' }, ip };
+  return {
+    page,
+    code: await readQr(svg),
+    cookie,
+    headers: { cookie: `${cookie.name}=${cookie.value}`, 'content-type': 'application/json', origin: 'http://velmora.test' },
+    ip,
+  };
 }
 
 /** The text of the QR code in the SVG, read from a picture of it as a camera would. */
 async function readQr(svg: string): Promise<string> {
-  const { data, info } = await sharp(Buffer.from(svg), { density: 300 }).flatten({ background: '#fff' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(Buffer.from(svg), { density: 300 })
+    .flatten({ background: '#fff' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const found = jsQR(new Uint8ClampedArray(data), info.width, info.height);
   if (!found) throw new Error('no QR code in the page');
   return found.data;
 }
 
-const assign = (auth: Record<string, string>, code: string) => t.app.inject({ method: 'POST', url: `${API}/auth/otp/assign/${encodeURIComponent(code)}`, headers: auth });
+const assign = (auth: Record<string, string>, code: string) =>
+  t.app.inject({ method: 'POST', url: `${API}/auth/otp/assign/${encodeURIComponent(code)}`, headers: auth });
 const status = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/mobile/status', headers });
 const session = (headers: Record<string, string>) => t.app.inject({ method: 'POST', url: '/mobile/session', headers, payload: '{}' });
 
@@ -98,16 +109,27 @@ describe('web sign-in', () => {
 
   it.each([
     ['unknown', async () => 'A'.repeat(43)],
-    ['expired', async () => {
-      const { code } = await openPage();
-      await t.app.db.updateTable('web_sign_ins').set({ expires_at: Date.now() - 1 }).where('browser', '=', 'Firefox on Linux').where('user_id', 'is', null).execute();
-      return code;
-    }],
-    ['already assigned', async () => {
-      const { code } = await openPage();
-      expect((await assign((await createUser(t.app)).auth, code)).statusCode).toBe(200);
-      return code;
-    }],
+    [
+      'expired',
+      async () => {
+        const { code } = await openPage();
+        await t.app.db
+          .updateTable('web_sign_ins')
+          .set({ expires_at: Date.now() - 1 })
+          .where('browser', '=', 'Firefox on Linux')
+          .where('user_id', 'is', null)
+          .execute();
+        return code;
+      },
+    ],
+    [
+      'already assigned',
+      async () => {
+        const { code } = await openPage();
+        expect((await assign((await createUser(t.app)).auth, code)).statusCode).toBe(200);
+        return code;
+      },
+    ],
   ])('answers 404 for an %s code, to describe or assign it, and assigns nothing', async (_name, codeOf) => {
     const user = await createUser(t.app);
     const code = await codeOf();
@@ -120,7 +142,11 @@ describe('web sign-in', () => {
 
   it('tells a waiting browser that its code expired, and gives it a new code and secret when asked', async () => {
     const browser = await openPage();
-    await t.app.db.updateTable('web_sign_ins').set({ expires_at: Date.now() + 300 }).where('user_id', 'is', null).execute();
+    await t.app.db
+      .updateTable('web_sign_ins')
+      .set({ expires_at: Date.now() + 300 })
+      .where('user_id', 'is', null)
+      .execute();
     expect((await status(browser.headers)).json()).toEqual({ state: 'expired' });
     const renewed = await t.app.inject({ method: 'POST', url: '/mobile/code', headers: browser.headers, payload: '{}', remoteAddress: browser.ip });
     expect(renewed.statusCode).toBe(200);
@@ -129,7 +155,7 @@ describe('web sign-in', () => {
     expect(renewed.cookies.find((c) => c.name === 'velmora_web_sign_in')?.value).not.toBe(browser.cookie.value);
   });
 
-  it('ends a waiting browser\'s long poll when the service closes, so that it does not hold the shutdown up', async () => {
+  it("ends a waiting browser's long poll when the service closes, so that it does not hold the shutdown up", async () => {
     const own = await createTestApp();
     const page = await own.app.inject({ method: 'GET', url: '/mobile' });
     const cookie = page.cookies.find((c) => c.name === 'velmora_web_sign_in')!;
@@ -155,17 +181,34 @@ describe('web sign-in', () => {
 
     const user = await createUser(t.app);
     const tries = [];
-    for (let i = 0; i < 31; i++) tries.push((await t.app.inject({ method: 'POST', url: `${API}/auth/otp/assign/${'B'.repeat(40)}${i}`, headers: user.auth, remoteAddress: ip })).statusCode);
+    for (let i = 0; i < 31; i++)
+      tries.push(
+        (await t.app.inject({ method: 'POST', url: `${API}/auth/otp/assign/${'B'.repeat(40)}${i}`, headers: user.auth, remoteAddress: ip }))
+          .statusCode,
+      );
     expect(tries.slice(0, 30).every((s) => s === 404)).toBe(true);
     expect(tries[30]).toBe(429);
 
     const exchanges = [];
-    for (let i = 0; i < 31; i++) exchanges.push((await t.app.inject({ method: 'POST', url: '/mobile/session', headers: { 'content-type': 'application/json', origin: 'http://velmora.test' }, payload: '{}', remoteAddress: ip })).statusCode);
+    for (let i = 0; i < 31; i++)
+      exchanges.push(
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/mobile/session',
+            headers: { 'content-type': 'application/json', origin: 'http://velmora.test' },
+            payload: '{}',
+            remoteAddress: ip,
+          })
+        ).statusCode,
+      );
     expect(exchanges.slice(0, 30).every((s) => s === 404)).toBe(true);
     expect(exchanges[30]).toBe(429);
 
     const keys = (await t.app.db.selectFrom('rate_limits').select('key').where('key', 'like', 'web-sign-in:%').execute()).map((r) => r.key);
-    expect(keys.map((key) => key.split(':').slice(0, 2).join(':')).sort()).toEqual(expect.arrayContaining(['web-sign-in:ip', 'web-sign-in:page', 'web-sign-in:session']));
+    expect(keys.map((key) => key.split(':').slice(0, 2).join(':')).sort()).toEqual(
+      expect.arrayContaining(['web-sign-in:ip', 'web-sign-in:page', 'web-sign-in:session']),
+    );
     expect(keys.join(' ')).not.toContain(ip);
   });
 });

@@ -70,7 +70,9 @@ export function SearchField({ value, onChangeText, onSearch, onClear, searchLabe
         style={[styles.input, look.styles.input]}
         testID={testID}
       />
-      {value !== '' ? <IconButton icon="clear" size={22} color={look.icons} label="Clear search" onPress={onClear} testID={`${testID}-clear`} /> : null}
+      {value !== '' ? (
+        <IconButton icon="clear" size={22} color={look.icons} label="Clear search" onPress={onClear} testID={`${testID}-clear`} />
+      ) : null}
       <IconButton
         icon="search"
         size={look.searchSize}

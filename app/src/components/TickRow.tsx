@@ -30,9 +30,7 @@ export function TickRow({
 }) {
   return (
     <Pressable onPress={() => onToggle(!ticked)} {...checkboxRole(ticked)} accessibilityLabel={text} style={style} testID={testID}>
-      <View style={[styles.box, ticked && styles.ticked]}>
-        {ticked ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}
-      </View>
+      <View style={[styles.box, ticked && styles.ticked]}>{ticked ? <MaterialIcons name="check" size={16} color="#FFFFFF" /> : null}</View>
       <Text style={textStyle} testID={textTestID}>
         {text}
       </Text>

@@ -27,7 +27,7 @@ describe('lazyPart', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('loads the lazy parts among the components it is given (the phones\' start-up), which then draw at once', async () => {
+  it("loads the lazy parts among the components it is given (the phones' start-up), which then draw at once", async () => {
     const Lazy = lazyPart(() => Promise.resolve({ default: Part }));
     await preloadParts([Part, Lazy]);
     drawn(Lazy);

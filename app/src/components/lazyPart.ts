@@ -38,6 +38,8 @@ export function lazyPart<T extends ComponentType<any>>(load: () => Promise<{ def
 
 /** Loads those of `components` that are lazy parts; resolves when all of them are in. */
 export async function preloadParts(components: Iterable<unknown>): Promise<void> {
-  const parts = [...components].filter((component): component is LazyPart<ComponentType> => typeof (component as Partial<LazyPart<ComponentType>>)?.preload === 'function');
+  const parts = [...components].filter(
+    (component): component is LazyPart<ComponentType> => typeof (component as Partial<LazyPart<ComponentType>>)?.preload === 'function',
+  );
   await Promise.all(parts.map((part) => part.preload()));
 }

@@ -32,9 +32,10 @@ describe('AppTheme', () => {
     expect(theme.colors.background).not.toBe(theme.colors.onSurface);
   });
 
-  it('holds the colours of the seed colour\'s scheme as the colour library derives them', () => {
+  it("holds the colours of the seed colour's scheme as the colour library derives them", () => {
     const scheme = new SchemeFidelity(Hct.fromInt(PRIMARY), false, 0);
-    for (const [name, value] of Object.entries(SEED_SCHEME)) expect([name, argb(value)]).toEqual([name, argb(scheme[name as keyof typeof SEED_SCHEME])]);
+    for (const [name, value] of Object.entries(SEED_SCHEME))
+      expect([name, argb(value)]).toEqual([name, argb(scheme[name as keyof typeof SEED_SCHEME])]);
   });
 
   it.each([

@@ -68,7 +68,10 @@ export class ArchiveController extends APIController {
   /** Sends an archive's bytes to be imported into the account. */
   async sendImport(archive: Uint8Array): Promise<string> {
     await this.loadAuth();
-    const response = await this.send('POST', 'user-account/import', { bytes: archive, headers: { ...this.headers, 'Content-Type': 'application/zip' } });
+    const response = await this.send('POST', 'user-account/import', {
+      bytes: archive,
+      headers: { ...this.headers, 'Content-Type': 'application/zip' },
+    });
     applyStatusRule('acceptedOnly', response.status, response.body);
     return text(replyObject<ReplyOf<'post', '/VelmoraAPI/user-account/import', 202>>(response, 'Import'), 'importId', 'Import');
   }

@@ -27,7 +27,12 @@ describe('EntryController.list', () => {
     ['defaults: empty filters, no tag', ['', ''], {}, 'entries/limit/100/page/1?type=&completeness='],
     ['filters, page and tag', ['2', 'diary'], { page: 3, tag: 'Audit' }, 'entries/limit/100/page/3?type=diary&completeness=2&tag=Audit'],
     ['an empty tag adds nothing', ['', 'reflection'], { tag: '', limit: 20 }, 'entries/limit/20/page/1?type=reflection&completeness='],
-    ['a tag with query characters travels as one value', ['1', ''], { tag: 'A&B #1=2' }, 'entries/limit/100/page/1?type=&completeness=1&tag=A%26B%20%231%3D2'],
+    [
+      'a tag with query characters travels as one value',
+      ['1', ''],
+      { tag: 'A&B #1=2' },
+      'entries/limit/100/page/1?type=&completeness=1&tag=A%26B%20%231%3D2',
+    ],
     ['filter texts are encoded too', ['1&x=2', 'a b'], {}, 'entries/limit/100/page/1?type=a%20b&completeness=1%26x%3D2'],
   ] as const)('%s', async (_case, [completeness, type], options, path) => {
     h.http.reply({ status: 200, body: '{"items":[]}' });
@@ -36,7 +41,16 @@ describe('EntryController.list', () => {
   });
 
   it('reads the items in the reply order, with the bearer header', async () => {
-    h.http.reply({ status: 200, body: JSON.stringify({ items: [{ id: 3, title: 'B' }, { id: '1', title: 'A' }], hasMore: false }) });
+    h.http.reply({
+      status: 200,
+      body: JSON.stringify({
+        items: [
+          { id: 3, title: 'B' },
+          { id: '1', title: 'A' },
+        ],
+        hasMore: false,
+      }),
+    });
     const list = await entries().list('', '');
     expect(list.map((e) => [e.id, e.title])).toEqual([
       [3, 'B'],

@@ -40,7 +40,9 @@ export class EntryController extends APIController {
     if (tag) path += `&tag=${component(tag)}`;
     const response = await this.send('GET', path);
     applyStatusRule('okOnly', response.status, response.body);
-    return Entry.fromJsonList(requiredArray(replyObject<ReplyOf<'get', '/VelmoraAPI/entries/limit/{limit}/page/{page}'>>(response.body, 'Entry list'), 'items', 'Entry list'));
+    return Entry.fromJsonList(
+      requiredArray(replyObject<ReplyOf<'get', '/VelmoraAPI/entries/limit/{limit}/page/{page}'>>(response.body, 'Entry list'), 'items', 'Entry list'),
+    );
   }
 
   /**
@@ -54,7 +56,13 @@ export class EntryController extends APIController {
     const headers = { ...this.headers, 'Idempotency-Key': createKey };
     const response = await this.sendJson('POST', `entries/${kind}`, form.formData(), headers);
     applyStatusRule('okOrNoContent', response.status, response.body);
-    return new Entry({ id: requiredInteger(replyObject<ReplyOf<'post', '/VelmoraAPI/entries/diary' | '/VelmoraAPI/entries/reflection'>>(response.body, 'New entry'), 'entryId', 'New entry') });
+    return new Entry({
+      id: requiredInteger(
+        replyObject<ReplyOf<'post', '/VelmoraAPI/entries/diary' | '/VelmoraAPI/entries/reflection'>>(response.body, 'New entry'),
+        'entryId',
+        'New entry',
+      ),
+    });
   }
 
   /**

@@ -18,11 +18,7 @@ describe('error text forms', () => {
       new APIException('Unknown response', '<html><body>Not Found</body></html>'),
       'APIException :: Unknown response (<html><body>Not Found</body></html>)',
     ],
-    [
-      'a missing token',
-      new UnauthorizedException('apiToken is null'),
-      'UnauthorizedException :: Unauthorized (apiToken is null)',
-    ],
+    ['a missing token', new UnauthorizedException('apiToken is null'), 'UnauthorizedException :: Unauthorized (apiToken is null)'],
     ['a JSON array is not an object', new APIException('Unknown response', '[1,2]'), 'APIException :: Unknown response ([1,2])'],
   ])('%s', (_case, error, text) => {
     expect(String(error)).toBe(text);
@@ -42,7 +38,6 @@ describe('error text forms', () => {
     expect(errors[2]).not.toBeInstanceOf(UnauthorizedException);
     expect(errors[0]).not.toBeInstanceOf(UnverifiedException);
   });
-
 });
 
 describe('failureText', () => {
@@ -56,7 +51,11 @@ describe('failureText', () => {
 
   it.each<[string, unknown, string | undefined]>([
     ['a complaint with a message', new APIException('Unknown response', '{"message":"Email taken"}'), 'said: Email taken'],
-    ['a message that is not text, in its plain form', new APIException('Unknown response', '{"message":{"email":["taken"]}}'), 'said: {email: [taken]}'],
+    [
+      'a message that is not text, in its plain form',
+      new APIException('Unknown response', '{"message":{"email":["taken"]}}'),
+      'said: {email: [taken]}',
+    ],
     ['a JSON reply without a message', new APIException('Unknown response', '{"error":"x"}'), undefined],
     ['a reply that is not JSON', new APIException('Unknown response', '<html>'), 'refused without JSON'],
     ['a 401 with its message', new UnauthorizedException('{"message":"expired"}'), 'signed out (expired)'],

@@ -67,16 +67,7 @@ export class UnverifiedException extends ServiceError {
  * did not get through (`network`, `timeout`, `handshake`), the reply could not be read (`unreadable`),
  * or anything else (`other`).
  */
-export type FailureKind =
-  | 'complaint'
-  | 'refused'
-  | 'unauthorized'
-  | 'unverified'
-  | 'network'
-  | 'timeout'
-  | 'handshake'
-  | 'unreadable'
-  | 'other';
+export type FailureKind = 'complaint' | 'refused' | 'unauthorized' | 'unverified' | 'network' | 'timeout' | 'handshake' | 'unreadable' | 'other';
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof APIException) return error.json ? 'complaint' : 'refused';

@@ -16,9 +16,18 @@ const offered = (type: EventType, id: number) => new Event({ type, id, title: 't
 
 describe('EventController.getRange', () => {
   it('asks for the local days of the span and reads the items in reply order', async () => {
-    h.http.reply({ status: 200, body: JSON.stringify([{ type: 'Event', eventId: 2, title: 'B' }, { type: 'Webinar', webinarId: 1, title: 'A' }]) });
+    h.http.reply({
+      status: 200,
+      body: JSON.stringify([
+        { type: 'Event', eventId: 2, title: 'B' },
+        { type: 'Webinar', webinarId: 1, title: 'A' },
+      ]),
+    });
     const list = await events().getRange(new Date(2025, 1, 28, 23, 30), new Date(2025, 3, 1, 0, 15));
-    expect(list.map((e) => [e.type, e.id])).toEqual([[EventType.event, 2], [EventType.webinar, 1]]);
+    expect(list.map((e) => [e.type, e.id])).toEqual([
+      [EventType.event, 2],
+      [EventType.webinar, 1],
+    ]);
     expect(h.http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
       ['GET', `${ENDPOINT}calendar/all-events?from=2025-02-28&to=2025-04-01`, 'Bearer token-123'],
     ]);
@@ -47,7 +56,9 @@ describe('EventController.register', () => {
 
   it('passes a refusal on with the service message', async () => {
     h.http.reply({ status: 409, body: '{"message":"This event is full"}' });
-    const failure = await events().register(offered(EventType.event, 4)).catch((error: unknown) => error);
+    const failure = await events()
+      .register(offered(EventType.event, 4))
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(APIException);
     expect((failure as APIException).json?.message).toBe('This event is full');
   });

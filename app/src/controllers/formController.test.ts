@@ -21,12 +21,15 @@ const DEFINITION = JSON.stringify({
 const forms = () => new CPDFormController(ENDPOINT);
 
 describe('CPDFormController', () => {
-  it.each(FormIdentifier.values.map((identifier) => [identifier, `form/${identifier.name}`]))('get(%s) fetches %s, without an entry', async (identifier, path) => {
-    h.http.reply({ status: 200, body: DEFINITION });
-    const form = await forms().get(identifier);
-    expect(h.http.requests.map((r) => [r.method, r.url])).toEqual([['GET', ENDPOINT + path]]);
-    expect([form.title, form.entry, form.pages[0]?.items[0]?.value]).toEqual(['Reflective Entry', undefined, 'Saved']);
-  });
+  it.each(FormIdentifier.values.map((identifier) => [identifier, `form/${identifier.name}`]))(
+    'get(%s) fetches %s, without an entry',
+    async (identifier, path) => {
+      h.http.reply({ status: 200, body: DEFINITION });
+      const form = await forms().get(identifier);
+      expect(h.http.requests.map((r) => [r.method, r.url])).toEqual([['GET', ENDPOINT + path]]);
+      expect([form.title, form.entry, form.pages[0]?.items[0]?.value]).toEqual(['Reflective Entry', undefined, 'Saved']);
+    },
+  );
 
   it('getExisting fetches the entry form and keeps the very entry given', async () => {
     h.http.reply({ status: 204, body: DEFINITION });

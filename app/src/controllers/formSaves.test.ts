@@ -45,7 +45,10 @@ async function until(done: () => boolean): Promise<void> {
 const settle = () => until(() => true).then(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 const sent = () =>
-  wire.calls.map((c) => [c.request.url.replace(apiEndpoint(), ''), c.request.body === undefined ? undefined : (JSON.parse(String(c.request.body)) as unknown)]);
+  wire.calls.map((c) => [
+    c.request.url.replace(apiEndpoint(), ''),
+    c.request.body === undefined ? undefined : (JSON.parse(String(c.request.body)) as unknown),
+  ]);
 
 function editing(id: number): CPDForm {
   return new CPDForm(FormIdentifier.diary, new Entry({ id }));

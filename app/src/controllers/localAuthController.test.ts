@@ -65,7 +65,12 @@ describe('LocalAuthController', () => {
   });
 
   it('never keeps a passcode the secure store cannot take', async () => {
-    setSecureStore({ keepsPasswords: true, getItem: async () => null, setItem: () => Promise.reject(new Error('locked')), deleteItem: async () => undefined });
+    setSecureStore({
+      keepsPasswords: true,
+      getItem: async () => null,
+      setItem: () => Promise.reject(new Error('locked')),
+      deleteItem: async () => undefined,
+    });
     await lock.saveAuth('1234', false);
     expect(await lock.hasPasscode()).toBe(false);
     expect(h.prefs.items.size).toBe(0);

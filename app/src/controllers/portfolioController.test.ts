@@ -15,7 +15,17 @@ const portfolio = () => new PortfolioController(ENDPOINT);
 describe('PortfolioController.email', () => {
   it('posts the choices to the doubled-slash address, members in order, dates as local days', async () => {
     h.http.reply({ status: 200, body: '{"message":"queued"}' });
-    const sent = await portfolio().email(new Date(2025, 11, 16, 12), new Date(2026, 11, 16, 23, 30), [4, 2], [9], ['CONTENTS_PAGE', 'FRONT_PAGE'], false, ['s1', 's2'], 'CPD Portfolio', '');
+    const sent = await portfolio().email(
+      new Date(2025, 11, 16, 12),
+      new Date(2026, 11, 16, 23, 30),
+      [4, 2],
+      [9],
+      ['CONTENTS_PAGE', 'FRONT_PAGE'],
+      false,
+      ['s1', 's2'],
+      'CPD Portfolio',
+      '',
+    );
     expect(sent).toBe(true);
     const [request] = h.http.requests;
     expect([request?.method, request?.url, request?.headers.Authorization]).toEqual(['POST', `${ENDPOINT}/portfolio/v2/email`, 'Bearer token-123']);
@@ -47,7 +57,9 @@ describe('PortfolioController.email', () => {
     [201, APIException],
   ])('a reply of %i raises %p with the body', async (status, type) => {
     h.http.reply({ status, body: '{"message":"No such entry"}' });
-    const failure = await portfolio().email(undefined, undefined, [1], [], [], true, [], '', '').catch((error: unknown) => error);
+    const failure = await portfolio()
+      .email(undefined, undefined, [1], [], [], true, [], '', '')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(type);
     expect((failure as APIException).body).toBe('{"message":"No such entry"}');
   });
@@ -73,7 +85,9 @@ describe('PortfolioController answers', () => {
       `${ENDPOINT}portfolio/answers/portfolio`,
       { personalStatement: 'Hi', declaration: '1' },
     ]);
-    const refused = await portfolio().putAnswers(FormIdentifier.profile, { jobTitle: 3 }).catch((error: unknown) => error);
+    const refused = await portfolio()
+      .putAnswers(FormIdentifier.profile, { jobTitle: 3 })
+      .catch((error: unknown) => error);
     expect((refused as APIException).json).toEqual({ message: 'jobTitle: must be a text' });
   });
 });

@@ -9,7 +9,11 @@ import { applyStatusRule } from './statusRules';
 
 /** The answers member of a reply of "portfolio/answers/{identifier}". */
 const answersOf = (body: string): JsonObject =>
-  requiredObject(asObject<ReplyOf<'get' | 'put', '/VelmoraAPI/portfolio/answers/{identifier}'>>(parseJson(body), 'Portfolio answers'), 'answers', 'Portfolio answers');
+  requiredObject(
+    asObject<ReplyOf<'get' | 'put', '/VelmoraAPI/portfolio/answers/{identifier}'>>(parseJson(body), 'Portfolio answers'),
+    'answers',
+    'Portfolio answers',
+  );
 
 /**
  * The portfolio document: asking the service to build one and e-mail it, and the user's answers to the

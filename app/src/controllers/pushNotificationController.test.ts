@@ -2,12 +2,7 @@ import { User } from '../models/user';
 import { captureLog } from '../platform/log/log';
 import { createFakePush, setPush, type FakePush } from '../platform/push/push';
 import { MemorySecureStore, setSecureStore } from '../platform/secureStore/secureStore';
-import {
-  handleNotificationOpened,
-  PUSH_SETTING_KEY,
-  PushNotificationController,
-  setNotificationEntryOpener,
-} from './pushNotificationController';
+import { handleNotificationOpened, PUSH_SETTING_KEY, PushNotificationController, setNotificationEntryOpener } from './pushNotificationController';
 import { Session } from './session';
 
 let fakePush: FakePush;

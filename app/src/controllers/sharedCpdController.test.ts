@@ -34,7 +34,13 @@ describe('the feed request', () => {
     ['sort alone', undefined, '', 'newest', 'sort=newest'],
     ['an empty category is left out', '', '', 'helpful', 'sort=helpful'],
     ['category, then search, then sort', 'Clinical', 'sepsis', 'newest', 'category=Clinical&search=sepsis&sort=newest'],
-    ['texts with spaces and & travel as one value each', 'Audit & Quality', 'hand hygiene & masks', 'helpful', 'category=Audit%20%26%20Quality&search=hand%20hygiene%20%26%20masks&sort=helpful'],
+    [
+      'texts with spaces and & travel as one value each',
+      'Audit & Quality',
+      'hand hygiene & masks',
+      'helpful',
+      'category=Audit%20%26%20Quality&search=hand%20hygiene%20%26%20masks&sort=helpful',
+    ],
     ['search alone, "=" and "#" encoded', undefined, 'a=b #1', 'newest', 'search=a%3Db%20%231&sort=newest'],
   ] as const)('%s', async (_case, category, search, sort, query) => {
     expect(feedQuery(category, search, sort)).toBe(query);
@@ -100,7 +106,9 @@ describe('the other operations', () => {
     [204, APIException],
   ])('a %s to a publish is %p', async (status, error) => {
     h.http.reply({ status, body: '{"message":"no"}' });
-    await expect(feed().share(new Entry({ id: 12 }), { category: 'C', title: 'T', description: 'D', websiteUrl: 'ftp://x' })).rejects.toBeInstanceOf(error);
+    await expect(feed().share(new Entry({ id: 12 }), { category: 'C', title: 'T', description: 'D', websiteUrl: 'ftp://x' })).rejects.toBeInstanceOf(
+      error,
+    );
   });
 
   it('sends nothing without a stored token', async () => {

@@ -54,7 +54,13 @@ export class SharedCPDController extends APIController {
     await this.loadAuth();
     const response = await this.send('GET', `shared-cpd/limit/${FEED_PAGE_SIZE}/page/1?${feedQuery(category, search, sort)}`);
     applyStatusRule('okOnly', response.status, response.body);
-    return SharedCPD.fromJsonList(requiredArray(asObject<ReplyOf<'get', '/VelmoraAPI/shared-cpd/limit/{limit}/page/{page}'>>(parseJson(response.body), 'Shared CPD feed'), 'items', 'Shared CPD feed'));
+    return SharedCPD.fromJsonList(
+      requiredArray(
+        asObject<ReplyOf<'get', '/VelmoraAPI/shared-cpd/limit/{limit}/page/{page}'>>(parseJson(response.body), 'Shared CPD feed'),
+        'items',
+        'Shared CPD feed',
+      ),
+    );
   }
 
   /** Sends the item's mark as it is now: POST adds the reader's upvote, DELETE removes it. */

@@ -48,10 +48,16 @@ describe('sign-out', () => {
   it('tells the service with the token first, then forgets everything on the device in order', async () => {
     h.http.reply({ status: 204, body: '' });
     await signOut({ userController: new UserController(ENDPOINT) });
-    expect(h.http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
-      ['POST', `${ENDPOINT}auth/logout`, `Bearer ${TOKEN}`],
+    expect(h.http.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([['POST', `${ENDPOINT}auth/logout`, `Bearer ${TOKEN}`]]);
+    expect(steps).toEqual([
+      `clear ${TOKEN_KEY}`,
+      `clear ${PIN_KEY}`,
+      `clear ${BIOMETRIC_KEY}`,
+      `clear ${FAILURES_KEY}`,
+      `clear ${PUSH_SETTING_KEY}`,
+      'chat',
+      'images',
     ]);
-    expect(steps).toEqual([`clear ${TOKEN_KEY}`, `clear ${PIN_KEY}`, `clear ${BIOMETRIC_KEY}`, `clear ${FAILURES_KEY}`, `clear ${PUSH_SETTING_KEY}`, 'chat', 'images']);
     expect(signedOutDevice()).toEqual({ token: false, pin: false, biometric: false, push: false, user: undefined });
   });
 

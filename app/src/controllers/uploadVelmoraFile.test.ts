@@ -11,7 +11,12 @@ import {
   uploadVelmoraFile,
   type UploadRequest,
 } from './uploadVelmoraFile';
-import { createFakeBackgroundUploader, setBackgroundUploader, BackgroundUploadError, type FakeBackgroundUploader } from '../platform/backgroundUpload/backgroundUpload';
+import {
+  createFakeBackgroundUploader,
+  setBackgroundUploader,
+  BackgroundUploadError,
+  type FakeBackgroundUploader,
+} from '../platform/backgroundUpload/backgroundUpload';
 import { FormatError, NetworkError } from '../platform/http/httpClient';
 
 let h: ApiHarness;
@@ -167,7 +172,9 @@ describe('uploadVelmoraFile', () => {
   ])('fails with the stored file and the reason when the entry update %s', async (_case, arrange, reason) => {
     uploader.replies.push(stored('S4'));
     arrange();
-    const failure: unknown = await uploadVelmoraFile(request({ form_data: {}, identifier: 'evidence', entry: { id: 77 } })).catch((error: unknown) => error);
+    const failure: unknown = await uploadVelmoraFile(request({ form_data: {}, identifier: 'evidence', entry: { id: 77 } })).catch(
+      (error: unknown) => error,
+    );
     expect(failure).toBeInstanceOf(UploadNotSavedError);
     expect((failure as UploadNotSavedError).file.storageId).toBe('S4');
     expect((failure as UploadNotSavedError).reason).toBeInstanceOf(reason);

@@ -28,14 +28,35 @@ describe('requests', () => {
   const photo = { name: 'me.png', bytes: new Uint8Array([1, 2, 3]) };
   it.each<[string, (u: UserController) => Promise<unknown>, string, string, string | undefined, boolean]>([
     ['login', (u) => u.login('a@b.c', 'pw'), 'POST', 'auth/login', '{"email":"a@b.c","password":"pw","temporary":"false"}', false],
-    ['loginWithFreshClient', (u) => u.loginWithFreshClient('a@b.c', 'pw'), 'POST', 'auth/login', '{"email":"a@b.c","password":"pw","temporary":"false"}', false],
+    [
+      'loginWithFreshClient',
+      (u) => u.loginWithFreshClient('a@b.c', 'pw'),
+      'POST',
+      'auth/login',
+      '{"email":"a@b.c","password":"pw","temporary":"false"}',
+      false,
+    ],
     ['loginWithMagicLink', (u) => u.loginWithMagicLink('one-time'), 'POST', 'auth/magic-link/login', '{"token":"one-time"}', false],
     ['requestMagicLink', (u) => u.requestMagicLink('a@b.c'), 'POST', 'auth/magic-link', '{"email":"a@b.c"}', false],
-    ['register', (u) => u.register('a@b.c', 'Ada', 'Byron', 'pw'), 'POST', 'auth/app/register', '{"email":"a@b.c","firstName":"Ada","lastName":"Byron","password":"pw"}', false],
+    [
+      'register',
+      (u) => u.register('a@b.c', 'Ada', 'Byron', 'pw'),
+      'POST',
+      'auth/app/register',
+      '{"email":"a@b.c","firstName":"Ada","lastName":"Byron","password":"pw"}',
+      false,
+    ],
     ['reset', (u) => u.reset('a@b.c'), 'POST', 'auth/reset', '{"email":"a@b.c"}', false],
     ['logout', (u) => u.logout(), 'POST', 'auth/logout', undefined, true],
     ['requestDeletion', (u) => u.requestDeletion(), 'POST', 'user-account/request-account-deletion', undefined, true],
-    ['changePassword', (u) => u.changePassword('old one', 'new one'), 'POST', 'user-account/password', '{"currentPassword":"old one","newPassword":"new one"}', true],
+    [
+      'changePassword',
+      (u) => u.changePassword('old one', 'new one'),
+      'POST',
+      'user-account/password',
+      '{"currentPassword":"old one","newPassword":"new one"}',
+      true,
+    ],
     ['otp', (u) => u.otp('a/b?c d'), 'POST', 'auth/otp/assign/a%2Fb%3Fc%20d', undefined, true],
     ['describeOtp', (u) => u.describeOtp('a/b?c d'), 'GET', 'auth/otp/a%2Fb%3Fc%20d', undefined, true],
     ['setUserGoverningBody', (u) => u.setUserGoverningBody('HCPC'), 'PUT', 'profile/governing-bodies', '["HCPC"]', true],
@@ -66,7 +87,11 @@ describe('requests', () => {
     await users.requestMagicLink('a@b.c');
     const id = h.prefs.items.get(INSTALLATION_KEY);
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(h.http.requests[0]?.headers).toEqual({ Accept: 'application/json;charset=utf-8', 'Content-Type': 'application/json;charset=utf-8', [INSTALLATION_HEADER]: id });
+    expect(h.http.requests[0]?.headers).toEqual({
+      Accept: 'application/json;charset=utf-8',
+      'Content-Type': 'application/json;charset=utf-8',
+      [INSTALLATION_HEADER]: id,
+    });
   });
 
   it.each<[string, (u: UserController) => Promise<unknown>]>([
@@ -223,7 +248,7 @@ describe('profile', () => {
     expect(Session.user).toBeUndefined();
   });
 
-  it('image: sends the cache stamp\'s milliseconds and returns the bytes as an image', async () => {
+  it("image: sends the cache stamp's milliseconds and returns the bytes as an image", async () => {
     h.signIn();
     Session.cache = new Date(2025, 0, 1, 12, 0, 0, 987);
     h.http.reply({ status: 200, body: new Uint8Array([0xff, 0xd8]), headers: { 'content-type': 'image/jpeg' } });
@@ -291,12 +316,14 @@ describe('updateIntercomUser', () => {
 describe('profile editing', () => {
   it('updateProfile writes the profile as given, then puts the profession on the personal profile, keeping its other texts', async () => {
     h.signIn();
-    const personal = { profession: 'Old', registrationNumber: '123', employer: 'Ward 4', bio: '', nmc: 'not the service\'s' };
+    const personal = { profession: 'Old', registrationNumber: '123', employer: 'Ward 4', bio: '', nmc: "not the service's" };
     h.http.reply({ status: 200 }, json(personal), { status: 200 });
     const profile = { firstName: 'Ada', lastName: 'Byron', jobTitle: 'Nurse', nickname: 'Ads', mobileNumber: '0700', alternativeEmail: 'alt@b.c' };
     expect(await users.updateProfile(profile, 'Midwifery')).toBe(true);
     const [put, get, putPersonal] = h.http.requests;
-    expect(put?.body).toBe('{"firstName":"Ada","lastName":"Byron","jobTitle":"Nurse","nickname":"Ads","mobileNumber":"0700","alternativeEmail":"alt@b.c"}');
+    expect(put?.body).toBe(
+      '{"firstName":"Ada","lastName":"Byron","jobTitle":"Nurse","nickname":"Ads","mobileNumber":"0700","alternativeEmail":"alt@b.c"}',
+    );
     expect([get?.method, get?.url]).toEqual(['GET', `${ENDPOINT}personal-profile`]);
     expect([putPersonal?.method, putPersonal?.url]).toEqual(['PUT', `${ENDPOINT}personal-profile`]);
     // Only the members the update takes go back; one the service never sends is not echoed.
@@ -352,7 +379,7 @@ describe('profile editing', () => {
 });
 
 describe('tags', () => {
-  it('getTags replaces the user\'s tags with the service\'s list, in order', async () => {
+  it("getTags replaces the user's tags with the service's list, in order", async () => {
     signedInAs({ tags: ['old'] });
     h.http.reply(json({ tags: ['b', 'a', ' c'] }));
     expect(await users.getTags()).toBe(true);

@@ -218,7 +218,10 @@ export class UserController extends APIController {
     try {
       const personal = await this.send('GET', 'personal-profile');
       if (personal.status === 200) {
-        const saved = await this.sendJson('PUT', 'personal-profile', { ...personalTexts(replyOf<PersonalProfile>(personal, 'Personal profile')), profession });
+        const saved = await this.sendJson('PUT', 'personal-profile', {
+          ...personalTexts(replyOf<PersonalProfile>(personal, 'Personal profile')),
+          profession,
+        });
         if (saved.status !== 200 && saved.status !== 204) throw new Error(`status ${saved.status}`);
       }
     } catch (error) {

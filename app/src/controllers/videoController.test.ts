@@ -12,7 +12,12 @@ beforeEach(() => {
 afterEach(() => h.restore());
 
 const libraries = JSON.stringify([
-  { id: 1, name: 'Skills', thumbnailUrl: '', videos: [{ id: 3, name: 'Hand hygiene', description: '', thumbnail: '', videoId: 'v-1', videoUrl: 'https://f/v' }] },
+  {
+    id: 1,
+    name: 'Skills',
+    thumbnailUrl: '',
+    videos: [{ id: 3, name: 'Hand hygiene', description: '', thumbnail: '', videoId: 'v-1', videoUrl: 'https://f/v' }],
+  },
 ]);
 
 describe('VideoController.list', () => {

@@ -2,7 +2,19 @@
  * @jest-environment ./test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Europe/London"}
  */
-import { calendarMonth, createDiaryQuestion, dayKey, dayMarkers, eventsByDay, itemsOfMonth, monthButtonsShown, monthRequestSpan, ordinalSuffix, steppedMonth, type MonthStep } from './calendarMonth';
+import {
+  calendarMonth,
+  createDiaryQuestion,
+  dayKey,
+  dayMarkers,
+  eventsByDay,
+  itemsOfMonth,
+  monthButtonsShown,
+  monthRequestSpan,
+  ordinalSuffix,
+  steppedMonth,
+  type MonthStep,
+} from './calendarMonth';
 import { isoDay } from './dateUtils';
 import { Event, EventType } from './event';
 
@@ -79,8 +91,19 @@ describe('the items of a month by day', () => {
 
 describe('pressing a day', () => {
   it.each([
-    [1, 'st'], [2, 'nd'], [3, 'rd'], [4, 'th'], [11, 'th'], [12, 'th'], [13, 'th'],
-    [21, 'st'], [22, 'nd'], [23, 'rd'], [24, 'th'], [30, 'th'], [31, 'st'],
+    [1, 'st'],
+    [2, 'nd'],
+    [3, 'rd'],
+    [4, 'th'],
+    [11, 'th'],
+    [12, 'th'],
+    [13, 'th'],
+    [21, 'st'],
+    [22, 'nd'],
+    [23, 'rd'],
+    [24, 'th'],
+    [30, 'th'],
+    [31, 'st'],
   ])('day %i takes "%s"', (day, suffix) => {
     expect(ordinalSuffix(day)).toBe(suffix);
   });

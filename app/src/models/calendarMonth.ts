@@ -61,7 +61,8 @@ export function monthButtonsShown(selected: Date, now: Date = new Date()): { any
 /** The items that start in the month and year of `selected`, in reply order; items without a start are dropped. */
 export function itemsOfMonth(events: readonly Event[], selected: Date): Event[] {
   return events.filter(
-    (event) => event.startDate !== undefined && event.startDate.getMonth() === selected.getMonth() && event.startDate.getFullYear() === selected.getFullYear(),
+    (event) =>
+      event.startDate !== undefined && event.startDate.getMonth() === selected.getMonth() && event.startDate.getFullYear() === selected.getFullYear(),
   );
 }
 

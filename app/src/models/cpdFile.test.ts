@@ -107,8 +107,18 @@ describe('file icons', () => {
   const none: FileIcon = { kind: 'none' };
 
   it.each([
-    ['an image with a local file and a URL', { extension: 'jpg', file: local, url: 'https://u' }, image(50, FileSource.file, local.uri), image(40, FileSource.network, 'https://u')],
-    ['an image with a URL, upper-case extension', { extension: 'JPEG', url: 'https://u' }, image(50, FileSource.network, 'https://u'), image(40, FileSource.network, 'https://u')],
+    [
+      'an image with a local file and a URL',
+      { extension: 'jpg', file: local, url: 'https://u' },
+      image(50, FileSource.file, local.uri),
+      image(40, FileSource.network, 'https://u'),
+    ],
+    [
+      'an image with a URL, upper-case extension',
+      { extension: 'JPEG', url: 'https://u' },
+      image(50, FileSource.network, 'https://u'),
+      image(40, FileSource.network, 'https://u'),
+    ],
     ['a png on this device only', { extension: 'png', file: local }, image(50, FileSource.file, local.uri), none],
     ['an image with neither file nor URL', { extension: 'png' }, documentBox, none],
     ['a PDF with a URL', { extension: 'PDF', url: 'https://u' }, documentBox, none],

@@ -160,9 +160,6 @@ export class Entry {
 
   toString(): string {
     const text = (part: string | EntryType | EntryCompleteness | undefined) => (part === undefined ? 'null' : part.toString());
-    return (
-      `Model~Entry :: ${this.id} (${text(this.title)} - ${text(this.shareId)}) ` +
-      `[${text(this.type)} - ${text(this.completeness)}]`
-    );
+    return `Model~Entry :: ${this.id} (${text(this.title)} - ${text(this.shareId)}) ` + `[${text(this.type)} - ${text(this.completeness)}]`;
   }
 }

@@ -28,7 +28,14 @@ afterEach(() => stop());
 describe('Event.fromJson', () => {
   it('reads a webinar, its start in local time', () => {
     const event = Event.fromJson(WEBINAR);
-    expect(event).toMatchObject({ id: 4, type: EventType.webinar, title: 'Sepsis update', description: 'Recognising sepsis early', registered: false, entry: undefined });
+    expect(event).toMatchObject({
+      id: 4,
+      type: EventType.webinar,
+      title: 'Sepsis update',
+      description: 'Recognising sepsis early',
+      registered: false,
+      entry: undefined,
+    });
     expect([event.startDate?.getHours(), event.startDate?.getMinutes()]).toEqual([9, 30]);
     expect(event.toString()).toBe('Model~Event :: 4 (Sepsis update) [EventType.webinar - false]');
   });
@@ -44,7 +51,14 @@ describe('Event.fromJson', () => {
   });
 
   it('makes the entry of planned CPD and CPD entries from the item', () => {
-    const event = Event.fromJson({ type: 'Planned CPD', entryId: 12, entryType: 'reflection', title: 'Audit', description: 'd', startDate: '2025-03-10T09:00:00-04:00' });
+    const event = Event.fromJson({
+      type: 'Planned CPD',
+      entryId: 12,
+      entryType: 'reflection',
+      title: 'Audit',
+      description: 'd',
+      startDate: '2025-03-10T09:00:00-04:00',
+    });
     expect(event.entry).toMatchObject({ id: 12, type: EntryType.reflection, title: 'Audit' });
     expect(event.entry?.date?.getDate()).toBe(10);
   });
@@ -56,7 +70,10 @@ describe('Event.fromJson', () => {
   ])('puts %s of %s on the day it is dated, wherever the service keeps its clock', (type, startDate) => {
     const event = Event.fromJson({ type, entryId: 1, entryType: 'diary', startDate });
     const day = (date: Date | undefined) => date && [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours()];
-    expect([day(event.startDate), day(event.entry?.date)]).toEqual([[2025, 3, 10, 0], [2025, 3, 10, 0]]);
+    expect([day(event.startDate), day(event.entry?.date)]).toEqual([
+      [2025, 3, 10, 0],
+      [2025, 3, 10, 0],
+    ]);
   });
 
   it.each([
@@ -109,6 +126,8 @@ describe('Event.getCalendarColor', () => {
     ['Planned CPD', true, AppTheme.calendarPlannedCPDColor],
     ['CPD Entry', false, AppTheme.calendarCPDEntryColor],
   ])('a %s registered %p is drawn in its colour', (type, registered, colour) => {
-    expect(Event.fromJson({ type, webinarId: 1, eventId: 1, entryId: 1, registered, startDate: '2025-03-03T09:00:00Z' }).getCalendarColor()).toBe(colour);
+    expect(Event.fromJson({ type, webinarId: 1, eventId: 1, entryId: 1, registered, startDate: '2025-03-03T09:00:00Z' }).getCalendarColor()).toBe(
+      colour,
+    );
   });
 });

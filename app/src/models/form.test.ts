@@ -83,7 +83,15 @@ describe('CPDForm.fromJson', () => {
     const only = form.pages[0]?.items[0];
     expect(form.title).toBe('');
     expect(form.pages[0]).toMatchObject({ title: '', requiresActivation: false, activatedBy: new Map() });
-    expect(only).toMatchObject({ identifier: '', title: '', values: [], activators: new Map(), value: undefined, helpText: undefined, required: false });
+    expect(only).toMatchObject({
+      identifier: '',
+      title: '',
+      values: [],
+      activators: new Map(),
+      value: undefined,
+      helpText: undefined,
+      required: false,
+    });
   });
 
   it.each([

@@ -23,7 +23,14 @@ const entry = (id: number, date: Date | undefined, files: string[] = []) =>
     by scripts/api-types.mjs before the tests run). */
 function serviceSections(): string[] {
   const document = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'types', 'openapi.json'), 'utf8')) as {
-    paths: Record<string, { post: { requestBody: { content: { 'application/json': { schema: { properties: { include: { items: { anyOf: { enum: string[] }[] } } } } } } } } }>;
+    paths: Record<
+      string,
+      {
+        post: {
+          requestBody: { content: { 'application/json': { schema: { properties: { include: { items: { anyOf: { enum: string[] }[] } } } } } } };
+        };
+      }
+    >;
   };
   const request = document.paths['/VelmoraAPI//portfolio/v2/email']!.post.requestBody.content['application/json'];
   return request.schema.properties.include.items.anyOf.flatMap((choice) => choice.enum);

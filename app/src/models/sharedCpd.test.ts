@@ -34,7 +34,11 @@ describe('SharedCPD.fromJson', () => {
   });
 
   it.each([
-    ['missing texts become empty', { title: null, description: undefined, avatarUrl: null, category: null, nickname: null }, { title: '', description: '', avatarUrl: '' }],
+    [
+      'missing texts become empty',
+      { title: null, description: undefined, avatarUrl: null, category: null, nickname: null },
+      { title: '', description: '', avatarUrl: '' },
+    ],
     ['"hasUpvoted" written as text', { hasUpvoted: 'true' }, { hasUpvoted: true }],
     ['any other text is no mark', { hasUpvoted: 'yes' }, { hasUpvoted: false }],
     ['no "isMine" is not mine', { isMine: undefined }, { isMine: false }],
@@ -73,8 +77,24 @@ describe('marking an item helpful', () => {
   }
 
   it.each([
-    ['not marked when fetched: up one, then back', false, [[true, 6], [false, 5], [true, 6]]],
-    ['marked when fetched (the count holds the mark): down one, then back', true, [[false, 4], [true, 5], [false, 4]]],
+    [
+      'not marked when fetched: up one, then back',
+      false,
+      [
+        [true, 6],
+        [false, 5],
+        [true, 6],
+      ],
+    ],
+    [
+      'marked when fetched (the count holds the mark): down one, then back',
+      true,
+      [
+        [false, 4],
+        [true, 5],
+        [false, 4],
+      ],
+    ],
   ] as const)('%s', (_case, hasUpvoted, expected) => {
     const fetched = read({ upvotes: 5, hasUpvoted });
     expect(fetched.shownUpvotes).toBe(5);

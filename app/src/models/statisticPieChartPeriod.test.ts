@@ -7,7 +7,16 @@ describe('StatisticPieChartPeriodData.fromJsonList', () => {
   it('gives the first eight slices the chart colours in order and leaves the rest blue', () => {
     const list = StatisticPieChartPeriodData.fromJsonList(slices(10));
     expect(list.map((slice) => slice.color)).toEqual([
-      '#3D99C2', '#E1974C', '#84BA5B', '#D35E60', '#808585', '#9067A7', '#AB6857', '#CCC210', '#2196F3', '#2196F3',
+      '#3D99C2',
+      '#E1974C',
+      '#84BA5B',
+      '#D35E60',
+      '#808585',
+      '#9067A7',
+      '#AB6857',
+      '#CCC210',
+      '#2196F3',
+      '#2196F3',
     ]);
     expect(list.map((slice) => slice.category)).toEqual(slices(10).map((s) => s.category));
   });

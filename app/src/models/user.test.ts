@@ -39,7 +39,11 @@ describe('User.fromJson', () => {
     expect(user.id).toBeUndefined();
     expect([user.firstName, user.lastName, user.governingBody, user.alternateEmail, user.renewalDate]).toEqual(['', '', '', '', '']);
     expect(user.emailAddress).toBe('a@b.c');
-    expect([user.hasAvatar, User.fromJson({ hasAvatar: null }).hasAvatar, User.fromJson({ hasAvatar: false }).hasAvatar]).toEqual([undefined, undefined, false]);
+    expect([user.hasAvatar, User.fromJson({ hasAvatar: null }).hasAvatar, User.fromJson({ hasAvatar: false }).hasAvatar]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
   });
 
   it.each([

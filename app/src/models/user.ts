@@ -67,8 +67,7 @@ export class User {
 
   toString(): string {
     return (
-      `Model~User :: ${this.id ?? 'null'} (${this.firstName} ${this.lastName} - ${this.nickname}) ` +
-      `[${this.emailAddress} - ${this.mobileNumber}]`
+      `Model~User :: ${this.id ?? 'null'} (${this.firstName} ${this.lastName} - ${this.nickname}) ` + `[${this.emailAddress} - ${this.mobileNumber}]`
     );
   }
 }

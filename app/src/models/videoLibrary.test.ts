@@ -7,12 +7,25 @@ const library = (fields: Record<string, unknown>) => ({ id: 1, name: 'A library'
 describe('video records', () => {
   it('reads a reply, keeping the order of libraries and videos, with missing and null texts as empty', () => {
     const [first, second] = VideoLibrary.fromJsonList([
-      library({ id: 7, name: 'Skills', thumbnailUrl: 'https://t/7', videos: [video({ id: 2, name: 'B', description: 'text' }), video({ id: 1, name: 'A' })] }),
+      library({
+        id: 7,
+        name: 'Skills',
+        thumbnailUrl: 'https://t/7',
+        videos: [video({ id: 2, name: 'B', description: 'text' }), video({ id: 1, name: 'A' })],
+      }),
       { id: null, thumbnailUrl: '', videos: [{ id: null, name: null, thumbnail: null, videoId: null, videoUrl: null }] },
     ]);
     expect([first?.id, first?.name, first?.thumbnailUrl, first?.videos.map((v) => v.name)]).toEqual([7, 'Skills', 'https://t/7', ['B', 'A']]);
     const empty = second?.videos[0];
-    expect([second?.id, second?.name, empty?.id, empty?.name, empty?.thumbnail, empty?.videoId, empty?.videoUrl]).toEqual([undefined, '', undefined, '', '', '', '']);
+    expect([second?.id, second?.name, empty?.id, empty?.name, empty?.thumbnail, empty?.videoId, empty?.videoUrl]).toEqual([
+      undefined,
+      '',
+      undefined,
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(String(first)).toBe('Model~VideoLibrary :: 7 (Skills, 2 videos)');
   });
 

@@ -74,8 +74,7 @@ function screenTarget<P extends object>(component: ComponentType<P>, props?: P):
 
 const pushAction = ({ name, params }: { name: string; params: RouteParams }) => StackActions.push(name, params);
 const replaceAction = ({ name, params }: { name: string; params: RouteParams }) => StackActions.replace(name, params);
-const resetAction = ({ name, params }: { name: string; params: RouteParams }) =>
-  CommonActions.reset({ index: 0, routes: [{ name, params }] });
+const resetAction = ({ name, params }: { name: string; params: RouteParams }) => CommonActions.reset({ index: 0, routes: [{ name, params }] });
 
 /** Runs a reset; once the stack really was cleared (no screen refused to close), older history is out of reach. */
 function clearWith(action: ReturnType<typeof resetAction>): void {

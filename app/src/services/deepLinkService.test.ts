@@ -62,7 +62,11 @@ describe('parseLink', () => {
 describe('DeepLinkService', () => {
   it.each<[string, string, [string, string, unknown][]]>([
     ['a verification link', 'velmora://verify?login=sam%40example.com', [['push', '/auth/verify', ['', '', 'sam@example.com']]]],
-    ['a verification link opened in the browser', 'http://localhost:8080/open/verify?login=sam%40example.com', [['push', '/auth/verify', ['', '', 'sam@example.com']]]],
+    [
+      'a verification link opened in the browser',
+      'http://localhost:8080/open/verify?login=sam%40example.com',
+      [['push', '/auth/verify', ['', '', 'sam@example.com']]],
+    ],
     ['a sign-in link', 'velmora://login?token=abc123', [['clearAndOpen', '/auth/login', { magicLinkToken: 'abc123' }]]],
     ['a verified sign-in link', 'https://api.example.org/links/magic?code=abc123', [['clearAndOpen', '/auth/login', { magicLinkToken: 'abc123' }]]],
     ['a verification link without "login"', 'velmora://verify?email=x', []],

@@ -15,13 +15,7 @@ import { logSecurityEvent } from '../shared/securityLog.js';
 import { isPostgresUrl, loadSettings } from '../settings.js';
 import { ArchiveRefused, importArchiveFile } from '../domain/archive/import.js';
 import { addGoverningBody, listGoverningBodies, removeGoverningBody, seedGoverningBodies } from '../domain/profile/governingBodies.js';
-import {
-  eraseAccount,
-  findUserIdByEmail,
-  listDeletionRequests,
-  sendErasureNotice,
-  type ErasureReport,
-} from '../domain/accounts/accountDeletion.js';
+import { eraseAccount, findUserIdByEmail, listDeletionRequests, sendErasureNotice, type ErasureReport } from '../domain/accounts/accountDeletion.js';
 import { rebuildStatistics } from '../domain/statistics/statistics.js';
 import { sweep } from '../domain/housekeeping/sweep.js';
 import { createStorage } from '../shared/storage/index.js';
@@ -51,7 +45,12 @@ async function eraseAndNotify(ctx: AdminContext, userId: number): Promise<void> 
     await storage.close();
   }
   ctx.out(describeErasure(report));
-  logSecurityEvent(ctx.log, 'account-erased', { userId: report.userId, requestId: report.request?.id, entries: report.erased.entries, files: report.files });
+  logSecurityEvent(ctx.log, 'account-erased', {
+    userId: report.userId,
+    requestId: report.request?.id,
+    entries: report.erased.entries,
+    files: report.files,
+  });
   try {
     await sendErasureNotice(ctx.mailer, report);
     ctx.out(`  Told ${report.email} that the account is deleted (the notice is in the mail queue).`);
@@ -113,7 +112,9 @@ export const commands: Record<string, Command> = {
       const mail = await listMail(ctx.db, { state: state as QueuedMail['state'] | undefined, limit: 100 });
       for (const m of mail) {
         const when = m.sent_at === null ? `queued ${iso(m.created_at)}` : `sent ${iso(m.sent_at)}`;
-        ctx.out(`#${m.id}  ${m.state.padEnd(6)}  ${when}  attempts ${m.attempts}  ${m.to}  "${m.subject}"${m.last_error ? `  last error: ${m.last_error}` : ''}`);
+        ctx.out(
+          `#${m.id}  ${m.state.padEnd(6)}  ${when}  attempts ${m.attempts}  ${m.to}  "${m.subject}"${m.last_error ? `  last error: ${m.last_error}` : ''}`,
+        );
       }
       const counts = await countMail(ctx.db);
       ctx.out(`${counts.queued} queued, ${counts.sent} sent, ${counts.failed} failed.`);
@@ -175,7 +176,7 @@ export const commands: Record<string, Command> = {
 
   'rebuild-statistics': {
     args: '[<user id>]',
-    summary: "Recompute the dashboard statistics from the entries, for one account or all (run again if it reports a conflict).",
+    summary: 'Recompute the dashboard statistics from the entries, for one account or all (run again if it reports a conflict).',
     arity: -1,
     async run(ctx, [id]) {
       if (id !== undefined && !/^[1-9]\d*$/.test(id)) throw new UsageError('Usage: rebuild-statistics [<user id>]');
@@ -206,7 +207,9 @@ export const commands: Record<string, Command> = {
           userId,
           file,
         );
-        ctx.out(`Imported into <${email.trim()}>: ${counts.entries} entries, ${counts.files} evidence files, ${counts.tags} tags, ${counts.forms} form versions.`);
+        ctx.out(
+          `Imported into <${email.trim()}>: ${counts.entries} entries, ${counts.files} evidence files, ${counts.tags} tags, ${counts.forms} form versions.`,
+        );
       } catch (error) {
         if (error instanceof ArchiveRefused) throw new UsageError(`The archive was not imported: ${error.message}`);
         throw error;
@@ -226,7 +229,8 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
   const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   try {
     if (!command) throw new UsageError(`Unknown command "${name}". Run "help" for the list.`);
-    if (command.arity !== OPTIONS && (command.arity === -1 ? args.length > 1 : args.length !== command.arity)) throw new UsageError(`Usage: ${name} ${command.args}`.trim());
+    if (command.arity !== OPTIONS && (command.arity === -1 ? args.length > 1 : args.length !== command.arity))
+      throw new UsageError(`Usage: ${name} ${command.args}`.trim());
     await command.run(ctx, args);
     return 0;
   } catch (err) {

@@ -7,7 +7,17 @@ import { addDemoContent } from '../domain/demo/demoContent.js';
 import { addEvent, changeEvent, EVENT_KINDS, listEvents, removeEvent, type EventInput } from '../domain/events/events.js';
 import { addCategory, categoryNames, removeCategory, renameCategory } from '../domain/sharedCpd/categories.js';
 import { listSharedItems, removeSharedItem } from '../domain/sharedCpd/sharedCpd.js';
-import { addLibrary, addVideo, changeLibrary, changeVideo, listLibraries, listVideos, removeLibrary, removeVideo, type VideoInput } from '../domain/videos/videos.js';
+import {
+  addLibrary,
+  addVideo,
+  changeLibrary,
+  changeVideo,
+  listLibraries,
+  listVideos,
+  removeLibrary,
+  removeVideo,
+  type VideoInput,
+} from '../domain/videos/videos.js';
 import { defined } from '../shared/contentText.js';
 import { createStorage, type ObjectStorage } from '../shared/storage/index.js';
 import { parseInstant, zonedIso } from '../shared/zonedTime.js';
@@ -37,7 +47,13 @@ function idOf(positionals: string[], usage: string): number {
 }
 
 /** "remove-…  <id>": removes one record, or says there is none. */
-function removeCommand(name: string, thing: string, list: string, summary: string, remove: (ctx: AdminContext, id: number) => Promise<boolean>): Command {
+function removeCommand(
+  name: string,
+  thing: string,
+  list: string,
+  summary: string,
+  remove: (ctx: AdminContext, id: number) => Promise<boolean>,
+): Command {
   return {
     args: '<id>',
     summary,
@@ -101,10 +117,12 @@ function eventPatch(values: Partial<Record<keyof typeof EVENT_OPTIONS, string>>,
   const instant = (text: string | undefined, what: string) => {
     if (text === undefined) return undefined;
     const ms = parseInstant(text, timeZone);
-    if (ms === null) throw new UsageError(`--${what} must be a date and time such as 2027-03-04T18:30 (in ${timeZone}, or with an offset), got "${text}"`);
+    if (ms === null)
+      throw new UsageError(`--${what} must be a date and time such as 2027-03-04T18:30 (in ${timeZone}, or with an offset), got "${text}"`);
     return ms;
   };
-  if (values.kind !== undefined && !EVENT_KINDS.includes(values.kind as EventKind)) throw new UsageError(`--kind must be one of ${EVENT_KINDS.join(', ')}`);
+  if (values.kind !== undefined && !EVENT_KINDS.includes(values.kind as EventKind))
+    throw new UsageError(`--kind must be one of ${EVENT_KINDS.join(', ')}`);
   return {
     kind: values.kind as EventKind | undefined,
     title: values.title,
@@ -127,7 +145,9 @@ const eventCommands: Record<string, Command> = {
       const tz = ctx.settings.timeZone;
       for (const e of events) {
         const places = e.capacity === null ? `${e.registrations} registered` : `${e.registrations} of ${e.capacity} places taken`;
-        ctx.out(`#${e.id}  ${e.kind}  ${zonedIso(e.starts_at, tz)} to ${zonedIso(e.ends_at, tz)}  ${e.title}  (${places})${e.location ? `  ${e.location}` : ''}`);
+        ctx.out(
+          `#${e.id}  ${e.kind}  ${zonedIso(e.starts_at, tz)} to ${zonedIso(e.ends_at, tz)}  ${e.title}  (${places})${e.location ? `  ${e.location}` : ''}`,
+        );
       }
       ctx.out(`${events.length} webinars and events.`);
     },
@@ -146,10 +166,17 @@ const eventCommands: Record<string, Command> = {
       ctx.out(`Added ${input.kind} #${await addEvent(ctx.db, input)}.`);
     },
   },
-  'change-event': changeCommand('change-event', 'event', EVENT_OPTIONS, EVENT_ARGS, 'Change a webinar or an event; what is not given stays as it is.', (ctx, id, values) =>
-    changeEvent(ctx.db, id, eventPatch(values, ctx.settings.timeZone)),
+  'change-event': changeCommand(
+    'change-event',
+    'event',
+    EVENT_OPTIONS,
+    EVENT_ARGS,
+    'Change a webinar or an event; what is not given stays as it is.',
+    (ctx, id, values) => changeEvent(ctx.db, id, eventPatch(values, ctx.settings.timeZone)),
   ),
-  'remove-event': removeCommand('remove-event', 'event', 'list-events', 'Remove a webinar or an event, with its registrations.', (ctx, id) => removeEvent(ctx.db, id)),
+  'remove-event': removeCommand('remove-event', 'event', 'list-events', 'Remove a webinar or an event, with its registrations.', (ctx, id) =>
+    removeEvent(ctx.db, id),
+  ),
 };
 
 // ---------------------------------------------------------------------------------------------------------
@@ -201,15 +228,29 @@ const videoCommands: Record<string, Command> = {
     async run(ctx, args) {
       const { values, positionals } = options(args, LIBRARY_OPTIONS, `add-library ${LIBRARY_ARGS}`);
       if (positionals.length > 0 || !values.name) throw new UsageError(`Usage: add-library ${LIBRARY_ARGS}`);
-      const id = await addLibrary(ctx.db, { name: values.name, thumbnailUrl: values.thumbnail ?? '', position: wholeNumber(values.position, '--position') ?? 0 });
+      const id = await addLibrary(ctx.db, {
+        name: values.name,
+        thumbnailUrl: values.thumbnail ?? '',
+        position: wholeNumber(values.position, '--position') ?? 0,
+      });
       ctx.out(`Added library #${id}.`);
     },
   },
-  'change-library': changeCommand('change-library', 'library', LIBRARY_OPTIONS, LIBRARY_ARGS, 'Change a video library; what is not given stays as it is.', (ctx, id, values) =>
-    changeLibrary(ctx.db, id, { name: values.name, thumbnailUrl: values.thumbnail, position: wholeNumber(values.position, '--position') }),
+  'change-library': changeCommand(
+    'change-library',
+    'library',
+    LIBRARY_OPTIONS,
+    LIBRARY_ARGS,
+    'Change a video library; what is not given stays as it is.',
+    (ctx, id, values) =>
+      changeLibrary(ctx.db, id, { name: values.name, thumbnailUrl: values.thumbnail, position: wholeNumber(values.position, '--position') }),
   ),
-  'remove-library': removeCommand('remove-library', 'library', 'list-libraries', 'Remove a video library with its videos and their files.', (ctx, id) =>
-    withStorage(ctx, (storage) => removeLibrary(ctx.db, storage, id)),
+  'remove-library': removeCommand(
+    'remove-library',
+    'library',
+    'list-libraries',
+    'Remove a video library with its videos and their files.',
+    (ctx, id) => withStorage(ctx, (storage) => removeLibrary(ctx.db, storage, id)),
   ),
   'list-videos': {
     args: '[<library id>]',
@@ -237,11 +278,20 @@ const videoCommands: Record<string, Command> = {
       ctx.out(`Added video #${row.id} (videoId ${row.video_id}).`);
     },
   },
-  'change-video': changeCommand('change-video', 'video', VIDEO_OPTIONS, VIDEO_ARGS, 'Change a video; a new --file replaces the one kept, a --video-url lets it go.', (ctx, id, values) =>
-    withStorage(ctx, (storage) => changeVideo(ctx.db, storage, id, videoPatch(values), values.file)),
+  'change-video': changeCommand(
+    'change-video',
+    'video',
+    VIDEO_OPTIONS,
+    VIDEO_ARGS,
+    'Change a video; a new --file replaces the one kept, a --video-url lets it go.',
+    (ctx, id, values) => withStorage(ctx, (storage) => changeVideo(ctx.db, storage, id, videoPatch(values), values.file)),
   ),
-  'remove-video': removeCommand('remove-video', 'video', 'list-videos', 'Remove a video and the file kept for it; certificates issued for it stay genuine.', (ctx, id) =>
-    withStorage(ctx, (storage) => removeVideo(ctx.db, storage, id)),
+  'remove-video': removeCommand(
+    'remove-video',
+    'video',
+    'list-videos',
+    'Remove a video and the file kept for it; certificates issued for it stay genuine.',
+    (ctx, id) => withStorage(ctx, (storage) => removeVideo(ctx.db, storage, id)),
   ),
 };
 
@@ -295,8 +345,12 @@ const sharedCommands: Record<string, Command> = {
       ctx.out(`${items.length} items.`);
     },
   },
-  'remove-shared-cpd': removeCommand('remove-shared-cpd', 'item', 'list-shared-cpd', 'Remove an item from the shared-CPD feed (the entry it was published from stays).', (ctx, id) =>
-    removeSharedItem(ctx.db, id),
+  'remove-shared-cpd': removeCommand(
+    'remove-shared-cpd',
+    'item',
+    'list-shared-cpd',
+    'Remove an item from the shared-CPD feed (the entry it was published from stays).',
+    (ctx, id) => removeSharedItem(ctx.db, id),
   ),
 };
 
@@ -310,7 +364,9 @@ export const contentCommands: Record<string, Command> = {
     arity: 0,
     async run(ctx) {
       const made = await withStorage(ctx, (storage) => addDemoContent(ctx.db, storage, ctx.settings.timeZone));
-      ctx.out(`Added ${made.events} webinars and events, ${made.libraries} video libraries with ${made.videos} videos, and ${made.categories} categories of shared CPD.`);
+      ctx.out(
+        `Added ${made.events} webinars and events, ${made.libraries} video libraries with ${made.videos} videos, and ${made.categories} categories of shared CPD.`,
+      );
     },
   },
 };

@@ -1,7 +1,14 @@
 /* Administration commands of the governing bodies' CPD requirements: one requirement a body, named by the
    body; its targets are given as JSON (docs/operations.md shows the members). */
 import type { CycleStart } from '../db/schema.js';
-import { CYCLE_STARTS, addRequirement, changeRequirement, listRequirements, removeRequirement, type Requirement } from '../domain/requirements/requirements.js';
+import {
+  CYCLE_STARTS,
+  addRequirement,
+  changeRequirement,
+  listRequirements,
+  removeRequirement,
+  type Requirement,
+} from '../domain/requirements/requirements.js';
 import { OPTIONS, UsageError, type Command } from './command.js';
 import { options, type Spec } from './contentCommands.js';
 
@@ -75,7 +82,13 @@ export const requirementCommands: Record<string, Command> = {
     arity: OPTIONS,
     async run(ctx, args) {
       const { usage, governingBody, patch } = commandLine('add-requirement', args);
-      if (patch.cycleMonths === undefined || patch.start === undefined || patch.targets === undefined || patch.source === undefined || patch.checkedOn === undefined) {
+      if (
+        patch.cycleMonths === undefined ||
+        patch.start === undefined ||
+        patch.targets === undefined ||
+        patch.source === undefined ||
+        patch.checkedOn === undefined
+      ) {
         throw new UsageError(`Usage: ${usage}`);
       }
       const added = await addRequirement(ctx.db, { governingBody, anchorDate: null, ...patch } as Requirement);
@@ -85,17 +98,18 @@ export const requirementCommands: Record<string, Command> = {
   },
   'change-requirement': {
     args: '"<governing body>" [the options of add-requirement]',
-    summary: 'Change a governing body\'s CPD requirement; what is not given stays as it is.',
+    summary: "Change a governing body's CPD requirement; what is not given stays as it is.",
     arity: OPTIONS,
     async run(ctx, args) {
       const { governingBody, patch } = commandLine('change-requirement', args);
-      if (!(await changeRequirement(ctx.db, governingBody, patch))) throw new UsageError(`"${governingBody}" has no requirement (see list-requirements).`);
+      if (!(await changeRequirement(ctx.db, governingBody, patch)))
+        throw new UsageError(`"${governingBody}" has no requirement (see list-requirements).`);
       ctx.out(`Changed the requirement of "${governingBody}".`);
     },
   },
   'remove-requirement': {
     args: '"<governing body>"',
-    summary: 'Remove a governing body\'s CPD requirement: its users see no progress card.',
+    summary: "Remove a governing body's CPD requirement: its users see no progress card.",
     arity: 1,
     async run(ctx, [name = '']) {
       if (!(await removeRequirement(ctx.db, name.trim()))) throw new UsageError(`"${name}" has no requirement (see list-requirements).`);

@@ -1,4 +1,12 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type ExpressionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type ExpressionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  sql,
+} from 'kysely';
 import type { Dialect } from './schema.js';
 
 /* Migrations are written once for both dialects; the only differences are the id column and the
@@ -148,8 +156,21 @@ function initial(dialect: Dialect): Migration {
         .execute();
     },
     async down(db: AnyDb) {
-      for (const t of ['avatars', 'stat_breakdowns', 'stat_months', 'deletion_requests', 'entry_tags', 'entries', 'forms', 'user_tags', 'governing_bodies',
-        'rate_limits', 'one_time_codes', 'sessions', 'users']) {
+      for (const t of [
+        'avatars',
+        'stat_breakdowns',
+        'stat_months',
+        'deletion_requests',
+        'entry_tags',
+        'entries',
+        'forms',
+        'user_tags',
+        'governing_bodies',
+        'rate_limits',
+        'one_time_codes',
+        'sessions',
+        'users',
+      ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
     },
@@ -220,7 +241,10 @@ const VERSIONED = ['entries', 'entry_tags', 'files'] as const;
 function dataVersion(dialect: Dialect): Migration {
   return {
     async up(db: AnyDb) {
-      await db.schema.alterTable('users').addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       if (dialect === 'postgres') {
         await sql`
           CREATE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -275,7 +299,8 @@ function dataVersion(dialect: Dialect): Migration {
         await sql`DROP FUNCTION IF EXISTS bump_data_version()`.execute(db);
       } else {
         for (const table of VERSIONED) {
-          for (const operation of ['insert', 'update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS ${table}_data_version_${operation}`).execute(db);
+          for (const operation of ['insert', 'update', 'delete'])
+            await sql.raw(`DROP TRIGGER IF EXISTS ${table}_data_version_${operation}`).execute(db);
         }
       }
       await db.schema.alterTable('users').dropColumn('data_version').execute();
@@ -326,15 +351,22 @@ function pendingRegistrations(dialect: Dialect): Migration {
         .execute();
       await db
         .updateTable('one_time_codes')
-        .set((eb) => ({ registration_id: eb.selectFrom('registrations').select('registrations.id').whereRef('registrations.user_id', '=', 'one_time_codes.user_id') }))
+        .set((eb) => ({
+          registration_id: eb.selectFrom('registrations').select('registrations.id').whereRef('registrations.user_id', '=', 'one_time_codes.user_id'),
+        }))
         .where('purpose', '=', 'verify')
         .execute();
       await db.updateTable('users').set({ password_hash: '' }).where('verified_at', 'is', null).execute();
     },
     async down(db: AnyDb) {
-      const newest = (eb: ExpressionBuilder<any, 'users'>) => // eslint-disable-line @typescript-eslint/no-explicit-any
-       
-        eb.selectFrom('registrations').select('password_hash').whereRef('registrations.user_id', '=', 'users.id').orderBy('registrations.id', 'desc').limit(1);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const newest = (eb: ExpressionBuilder<any, 'users'>) =>
+        eb
+          .selectFrom('registrations')
+          .select('password_hash')
+          .whereRef('registrations.user_id', '=', 'users.id')
+          .orderBy('registrations.id', 'desc')
+          .limit(1);
       await db
         .updateTable('users')
         .set((eb) => ({ password_hash: newest(eb) }))
@@ -465,7 +497,16 @@ function cpdResources(dialect: Dialect): Migration {
       }
     },
     async down(db: AnyDb) {
-      for (const t of ['shared_cpd_upvotes', 'shared_cpd', 'shared_cpd_categories', 'certificates', 'videos', 'video_libraries', 'event_registrations', 'events']) {
+      for (const t of [
+        'shared_cpd_upvotes',
+        'shared_cpd',
+        'shared_cpd_categories',
+        'certificates',
+        'videos',
+        'video_libraries',
+        'event_registrations',
+        'events',
+      ]) {
         await db.schema.dropTable(t).ifExists().execute();
       }
       if (dialect === 'postgres') await sql`DROP FUNCTION IF EXISTS count_shared_cpd_upvote()`.execute(db);
@@ -633,7 +674,10 @@ function mailQueue(dialect: Dialect): Migration {
 function sessions(): Migration {
   return {
     async up(db: AnyDb) {
-      await db.schema.alterTable('sessions').addColumn('device', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
     },
     async down(db: AnyDb) {
       await db.schema.alterTable('sessions').dropColumn('device').execute();
@@ -706,7 +750,8 @@ function listIndexes(dialect: Dialect): Migration {
         await sql`DROP FUNCTION IF EXISTS entry_tag_dates()`.execute(db);
         await sql`DROP FUNCTION IF EXISTS entry_tag_owner()`.execute(db);
       } else {
-        for (const name of ['entries_tag_dates', 'entry_tags_owner_insert', 'entry_tags_owner_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+        for (const name of ['entries_tag_dates', 'entry_tags_owner_insert', 'entry_tags_owner_update'])
+          await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
       }
       await db.schema.createIndex('entry_tags_tag').on('entry_tags').columns(['tag', 'entry_id']).execute();
       await db.schema.dropIndex('entry_tags_user_tag_order').execute();
@@ -739,4 +784,3 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
     },
   };
 }
-

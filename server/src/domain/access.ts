@@ -50,7 +50,12 @@ export async function findOwnFile(db: Db, userId: number, storageId: string, loc
 /** The user's own files among the ids; ids of other users' files and unknown ids are left out. */
 export async function ownFiles(db: Db, userId: number, ids: readonly string[]): Promise<Map<string, FileRow>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('files')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -65,7 +70,16 @@ export async function findOwnSharedItem(db: Db, userId: number, id: number): Pro
 /** The user's entries of those ids, in the order asked; 404 when any is not one of theirs. */
 export async function findOwnEntries(db: Db, userId: number, ids: readonly number[]): Promise<EntryRow[]> {
   if (ids.length === 0) return [];
-  const rows = new Map((await db.selectFrom('entries').selectAll().where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute()).map((r) => [r.id, r]));
+  const rows = new Map(
+    (
+      await db
+        .selectFrom('entries')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('id', 'in', [...new Set(ids)])
+        .execute()
+    ).map((r) => [r.id, r]),
+  );
   return ids.map((id) => rows.get(id) ?? throwNotFound('There is no such entry'));
 }
 

@@ -20,10 +20,12 @@ export function webSignInPage(qrSvg: string): PageOptions {
   return {
     title: 'Sign in with the app',
     script: WEB_SIGN_IN_SCRIPT,
-    body: html`<p>Open Velmora on your phone, go to <strong>Account</strong>, then <strong>Access CPD Dashboard</strong>, and point the camera at this code.</p>
-<div id="qr" class="qr" role="img" aria-label="Sign-in code">${new SafeHtml(qrSvg)}</div>
-<p id="status" class="muted" aria-live="polite">Scan this code with the Velmora app.</p>
-<p class="muted">The code works for 2 minutes and once only; a new one appears by itself. Only this browser is signed in.</p>`,
+    body: html`<p>
+        Open Velmora on your phone, go to <strong>Account</strong>, then <strong>Access CPD Dashboard</strong>, and point the camera at this code.
+      </p>
+      <div id="qr" class="qr" role="img" aria-label="Sign-in code">${new SafeHtml(qrSvg)}</div>
+      <p id="status" class="muted" aria-live="polite">Scan this code with the Velmora app.</p>
+      <p class="muted">The code works for 2 minutes and once only; a new one appears by itself. Only this browser is signed in.</p>`,
   };
 }
 

@@ -14,7 +14,8 @@ import { unauthorized } from '../shared/errors.js';
 /** The signed-in session of a request. A request without one (a public route) has no user: reading it is a
     fault of the route, answered 500, never a user id of 0 that a query could run with. */
 function sessionOf(request: FastifyRequest): RequestSession {
-  if (request.session === null) throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} read the signed-in user, but it has no session`);
+  if (request.session === null)
+    throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} read the signed-in user, but it has no session`);
   return request.session;
 }
 
@@ -23,9 +24,21 @@ function sessionOf(request: FastifyRequest): RequestSession {
 export default fp(
   async (app: App) => {
     app.decorateRequest('session', null);
-    app.decorateRequest('userId', { getter: function (this: FastifyRequest) { return sessionOf(this).userId; } });
-    app.decorateRequest('token', { getter: function (this: FastifyRequest) { return sessionOf(this).token; } });
-    app.decorateRequest('dataVersion', { getter: function (this: FastifyRequest) { return sessionOf(this).dataVersion; } });
+    app.decorateRequest('userId', {
+      getter: function (this: FastifyRequest) {
+        return sessionOf(this).userId;
+      },
+    });
+    app.decorateRequest('token', {
+      getter: function (this: FastifyRequest) {
+        return sessionOf(this).token;
+      },
+    });
+    app.decorateRequest('dataVersion', {
+      getter: function (this: FastifyRequest) {
+        return sessionOf(this).dataVersion;
+      },
+    });
 
     const lifetime = { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs };
     app.addHook('onRequest', async (request) => {

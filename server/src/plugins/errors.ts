@@ -47,7 +47,9 @@ export default fp(
       if (error.validation) return reply.status(400).send({ message: `Invalid request: ${error.message}` });
       return reply.status(status).send({ message: error.message });
     });
-    app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }));
+    app.setNotFoundHandler((request, reply) =>
+      reply.status(404).send({ message: `No such address: ${request.method} ${request.url.split('?')[0]}` }),
+    );
   },
   { name: 'errors', fastify: '5.x' },
 );

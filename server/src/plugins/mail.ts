@@ -15,7 +15,10 @@ export default fp(
   async (app: App, options: MailOptions) => {
     const { smtpUrl, mailFrom, dataDir, mailAttempts, mailRetryMs } = app.settings;
     const transport = options.mailer ?? createMailer({ smtpUrl, from: mailFrom, outboxDir: path.join(dataDir, 'outbox') });
-    app.decorate('mailer', new MailQueue({ db: app.db, storage: app.storage, jobs: app.jobs, transport, attempts: mailAttempts, retryMs: mailRetryMs }));
+    app.decorate(
+      'mailer',
+      new MailQueue({ db: app.db, storage: app.storage, jobs: app.jobs, transport, attempts: mailAttempts, retryMs: mailRetryMs }),
+    );
     app.addHook('onClose', async () => app.mailer.close());
   },
   { name: 'mail', fastify: '5.x', dependencies: ['database', 'storage', 'jobs'] },

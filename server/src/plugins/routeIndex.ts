@@ -9,7 +9,12 @@ export default fp(
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
         if (method === 'HEAD') continue;
-        app.routeIndex.push({ method, url: route.url, public: Boolean(route.config?.public), schema: route.schema as Record<string, unknown> | undefined });
+        app.routeIndex.push({
+          method,
+          url: route.url,
+          public: Boolean(route.config?.public),
+          schema: route.schema as Record<string, unknown> | undefined,
+        });
       }
     });
   },

@@ -33,7 +33,8 @@ function nestedDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (inText) {
-      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
       else if (c === 0x22) inText = false;
     } else if (c === 0x22) inText = true;
     else if (c === 0x5b || c === 0x7b) {
@@ -54,7 +55,8 @@ function finiteOnly(validate: ValidateFunction): ValidateFunction {
       return false;
     }
     const name = Object.entries(Object(data) as object).find(([, value]) => typeof value === 'number' && !Number.isFinite(value))?.[0];
-    check.errors = name === undefined ? null : [{ instancePath: `/${name}`, schemaPath: '', keyword: 'type', params: {}, message: 'must be a finite number' }];
+    check.errors =
+      name === undefined ? null : [{ instancePath: `/${name}`, schemaPath: '', keyword: 'type', params: {}, message: 'must be a finite number' }];
     return name === undefined;
   }) as ValidateFunction;
   return check;
@@ -72,7 +74,8 @@ export default fp(
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       const text = body as string;
       if (text.trim() === '') return done(null, undefined);
-      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) return done(new HttpError(400, `The request body nests more than ${MAX_JSON_DEPTH} levels deep`), undefined);
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH))
+        return done(new HttpError(400, `The request body nests more than ${MAX_JSON_DEPTH} levels deep`), undefined);
       let value: unknown;
       try {
         value = sjson.parse(text, undefined, { protoAction: 'remove', constructorAction: 'remove' });
@@ -80,7 +83,8 @@ export default fp(
         return done(new HttpError(400, 'The request body is not valid JSON'), undefined);
       }
       // Half of a surrogate pair can only arrive written as an escape; no database keeps it as sent.
-      if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(value)) return done(new HttpError(400, 'The request body holds text that is not valid Unicode'), undefined);
+      if (SURROGATE_ESCAPE.test(text) && holdsLoneSurrogate(value))
+        return done(new HttpError(400, 'The request body holds text that is not valid Unicode'), undefined);
       done(null, value);
     });
   },

@@ -61,42 +61,60 @@ export default async function routes(app: App): Promise<void> {
     return sendPage(reply, 200, done());
   }
 
-  app.get('/links/verify', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
-    const outcome = request.query.code ? await verifyAddress(app, request.query.code) : ({ state: 'invalid' } as const);
-    if (outcome.state === 'invalid') return sendPage(reply, GONE, verifyLinkInvalidPage(request.query.code));
-    const target = appLink(request, app.settings.appScheme, 'verify', { login: outcome.email });
-    return sendPage(reply, 200, verifiedPage(outcome.email, outcome.state === 'alreadyVerified', target, isPhone(request)));
-  });
+  app.get(
+    '/links/verify',
+    { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } },
+    async (request, reply) => {
+      const outcome = request.query.code ? await verifyAddress(app, request.query.code) : ({ state: 'invalid' } as const);
+      if (outcome.state === 'invalid') return sendPage(reply, GONE, verifyLinkInvalidPage(request.query.code));
+      const target = appLink(request, app.settings.appScheme, 'verify', { login: outcome.email });
+      return sendPage(reply, 200, verifiedPage(outcome.email, outcome.state === 'alreadyVerified', target, isPhone(request)));
+    },
+  );
 
-  app.post('/links/verify/new-link', { config: open, schema: { body: EmailAndCodeForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
-    sendingLink(
-      reply,
-      () => resendVerification(app, request.body.email, clientOf(request), request.body.code),
-      () => linkSentPage(request.body.email, 'verify'),
-    ),
+  app.post(
+    '/links/verify/new-link',
+    { config: open, schema: { body: EmailAndCodeForm, response: { 200: HtmlPage, 429: HtmlPage } } },
+    async (request, reply) =>
+      sendingLink(
+        reply,
+        () => resendVerification(app, request.body.email, clientOf(request), request.body.code),
+        () => linkSentPage(request.body.email, 'verify'),
+      ),
   );
 
   // Opening the page does not use the code: the app exchanges it, once, for a session.
-  app.get('/links/magic', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
-    const code = request.query.code;
-    if (!code || (await peekCode(app.db, 'magic', code)).state !== 'valid') return sendPage(reply, GONE, magicLinkInvalidPage());
-    const target = appLink(request, app.settings.appScheme, 'login', { token: code });
-    return sendPage(reply, 200, magicLinkPage(target, isPhone(request)));
-  });
-
-  app.post('/links/magic/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
-    sendingLink(
-      reply,
-      () => requestMagicLink(app, request.body.email, clientOf(request)),
-      () => linkSentPage(request.body.email, 'magic'),
-    ),
+  app.get(
+    '/links/magic',
+    { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } },
+    async (request, reply) => {
+      const code = request.query.code;
+      if (!code || (await peekCode(app.db, 'magic', code)).state !== 'valid') return sendPage(reply, GONE, magicLinkInvalidPage());
+      const target = appLink(request, app.settings.appScheme, 'login', { token: code });
+      return sendPage(reply, 200, magicLinkPage(target, isPhone(request)));
+    },
   );
 
-  app.get('/reset-password', { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } }, async (request, reply) => {
-    const code = request.query.code;
-    if (!code || !(await resetCodeIsUsable(app, code))) return sendPage(reply, GONE, resetLinkInvalidPage());
-    return sendPage(reply, 200, resetFormPage(code));
-  });
+  app.post(
+    '/links/magic/new-link',
+    { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } },
+    async (request, reply) =>
+      sendingLink(
+        reply,
+        () => requestMagicLink(app, request.body.email, clientOf(request)),
+        () => linkSentPage(request.body.email, 'magic'),
+      ),
+  );
+
+  app.get(
+    '/reset-password',
+    { config: open, schema: { querystring: CodeQuery, response: { 200: HtmlPage, [GONE]: HtmlPage } } },
+    async (request, reply) => {
+      const code = request.query.code;
+      if (!code || !(await resetCodeIsUsable(app, code))) return sendPage(reply, GONE, resetLinkInvalidPage());
+      return sendPage(reply, 200, resetFormPage(code));
+    },
+  );
 
   app.post(
     '/reset-password',
@@ -123,12 +141,15 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  app.post('/reset-password/new-link', { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } }, async (request, reply) =>
-    sendingLink(
-      reply,
-      () => requestPasswordReset(app, request.body.email, clientOf(request)),
-      () => linkSentPage(request.body.email, 'reset'),
-    ),
+  app.post(
+    '/reset-password/new-link',
+    { config: open, schema: { body: EmailForm, response: { 200: HtmlPage, 429: HtmlPage } } },
+    async (request, reply) =>
+      sendingLink(
+        reply,
+        () => requestPasswordReset(app, request.body.email, clientOf(request)),
+        () => linkSentPage(request.body.email, 'reset'),
+      ),
   );
 
   // Development only: read the outbox in a browser instead of a mail server.
@@ -136,12 +157,22 @@ export default async function routes(app: App): Promise<void> {
     const outboxDir = path.join(app.settings.dataDir, 'outbox');
 
     app.get('/dev/mailbox', { config: open, schema: { response: { 200: HtmlPage } } }, async (_request, reply) =>
-      sendPage(reply, 200, mailboxPage(await listOutbox(outboxDir), [...(await listMail(app.db, { state: 'queued' })), ...(await listMail(app.db, { state: 'failed' }))])),
+      sendPage(
+        reply,
+        200,
+        mailboxPage(await listOutbox(outboxDir), [
+          ...(await listMail(app.db, { state: 'queued' })),
+          ...(await listMail(app.db, { state: 'failed' })),
+        ]),
+      ),
     );
 
     app.get(
       '/dev/mailbox/:id',
-      { config: open, schema: { params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9-]{1,100}$' }) }), response: { 200: HtmlPage, 404: HtmlPage } } },
+      {
+        config: open,
+        schema: { params: Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9-]{1,100}$' }) }), response: { 200: HtmlPage, 404: HtmlPage } },
+      },
       async (request, reply) => {
         // Looked up among the listed messages, so the id never becomes a path.
         const message = (await listOutbox(outboxDir)).find((m) => m.id === request.params.id);

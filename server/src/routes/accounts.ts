@@ -1,7 +1,15 @@
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { DELETION_WITHIN_DAYS, requestAccountDeletion } from '../domain/accounts/accountDeletion.js';
-import { changePassword, register, registerAccountJobs, requestMagicLink, requestPasswordReset, signIn, signInWithCode } from '../domain/accounts/accounts.js';
+import {
+  changePassword,
+  register,
+  registerAccountJobs,
+  requestMagicLink,
+  requestPasswordReset,
+  signIn,
+  signInWithCode,
+} from '../domain/accounts/accounts.js';
 import { listSessions, revokeAllSessions, revokeSession, revokeSessionById } from '../domain/accounts/sessions.js';
 import { EntryId, ErrorReply, signedInErrors } from './schemas.js';
 import { clientOf, deviceOf } from './client.js';
@@ -99,10 +107,14 @@ export default async function routes(app: App): Promise<void> {
     listSessions(app.db, request.userId, request.token, { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs }),
   );
 
-  app.delete('/auth/sessions/:id', { schema: { params: EntryId, response: { 204: Type.Null(), 400: ErrorReply, ...signedInErrors } } }, async (request, reply) => {
-    await revokeSessionById(app.db, request.userId, request.params.id);
-    return reply.status(204).send(null);
-  });
+  app.delete(
+    '/auth/sessions/:id',
+    { schema: { params: EntryId, response: { 204: Type.Null(), 400: ErrorReply, ...signedInErrors } } },
+    async (request, reply) => {
+      await revokeSessionById(app.db, request.userId, request.params.id);
+      return reply.status(204).send(null);
+    },
+  );
 
   app.post('/auth/sessions/end-others', { schema: { response: { 204: Type.Null(), 401: ErrorReply } } }, async (request, reply) => {
     await revokeAllSessions(app.db, request.userId, Date.now(), request.token);
@@ -128,7 +140,11 @@ export default async function routes(app: App): Promise<void> {
     { schema: { response: { 200: DeletionRequested, ...signedInErrors, 429: ErrorReply } } },
     async (request) => {
       const recorded = await requestAccountDeletion(app, request.userId);
-      logSecurityEvent(request.log, 'account-deletion-requested', { userId: request.userId, requestId: recorded.id, repeated: recorded.repeated ? 'yes' : 'no' });
+      logSecurityEvent(request.log, 'account-deletion-requested', {
+        userId: request.userId,
+        requestId: recorded.id,
+        repeated: recorded.repeated ? 'yes' : 'no',
+      });
       return {
         message: `Your request has been sent to our support team; your account will be deleted within ${DELETION_WITHIN_DAYS} days.`,
         requestedAt: recorded.requestedAt,

@@ -47,7 +47,8 @@ export default async function routes(app: App): Promise<void> {
         bodyLimit: limit,
         schema: { response: { 202: ImportAccepted, 400: ErrorReply, 408: ErrorReply, 413: ErrorReply, 429: ErrorReply, ...signedInErrors } },
         preValidation: async (request) => {
-          if (Number(request.headers['content-length']) > limit) throw new HttpError(413, `The archive is too large: the limit is ${Math.round(limit / 1048576)} MB`);
+          if (Number(request.headers['content-length']) > limit)
+            throw new HttpError(413, `The archive is too large: the limit is ${Math.round(limit / 1048576)} MB`);
         },
       },
       async (request, reply) => {
@@ -58,8 +59,10 @@ export default async function routes(app: App): Promise<void> {
     );
   });
 
-  app.get('/user-account/import/:id', { schema: { params: ImportParams, response: { 200: ImportStatus, 400: ErrorReply, ...signedInErrors } } }, async (request) =>
-    importStatus(app.db, request.userId, request.params.id),
+  app.get(
+    '/user-account/import/:id',
+    { schema: { params: ImportParams, response: { 200: ImportStatus, 400: ErrorReply, ...signedInErrors } } },
+    async (request) => importStatus(app.db, request.userId, request.params.id),
   );
 
   app.post('/user-account/export', { schema: { response: { 202: ExportAccepted, ...signedInErrors, 429: ErrorReply } } }, async (request, reply) => {
@@ -67,8 +70,10 @@ export default async function routes(app: App): Promise<void> {
     return reply.status(202).send({ exportId, message: 'Your data is being prepared. We will email you a link to download it when it is ready.' });
   });
 
-  app.get('/user-account/export/:id', { schema: { params: ExportParams, response: { 200: ExportStatus, 400: ErrorReply, ...signedInErrors } } }, async (request) =>
-    exportStatus(app, request.userId, request.params.id),
+  app.get(
+    '/user-account/export/:id',
+    { schema: { params: ExportParams, response: { 200: ExportStatus, 400: ErrorReply, ...signedInErrors } } },
+    async (request) => exportStatus(app, request.userId, request.params.id),
   );
 }
 

@@ -38,10 +38,14 @@ const Html = Type.String({ description: 'An HTML page' });
 
 /** "/certificates/{number}": whether a certificate is genuine, for anyone who holds one. */
 export async function certificatePageRoutes(app: App): Promise<void> {
-  app.get('/certificates/:number', { config: { public: true }, schema: { params: NumberParams, response: { 200: Html, 404: Html } } }, async (request, reply) => {
-    const number = request.params.number.toUpperCase();
-    const certificate = CERTIFICATE_NUMBER.test(number) ? await certificateByNumber(app.db, number) : undefined;
-    if (!certificate) return sendPage(reply, 404, unknownCertificatePage(request.params.number));
-    return sendPage(reply, 200, genuineCertificatePage(certificate, issuedOn(certificate, app.settings.timeZone)));
-  });
+  app.get(
+    '/certificates/:number',
+    { config: { public: true }, schema: { params: NumberParams, response: { 200: Html, 404: Html } } },
+    async (request, reply) => {
+      const number = request.params.number.toUpperCase();
+      const certificate = CERTIFICATE_NUMBER.test(number) ? await certificateByNumber(app.db, number) : undefined;
+      if (!certificate) return sendPage(reply, 404, unknownCertificatePage(request.params.number));
+      return sendPage(reply, 200, genuineCertificatePage(certificate, issuedOn(certificate, app.settings.timeZone)));
+    },
+  );
 }

@@ -1,7 +1,17 @@
 import { create as contentDisposition } from 'content-disposition';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
-import { createEntry, deleteEntry, entryTags, listEntries, MAX_TAG_LENGTH, MAX_TAGS, setEntryTags, updateEntry, type EntryContext } from '../domain/entries/entries.js';
+import {
+  createEntry,
+  deleteEntry,
+  entryTags,
+  listEntries,
+  MAX_TAG_LENGTH,
+  MAX_TAGS,
+  setEntryTags,
+  updateEntry,
+  type EntryContext,
+} from '../domain/entries/entries.js';
 import { renderEntryPdf } from '../domain/entries/entryPdf.js';
 import { ENTRY_TYPES } from '../domain/forms/types.js';
 import { sendCached } from '../shared/responseCache.js';
@@ -83,7 +93,14 @@ export default async function routes(app: App): Promise<void> {
       `/entries/${type}`,
       { schema: { headers: CreateHeaders, body: AnswersBody, response: { 200: CreateReply, ...errors } } },
       async (request) => {
-        const { entryId, droppedFileIds } = await createEntry(ctx(), request.userId, type, request.body, Date.now(), request.headers['idempotency-key'] ?? null);
+        const { entryId, droppedFileIds } = await createEntry(
+          ctx(),
+          request.userId,
+          type,
+          request.body,
+          Date.now(),
+          request.headers['idempotency-key'] ?? null,
+        );
         return droppedFileIds.length > 0 ? { entryId, droppedFileIds } : { entryId };
       },
     );
@@ -99,20 +116,14 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  app.delete(
-    '/entries/:id',
-    { schema: { params: EntryId, response: { 204: Type.Null(), ...errors } } },
-    async (request, reply) => {
-      await deleteEntry(ctx(), request.userId, request.params.id);
-      return reply.status(204).send(null);
-    },
-  );
+  app.delete('/entries/:id', { schema: { params: EntryId, response: { 204: Type.Null(), ...errors } } }, async (request, reply) => {
+    await deleteEntry(ctx(), request.userId, request.params.id);
+    return reply.status(204).send(null);
+  });
 
-  app.get(
-    '/entries/:id/tags',
-    { schema: { params: EntryId, response: { 200: TagsReply, ...errors } } },
-    async (request) => ({ tags: await entryTags(app.db, request.userId, request.params.id) }),
-  );
+  app.get('/entries/:id/tags', { schema: { params: EntryId, response: { 200: TagsReply, ...errors } } }, async (request) => ({
+    tags: await entryTags(app.db, request.userId, request.params.id),
+  }));
 
   app.put(
     '/entries/:id/tags',

@@ -43,7 +43,9 @@ export default async function routes(app: App): Promise<void> {
     if (created) {
       // The registration stands whether or not its confirmation can be sent now.
       const deps = { db: app.db, mailer: app.mailer, timeZone: app.settings.timeZone, publicUrl: app.settings.publicUrl };
-      await sendRegistrationConfirmation(deps, request.userId, event).catch((err: unknown) => request.log.warn({ err }, 'registration confirmation not sent'));
+      await sendRegistrationConfirmation(deps, request.userId, event).catch((err: unknown) =>
+        request.log.warn({ err }, 'registration confirmation not sent'),
+      );
     }
     return { registered: true };
   };

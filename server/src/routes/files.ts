@@ -115,7 +115,12 @@ export default async function routes(app: App): Promise<void> {
         try {
           if (entry !== null && (entry < 1 || entry > MAX_ENTRY_ID)) throw notFound('There is no such entry');
           const declared = Number(request.headers['content-length']);
-          const row = await receiveUpload(deps(), request.userId, { filename, entryId: entry, body, declaredBytes: Number.isFinite(declared) ? declared : undefined });
+          const row = await receiveUpload(deps(), request.userId, {
+            filename,
+            entryId: entry,
+            body,
+            declaredBytes: Number.isFinite(declared) ? declared : undefined,
+          });
           return fileJson(row, app.fileLinks, app.settings.timeZone);
         } catch (error) {
           throw await refuse(body, reply, error);

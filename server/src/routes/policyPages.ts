@@ -8,6 +8,10 @@ const Html = Type.String({ description: 'An HTML page' });
 /** The privacy notice and the terms of use: public pages, opened in a browser from the app. */
 export default async function routes(app: App): Promise<void> {
   const facts = (): PolicyFacts => ({ supportEmail: app.settings.supportEmail, sessionIdleDays: Math.round(app.settings.tokenIdleMs / 86_400_000) });
-  app.get('/privacy', { config: { public: true }, schema: { response: { 200: Html } } }, async (_request, reply) => sendPage(reply, 200, privacyPage(facts())));
-  app.get('/terms', { config: { public: true }, schema: { response: { 200: Html } } }, async (_request, reply) => sendPage(reply, 200, termsPage(facts())));
+  app.get('/privacy', { config: { public: true }, schema: { response: { 200: Html } } }, async (_request, reply) =>
+    sendPage(reply, 200, privacyPage(facts())),
+  );
+  app.get('/terms', { config: { public: true }, schema: { response: { 200: Html } } }, async (_request, reply) =>
+    sendPage(reply, 200, termsPage(facts())),
+  );
 }

@@ -47,13 +47,23 @@ export default async function routes(app: App): Promise<void> {
     },
   );
 
-  app.get('/portfolio/answers/:identifier', { schema: { params: FormParams, response: { 200: AnswersReply, 400: ErrorReply, 401: ErrorReply } } }, async (request) => ({
-    answers: await readFormAnswers(app.db, request.userId, request.params.identifier),
-  }));
+  app.get(
+    '/portfolio/answers/:identifier',
+    { schema: { params: FormParams, response: { 200: AnswersReply, 400: ErrorReply, 401: ErrorReply } } },
+    async (request) => ({
+      answers: await readFormAnswers(app.db, request.userId, request.params.identifier),
+    }),
+  );
 
   app.put(
     '/portfolio/answers/:identifier',
-    { schema: { params: FormParams, body: Type.Record(Type.String(), Type.Unknown()), response: { 200: AnswersReply, 400: ErrorReply, 401: ErrorReply } } },
+    {
+      schema: {
+        params: FormParams,
+        body: Type.Record(Type.String(), Type.Unknown()),
+        response: { 200: AnswersReply, 400: ErrorReply, 401: ErrorReply },
+      },
+    },
     async (request) => ({ answers: await saveFormAnswers(app.db, request.userId, request.params.identifier, request.body) }),
   );
 }

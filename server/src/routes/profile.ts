@@ -65,23 +65,23 @@ const Picture = binary('the profile picture');
 export default async function routes(app: App): Promise<void> {
   app.get('/profile', { schema: { response: { 200: Profile, ...signedInErrors } } }, (request) => readProfile(app.db, request.userId));
 
-  app.put('/profile', { schema: { body: ProfileUpdate, response: { 200: Profile, 400: ErrorReply, 422: ErrorReply, ...signedInErrors } } }, (request) =>
-    updateProfile(app.db, request.userId, request.body),
+  app.put(
+    '/profile',
+    { schema: { body: ProfileUpdate, response: { 200: Profile, 400: ErrorReply, 422: ErrorReply, ...signedInErrors } } },
+    (request) => updateProfile(app.db, request.userId, request.body),
   );
 
   app.get('/personal-profile', { schema: { response: { 200: PersonalProfile, ...signedInErrors } } }, (request) =>
     readPersonalProfile(app.db, request.userId),
   );
 
-  app.put('/personal-profile', { schema: { body: PersonalProfileUpdate, response: { 200: PersonalProfile, 400: ErrorReply, ...signedInErrors } } }, (request) =>
-    updatePersonalProfile(app.db, request.userId, request.body),
+  app.put(
+    '/personal-profile',
+    { schema: { body: PersonalProfileUpdate, response: { 200: PersonalProfile, 400: ErrorReply, ...signedInErrors } } },
+    (request) => updatePersonalProfile(app.db, request.userId, request.body),
   );
 
-  app.get(
-    '/auth/register/governing-bodies',
-    { config: { public: true }, schema: { response: { 200: Names } } },
-    () => listGoverningBodies(app.db),
-  );
+  app.get('/auth/register/governing-bodies', { config: { public: true }, schema: { response: { 200: Names } } }, () => listGoverningBodies(app.db));
 
   app.get('/profile/governing-bodies', { schema: { response: { 200: Names, ...signedInErrors } } }, (request) =>
     readGoverningBodyChoice(app.db, request.userId),

@@ -77,19 +77,15 @@ const AvatarKey = Type.Object({ key: Type.String({ pattern: '^[0-9]{1,10}-[0-9]{
 
 /** Publishers' profile pictures at signed addresses, as the feed names them. */
 export async function publisherAvatarRoutes(app: App): Promise<void> {
-  app.get(
-    `${FILES_PATH}/avatars/:key`,
-    { config: { public: true }, schema: signedContentSchema(AvatarKey) },
-    async (request, reply) => {
-      checkSignature(app.fileLinks, request.params.key, 'avatar', request.query);
-      const avatar = await loadAvatar(app.db, Number(request.params.key.split('-')[0]));
-      if (!avatar) throw notFound('There is no such picture');
-      return reply
-        .type(avatar.mimeType)
-        .header('access-control-allow-origin', '*')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=3600')
-        .send(avatar.content);
-    },
-  );
+  app.get(`${FILES_PATH}/avatars/:key`, { config: { public: true }, schema: signedContentSchema(AvatarKey) }, async (request, reply) => {
+    checkSignature(app.fileLinks, request.params.key, 'avatar', request.query);
+    const avatar = await loadAvatar(app.db, Number(request.params.key.split('-')[0]));
+    if (!avatar) throw notFound('There is no such picture');
+    return reply
+      .type(avatar.mimeType)
+      .header('access-control-allow-origin', '*')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=3600')
+      .send(avatar.content);
+  });
 }

@@ -73,10 +73,8 @@ export default async function routes(app: App): Promise<void> {
     return known.date;
   };
 
-  app.get(
-    '/statistics/v2/monthly',
-    { schema: { response: { 200: MonthlyReply, 401: ErrorReply } } },
-    async (request, reply) => cached(request, reply, ['monthly'], (now) => monthlyBars(app.db, request.userId, app.settings.timeZone, now)),
+  app.get('/statistics/v2/monthly', { schema: { response: { 200: MonthlyReply, 401: ErrorReply } } }, async (request, reply) =>
+    cached(request, reply, ['monthly'], (now) => monthlyBars(app.db, request.userId, app.settings.timeZone, now)),
   );
 
   /* 204 when the user's governing body has no requirement. A kept reply is answered without reading anything

@@ -37,6 +37,11 @@ export async function videoFileRoutes(app: App): Promise<void> {
     const row = await videoFile(app.db, request.params.key);
     if (!row?.file_key || row.file_size === null || !row.file_type) throw notFound('There is no such video');
     const extension = row.file_type === 'video/webm' ? 'webm' : 'mp4';
-    return sendStoredObject(app, request, reply, { key: row.file_key, size: row.file_size, mimeType: row.file_type, filename: `${row.name}.${extension}` });
+    return sendStoredObject(app, request, reply, {
+      key: row.file_key,
+      size: row.file_size,
+      mimeType: row.file_type,
+      filename: `${row.name}.${extension}`,
+    });
   });
 }

@@ -4,7 +4,14 @@ import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import type { App } from '../appTypes.js';
 import { enforce } from '../domain/accounts/rateLimit.js';
-import { assignWebSignIn, describeWebSignIn, exchangeWebSignIn, startWebSignIn, waitForAssignment, WEB_SIGN_IN_TTL_MS } from '../domain/webSignIn/webSignIn.js';
+import {
+  assignWebSignIn,
+  describeWebSignIn,
+  exchangeWebSignIn,
+  startWebSignIn,
+  waitForAssignment,
+  WEB_SIGN_IN_TTL_MS,
+} from '../domain/webSignIn/webSignIn.js';
 import { HttpError } from '../shared/errors.js';
 import { keyedDigest } from '../shared/secrets.js';
 import { isSameOrigin, sendPage } from '../pages/html.js';
@@ -14,12 +21,17 @@ import { ErrorReply } from './schemas.js';
 /** A code as the page shows it: 256 bits in base64url. */
 const CodeParams = Type.Object({ code: Type.String({ minLength: 20, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }) });
 const Assigned = Type.Object({ message: Type.String() });
-const Description = Type.Object({ browser: Type.String(), createdAt: Type.String({ format: 'date-time' }), expiresAt: Type.String({ format: 'date-time' }) });
+const Description = Type.Object({
+  browser: Type.String(),
+  createdAt: Type.String({ format: 'date-time' }),
+  expiresAt: Type.String({ format: 'date-time' }),
+});
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 429: ErrorReply };
 const WINDOW_MS = 15 * 60_000;
 
 /** A counter of one client address: the address is kept only as a digest keyed with the service's secret. */
-const addressKey = (app: App, budget: string, request: FastifyRequest) => `web-sign-in:${budget}:${keyedDigest(app.settings.signingSecret, request.ip)}`;
+const addressKey = (app: App, budget: string, request: FastifyRequest) =>
+  `web-sign-in:${budget}:${keyedDigest(app.settings.signingSecret, request.ip)}`;
 
 /** The app's side: describe a scanned code, and assign it to the signed-in user. */
 export default async function routes(app: App): Promise<void> {
@@ -86,10 +98,14 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
     }
   });
 
-  app.post('/mobile/code', { config: open, schema: { body: Empty, response: { 200: NewCode, 400: ErrorReply, 403: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
-    sameSite(request);
-    return newCode(request, reply);
-  });
+  app.post(
+    '/mobile/code',
+    { config: open, schema: { body: Empty, response: { 200: NewCode, 400: ErrorReply, 403: ErrorReply, 429: ErrorReply } } },
+    async (request, reply) => {
+      sameSite(request);
+      return newCode(request, reply);
+    },
+  );
 
   app.get('/mobile/status', { config: open, schema: { response: { 200: State } } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -97,13 +113,17 @@ export async function webSignInPageRoutes(app: App): Promise<void> {
     return { state: secret ? await waitForAssignment(app.db, secret, LONG_POLL_MS, closing.signal) : ('expired' as const) };
   });
 
-  app.post('/mobile/session', { config: open, schema: { body: Empty, response: { 200: Location, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 429: ErrorReply } } }, async (request, reply) => {
-    sameSite(request);
-    await enforce(app.db, [addressKey(app, 'session', request)], 30, WINDOW_MS);
-    const secret = request.cookies[COOKIE] ?? '';
-    const code = await exchangeWebSignIn(app.db, secret);
-    reply.clearCookie(COOKIE, { path: '/mobile' }).header('cache-control', 'no-store');
-    // The web app reads this address as the sign-in link of an e-mail, and exchanges the code for a session.
-    return { location: `/open/login?token=${encodeURIComponent(code)}` };
-  });
+  app.post(
+    '/mobile/session',
+    { config: open, schema: { body: Empty, response: { 200: Location, 400: ErrorReply, 403: ErrorReply, 404: ErrorReply, 429: ErrorReply } } },
+    async (request, reply) => {
+      sameSite(request);
+      await enforce(app.db, [addressKey(app, 'session', request)], 30, WINDOW_MS);
+      const secret = request.cookies[COOKIE] ?? '';
+      const code = await exchangeWebSignIn(app.db, secret);
+      reply.clearCookie(COOKIE, { path: '/mobile' }).header('cache-control', 'no-store');
+      // The web app reads this address as the sign-in link of an e-mail, and exchanges the code for a session.
+      return { location: `/open/login?token=${encodeURIComponent(code)}` };
+    },
+  );
 }

@@ -19,7 +19,8 @@ export function checkedText(value: string, what: string, rule: TextRule): string
   const text = value.trim();
   if (!rule.optional && text === '') throw badRequest(`The ${what} must not be empty`);
   if (text.length > rule.max) throw badRequest(`The ${what} is too long: at most ${rule.max} characters`);
-  if ((rule.multiLine ? MULTI_LINE_FORBIDDEN : SINGLE_LINE_FORBIDDEN).test(text)) throw badRequest(`The ${what} holds characters that are not allowed`);
+  if ((rule.multiLine ? MULTI_LINE_FORBIDDEN : SINGLE_LINE_FORBIDDEN).test(text))
+    throw badRequest(`The ${what} holds characters that are not allowed`);
   return text;
 }
 

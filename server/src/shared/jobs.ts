@@ -91,7 +91,15 @@ export function backoffDelay(options: Required<JobKindOptions>, attempt: number)
 export async function enqueueJob(db: Db, kind: string, payload: unknown, maxAttempts: number, runAfter: number, now = Date.now()): Promise<number> {
   const row = await db
     .insertInto('jobs')
-    .values({ kind, payload: JSON.stringify(payload ?? null), state: 'queued', attempts: 0, max_attempts: maxAttempts, run_after: runAfter, created_at: now })
+    .values({
+      kind,
+      payload: JSON.stringify(payload ?? null),
+      state: 'queued',
+      attempts: 0,
+      max_attempts: maxAttempts,
+      run_after: runAfter,
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -100,7 +108,10 @@ export async function enqueueJob(db: Db, kind: string, payload: unknown, maxAtte
 export class JobRunner {
   /** Names this runner in the rows it holds. */
   readonly owner = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-  private readonly handlers = new Map<string, { handler: JobHandler<never>; onFailed?: JobFailedHandler<never>; options: Required<JobKindOptions> }>();
+  private readonly handlers = new Map<
+    string,
+    { handler: JobHandler<never>; onFailed?: JobFailedHandler<never>; options: Required<JobKindOptions> }
+  >();
   private readonly active = new Set<Promise<void>>();
   private readonly concurrency: number;
   private readonly pollMs: number;
@@ -209,7 +220,10 @@ export class JobRunner {
     const due = (eb: ExpressionBuilder<Database, 'jobs'>) =>
       eb.and([
         eb('kind', 'in', kinds),
-        eb.or([eb.and([eb('state', '=', 'queued'), eb('run_after', '<=', now)]), eb.and([eb('state', '=', 'running'), eb('locked_until', '<=', now)])]),
+        eb.or([
+          eb.and([eb('state', '=', 'queued'), eb('run_after', '<=', now)]),
+          eb.and([eb('state', '=', 'running'), eb('locked_until', '<=', now)]),
+        ]),
       ]);
     const { db, dialect } = this.options;
     const row = await db
@@ -239,16 +253,19 @@ export class JobRunner {
       await this.fail(job, job.last_error ?? LEASE_RAN_OUT);
       return;
     }
-    const renew = setInterval(() => {
-      void this.options.db
-        .updateTable('jobs')
-        .set({ locked_until: this.now() + this.leaseMs })
-        .where('id', '=', job.id)
-        .where('locked_by', '=', this.owner)
-        .where('state', '=', 'running')
-        .execute()
-        .catch((err: unknown) => this.options.log?.error({ err, job: job.id }, 'could not renew a job lease'));
-    }, Math.max(10, Math.floor(this.leaseMs / 3)));
+    const renew = setInterval(
+      () => {
+        void this.options.db
+          .updateTable('jobs')
+          .set({ locked_until: this.now() + this.leaseMs })
+          .where('id', '=', job.id)
+          .where('locked_by', '=', this.owner)
+          .where('state', '=', 'running')
+          .execute()
+          .catch((err: unknown) => this.options.log?.error({ err, job: job.id }, 'could not renew a job lease'));
+      },
+      Math.max(10, Math.floor(this.leaseMs / 3)),
+    );
     try {
       await entry.handler(JSON.parse(job.payload) as never, { id: job.id, kind: job.kind, attempt: job.attempts });
       clearInterval(renew);
@@ -284,7 +301,9 @@ export class JobRunner {
   }
 
   private async retry(job: JobRow, error: string, delayMs: number): Promise<void> {
-    await this.held(job).set({ state: 'queued', last_error: error, locked_by: null, locked_until: null, run_after: this.now() + delayMs }).execute();
+    await this.held(job)
+      .set({ state: 'queued', last_error: error, locked_by: null, locked_until: null, run_after: this.now() + delayMs })
+      .execute();
   }
 
   private async prune(): Promise<void> {
@@ -294,7 +313,10 @@ export class JobRunner {
     await this.options.db
       .deleteFrom('jobs')
       .where((eb) =>
-        eb.or([eb.and([eb('state', '=', 'done'), eb('finished_at', '<', now - KEEP_DONE_MS)]), eb.and([eb('state', '=', 'failed'), eb('finished_at', '<', now - KEEP_FAILED_MS)])]),
+        eb.or([
+          eb.and([eb('state', '=', 'done'), eb('finished_at', '<', now - KEEP_DONE_MS)]),
+          eb.and([eb('state', '=', 'failed'), eb('finished_at', '<', now - KEEP_FAILED_MS)]),
+        ]),
       )
       .execute();
   }

@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 
 /** A file sent with a message: its bytes, or a file on disk read as the message is sent. */
-export type MailAttachment = { filename: string; contentType: string } & ({ content: Buffer | string; path?: never } | { path: string; content?: never });
+export type MailAttachment = { filename: string; contentType: string } & (
+  { content: Buffer | string; path?: never } | { path: string; content?: never }
+);
 
 export interface MailMessage {
   to: string;
@@ -57,7 +59,15 @@ export function createMailer(opts: { smtpUrl: string; from: string; outboxDir: s
       const info = await transport.sendMail({ from: opts.from, ...m });
       await fs.mkdir(opts.outboxDir, { recursive: true });
       const id = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
-      const meta: OutboxMessage = { id, to: m.to, subject: m.subject, date: new Date().toISOString(), text: m.text, links: extractLinks(m.text), attachments: (m.attachments ?? []).map((a) => a.filename) };
+      const meta: OutboxMessage = {
+        id,
+        to: m.to,
+        subject: m.subject,
+        date: new Date().toISOString(),
+        text: m.text,
+        links: extractLinks(m.text),
+        attachments: (m.attachments ?? []).map((a) => a.filename),
+      };
       await fs.writeFile(path.join(opts.outboxDir, `${id}.eml`), info.message as Buffer);
       // Written aside and renamed into place, so that a reader of the outbox never sees half a summary.
       const summary = path.join(opts.outboxDir, `${id}.json`);

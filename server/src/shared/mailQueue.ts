@@ -121,7 +121,12 @@ export class MailQueue implements MailSender {
     if (!row || row.state !== 'queued') return;
     const files = JSON.parse(row.attachments) as StoredAttachment[];
     try {
-      const message: MailMessage = { to: row.to_address, subject: row.subject, text: row.body_text, attachments: await Promise.all(files.map((f) => this.load(f))) };
+      const message: MailMessage = {
+        to: row.to_address,
+        subject: row.subject,
+        text: row.body_text,
+        attachments: await Promise.all(files.map((f) => this.load(f))),
+      };
       if (row.body_html !== null) message.html = row.body_html;
       await transport.send(message);
     } catch (err) {
@@ -133,7 +138,11 @@ export class MailQueue implements MailSender {
     const now = Date.now();
     await db.updateTable('mail_queue').set({ state: 'sent', attempts: attempt, last_error: null, sent_at: now }).where('id', '=', id).execute();
     await this.dropFiles(files);
-    await db.deleteFrom('mail_queue').where('state', 'in', ['sent', 'failed']).where('created_at', '<', now - KEEP_MS).execute();
+    await db
+      .deleteFrom('mail_queue')
+      .where('state', 'in', ['sent', 'failed'])
+      .where('created_at', '<', now - KEEP_MS)
+      .execute();
   }
 
   /** Marks a message that its job could not deliver failed, with the reason, and lets its kept files go. */
@@ -164,7 +173,11 @@ export async function listMail(db: Db, options: { state?: QueuedMail['state']; l
 
 /** How many messages are in each state. */
 export async function countMail(db: Db): Promise<Record<QueuedMail['state'], number>> {
-  const rows = await db.selectFrom('mail_queue').select(['state', (eb) => eb.fn.countAll<number | string>().as('n')]).groupBy('state').execute();
+  const rows = await db
+    .selectFrom('mail_queue')
+    .select(['state', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .groupBy('state')
+    .execute();
   const counts = { queued: 0, sent: 0, failed: 0 };
   for (const r of rows) counts[r.state] = Number(r.n);
   return counts;

@@ -20,8 +20,15 @@ export interface RequestLimits {
   rateWindowMs: number;
 }
 
-export function requestLimits(settings: Pick<Settings, 'requestIdleMs' | 'requestMaxMs' | 'bodyMinBytesPerSecond' | 'bodyRateWindowMs'>): RequestLimits {
-  return { idleMs: settings.requestIdleMs, maxMs: settings.requestMaxMs, minBytesPerSecond: settings.bodyMinBytesPerSecond, rateWindowMs: settings.bodyRateWindowMs };
+export function requestLimits(
+  settings: Pick<Settings, 'requestIdleMs' | 'requestMaxMs' | 'bodyMinBytesPerSecond' | 'bodyRateWindowMs'>,
+): RequestLimits {
+  return {
+    idleMs: settings.requestIdleMs,
+    maxMs: settings.requestMaxMs,
+    minBytesPerSecond: settings.bodyMinBytesPerSecond,
+    rateWindowMs: settings.bodyRateWindowMs,
+  };
 }
 
 /** The HTTP server's own limits, as Fastify options. Node checks them every `connectionsCheckingInterval`,

@@ -13,10 +13,7 @@ export function EmailPicture({ size = 96 }: { size?: number }) {
   return (
     <View style={styles.picture} testID="email-picture">
       <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path
-          d="M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z"
-          fill={AuthColors.navy}
-        />
+        <Path d="M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z" fill={AuthColors.navy} />
       </Svg>
     </View>
   );
@@ -34,7 +31,19 @@ export function PageWithMailChooser({ chooser, overlay, ...scaffold }: AuthScaff
 }
 
 /** "An e-mail is on its way": the picture, a title and the address in bold between two lines. */
-export function EmailSentNotice({ title, before, email, after, testID }: { title: string; before: string; email: string; after: string; testID: string }) {
+export function EmailSentNotice({
+  title,
+  before,
+  email,
+  after,
+  testID,
+}: {
+  title: string;
+  before: string;
+  email: string;
+  after: string;
+  testID: string;
+}) {
   return (
     <View>
       <EmailPicture />
@@ -108,11 +117,7 @@ export function MessageBar({ message, onHide }: { message: MessageBarState | und
 export function EmailAppChooserView({ chooser }: { chooser: EmailAppChooser }) {
   return (
     <>
-      <MailAppChooserDialog
-        apps={chooser.choices}
-        onChoose={(app) => void chooser.choose(app)}
-        onDismiss={() => chooser.dismissChooser()}
-      />
+      <MailAppChooserDialog apps={chooser.choices} onChoose={(app) => void chooser.choose(app)} onDismiss={() => chooser.dismissChooser()} />
       <MessageBar message={chooser.messageBar} onHide={(id) => chooser.hideMessageBar(id)} />
     </>
   );

@@ -20,7 +20,14 @@ function EmailForm({ onSend }: { onSend: (email: string) => void }) {
   };
   return (
     <AuthForm form={form}>
-      {AuthTheme.buildFormField({ label: 'Email', value: email, onChangeText: setEmail, validator: emailValidator, errorText: emailError, testID: 'email' })}
+      {AuthTheme.buildFormField({
+        label: 'Email',
+        value: email,
+        onChangeText: setEmail,
+        validator: emailValidator,
+        errorText: emailError,
+        testID: 'email',
+      })}
       {AuthTheme.customTextField({ value: password, onChangeText: setPassword, validator: (text) => (text ? undefined : ''), testID: 'password' })}
       {AuthTheme.primaryButton({ text: 'Send', onPress: () => form.validate() && onSend(email), testID: 'send' })}
     </AuthForm>

@@ -33,7 +33,6 @@ export const AuthColors = {
   bottomLine: '#FFFFFF',
 } as const;
 
-
 /* ---------- validation ---------- */
 
 /** A screen's validator: it answers a text (the screens answer "") to mark the input invalid, nothing when valid. */
@@ -119,10 +118,7 @@ function ContentWrapper({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
-      contentContainerStyle={[styles.contentWrapper, { minHeight: height - insets.top }]}
-      keyboardShouldPersistTaps="handled"
-    >
+    <ScrollView contentContainerStyle={[styles.contentWrapper, { minHeight: height - insets.top }]} keyboardShouldPersistTaps="handled">
       {children}
     </ScrollView>
   );
@@ -166,13 +162,7 @@ export function BackArrow({ size = 20, color = '#FFFFFF' }: { size?: number; col
 
 function BackButton({ onPressed, testID = 'back-button' }: { onPressed?: () => void; testID?: string }) {
   return (
-    <Pressable
-      onPress={onPressed ?? back}
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      style={styles.backButton}
-      testID={testID}
-    >
+    <Pressable onPress={onPressed ?? back} accessibilityRole="button" accessibilityLabel="Back" style={styles.backButton} testID={testID}>
       <BackArrow />
     </Pressable>
   );
@@ -304,24 +294,10 @@ function CustomCheckbox({
   );
 }
 
-function RememberMeRow({
-  onChange,
-  onForgotten,
-  value,
-}: {
-  onChange: (value: boolean) => void;
-  onForgotten?: () => void;
-  value: boolean;
-}) {
+function RememberMeRow({ onChange, onForgotten, value }: { onChange: (value: boolean) => void; onForgotten?: () => void; value: boolean }) {
   return (
     <View style={styles.rememberRow}>
-      <Pressable
-        style={styles.row}
-        onPress={() => onChange(!value)}
-        {...checkboxRole(value)}
-        accessibilityLabel="Remember me"
-        testID="remember-me"
-      >
+      <Pressable style={styles.row} onPress={() => onChange(!value)} {...checkboxRole(value)} accessibilityLabel="Remember me" testID="remember-me">
         <TickBox value={value} testID="remember-me-box" />
         <Text style={styles.rememberText}>Remember me</Text>
       </Pressable>
@@ -381,11 +357,7 @@ function IndicatorBar({ active, index }: { active: boolean; index: number }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [11, 32] });
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
   return (
-    <Animated.View
-      style={[styles.indicatorBar, { width, opacity }]}
-      accessibilityState={{ selected: active }}
-      testID={`page-indicator-${index}`}
-    />
+    <Animated.View style={[styles.indicatorBar, { width, opacity }]} accessibilityState={{ selected: active }} testID={`page-indicator-${index}`} />
   );
 }
 

@@ -37,8 +37,13 @@ describe('"Open Email App"', () => {
 
   it.each<[string, ChooserFailure, 'list' | 'open', object]>([
     ['login: listing fails', loginFailure, 'list', { text: 'Error opening email app: no access', durationMs: 3000 }],
-    ['verification: opening fails', verifyFailure, 'open', { text: 'Error accessing email apps: no access', durationMs: 5000, background: '#D32F2F' }],
-  ])('%s shows the screen\'s failure bar', async (_case, failure, step, bar) => {
+    [
+      'verification: opening fails',
+      verifyFailure,
+      'open',
+      { text: 'Error accessing email apps: no access', durationMs: 5000, background: '#D32F2F' },
+    ],
+  ])("%s shows the screen's failure bar", async (_case, failure, step, bar) => {
     mail.apps = [{ id: 'gmail', title: 'Gmail' }];
     mail.failOn[step] = new Error('no access');
     const chooser = openChooser(failure);

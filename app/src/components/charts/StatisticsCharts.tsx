@@ -37,9 +37,7 @@ export function StatisticsBarChart({ months }: StatisticsBarChartProps) {
   const { plotWidth, barWidth, spacing, initialSpacing, endSpacing, lineLength } = barChartLayout(width, data.labels.length);
   const stackData: stackDataItem[] = data.labels.map((label, index) => {
     // Empty segments are left out: they add nothing and would stop the bar's corners being rounded.
-    const stacks = data.series
-      .map((series) => ({ value: series.values[index] ?? 0, color: series.color }))
-      .filter((stack) => stack.value > 0);
+    const stacks = data.series.map((series) => ({ value: series.values[index] ?? 0, color: series.color })).filter((stack) => stack.value > 0);
     return { label, stacks: stacks.length > 0 ? stacks : [{ value: 0, color: 'transparent' }] };
   });
   const labelSize = AppTheme.compactScreen ? 10 : 12;

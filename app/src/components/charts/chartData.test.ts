@@ -78,7 +78,14 @@ describe('pie chart and legend', () => {
   });
 
   it('writes one line per slice as "category: value"', () => {
-    expect(breakdownLegend(StatisticPieChartPeriodData.fromJsonList([{ category: 'Clinical', value: 12 }, { category: 'Audit', value: 0 }]))).toEqual([
+    expect(
+      breakdownLegend(
+        StatisticPieChartPeriodData.fromJsonList([
+          { category: 'Clinical', value: 12 },
+          { category: 'Audit', value: 0 },
+        ]),
+      ),
+    ).toEqual([
       { color: AppTheme.chartColours[0], text: 'Clinical: 12' },
       { color: AppTheme.chartColours[1], text: 'Audit: 0' },
     ]);

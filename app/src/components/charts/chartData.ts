@@ -36,7 +36,10 @@ export const BAR_SECTIONS = 4;
 export function barAxisMax(data: BarChartData): number {
   let tallest = 0;
   data.labels.forEach((_, index) => {
-    tallest = Math.max(tallest, data.series.reduce((sum, series) => sum + (series.values[index] ?? 0), 0));
+    tallest = Math.max(
+      tallest,
+      data.series.reduce((sum, series) => sum + (series.values[index] ?? 0), 0),
+    );
   });
   return Math.max(1, Math.ceil(tallest / BAR_SECTIONS)) * BAR_SECTIONS;
 }

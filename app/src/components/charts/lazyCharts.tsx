@@ -4,13 +4,9 @@ import { lazyPart } from '../lazyPart';
 
 /* The charts load on demand: the module with the chart library becomes its own bundle on the web. */
 
-export const LazyStatisticsBarChart = lazyPart(() =>
-  import('./StatisticsCharts').then((module) => ({ default: module.StatisticsBarChart })),
-);
+export const LazyStatisticsBarChart = lazyPart(() => import('./StatisticsCharts').then((module) => ({ default: module.StatisticsBarChart })));
 
-export const LazyStatisticsPieChart = lazyPart(() =>
-  import('./StatisticsCharts').then((module) => ({ default: module.StatisticsPieChart })),
-);
+export const LazyStatisticsPieChart = lazyPart(() => import('./StatisticsCharts').then((module) => ({ default: module.StatisticsPieChart })));
 
 /**
  * Starts loading the charts at once (the screen's figures are still on their way) and tells when they are in.

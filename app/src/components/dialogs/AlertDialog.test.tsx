@@ -26,7 +26,9 @@ describe('MessageDialog', () => {
     ['a request to close it', requestClose],
   ])('calls onClose once on %s', (_way, close) => {
     const onClose = jest.fn();
-    render(<MessageDialog visible title="Welcome" text="Fill in your profile." button="Now" buttonTestID="first-go" onClose={onClose} testID="first" />);
+    render(
+      <MessageDialog visible title="Welcome" text="Fill in your profile." button="Now" buttonTestID="first-go" onClose={onClose} testID="first" />,
+    );
     expect(screen.getByTestId('first-go')).toHaveTextContent('Now');
     close();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -51,11 +51,7 @@ export function AlertDialog({
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} accessibilityLabel={title}>
       <View style={styles.scrim} testID={`${testID}-backdrop`}>
-        <View
-          style={[styles.dialog, AppTheme.alertStyle]}
-          testID={testID}
-          accessibilityRole={look === 'signIn' ? undefined : 'alert'}
-        >
+        <View style={[styles.dialog, AppTheme.alertStyle]} testID={testID} accessibilityRole={look === 'signIn' ? undefined : 'alert'}>
           <Text style={styles.title}>{title}</Text>
           <ScrollView style={shared.body} contentContainerStyle={styles.bodyContent}>
             {text ? <Text style={styles.text}>{text}</Text> : null}
@@ -72,9 +68,7 @@ export function AlertDialog({
                 style={[styles.button, button.disabled && shared.disabled]}
                 testID={button.testID}
               >
-                <Text style={[styles.buttonText, button.tone === 'danger' && styles.danger, button.tone === 'go' && shared.go]}>
-                  {button.label}
-                </Text>
+                <Text style={[styles.buttonText, button.tone === 'danger' && styles.danger, button.tone === 'go' && shared.go]}>{button.label}</Text>
               </Pressable>
             ))}
           </View>

@@ -6,15 +6,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
  * rather than around them, so they stay separate elements for a screen reader and a keyboard.
  */
 export function DismissArea({ onPress, testID }: { onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      style={StyleSheet.absoluteFill}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      testID={testID}
-    />
-  );
+  return <Pressable style={StyleSheet.absoluteFill} onPress={onPress} accessibilityRole="button" accessibilityLabel="Close" testID={testID} />;
 }
 
 /** The dimmed page around a sheet or dialog (drawn with `style`); tapping it outside the content calls `onDismiss`. */

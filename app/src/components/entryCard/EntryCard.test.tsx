@@ -67,7 +67,12 @@ describe('EntryCard content', () => {
     ['an entry without a type', {}, 'entry-icon-document-5', 'Reflection'],
     ['a diary entry without evidence', { type: 'diary' }, 'entry-icon-book-5', 'Diary'],
     ['a diary entry whose first evidence is a PDF', { type: 'diary', evidence: [{ id: 'a', type: 'pdf', url: 'u' }] }, 'entry-icon-book-5', 'Diary'],
-    ['an entry whose first evidence is a photo', { evidence: [{ id: 'a', type: 'JPG', thumbnailUrl: 'https://t/x.jpg' }] }, 'entry-icon-image-5', 'Reflection'],
+    [
+      'an entry whose first evidence is a photo',
+      { evidence: [{ id: 'a', type: 'JPG', thumbnailUrl: 'https://t/x.jpg' }] },
+      'entry-icon-image-5',
+      'Reflection',
+    ],
   ])('%s', (_name, json, icon, kind) => {
     show(entryOf(json));
     expect(screen.getByTestId(icon)).toBeTruthy();

@@ -40,34 +40,34 @@ export const EntryCard = memo(function EntryCard({ entry, fade, onPress, onRingP
     <View style={styles.card}>
       {/* The ring is a control of its own, beside the part that opens the entry rather than inside it. */}
       <Pressable onPress={() => onPress(entry)} accessibilityRole="button" style={styles.open} testID={`entry-card-${id}`}>
-      <View style={styles.left}>
-        <EntryIcon entry={entry} />
-        <Text style={styles.kind} testID={`entry-kind-${id}`}>
-          {kindLabel(entry)}
-        </Text>
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.title} numberOfLines={2} testID={`entry-title-${id}`}>
-          {entry.title ?? ''}
-        </Text>
-        {entry.tags && entry.tags.length > 0 ? (
-          <View style={styles.tags} testID={`entry-tags-${id}`}>
-            {entry.tags.map((tag, index) => (
-              <View key={`${index}-${tag}`} style={styles.tag}>
-                <Text style={styles.tagText} numberOfLines={1}>
-                  {tag}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-        <View style={styles.dateRow}>
-          <MaterialIcons name="access-time" size={14} color={AppTheme.midBlue} />
-          <Text style={styles.date} testID={`entry-date-${id}`}>
-            {entryDateLabel(entry.date)}
+        <View style={styles.left}>
+          <EntryIcon entry={entry} />
+          <Text style={styles.kind} testID={`entry-kind-${id}`}>
+            {kindLabel(entry)}
           </Text>
         </View>
-      </View>
+        <View style={styles.middle}>
+          <Text style={styles.title} numberOfLines={2} testID={`entry-title-${id}`}>
+            {entry.title ?? ''}
+          </Text>
+          {entry.tags && entry.tags.length > 0 ? (
+            <View style={styles.tags} testID={`entry-tags-${id}`}>
+              {entry.tags.map((tag, index) => (
+                <View key={`${index}-${tag}`} style={styles.tag}>
+                  <Text style={styles.tagText} numberOfLines={1}>
+                    {tag}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.dateRow}>
+            <MaterialIcons name="access-time" size={14} color={AppTheme.midBlue} />
+            <Text style={styles.date} testID={`entry-date-${id}`}>
+              {entryDateLabel(entry.date)}
+            </Text>
+          </View>
+        </View>
       </Pressable>
       <CompletenessRing entry={entry} fade={fade} onPress={onRingPress} />
     </View>

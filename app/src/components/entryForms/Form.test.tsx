@@ -192,7 +192,9 @@ describe('a save of an entry being edited that the service refuses', () => {
     expect(shownPage()).toBe(page);
     service.on(/update$/, REFUSAL);
     await press(button);
-    expect(screen.getByTestId('dialog-save-failed')).toHaveTextContent(/^Something Went WrongYour entry could not be saved: There is no such file: F1Ok$/);
+    expect(screen.getByTestId('dialog-save-failed')).toHaveTextContent(
+      /^Something Went WrongYour entry could not be saved: There is no such file: F1Ok$/,
+    );
     expect([shownPage(), screen.queryByTestId('dialog-success'), stack()]).toEqual([page, null, ['/form']]);
     await press('dialog-save-failed-ok');
     expect(screen.queryByTestId('dialog-save-failed')).toBeNull();
@@ -214,7 +216,9 @@ describe('"Save and Submit"', () => {
     renderForm(editedForm());
     await type('form-input-learning', 'Escalate sooner');
     await press('form-save');
-    expect(service.requests).toEqual([{ method: 'POST', path: `entries/${entryId}/update`, body: { learning: 'Escalate sooner', link: null, mandatory: '0' } }]);
+    expect(service.requests).toEqual([
+      { method: 'POST', path: `entries/${entryId}/update`, body: { learning: 'Escalate sooner', link: null, mandatory: '0' } },
+    ]);
     expect(screen.getByTestId('form-save').props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.queryByTestId('dialog-success')).toBeNull();
     await act(async () => answer({ status: 204 }));
@@ -237,8 +241,7 @@ describe('"Save and Submit"', () => {
 });
 
 describe('items', () => {
-  const oneItemForm = (json: Record<string, unknown>) =>
-    formFrom({ title: 'T', identifier: 'diary', pages: [{ title: 'P', items: [json] }] });
+  const oneItemForm = (json: Record<string, unknown>) => formFrom({ title: 'T', identifier: 'diary', pages: [{ title: 'P', items: [json] }] });
 
   it('counts the words of a multi-line answer as it changes', async () => {
     renderForm(oneItemForm(item(TYPE.multiline, 'learning', 'What did you learn?', { value: 'one' })));

@@ -210,11 +210,18 @@ describe('My Files chooser', () => {
     ['offers everything when nothing is chosen', ['A', 'B'], [], ['A', 'B']],
   ])('choosableFiles %s', (_case, listed, chosen, offered) => {
     const files = (ids: string[]) => ids.map((id) => new CPDFile({ storageId: id, name: `${id}.pdf` }));
-    expect(choosableFiles(files(listed), files(chosen).map((f) => new CPDFile({ storageId: f.storageId, name: 'other' }))).map((f) => f.storageId)).toEqual(offered);
+    expect(
+      choosableFiles(
+        files(listed),
+        files(chosen).map((f) => new CPDFile({ storageId: f.storageId, name: 'other' })),
+      ).map((f) => f.storageId),
+    ).toEqual(offered);
   });
 
   it('the answer leaves out files without a storage id', () => {
-    expect(fileItemAnswer([new CPDFile({ storageId: 'A' }), new CPDFile({}), new CPDFile({ storageId: '' }), new CPDFile({ storageId: 'B' })])).toEqual(['A', 'B']);
+    expect(
+      fileItemAnswer([new CPDFile({ storageId: 'A' }), new CPDFile({}), new CPDFile({ storageId: '' }), new CPDFile({ storageId: 'B' })]),
+    ).toEqual(['A', 'B']);
   });
 });
 

@@ -63,7 +63,13 @@ export function FormPage({ form, index, moves, saving }: { form: CPDForm; index:
         </InputAccessoryView>
       ) : null}
 
-      <MessageDialog visible={state.success !== undefined} title="Success" text={state.success} onClose={state.closeSuccess} testID="dialog-success" />
+      <MessageDialog
+        visible={state.success !== undefined}
+        title="Success"
+        text={state.success}
+        onClose={state.closeSuccess}
+        testID="dialog-success"
+      />
       <SaveFailedDialog text={state.failure} onClose={state.closeFailure} testID="dialog-save-failed" />
     </FormEngineContext.Provider>
   );

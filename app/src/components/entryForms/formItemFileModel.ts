@@ -49,7 +49,6 @@ export class FileItemModel {
     });
   }
 
-
   /**
    * The first showing reads the files of the item's value and records the answer. An item without a
    * value, or whose value is not a list of file objects, starts empty and records nothing yet.

@@ -28,13 +28,7 @@ export interface EventTileProps {
 export function EventTile({ event, registerColours = false, showType = false, onPress, testID }: EventTileProps) {
   const start = event.startDate;
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      accessibilityRole="button"
-      style={styles.row}
-      testID={testID}
-    >
+    <Pressable onPress={onPress} disabled={!onPress} accessibilityRole="button" style={styles.row} testID={testID}>
       <View style={[styles.card, AppTheme.cardStyle]}>
         <View style={styles.cardText}>
           {showType ? (
@@ -54,7 +48,10 @@ export function EventTile({ event, registerColours = false, showType = false, on
             </Text>
           ) : null}
         </View>
-        <View style={[styles.band, AppTheme.cardTabStyle, { backgroundColor: bandColour(event, registerColours) }]} testID={testID && `${testID}-band`} />
+        <View
+          style={[styles.band, AppTheme.cardTabStyle, { backgroundColor: bandColour(event, registerColours) }]}
+          testID={testID && `${testID}-band`}
+        />
       </View>
       <View style={styles.dayColumn}>
         {start ? (

@@ -22,8 +22,7 @@ const mainScreens = {
   '/entries': shellScreen('entries', 'entries body'),
 };
 
-const selectedTab = () =>
-  [0, 1, 3, 4].filter((index) => screen.getByTestId(`nav-tab-${index}`).props.accessibilityState?.selected);
+const selectedTab = () => [0, 1, 3, 4].filter((index) => screen.getByTestId(`nav-tab-${index}`).props.accessibilityState?.selected);
 
 let lines: string[];
 let release: () => void;
@@ -123,10 +122,7 @@ describe('the "new" menu', () => {
   });
 
   it('opens the CPD area, not the events calendar, in place of the screen for "View Upcoming Webinars"', async () => {
-    renderWithRoutes(
-      { ...mainScreens, '/cpd': shellScreen('cpd', 'cpd body'), '/events': shellScreen('events', 'events body') },
-      '/home',
-    );
+    renderWithRoutes({ ...mainScreens, '/cpd': shellScreen('cpd', 'cpd body'), '/events': shellScreen('events', 'events body') }, '/home');
     await act(async () => fireEvent.press(screen.getByTestId('nav-tab-new')));
     await act(async () => fireEvent.press(screen.getByTestId('new-menu-tile-View Upcoming Webinars')));
     expect(await screen.findByText('cpd body')).toBeTruthy();

@@ -40,14 +40,7 @@ const TABS: { index: number; label: string; icon: IconName }[] = [
 ];
 
 /** The frame of the main screens: content and top bar above the bottom bar with its central "new" button. */
-export function NavScaffold({
-  currentPage,
-  bodyContent,
-  topBar,
-  backgroundColor,
-  contentUnderTopBar = false,
-  leaveGuard,
-}: NavScaffoldProps) {
+export function NavScaffold({ currentPage, bodyContent, topBar, backgroundColor, contentUnderTopBar = false, leaveGuard }: NavScaffoldProps) {
   const shell = useNavScaffold(currentPage, leaveGuard);
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
@@ -76,7 +69,11 @@ export function NavScaffold({
         <View style={styles.page}>
           {bodyContent}
           {/* The frame lets touches through wherever its top bar does (the dashboard's header buttons lie under it). */}
-          {topBar ? <View style={styles.overlayTopBar} pointerEvents="box-none">{topBar}</View> : null}
+          {topBar ? (
+            <View style={styles.overlayTopBar} pointerEvents="box-none">
+              {topBar}
+            </View>
+          ) : null}
         </View>
       ) : (
         <View style={styles.page}>
@@ -148,15 +145,7 @@ function TabItem({
 }
 
 /** The full-screen "new" menu opened by the central button. */
-export function NewMenu({
-  visible,
-  onClose,
-  hasRoute,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  hasRoute: (route: string) => boolean;
-}) {
+export function NewMenu({ visible, onClose, hasRoute }: { visible: boolean; onClose: () => void; hasRoute: (route: string) => boolean }) {
   const insets = useSafeAreaInsets();
   const user = useSessionUser();
   const tiles = useContext(NewMenuTiles);
@@ -169,9 +158,7 @@ export function NewMenu({
           testID="new-menu"
         >
           <DismissArea onPress={onClose} testID="new-menu-backdrop" />
-          <Text style={[heading, styles.menuHeading]}>
-            {`What would you like to do today ${user?.firstName ?? ''}?`}
-          </Text>
+          <Text style={[heading, styles.menuHeading]}>{`What would you like to do today ${user?.firstName ?? ''}?`}</Text>
           {tiles.map((tile) => {
             const action = tileAction(tile, hasRoute);
             return (

@@ -32,16 +32,16 @@ export function TitleBar({ title, onBack, action, onAction, actionDisabled = fal
       {action === undefined ? (
         <View style={styles.side} />
       ) : (
-      <Pressable
-        onPress={onAction}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: actionDisabled }}
-        hitSlop={8}
-        style={styles.side}
-        testID={`${testID}-done`}
-      >
-        <Text style={styles.action}>{action}</Text>
-      </Pressable>
+        <Pressable
+          onPress={onAction}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: actionDisabled }}
+          hitSlop={8}
+          style={styles.side}
+          testID={`${testID}-done`}
+        >
+          <Text style={styles.action}>{action}</Text>
+        </Pressable>
       )}
     </View>
   );

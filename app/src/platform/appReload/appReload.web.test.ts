@@ -15,7 +15,13 @@ function device(stored: string | null, now: number) {
 }
 
 const settled = (promise: Promise<unknown>) =>
-  Promise.race([promise.then(() => 'resolved', () => 'rejected'), new Promise((resolve) => setTimeout(() => resolve('pending'), 10))]);
+  Promise.race([
+    promise.then(
+      () => 'resolved',
+      () => 'rejected',
+    ),
+    new Promise((resolve) => setTimeout(() => resolve('pending'), 10)),
+  ]);
 
 describe('reloading for a newer web build', () => {
   it.each([

@@ -2,8 +2,16 @@ import { chooseRecordingType, recordingExtension, recordingMimeType } from './au
 
 describe('chooseRecordingType', () => {
   it.each([
-    ['a browser that records AAC in MP4 gets it', ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/mp4'], 'audio/mp4;codecs=mp4a.40.2'],
-    ['Chromium without AAC gets webm/opus, even when it offers MP4 with another codec', ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'], 'audio/webm;codecs=opus'],
+    [
+      'a browser that records AAC in MP4 gets it',
+      ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/mp4'],
+      'audio/mp4;codecs=mp4a.40.2',
+    ],
+    [
+      'Chromium without AAC gets webm/opus, even when it offers MP4 with another codec',
+      ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'],
+      'audio/webm;codecs=opus',
+    ],
     ['Firefox gets ogg/opus', ['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
     ['Safari gets plain MP4', ['audio/mp4'], 'audio/mp4'],
     ['a browser that offers none of them chooses itself', [], undefined],
@@ -12,10 +20,12 @@ describe('chooseRecordingType', () => {
   });
 
   it('a type check that throws counts as not supported', () => {
-    expect(chooseRecordingType((type) => {
-      if (type.startsWith('audio/mp4')) throw new Error('not here');
-      return type === 'audio/webm';
-    })).toBe('audio/webm');
+    expect(
+      chooseRecordingType((type) => {
+        if (type.startsWith('audio/mp4')) throw new Error('not here');
+        return type === 'audio/webm';
+      }),
+    ).toBe('audio/webm');
   });
 });
 

@@ -1,5 +1,13 @@
 import { createTransport } from './httpTransport';
-import { FormatError, NetworkError, TimeoutError, type HttpClientConfig, type HttpRequest, type HttpResponse, type Transport } from './httpClientContract';
+import {
+  FormatError,
+  NetworkError,
+  TimeoutError,
+  type HttpClientConfig,
+  type HttpRequest,
+  type HttpResponse,
+  type Transport,
+} from './httpClientContract';
 
 export * from './httpClientContract';
 
@@ -105,7 +113,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 export function decodeUtf8(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const lead = bytes[i] ?? 0;
     const length = lead < 0x80 ? 1 : lead >= 0xc2 && lead < 0xe0 ? 2 : lead >= 0xe0 && lead < 0xf0 ? 3 : lead >= 0xf0 && lead < 0xf5 ? 4 : 0;
     let point = length === 1 ? lead : length === 0 ? -1 : lead & (0xff >> (length + 1));

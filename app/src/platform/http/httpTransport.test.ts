@@ -7,11 +7,19 @@ import { createFetchTransport } from './httpTransport.web';
 
 describe('phone failure classification', () => {
   it.each([
-    ['javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', false, HandshakeError],
+    [
+      'javax.net.ssl.SSLHandshakeException: java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      false,
+      HandshakeError,
+    ],
     ['Hostname api.velmora.com not verified:\n    certificate: sha256/abc=', false, HandshakeError],
     ['javax.net.ssl.SSLException: Connection reset by peer during handshake', false, HandshakeError],
     ['An SSL error has occurred and a secure connection to the server cannot be made.', false, HandshakeError],
-    ['The certificate for this server is invalid. You might be connecting to a server that is pretending to be "api.velmora.com".', false, HandshakeError],
+    [
+      'The certificate for this server is invalid. You might be connecting to a server that is pretending to be "api.velmora.com".',
+      false,
+      HandshakeError,
+    ],
     ['The request timed out.', true, TimeoutError],
     ['timeout', false, TimeoutError],
     ['Failed to connect to api.velmora.com/10.0.0.1:443', false, NetworkError],
@@ -41,9 +49,25 @@ function fakeNetworking() {
     module: {
       addListener(event: string, listener: (args: unknown[]) => void) {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-        return { remove: () => listeners.set(event, (listeners.get(event) ?? []).filter((l) => l !== listener)) };
+        return {
+          remove: () =>
+            listeners.set(
+              event,
+              (listeners.get(event) ?? []).filter((l) => l !== listener),
+            ),
+        };
       },
-      sendRequest(method: string, _name: unknown, url: string, headers: Record<string, string>, data: unknown, _type: unknown, _inc: unknown, timeout: number, callback: (id: number) => void) {
+      sendRequest(
+        method: string,
+        _name: unknown,
+        url: string,
+        headers: Record<string, string>,
+        data: unknown,
+        _type: unknown,
+        _inc: unknown,
+        timeout: number,
+        callback: (id: number) => void,
+      ) {
         sent.push({ method, url, headers, data, timeout });
         callback((nextId += 1));
       },

@@ -1,4 +1,12 @@
-import { HandshakeError, NetworkError, TimeoutError, type HttpRequest, type Transport, type TransportOptions, type TransportResponse } from './httpClientContract';
+import {
+  HandshakeError,
+  NetworkError,
+  TimeoutError,
+  type HttpRequest,
+  type Transport,
+  type TransportOptions,
+  type TransportResponse,
+} from './httpClientContract';
 
 /**
  * Browsers report every failure below HTTP (offline, refused, DNS, TLS) as

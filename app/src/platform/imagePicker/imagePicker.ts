@@ -1,4 +1,3 @@
-
 import { createDeviceImagePicker } from './imagePickerDevice';
 import type { ImagePicker, PickedImage } from './imagePickerContract';
 

@@ -36,6 +36,9 @@ const WEB_INBOXES: readonly { domains: RegExp; app: MailApp & { url: string } }[
 export function webInboxFor(email: string): (MailApp & { url: string }) | undefined {
   const at = email.lastIndexOf('@');
   if (at < 0) return undefined;
-  const domain = email.slice(at + 1).trim().toLowerCase();
+  const domain = email
+    .slice(at + 1)
+    .trim()
+    .toLowerCase();
   return WEB_INBOXES.find((entry) => entry.domains.test(domain))?.app;
 }

@@ -83,5 +83,7 @@ function sheetStyle(pages: readonly PageImage[]): string {
       `@page ${name} { size: ${page.width}pt ${page.height}pt; margin: 0 }\n` +
       `img.${name} { page: ${name}; width: ${page.width}pt; height: ${page.height}pt }`,
   );
-  return ['html, body { margin: 0; padding: 0 }', 'img { display: block; break-after: page }', 'img:last-child { break-after: auto }', ...rules].join('\n');
+  return ['html, body { margin: 0; padding: 0 }', 'img { display: block; break-after: page }', 'img:last-child { break-after: auto }', ...rules].join(
+    '\n',
+  );
 }

@@ -109,7 +109,7 @@ describe('the choices', () => {
     expect(await (await launches(50)).shouldOpen()).toBe(false);
   });
 
-  it("shows the platform's own review instead of the dialog, counted as \"Maybe later\"", async () => {
+  it('shows the platform\'s own review instead of the dialog, counted as "Maybe later"', async () => {
     device.inAppReview = true;
     now += 1;
     await (await launches(5)).show(answering('rate'));

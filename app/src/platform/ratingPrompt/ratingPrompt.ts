@@ -116,9 +116,7 @@ export class RatingPrompt {
     this.counters = counters;
     await Promise.all([
       this.store.setItem(RATING_KEYS.launches, String(counters.launches)),
-      counters.earliest === null
-        ? this.store.removeItem(RATING_KEYS.earliest)
-        : this.store.setItem(RATING_KEYS.earliest, String(counters.earliest)),
+      counters.earliest === null ? this.store.removeItem(RATING_KEYS.earliest) : this.store.setItem(RATING_KEYS.earliest, String(counters.earliest)),
       this.store.setItem(RATING_KEYS.done, String(counters.done)),
     ]);
   }

@@ -5,8 +5,8 @@ import { createWebSecureStore, SECURE_DB_NAME, SECURE_STORE_NAME, type SealedVal
 // Browsers (and plain Node) clone a CryptoKey into IndexedDB intact; the structuredClone that jest's sandbox
 // offers turns it into a plain object. Keys are immutable, so handing the same object back is faithful.
 const sandboxClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
-  value instanceof CryptoKey ? value : sandboxClone(value, options));
+globalThis.structuredClone = (value: unknown, options?: StructuredSerializeOptions) =>
+  value instanceof CryptoKey ? value : sandboxClone(value, options);
 
 // A fresh database per test: fake-indexeddb keeps its databases for the whole file.
 let dbName = '';

@@ -79,8 +79,7 @@ export function createFakeSupportChat(): FakeSupportChat {
     failOn: {},
     initialize: () => record('initialize', '', true),
     loginUnidentified: () => record('loginUnidentified', '', undefined),
-    loginIdentified: (email) =>
-      email ? record('loginIdentified', email, undefined) : Promise.reject(new Error('An e-mail address is required')),
+    loginIdentified: (email) => (email ? record('loginIdentified', email, undefined) : Promise.reject(new Error('An e-mail address is required'))),
     logout: () => record('logout', '', undefined),
     setLauncherVisible: (visible) => record('setLauncherVisible', String(visible), undefined),
     setInAppMessagesVisible: (visible) => record('setInAppMessagesVisible', String(visible), undefined),

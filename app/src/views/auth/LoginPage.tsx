@@ -43,9 +43,7 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
             obscureText: page.obscurePassword,
             autofillHints: 'current-password',
             inputRef: setPasswordInput,
-            trailing: (
-              <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="login-password-eye" />
-            ),
+            trailing: <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="login-password-eye" />,
             testID: 'login-password',
           })}
         </View>
@@ -71,7 +69,12 @@ export function LoginPage({ dependencies }: LoginPageProps = {}) {
         testID="login-link-sent-email"
       />
       {AuthTheme.primaryButton({ onPress: () => void page.openEmailApp(), text: 'Open Email App', testID: 'login-open-email-app' })}
-      <Pressable onPress={() => page.chooseDifferentEmail()} style={styles.translucentButton} accessibilityRole="button" testID="login-different-email">
+      <Pressable
+        onPress={() => page.chooseDifferentEmail()}
+        style={styles.translucentButton}
+        accessibilityRole="button"
+        testID="login-different-email"
+      >
         <Text style={styles.translucentButtonText}>Use a different email</Text>
       </Pressable>
     </View>

@@ -70,9 +70,7 @@ export function RegisterPage({ dependencies }: RegisterPageProps = {}) {
           obscureText: page.obscurePassword,
           autofillHints: 'new-password',
           inputRef: setPasswordInput,
-          trailing: (
-            <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="register-password-eye" />
-          ),
+          trailing: <PasswordEye hidden={page.obscurePassword} onPress={() => page.toggleObscurePassword()} testID="register-password-eye" />,
           testID: 'register-password',
         })}
         <View style={styles.gap} />

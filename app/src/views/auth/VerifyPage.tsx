@@ -12,7 +12,7 @@ export interface VerifyPageProps {
 }
 
 const LINES_AFTER_ADDRESS = [
-  'Click the link inside and it\'ll sign',
+  "Click the link inside and it'll sign",
   'you into the Velmora app.',
   "Haven't received your email yet?",
   'Check the email above is correct',

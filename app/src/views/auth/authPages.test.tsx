@@ -83,7 +83,7 @@ describe('login screen', () => {
   });
 });
 
-describe('the keyboard\'s action key', () => {
+describe("the keyboard's action key", () => {
   /** The testIDs of the inputs that `focus()` was called on, in order. */
   function focusedInputs(run: () => void): string[] {
     const focus = jest.spyOn(TextInput.prototype, 'focus');

@@ -17,7 +17,10 @@ let covered: (() => void) | undefined;
 
 /** Opens the login screen's hook; `covered()` then puts another screen over it. */
 function openLogin(argument?: unknown): LoginPageState {
-  const opened = renderScreenHook<LoginPageState, boolean>((shown) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
+  const opened = renderScreenHook<LoginPageState, boolean>(
+    (shown) => useLoginPage(argument, { userController: h.users, navigator: h.navigator }, shown),
+    true,
+  );
   covered = () => opened.rerender(false);
   return opened.page;
 }
@@ -90,7 +93,12 @@ describe('password sign-in', () => {
   it.each<[string, Parameters<SignInHarness['http']['reply']>[0], string | undefined, string | undefined]>([
     ['401', json({ message: 'Invalid email or password' }, 401), 'Invalid email or password', undefined],
     ['422 with a message', json({ message: 'Your account is locked' }, 422), 'Your account is locked', 'Failed Login - API Exception'],
-    ['500 with a non-JSON body', { status: 500, body: '<html>oops</html>', headers: { 'content-type': 'text/html' } }, 'An unknown error occurred', 'Failed Login - API Exception'],
+    [
+      '500 with a non-JSON body',
+      { status: 500, body: '<html>oops</html>', headers: { 'content-type': 'text/html' } },
+      'An unknown error occurred',
+      'Failed Login - API Exception',
+    ],
     ['500 with JSON but no message', json({ error: 'x' }, 500), undefined, 'Failed Login - API Exception'],
     ['no network', new NetworkError('offline'), 'Network error. Please check your internet connection.', 'Failed Login - Network Error'],
     ['a timeout', new TimeoutError('slow'), 'Connection timeout. Please try again.', 'Failed Login - Timeout'],
@@ -158,8 +166,15 @@ describe('TLS handshake failure at sign-in', () => {
     await model.login();
     expect(getClient()).not.toBe(before);
     expect(getClient().config.idleTimeoutMs).toBe(0);
-    expect(h.http.requests.map((r) => r.url)).toEqual([`${ENDPOINT}auth/login`, `${ENDPOINT}auth/login`, `${ENDPOINT}profile`, `${ENDPOINT}personal-profile`]);
-    expect(h.logs).toEqual(expect.arrayContaining(['====== HANDSHAKE EXCEPTION ======', 'SSL retry succeeded - continuing login flow with fresh SSL context']));
+    expect(h.http.requests.map((r) => r.url)).toEqual([
+      `${ENDPOINT}auth/login`,
+      `${ENDPOINT}auth/login`,
+      `${ENDPOINT}profile`,
+      `${ENDPOINT}personal-profile`,
+    ]);
+    expect(h.logs).toEqual(
+      expect.arrayContaining(['====== HANDSHAKE EXCEPTION ======', 'SSL retry succeeded - continuing login flow with fresh SSL context']),
+    );
     expect(h.navigator.calls).toEqual([['push', '/home']]);
   });
 
@@ -336,7 +351,12 @@ describe('remember me', () => {
   it.each<[string, boolean, boolean, Record<string, string>]>([
     ['password sign-in, ticked: both stored', false, true, { [REMEMBERED_EMAIL]: 'ada@example.com', [REMEMBERED_PASSWORD]: 'secret-pw' }],
     ['password sign-in, clear: both deleted', false, false, {}],
-    ['link request, ticked: the address stored, the old password kept', true, true, { [REMEMBERED_EMAIL]: 'ada@example.com', [REMEMBERED_PASSWORD]: 'old-pw' }],
+    [
+      'link request, ticked: the address stored, the old password kept',
+      true,
+      true,
+      { [REMEMBERED_EMAIL]: 'ada@example.com', [REMEMBERED_PASSWORD]: 'old-pw' },
+    ],
     ['link request, clear: both deleted', true, false, {}],
   ])('%s', async (_case, linkMode, ticked, expected) => {
     h.secure.items.set(REMEMBERED_EMAIL, 'old@example.com');
@@ -370,7 +390,9 @@ describe('remember me', () => {
     model.setPassword('secret-pw');
     h.http.reply(...signInReplies());
     await model.login();
-    expect(Object.fromEntries([...browserStore.items].filter(([key]) => key.startsWith('remembered_')))).toEqual({ [REMEMBERED_EMAIL]: 'ada@example.com' });
+    expect(Object.fromEntries([...browserStore.items].filter(([key]) => key.startsWith('remembered_')))).toEqual({
+      [REMEMBERED_EMAIL]: 'ada@example.com',
+    });
   });
 
   it('a failing secure store is logged and does not stop the sign-in', async () => {

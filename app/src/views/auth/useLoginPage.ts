@@ -38,7 +38,11 @@ export const LoginMessages = {
   invalidLink: 'Login failed: Invalid or expired link.',
 } as const;
 
-const HANDSHAKE_LINES = ['====== HANDSHAKE EXCEPTION ======', 'Attempting automatic retry with fresh SSL context...', '================================'];
+const HANDSHAKE_LINES = [
+  '====== HANDSHAKE EXCEPTION ======',
+  'Attempting automatic retry with fresh SSL context...',
+  '================================',
+];
 
 /** The message of a failed sign-in request: the service's complaint, or the kind of failure. */
 const SIGN_IN_FAILURE: FailureWording = {

@@ -46,7 +46,12 @@ describe('validation', () => {
     [
       'everything empty',
       {},
-      { firstName: 'Please enter a first name', lastName: 'Please enter a last name', email: 'Please enter an email address', password: 'Please enter a password' },
+      {
+        firstName: 'Please enter a first name',
+        lastName: 'Please enter a last name',
+        email: 'Please enter an email address',
+        password: 'Please enter a password',
+      },
     ],
   ])('%s is refused before sending', async (_case, inputs, expected) => {
     const model = registerWith(inputs);

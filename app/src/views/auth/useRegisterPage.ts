@@ -108,8 +108,7 @@ export function useRegisterPage(dependencies: RegisterDependencies = {}): Regist
           if (error instanceof APIException) {
             const complaint = failureText(error, { complaint: (message) => message, refused: undefined });
             update({ loading: false, [complaintField(complaint)]: complaint });
-          }
-          else {
+          } else {
             log(`Registration failed: ${String(error)}`);
             update({ loading: false });
           }

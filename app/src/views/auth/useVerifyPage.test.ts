@@ -12,7 +12,10 @@ afterEach(() => h.restore());
 let screen: ReturnType<typeof renderScreenHook<VerifyPageState, boolean>>;
 
 function openVerify(argument: unknown): VerifyPageState {
-  screen = renderScreenHook<VerifyPageState, boolean>((shown) => useVerifyPage(argument, { userController: h.users, navigator: h.navigator }, shown), true);
+  screen = renderScreenHook<VerifyPageState, boolean>(
+    (shown) => useVerifyPage(argument, { userController: h.users, navigator: h.navigator }, shown),
+    true,
+  );
   return screen.page;
 }
 

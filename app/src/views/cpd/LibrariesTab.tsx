@@ -17,9 +17,7 @@ export function LibrariesTab(dependencies: LibrariesTabDependencies) {
     <FlatList
       data={tab.shown}
       keyExtractor={(library, index) => `${library.id ?? 'none'}-${index}`}
-      ListHeaderComponent={
-        <LibrarySearchField searched={tab} searchLabel="Search libraries" testID="libraries-search" />
-      }
+      ListHeaderComponent={<LibrarySearchField searched={tab} searchLabel="Search libraries" testID="libraries-search" />}
       ItemSeparatorComponent={Divider}
       renderItem={({ item, index }) => (
         <LibraryRow

@@ -41,7 +41,9 @@ describe('the share screen', () => {
     fireEvent.changeText(screen.getByTestId('share-entry-web-address'), 'https://example.org');
     expect(captionSize()).toBe(12);
     await act(async () => fireEvent.press(screen.getByTestId('share-entry-share')));
-    expect(shared).toEqual([[12, { category: 'Clinical', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: 'https://example.org' }]]);
+    expect(shared).toEqual([
+      [12, { category: 'Clinical', title: 'Sepsis study day', description: 'What I learnt', websiteUrl: 'https://example.org' }],
+    ]);
     expect(screen.getByTestId('share-entry-success')).toHaveTextContent(/Success.*Your entry has been shared!/);
     fireEvent.press(screen.getByTestId('share-entry-ok'));
     expect(backs).toEqual([1]);

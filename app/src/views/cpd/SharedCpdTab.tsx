@@ -19,12 +19,7 @@ const END_SPACE = 80;
 const ARROW_TURN_MS = 500;
 
 /** The rows of the feed's list, top to bottom. */
-export type FeedRow =
-  | { kind: 'panel' }
-  | { kind: 'item'; item: SharedCPD }
-  | { kind: 'empty' }
-  | { kind: 'failure'; text: string }
-  | { kind: 'end' };
+export type FeedRow = { kind: 'panel' } | { kind: 'item'; item: SharedCPD } | { kind: 'empty' } | { kind: 'failure'; text: string } | { kind: 'end' };
 
 /**
  * The filter panel, then the cards (or why there are none), then the empty last row; nothing at all
@@ -56,7 +51,9 @@ export function SharedCpdTab({ dependencies }: SharedCpdTabProps = {}) {
       case 'panel':
         return <FilterPanel state={state} />;
       case 'item':
-        return <SharedCpdCard item={row.item} onUpvote={state.toggleUpvote} onVisit={(item) => void state.visit(item)} onWithdraw={state.askWithdraw} />;
+        return (
+          <SharedCpdCard item={row.item} onUpvote={state.toggleUpvote} onVisit={(item) => void state.visit(item)} onWithdraw={state.askWithdraw} />
+        );
       case 'empty':
         return (
           <View style={styles.notice} testID="shared-cpd-empty">

@@ -24,7 +24,13 @@ function ItemList({ items, page, name }: { items: Event[] | undefined; page: Web
   return (
     <View testID={`cpd-${name}-list`}>
       {items.map((event, index) => (
-        <EventTile key={`${event.id ?? 'x'}-${index}`} event={event} registerColours onPress={page.openerOf(event)} testID={`cpd-${name}-tile-${index}`} />
+        <EventTile
+          key={`${event.id ?? 'x'}-${index}`}
+          event={event}
+          registerColours
+          onPress={page.openerOf(event)}
+          testID={`cpd-${name}-tile-${index}`}
+        />
       ))}
     </View>
   );

@@ -52,7 +52,11 @@ describe('sharing an entry', () => {
   });
 
   it.each([
-    ['only the title filled', (p: ReturnType<typeof useShareEntry>) => p.setTitle('T'), { category: SHARE_MESSAGES.category, description: SHARE_MESSAGES.description }],
+    [
+      'only the title filled',
+      (p: ReturnType<typeof useShareEntry>) => p.setTitle('T'),
+      { category: SHARE_MESSAGES.category, description: SHARE_MESSAGES.description },
+    ],
     ['nothing filled', (p: ReturnType<typeof useShareEntry>) => p.setTitle(''), SHARE_MESSAGES],
     ['no category', (p: ReturnType<typeof useShareEntry>) => p.setDescription('D'), { category: SHARE_MESSAGES.category }],
   ])('with %s, names every missing field at once and sends nothing', async (_case, fill, messages) => {
@@ -65,7 +69,8 @@ describe('sharing an entry', () => {
 
   it('keeps the form and says why when the service refuses, and sends again on the next press', async () => {
     const { page, now, fake } = await opened();
-    fake.shareResult = () => Promise.reject(new APIException('Unknown response', '{"message":"The web address must be a web address starting with http:// or https://"}'));
+    fake.shareResult = () =>
+      Promise.reject(new APIException('Unknown response', '{"message":"The web address must be a web address starting with http:// or https://"}'));
     page.selectCategory('Clinical');
     page.setDescription('D');
     page.setWebsiteUrl('ftp://example.org');

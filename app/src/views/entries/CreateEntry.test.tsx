@@ -2,17 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithRoutes } from '../../../test/navigationHarness';
-import {
-  choose,
-  diaryFormJson,
-  fakeService,
-  freshEntryId,
-  named,
-  pickDate,
-  press,
-  type,
-  type FakeService,
-} from '../../../test/formTestKit';
+import { choose, diaryFormJson, fakeService, freshEntryId, named, pickDate, press, type, type FakeService } from '../../../test/formTestKit';
 import { NavScaffold } from '../../components/navScaffold/NavScaffold';
 import { handleNotificationOpened, setNotificationEntryOpener } from '../../controllers/pushNotificationController';
 import { Session } from '../../controllers/session';
@@ -52,7 +42,7 @@ async function openEntry(args: CreateEntryArgs) {
 function savedDiaryForm(answers: Record<string, unknown>) {
   const json = diaryFormJson();
   for (const page of json.pages) {
-    for (const it of page.items as Record<string, unknown>[]) if (it.identifier as string in answers) it.value = answers[it.identifier as string];
+    for (const it of page.items as Record<string, unknown>[]) if ((it.identifier as string) in answers) it.value = answers[it.identifier as string];
   }
   return json;
 }

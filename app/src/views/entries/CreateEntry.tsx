@@ -51,7 +51,13 @@ export function CreateEntry(props: CreateEntryProps) {
   return (
     <View style={styles.screen} testID="create-entry">
       <View style={[styles.heading, { height: HEADING_HEIGHT, paddingTop: insets.top }]}>
-        <Pressable onPress={state.askToLeave} accessibilityRole="button" accessibilityLabel="Back" style={[styles.back, { top: insets.top + 8 }]} testID="create-entry-back">
+        <Pressable
+          onPress={state.askToLeave}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={[styles.back, { top: insets.top + 8 }]}
+          testID="create-entry-back"
+        >
           <MaterialIcons name="arrow-back" size={26} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.headingText} numberOfLines={3} testID="create-entry-heading">

@@ -32,7 +32,9 @@ afterEach(() => service.restore());
 /** Stands in for the create-and-edit screen: shows what it was opened with. */
 function EditStub() {
   const { argument } = useNavigationArgs<CreateEntryArgs>();
-  return <Text testID="edit-stub">{`${argument?.entry instanceof Entry ? argument.entry.id : '-'} ${String(argument?.formIdentifier)} ${String(argument?.isNew)}`}</Text>;
+  return (
+    <Text testID="edit-stub">{`${argument?.entry instanceof Entry ? argument.entry.id : '-'} ${String(argument?.formIdentifier)} ${String(argument?.isNew)}`}</Text>
+  );
 }
 
 /** Stands in for a screen opened with the entry itself. */

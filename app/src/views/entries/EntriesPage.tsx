@@ -14,13 +14,7 @@ import type { Entry } from '../../models/entry';
 import { push, useHasRoute } from '../../navigation/navigation';
 import { WaitingDots } from '../home/DashboardParts';
 import { CREATE_ENTRY_ROUTE } from './createEntryArgs';
-import {
-  COMPLETENESS_CHOICES,
-  KIND_CHOICES,
-  useEntriesPage,
-  type EntriesDependencies,
-  type EntriesPageState,
-} from './useEntriesPage';
+import { COMPLETENESS_CHOICES, KIND_CHOICES, useEntriesPage, type EntriesDependencies, type EntriesPageState } from './useEntriesPage';
 import { Scrim } from '../../components/dialogs/Scrim';
 
 /** The entry's document preview and the share screen; each option shows once its screen is registered. */
@@ -161,12 +155,7 @@ function NoEntries({ state }: { state: EntriesPageState }) {
       {state.filtered ? (
         <>
           <Text style={styles.emptyText}>Nothing matches the search and filters in use. Clear them to see every entry.</Text>
-          <Pressable
-            onPress={() => void state.clearFilters()}
-            accessibilityRole="button"
-            style={styles.emptyButton}
-            testID="entries-clear-filters"
-          >
+          <Pressable onPress={() => void state.clearFilters()} accessibilityRole="button" style={styles.emptyButton} testID="entries-clear-filters">
             <Text style={styles.emptyButtonText}>Clear search and filters</Text>
           </Pressable>
         </>

@@ -10,7 +10,7 @@ import { PreviewPDF } from './PreviewPDF';
 const mockPdfSources: unknown[] = [];
 jest.mock('react-native-pdf', () => {
   const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (props: { source: unknown }) => (mockPdfSources.push(props.source), <View testID="native-pdf" />) };
+  return { __esModule: true, default: (props: { source: unknown }) => (mockPdfSources.push(props.source), (<View testID="native-pdf" />)) };
 });
 
 const entry = new Entry({ id: 7, title: 'Teaching session' });

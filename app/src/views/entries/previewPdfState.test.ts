@@ -70,7 +70,10 @@ describe('the preview screen state', () => {
     const { result } = mount();
     expect(result.current.source).toBeUndefined();
     await waitFor(() => expect(result.current.ready).toBe(true));
-    expect(result.current.source).toEqual({ uri: `${ENDPOINT}entries/42/pdf`, headers: expect.objectContaining({ Authorization: `Bearer ${TOKEN}` }) });
+    expect(result.current.source).toEqual({
+      uri: `${ENDPOINT}entries/42/pdf`,
+      headers: expect.objectContaining({ Authorization: `Bearer ${TOKEN}` }),
+    });
   });
 
   it('without a stored token only logs, and stays waiting', async () => {

@@ -32,7 +32,10 @@ const fullPages = () => {
 
 describe('opening', () => {
   it('asks for page 1 without filters or tag, shows the entries in order and reloads the tags', async () => {
-    service.pages = () => [{ id: 2, title: 'B' }, { id: '1', title: 'A' }];
+    service.pages = () => [
+      { id: 2, title: 'B' },
+      { id: '1', title: 'A' },
+    ];
     const { result } = await opened();
     expect(service.lists.map((list) => list.path)).toEqual(['entries/limit/100/page/1?type=&completeness=']);
     expect(titles(result.current)).toEqual(['B', 'A']);
@@ -108,7 +111,10 @@ describe('search over titles', () => {
     service.pages = ({ page }) =>
       page === 1
         ? [...entriesFrom(1000, PAGE_SIZE - 1), { id: 1, title: 'audit one' }]
-        : [{ id: 2, title: 'Audit two' }, { id: 3, title: 'Teaching' }];
+        : [
+            { id: 2, title: 'Audit two' },
+            { id: 3, title: 'Teaching' },
+          ];
     const { result } = await opened();
     act(() => result.current.setSearchText('audit'));
     await act(() => result.current.loadNextPage());

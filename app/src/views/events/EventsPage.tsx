@@ -42,7 +42,14 @@ function MonthButtons({ page }: { page: EventsPageState }) {
   const shown = monthButtonsShown(page.selectedDate);
   if (!shown.any) return null;
   const button = ({ step, icon, label }: (typeof BACK_BUTTONS)[number]) => (
-    <Pressable key={step} onPress={() => void page.changeMonth(step)} accessibilityRole="button" accessibilityLabel={label} style={styles.monthButton} testID={`events-${step}`}>
+    <Pressable
+      key={step}
+      onPress={() => void page.changeMonth(step)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.monthButton}
+      testID={`events-${step}`}
+    >
       <MaterialIcons name={icon} size={28} color="#FFFFFF" />
     </Pressable>
   );
@@ -95,7 +102,13 @@ export function EventsPage(props: EventsPageDependencies = {}) {
     >
       <View style={[styles.header, { minHeight: width, paddingTop: insets.top }]}>
         <View style={[styles.strip, { height: insets.top + 96 }]} />
-        <EventsCalendar key={`${page.calendarKey}-${focused}`} selectedDate={page.selectedDate} byDay={page.byDay} onPressDay={page.pressDay} today={new Date()} />
+        <EventsCalendar
+          key={`${page.calendarKey}-${focused}`}
+          selectedDate={page.selectedDate}
+          byDay={page.byDay}
+          onPressDay={page.pressDay}
+          today={new Date()}
+        />
         <View style={[styles.buttonsOverStrip, { top: insets.top + 8 }]} pointerEvents="box-none">
           <MonthButtons page={page} />
         </View>

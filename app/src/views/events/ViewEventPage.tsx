@@ -68,7 +68,14 @@ function EventDetails({ event, ...dependencies }: ViewEventPageProps & { event: 
           </Text>
         ) : null}
       </View>
-      <MessageDialog visible={page.successShown} title="Success" text="You are now registered" onClose={page.closeSuccess} testID="event-success" look="message" />
+      <MessageDialog
+        visible={page.successShown}
+        title="Success"
+        text="You are now registered"
+        onClose={page.closeSuccess}
+        testID="event-success"
+        look="message"
+      />
     </ScrollView>
   );
 

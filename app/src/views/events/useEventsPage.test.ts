@@ -57,7 +57,12 @@ describe('the events calendar', () => {
     expect([page.selectedDate, page.month.rangeEnd]).toEqual([new Date(2025, 3, 1), new Date(2025, 3, 30)]);
     await page.changeMonth('yearBack');
     await page.changeMonth('monthBack');
-    expect(asked()).toEqual(['from=2025-02-28&to=2025-04-01', 'from=2025-03-31&to=2025-05-01', 'from=2024-03-30&to=2024-05-01', 'from=2024-02-29&to=2024-04-01']);
+    expect(asked()).toEqual([
+      'from=2025-02-28&to=2025-04-01',
+      'from=2025-03-31&to=2025-05-01',
+      'from=2024-03-30&to=2024-05-01',
+      'from=2024-02-29&to=2024-04-01',
+    ]);
   });
 
   it('shows why a month did not load, with no items, and loads it again on retry', async () => {
@@ -82,6 +87,8 @@ describe('the events calendar', () => {
     page.pressDay(new Date(2025, 2, 22));
     page.createDiary();
     expect(page.diaryDay).toBeUndefined();
-    expect(navigator.calls).toEqual([['push', '/entries/create', { formIdentifier: FormIdentifier.diary, isNew: true, date: new Date(2025, 2, 22) }]]);
+    expect(navigator.calls).toEqual([
+      ['push', '/entries/create', { formIdentifier: FormIdentifier.diary, isNew: true, date: new Date(2025, 2, 22) }],
+    ]);
   });
 });

@@ -41,6 +41,12 @@ describe('registering on the event page', () => {
     const event = webinar();
     const page = open(event);
     await page.register();
-    expect([page.alreadyRegistered, page.successShown, event.registered, page.failure, page.registering]).toEqual([false, false, false, 'This webinar is full', false]);
+    expect([page.alreadyRegistered, page.successShown, event.registered, page.failure, page.registering]).toEqual([
+      false,
+      false,
+      false,
+      'This webinar is full',
+      false,
+    ]);
   });
 });

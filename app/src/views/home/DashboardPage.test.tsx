@@ -43,7 +43,9 @@ afterEach(() => {
 
 function renderDashboard(userController: DashboardUserController = users) {
   const Home = () => (
-    <DashboardPage dependencies={{ userController, ratingPrompt: new RatingPrompt(createFakeDeviceReview({ url: null }), new MemoryPreferences()) }} />
+    <DashboardPage
+      dependencies={{ userController, ratingPrompt: new RatingPrompt(createFakeDeviceReview({ url: null }), new MemoryPreferences()) }}
+    />
   );
   const Settings = () => <Text>settings screen</Text>;
   const EditProfile = () => <Text>profile editor</Text>;
@@ -113,7 +115,9 @@ describe('DashboardPage', () => {
     await drawn();
     await screen.findByTestId('requirement-card-missing');
     const card = within(screen.getByTestId('requirement-card'));
-    expect(screen.getByTestId('requirement-card-missing')).toHaveTextContent('12 more hours, 8 of them participatory, and 2 reflective accounts by 31 March 2027');
+    expect(screen.getByTestId('requirement-card-missing')).toHaveTextContent(
+      '12 more hours, 8 of them participatory, and 2 reflective accounts by 31 March 2027',
+    );
     expect(card.getByText('1 April 2024 to 31 March 2027')).toBeTruthy();
     expect(card.getByText('100 days left')).toBeTruthy();
     expect(card.getByTestId('requirement-target-1-figures')).toHaveTextContent('12 / 20');

@@ -184,13 +184,7 @@ export function DashboardPage({ dependencies }: DashboardPageProps = {}) {
 
   return (
     <View style={styles.fill} testID="dashboard-page">
-      <NavScaffold
-        currentPage="dashboard"
-        backgroundColor={AppTheme.cream}
-        contentUnderTopBar
-        topBar={topBar}
-        bodyContent={body}
-      />
+      <NavScaffold currentPage="dashboard" backgroundColor={AppTheme.cream} contentUnderTopBar topBar={topBar} bodyContent={body} />
       <RatingDialog visible={state.ratingDialogVisible} onChoice={state.answerRating} />
     </View>
   );

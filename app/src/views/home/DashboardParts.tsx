@@ -10,9 +10,7 @@ import { RATING_BUTTONS, RATING_MESSAGE, RATING_TITLE, type RatingChoice } from 
 export function WaitingDots({ color = AppTheme.midBlue, testID }: { color?: string; testID?: string }) {
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: false }),
-    );
+    const loop = Animated.loop(Animated.timing(phase, { toValue: 1, duration: 1400, easing: Easing.linear, useNativeDriver: false }));
     loop.start();
     return () => loop.stop();
   }, [phase]);

@@ -44,8 +44,7 @@ function controller(f: Fake): DashboardUserController {
   return {
     getStatisticsBarChartData: () => step('monthly', () => [new StatisticBarChartMonth('Jan', 1, 2, 3)]),
     getStatisticCardData: (name) => step(`card:${name}`, () => new StatisticCardPeriod(name, 1, 2, 1, 1)),
-    getStatisticsPieChartData: (period = 'month') =>
-      step(`graphs:${period}`, () => new StatisticPieChartPeriod(period, [], [])),
+    getStatisticsPieChartData: (period = 'month') => step(`graphs:${period}`, () => new StatisticPieChartPeriod(period, [], [])),
     image: () => step('image', () => ({ bytes: new Uint8Array(), contentType: 'image/png', uri: 'data:image/png;base64,' })),
     // The requirement card's own request, which the hook never makes.
     getRequirementProgress: async () => undefined,
@@ -69,9 +68,7 @@ afterEach(() => {
 
 function mount(review = createFakeDeviceReview({ url: null })) {
   const ratingPrompt = new RatingPrompt(review, prefs);
-  return renderHook(() =>
-    useDashboardPage({ userController: controller(f), ratingPrompt, reportError: (error) => f.reported.push(error) }),
-  );
+  return renderHook(() => useDashboardPage({ userController: controller(f), ratingPrompt, reportError: (error) => f.reported.push(error) }));
 }
 
 const release = async (name: string) => {

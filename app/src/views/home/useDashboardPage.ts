@@ -135,8 +135,14 @@ export function useDashboardPage(dependencies: DashboardDependencies = {}): Dash
       };
       const parts = [
         part(users.getStatisticsBarChartData.bind(users), (monthly) => (s.monthly = monthly)),
-        part(() => Promise.all(CARD_PERIODS.map((name) => users.getStatisticCardData(name))), (cards) => (s.cards = cards)),
-        part(() => fetchBreakdown(s.selected), () => undefined),
+        part(
+          () => Promise.all(CARD_PERIODS.map((name) => users.getStatisticCardData(name))),
+          (cards) => (s.cards = cards),
+        ),
+        part(
+          () => fetchBreakdown(s.selected),
+          () => undefined,
+        ),
       ];
       // The profile picture, unless the profile says there is none: the default one shows without a request.
       if (Session.user?.hasAvatar !== false) parts.push(part(users.image.bind(users), (image) => (s.avatar = image.uri)));

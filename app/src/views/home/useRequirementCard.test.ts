@@ -33,7 +33,11 @@ describe('the requirement card', () => {
   });
 
   it.each([
-    ['the service\'s complaint', new APIException('Unknown response', JSON.stringify({ message: 'Database is busy' })), 'Your CPD requirement could not be loaded: Database is busy'],
+    [
+      "the service's complaint",
+      new APIException('Unknown response', JSON.stringify({ message: 'Database is busy' })),
+      'Your CPD requirement could not be loaded: Database is busy',
+    ],
     ['no connection', new NetworkError('offline'), 'Your CPD requirement could not be loaded. Please check your connection and try again.'],
   ])('says why a load failed (%s) and loads again when asked', async (_case, error, text) => {
     const { page, shown } = await opened(controller(error, error, PROGRESS));
@@ -46,7 +50,9 @@ describe('the requirement card', () => {
     let answerFirst: (p: RequirementProgress) => void = () => undefined;
     const first = new Promise<RequirementProgress>((resolve) => (answerFirst = resolve));
     const newer = new RequirementProgress('NMC', true, '', '', 0, [], 0);
-    const userController: RequirementCardUserController = { getRequirementProgress: jest.fn().mockReturnValueOnce(first).mockResolvedValueOnce(newer) };
+    const userController: RequirementCardUserController = {
+      getRequirementProgress: jest.fn().mockReturnValueOnce(first).mockResolvedValueOnce(newer),
+    };
     const { page } = renderScreenHook(() => useRequirementCard({ userController }));
     await page.load(); // the second load answers while the first still waits
     answerFirst(PROGRESS);

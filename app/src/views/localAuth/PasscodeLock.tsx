@@ -42,7 +42,11 @@ export function PasscodeLock({ title, enteredCount, length, message, onDigit, on
       <Text style={styles.title}>{title}</Text>
       <View style={styles.dots} accessibilityLabel={`${enteredCount} of ${length} digits entered`} testID="passcode-dots">
         {Array.from({ length }, (_, index) => (
-          <View key={index} style={[styles.dot, index < enteredCount && styles.dotFilled]} testID={index < enteredCount ? 'passcode-dot-filled' : 'passcode-dot'} />
+          <View
+            key={index}
+            style={[styles.dot, index < enteredCount && styles.dotFilled]}
+            testID={index < enteredCount ? 'passcode-dot-filled' : 'passcode-dot'}
+          />
         ))}
       </View>
       <Text style={styles.message} testID="passcode-message">

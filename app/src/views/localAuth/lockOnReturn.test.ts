@@ -20,7 +20,12 @@ async function awayFor(ms: number, { signedIn = true } = {}) {
   const device = createFakeAppState();
   let clock = 1_000_000;
   const pushScreen = jest.fn();
-  const stop = lockOnReturn(device, { pushScreen, back: jest.fn(), clearAndOpen: jest.fn() }, () => new LocalAuthController(), () => clock);
+  const stop = lockOnReturn(
+    device,
+    { pushScreen, back: jest.fn(), clearAndOpen: jest.fn() },
+    () => new LocalAuthController(),
+    () => clock,
+  );
   device.emit('background');
   clock += ms;
   device.emit('foreground');

@@ -8,7 +8,7 @@ import { UNABLE_TO_PREVIEW } from './previewViewer';
 const mockPdfSources: unknown[] = [];
 jest.mock('react-native-pdf', () => {
   const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: (props: { source: unknown }) => (mockPdfSources.push(props.source), <View testID="native-pdf" />) };
+  return { __esModule: true, default: (props: { source: unknown }) => (mockPdfSources.push(props.source), (<View testID="native-pdf" />)) };
 });
 jest.mock('expo-audio', () => ({}));
 jest.mock('expo-video', () => ({}));

@@ -41,11 +41,7 @@ export function VideoFilePlayer({ file, source }: MediaPlayerProps) {
           </View>
         ) : null}
       </View>
-      <SpeedControl
-        speed={playbackRate}
-        onSelect={(speed) => setSpeed(player, speed)}
-        testID="video-player-speed"
-      />
+      <SpeedControl speed={playbackRate} onSelect={(speed) => setSpeed(player, speed)} testID="video-player-speed" />
     </View>
   );
 }

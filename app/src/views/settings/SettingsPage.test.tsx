@@ -34,9 +34,15 @@ describe('SettingsPage', () => {
     expect(screen.getByTestId('settings-nickname')).toHaveTextContent('Ada');
     const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState.disabled;
     expect(
-      ['settings-authenticator', 'settings-edit-profile', 'settings-portfolio', 'settings-portfolio-details', 'settings-passcode', 'settings-logout', 'settings-delete-account'].map(
-        disabled,
-      ),
+      [
+        'settings-authenticator',
+        'settings-edit-profile',
+        'settings-portfolio',
+        'settings-portfolio-details',
+        'settings-passcode',
+        'settings-logout',
+        'settings-delete-account',
+      ].map(disabled),
     ).toEqual([true, false, true, true, false, false, false]);
     expect(screen.getByText('Set Passcode')).toBeTruthy();
     fireEvent.press(screen.getByTestId('settings-avatar'));

@@ -55,7 +55,12 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
           {nickname}
         </Text>
       </View>
-      <Item label="Access CPD Dashboard" icon="description" onPress={openRoute(has.authenticator, '/settings/authenticator')} testID="settings-authenticator" />
+      <Item
+        label="Access CPD Dashboard"
+        icon="description"
+        onPress={openRoute(has.authenticator, '/settings/authenticator')}
+        testID="settings-authenticator"
+      />
       <Item label="Edit Profile" icon="person" onPress={openRoute(has.editProfile, '/settings/editProfile')} testID="settings-edit-profile" />
       <Item label="Manage Tags" icon="local-offer" onPress={openRoute(has.tags, '/settings/tags')} testID="settings-tags" />
       <Item label="Signed-in devices" icon="devices" onPress={openRoute(has.devices, '/settings/devices')} testID="settings-devices" />
@@ -74,7 +79,9 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
       <Item label="Contact Support" icon="phone" onPress={() => void page.contactSupport()} testID="settings-support" />
       <Item label="Logout" icon="exit-to-app" onPress={() => void page.logout()} testID="settings-logout" />
       <Item label="Download my data" icon="file-download" onPress={() => void archive.downloadData()} testID="settings-download-data" />
-      {archive.canImport ? <Item label="Import a Velmora archive" icon="file-upload" onPress={() => void archive.importArchive()} testID="settings-import-archive" /> : null}
+      {archive.canImport ? (
+        <Item label="Import a Velmora archive" icon="file-upload" onPress={() => void archive.importArchive()} testID="settings-import-archive" />
+      ) : null}
       <Item label="Delete Account" icon="close" onPress={page.askDeletion} testID="settings-delete-account" />
       <View style={styles.divider} />
       <Item label="App Version" subtitle={page.versionText} onPress={() => page.open('/settings/licences')} testID="settings-version" />
@@ -89,7 +96,9 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
       <ConfirmDialog
         visible={page.dialog === 'confirmDeletion'}
         title="Delete Account"
-        text={'Are you sure you want to delete your account?\n\nYou will still have the opportunity to download a copy of your entries and other data.'}
+        text={
+          'Are you sure you want to delete your account?\n\nYou will still have the opportunity to download a copy of your entries and other data.'
+        }
         confirm="Delete"
         onConfirm={() => void page.confirmDeletion()}
         onCancel={page.closeDialog}
@@ -121,7 +130,19 @@ export function SettingsPage({ dependencies, archiveDependencies }: SettingsPage
   );
 }
 
-function Item({ label, subtitle, icon, onPress, testID }: { label: string; subtitle?: string; icon?: IconName; onPress?: () => void; testID: string }) {
+function Item({
+  label,
+  subtitle,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  subtitle?: string;
+  icon?: IconName;
+  onPress?: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}

@@ -65,8 +65,7 @@ const fakes = (overrides: Partial<Fakes> = {}): Fakes => ({
 
 const stackNames = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 
-const currentPage = () =>
-  [0, 1, 2].find((index) => screen.getByTestId(`page-indicator-${index}`).props.accessibilityState?.selected);
+const currentPage = () => [0, 1, 2].find((index) => screen.getByTestId(`page-indicator-${index}`).props.accessibilityState?.selected);
 
 let lines: string[];
 let release: () => void;
@@ -103,7 +102,11 @@ describe('session check', () => {
   it.each<[string, Partial<Fakes>, string[]]>([
     ['no stored token', { token: undefined }, ['getValue:api_token']],
     ['an empty token', { token: '' }, ['getValue:api_token']],
-    ['a token the service rejects', { profile: () => Promise.reject(new UnauthorizedException('{"message":"expired"}')) }, ['getValue:api_token', 'profile']],
+    [
+      'a token the service rejects',
+      { profile: () => Promise.reject(new UnauthorizedException('{"message":"expired"}')) },
+      ['getValue:api_token', 'profile'],
+    ],
     ['a profile that answers no', { profile: async () => false }, ['getValue:api_token', 'profile']],
     ['no network', { profile: () => Promise.reject(new TypeError('Network request failed')) }, ['getValue:api_token', 'profile']],
   ])('stays on the splash with %s', async (_what, overrides, calls) => {
@@ -181,7 +184,7 @@ describe('session check', () => {
   });
 });
 
-describe('the screen that the browser\'s address named', () => {
+describe("the screen that the browser's address named", () => {
   const entries: StartAddress = { route: '/entries', access: 'signedIn' };
   const register: StartAddress = { route: '/auth/register', access: 'signedOut' };
 
@@ -190,7 +193,12 @@ describe('the screen that the browser\'s address named', () => {
     ['signed in, a screen of signed-in users: that screen', true, entries, { route: '/entries' }],
     ['signed in, a sign-in screen: the dashboard', true, register, { route: '/home' }],
     ['not signed in, no address: nowhere', false, undefined, undefined],
-    ['not signed in, a screen of signed-in users: the login screen, leading there', false, entries, { route: '/auth/login', argument: { next: '/entries' } }],
+    [
+      'not signed in, a screen of signed-in users: the login screen, leading there',
+      false,
+      entries,
+      { route: '/auth/login', argument: { next: '/entries' } },
+    ],
     ['not signed in, a sign-in screen: that screen', false, register, { route: '/auth/register' }],
   ])('%s', (_case, signedIn, start, onward) => {
     expect(onwardFrom(signedIn, start)).toEqual(onward);
@@ -198,7 +206,12 @@ describe('the screen that the browser\'s address named', () => {
 
   it.each([
     ['with a session', fakes(), ['/settings/editProfile'], 'editor {"first_login":"true"}'],
-    ['without one, through the login screen', fakes({ token: undefined }), ['/auth/login'], 'login {"next":"/settings/editProfile?first_login=true"}'],
+    [
+      'without one, through the login screen',
+      fakes({ token: undefined }),
+      ['/auth/login'],
+      'login {"next":"/settings/editProfile?first_login=true"}',
+    ],
   ])('is opened in place of the splash %s', async (_case, f, stack, shown) => {
     function Echo({ name }: { name: string }) {
       const { argument, params } = useNavigationArgs<unknown>();
@@ -244,7 +257,9 @@ describe('carousel', () => {
     const carousel = screen.getByTestId('splash-carousel');
     fireEvent(carousel.parent!.parent!, 'layout', { nativeEvent: { layout: { width: 300, height: 500, x: 0, y: 0 } } });
     await act(async () => {
-      fireEvent.scroll(carousel, { nativeEvent: { contentOffset: { x: 600, y: 0 }, contentSize: { width: 900, height: 500 }, layoutMeasurement: { width: 300, height: 500 } } });
+      fireEvent.scroll(carousel, {
+        nativeEvent: { contentOffset: { x: 600, y: 0 }, contentSize: { width: 900, height: 500 }, layoutMeasurement: { width: 300, height: 500 } },
+      });
     });
     expect(currentPage()).toBe(2);
     await act(async () => {

@@ -64,10 +64,7 @@ export interface SplashPageState {
  * the stored token still signs the user in.
  * `onAutoAdvance` is told each page the timer moves to, so the view can animate there.
  */
-export function useSplashPage(
-  dependencies: SplashDependencies = {},
-  onAutoAdvance?: (index: number) => void,
-): SplashPageState {
+export function useSplashPage(dependencies: SplashDependencies = {}, onAutoAdvance?: (index: number) => void): SplashPageState {
   const [services] = useState(() => ({
     userController: dependencies.userController ?? new UserController(),
     localAuth: dependencies.localAuth ?? new LocalAuthController(),

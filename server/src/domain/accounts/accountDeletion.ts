@@ -145,7 +145,13 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
       .executeTakeFirst();
     const count = async (table: 'entries' | 'user_tags' | 'avatars' | 'sessions') =>
       Number(
-        (await trx.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,
+        (
+          await trx
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow()
+        ).n,
       );
     const entryTags = await trx
       .selectFrom('entry_tags')
@@ -164,7 +170,8 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
     storageIds = (await trx.selectFrom('files').select('id').where('user_id', '=', userId).execute()).map((r) => r.id);
     // The archives of the user's record made for download go with it.
     archiveKeys = (await trx.selectFrom('data_exports').select('id').where('user_id', '=', userId).execute()).map((r) => `${r.id}.zip`);
-    if (storageIds.length + archiveKeys.length > 0 && !options.storage) throw new Error(`Account #${userId} has stored files: erasing it needs the file storage`);
+    if (storageIds.length + archiveKeys.length > 0 && !options.storage)
+      throw new Error(`Account #${userId} has stored files: erasing it needs the file storage`);
 
     if (request) await trx.updateTable('deletion_requests').set({ completed_at: now }).where('id', '=', request.id).execute();
     await trx
@@ -180,7 +187,13 @@ export async function eraseAccount(db: Db, userId: number, options: { now?: numb
     // The copies of the mail sent to the address go too; mail still on its way is left to be delivered.
     await trx.deleteFrom('mail_queue').where('to_address', '=', user.email).where('state', '!=', 'queued').execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
-    return { userId, email: user.email, request: request ? { id: request.id, requestedAt: request.requested_at } : null, erased, files: storageIds.length };
+    return {
+      userId,
+      email: user.email,
+      request: request ? { id: request.id, requestedAt: request.requested_at } : null,
+      erased,
+      files: storageIds.length,
+    };
   });
   if (options.storage) {
     await removeObjects(options.storage, storageIds);

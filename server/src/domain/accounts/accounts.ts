@@ -125,7 +125,10 @@ class BudgetKeys {
   }
   mailToAddress = (email: string): Budget => [`mail:addr:${this.tag(email)}`, RATE_LIMITS.mailPerAddress];
   mailFromClient = (client: Client): Budget => [`mail:ip:${this.tag(client.ip)}`, RATE_LIMITS.mailPerClient];
-  signInLinkOverBudget = (email: string, client: Client): Budget => [`mail:slow:${this.tag(email)}:${this.client(client)}`, RATE_LIMITS.signInLinksPerClientOverBudget];
+  signInLinkOverBudget = (email: string, client: Client): Budget => [
+    `mail:slow:${this.tag(email)}:${this.client(client)}`,
+    RATE_LIMITS.signInLinksPerClientOverBudget,
+  ];
 }
 
 const keysOf = (deps: AccountDeps) => new BudgetKeys(deps.settings.signingSecret);
@@ -137,7 +140,8 @@ async function refuseFailedTooOften(deps: AccountDeps, email: string, client: Cl
   refuseOver(hits, now);
 }
 
-const countFailedSignIn = (deps: AccountDeps, email: string, client: Client, now = Date.now()) => countAll(deps.db, keysOf(deps).login(email, client), now);
+const countFailedSignIn = (deps: AccountDeps, email: string, client: Client, now = Date.now()) =>
+  countAll(deps.db, keysOf(deps).login(email, client), now);
 
 async function limitMail(deps: AccountDeps, email: string, client: Client, now = Date.now()): Promise<void> {
   const keys = keysOf(deps);
@@ -243,11 +247,7 @@ export function resetMail(to: string, firstName: string, link: string): MailMess
 async function findUser(db: Db, email: string) {
   // No account has an address that could not be registered (one holding U+0000 cannot even be looked up on PostgreSQL).
   if (emailProblem(email) !== null) return undefined;
-  return db
-    .selectFrom('users')
-    .select(['id', 'email', 'first_name', 'password_hash', 'verified_at'])
-    .where('email', '=', email)
-    .executeTakeFirst();
+  return db.selectFrom('users').select(['id', 'email', 'first_name', 'password_hash', 'verified_at']).where('email', '=', email).executeTakeFirst();
 }
 
 type Account = NonNullable<Awaited<ReturnType<typeof findUser>>>;
@@ -361,7 +361,13 @@ export async function signIn(deps: AccountDeps, rawEmail: string, password: stri
   // first", any other is wrong. One hash is checked whatever the case, as for an unknown address.
   let hash = user?.password_hash ?? '';
   if (user && user.verified_at === null) {
-    const newest = await deps.db.selectFrom('registrations').select('password_hash').where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    const newest = await deps.db
+      .selectFrom('registrations')
+      .select('password_hash')
+      .where('user_id', '=', user.id)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     hash = newest?.password_hash ?? '';
   }
   const valid = await deps.hasher.verify(password, hash);
@@ -393,7 +399,12 @@ interface AccountMailJob {
 /** Queues the mail `job` names for the account of an address. Whether the address has an account is found
     out by the job, which makes the code and writes the mail: the request does the same work either way, so
     neither its answer nor its timing tells whether the address has an account. */
-async function mailAccount(deps: AccountDeps, rawEmail: string, limiter: (email: string) => Promise<void>, job: Omit<AccountMailJob, 'email'>): Promise<void> {
+async function mailAccount(
+  deps: AccountDeps,
+  rawEmail: string,
+  limiter: (email: string) => Promise<void>,
+  job: Omit<AccountMailJob, 'email'>,
+): Promise<void> {
   const email = normalizeEmail(rawEmail);
   await limiter(email);
   await deps.jobs.enqueue(ACCOUNT_MAIL_JOB, { ...job, email } satisfies AccountMailJob);
@@ -402,7 +413,8 @@ async function mailAccount(deps: AccountDeps, rawEmail: string, limiter: (email:
 export const requestMagicLink = (deps: AccountDeps, email: string, client: Client) =>
   mailAccount(deps, email, (address) => limitSignInLink(deps, address, client), { purpose: 'magic' });
 
-export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) => mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'reset', ip: client.ip });
+export const requestPasswordReset = (deps: AccountDeps, email: string, client: Client) =>
+  mailAccount(deps, email, (address) => limitMail(deps, address, client), { purpose: 'reset', ip: client.ip });
 
 /** A fresh verification link, for accounts that are still unverified only. Given the code of an earlier
     link of the account (the expired one that was opened), the new link finishes the same registration;
@@ -423,7 +435,12 @@ const composers: Record<AccountMailJob['purpose'], (deps: AccountDeps, db: Db, u
     const earlier = earlierCode ? await peekCode(db, 'verify', earlierCode) : null;
     const registration =
       earlier && earlier.state !== 'unknown' && earlier.userId === user.id && earlier.registrationId !== null
-        ? await db.selectFrom('registrations').select(['id', 'first_name']).where('id', '=', earlier.registrationId).where('user_id', '=', user.id).executeTakeFirst()
+        ? await db
+            .selectFrom('registrations')
+            .select(['id', 'first_name'])
+            .where('id', '=', earlier.registrationId)
+            .where('user_id', '=', user.id)
+            .executeTakeFirst()
         : undefined;
     const code = await issueCode(db, 'verify', user.id, Date.now(), registration?.id ?? null);
     return verificationMail(user.email, registration?.first_name ?? user.first_name, link(deps, '/links/verify', code), registration !== undefined);
@@ -501,7 +518,8 @@ export async function resetCodeIsUsable(deps: AccountDeps, code: string): Promis
 /** Why a password may not be set with a reset code: the policy, for the address of the code's account. */
 export async function resetPasswordProblem(deps: AccountDeps, code: string, password: string): Promise<string | null> {
   const peek = await peekCode(deps.db, 'reset', code);
-  const owner = peek.state === 'unknown' ? undefined : await deps.db.selectFrom('users').select('email').where('id', '=', peek.userId).executeTakeFirst();
+  const owner =
+    peek.state === 'unknown' ? undefined : await deps.db.selectFrom('users').select('email').where('id', '=', peek.userId).executeTakeFirst();
   return passwordProblem(password, owner?.email ?? '');
 }
 
@@ -513,7 +531,12 @@ export async function resetPassword(deps: AccountDeps, code: string, password: s
   const reset = await deps.db.transaction().execute(async (trx) => {
     const used = await consumeCode(trx, 'reset', code, now);
     if (used === null) return null;
-    const user = await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', used.userId).returning('email').executeTakeFirst();
+    const user = await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', used.userId)
+      .returning('email')
+      .executeTakeFirst();
     // The reset link proves the mailbox just as a verification link does.
     await verifyAccount(trx, used.userId, { password_hash: passwordHash }, now);
     await revokeAllSessions(trx, used.userId, now);

@@ -12,7 +12,13 @@ export const CODE_TTL_MS: Record<CodePurpose, number> = {
 
 /** Issues a single-use code; only its digest is stored. A verification code names the registration it
     finishes. */
-export async function issueCode(db: Db, purpose: CodePurpose, userId: number, now = Date.now(), registrationId: number | null = null): Promise<string> {
+export async function issueCode(
+  db: Db,
+  purpose: CodePurpose,
+  userId: number,
+  now = Date.now(),
+  registrationId: number | null = null,
+): Promise<string> {
   const code = randomToken();
   await db
     .insertInto('one_time_codes')
@@ -51,7 +57,13 @@ export async function consumeCode(db: Db, purpose: CodePurpose, code: string, no
 
 /** Makes every unused code of a purpose of the user unusable, as if it had been used. */
 export async function voidCodes(db: Db, purpose: CodePurpose, userId: number, now = Date.now()): Promise<void> {
-  await db.updateTable('one_time_codes').set({ used_at: now }).where('user_id', '=', userId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
+  await db
+    .updateTable('one_time_codes')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute();
 }
 
 /** Looks a code up without using it: null when it cannot be used; otherwise its user. */

@@ -61,5 +61,8 @@ export async function clearHitsStartingWith(db: Db, prefix: string): Promise<voi
 
 /** Drops windows that ended long ago. */
 export async function pruneRateLimits(db: Db, olderThanMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_limits').where('window_start', '<', now - olderThanMs).execute();
+  await db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<', now - olderThanMs)
+    .execute();
 }

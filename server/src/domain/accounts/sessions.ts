@@ -16,7 +16,10 @@ export interface DeviceHints {
 }
 
 export function describeDevice(hints: DeviceHints): string {
-  const named = (hints.deviceName ?? '').replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim();
+  const named = (hints.deviceName ?? '')
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return (named || describeBrowser(hints.userAgent, 'An unknown device')).slice(0, DEVICE_MAX);
 }
 
@@ -73,7 +76,8 @@ export interface SessionLifetime {
 export async function resolveSession(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<LiveSession | null> {
   const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionQuery(db), [digest(token)]));
   const row = rows[0];
-  if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > lifetime.idleMs || now - Number(row.created_at) > lifetime.maxAgeMs) return null;
+  if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > lifetime.idleMs || now - Number(row.created_at) > lifetime.maxAgeMs)
+    return null;
   if (now - Number(row.last_used_at) > TOUCH_INTERVAL_MS) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', row.id).execute();
   }

@@ -74,7 +74,10 @@ export async function exportStatus(deps: Pick<ArchiveDeps, 'db' | 'settings'>, u
 
 /** A name for the archive: letters, digits, blanks and a few marks, never a path. */
 function safeName(name: string, fallback: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\p{Cc}]+/gu, '_').trim().slice(0, 120);
+  const cleaned = name
+    .replace(/[\\/:*?"<>|\p{Cc}]+/gu, '_')
+    .trim()
+    .slice(0, 120);
   return cleaned.replace(/^\.+/, '') || fallback;
 }
 
@@ -120,7 +123,14 @@ async function readRecord(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: num
     db.selectFrom('user_tags').select('tag').where('user_id', '=', userId).orderBy('position').execute(),
     db.selectFrom('form_answers').select(['identifier', 'answers']).where('user_id', '=', userId).orderBy('identifier').execute(),
     db.selectFrom('entries').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
-    db.selectFrom('entry_tags').innerJoin('entries', 'entries.id', 'entry_tags.entry_id').select(['entry_id', 'tag']).where('entries.user_id', '=', userId).orderBy('entry_id').orderBy('position').execute(),
+    db
+      .selectFrom('entry_tags')
+      .innerJoin('entries', 'entries.id', 'entry_tags.entry_id')
+      .select(['entry_id', 'tag'])
+      .where('entries.user_id', '=', userId)
+      .orderBy('entry_id')
+      .orderBy('position')
+      .execute(),
     db.selectFrom('files').selectAll().where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute(),
     db
       .selectFrom('shared_cpd')
@@ -140,7 +150,9 @@ async function readRecord(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: num
     loadAvatar(db, userId),
   ]);
   const formIds = [...new Set(entries.map((e) => e.form_id))];
-  const forms = formIds.length ? await db.selectFrom('forms').select(['id', 'identifier', 'version', 'definition']).where('id', 'in', formIds).orderBy('id').execute() : [];
+  const forms = formIds.length
+    ? await db.selectFrom('forms').select(['id', 'identifier', 'version', 'definition']).where('id', 'in', formIds).orderBy('id').execute()
+    : [];
   const formOf = new Map(forms.map((f) => [f.id, f]));
   const tagsOf = new Map<number, string[]>();
   for (const t of entryTags) tagsOf.set(t.entry_id, [...(tagsOf.get(t.entry_id) ?? []), t.tag]);
@@ -174,7 +186,11 @@ async function readRecord(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: num
     governingBody: user.governing_body,
     tags: tags.map((t) => t.tag),
     formAnswers: formAnswers.map((f) => ({ identifier: f.identifier, answers: JSON.parse(f.answers) as Record<string, unknown> })),
-    forms: forms.map((f) => ({ identifier: f.identifier as 'diary' | 'reflection', version: f.version, definition: JSON.parse(f.definition) as ArchiveManifest['forms'][number]['definition'] })),
+    forms: forms.map((f) => ({
+      identifier: f.identifier as 'diary' | 'reflection',
+      version: f.version,
+      definition: JSON.parse(f.definition) as ArchiveManifest['forms'][number]['definition'],
+    })),
     entries: entries.map((e, i) => {
       const form = formOf.get(e.form_id)!;
       return {
@@ -215,8 +231,22 @@ async function readRecord(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: num
       createdAt: s.created_at,
       updatedAt: s.updated_at,
     })),
-    registrations: registrations.map((r) => ({ kind: r.kind, title: r.title, location: r.location, startsAt: r.starts_at, endsAt: r.ends_at, registeredAt: r.created_at })),
-    certificates: certificates.map((c) => ({ number: c.number, videoId: c.video_id, recipientName: c.recipient_name, videoName: c.video_name, libraryName: c.library_name, issuedAt: c.issued_at })),
+    registrations: registrations.map((r) => ({
+      kind: r.kind,
+      title: r.title,
+      location: r.location,
+      startsAt: r.starts_at,
+      endsAt: r.ends_at,
+      registeredAt: r.created_at,
+    })),
+    certificates: certificates.map((c) => ({
+      number: c.number,
+      videoId: c.video_id,
+      recipientName: c.recipient_name,
+      videoName: c.video_name,
+      libraryName: c.library_name,
+      issuedAt: c.issued_at,
+    })),
   };
   return { manifest, entryPdfs, avatar };
 }
@@ -236,7 +266,13 @@ function lazy(zip: yazl.ZipFile, path: string, open: () => Promise<Readable>, co
  * entries' PDFs (each rendered when the archive reaches it), the evidence read from the store one file at a
  * time, and the profile picture. Answers the archive's size, or null when the account is gone.
  */
-export async function writeArchive(deps: Pick<ArchiveDeps, 'db' | 'storage'>, userId: number, key: string, archiveId: string, now = Date.now()): Promise<number | null> {
+export async function writeArchive(
+  deps: Pick<ArchiveDeps, 'db' | 'storage'>,
+  userId: number,
+  key: string,
+  archiveId: string,
+  now = Date.now(),
+): Promise<number | null> {
   const record = await readRecord(deps, userId, archiveId, now);
   if (!record) return null;
   const { manifest, entryPdfs, avatar } = record;
@@ -275,8 +311,19 @@ function archiveIdOf(secret: string, userId: number, createdAt: number): string 
 
 /** Marks an export or import that its job gave up on failed with what the user is told, unless it ended
     already; then lets its archive go. */
-export async function failUnfinished(deps: Pick<ArchiveDeps, 'db' | 'storage'>, table: 'data_exports' | 'data_imports', id: string, key: string, message: string): Promise<void> {
-  await deps.db.updateTable(table).set({ state: 'failed', message, finished_at: Date.now() }).where('id', '=', id).where('state', 'in', ['queued', 'running']).execute();
+export async function failUnfinished(
+  deps: Pick<ArchiveDeps, 'db' | 'storage'>,
+  table: 'data_exports' | 'data_imports',
+  id: string,
+  key: string,
+  message: string,
+): Promise<void> {
+  await deps.db
+    .updateTable(table)
+    .set({ state: 'failed', message, finished_at: Date.now() })
+    .where('id', '=', id)
+    .where('state', 'in', ['queued', 'running'])
+    .execute();
   await deps.storage.delete(key);
 }
 
@@ -286,24 +333,40 @@ const hello = (name: string) => `Hello ${name || 'there'},`;
 
 /** Registers the jobs that build, send and later remove export archives. */
 export function registerExportJobs(deps: ArchiveDeps): void {
-  const setState = (id: string, values: { state: ArchiveJobState; message?: string | null; size?: number; finished_at?: number; expires_at?: number }) =>
-    deps.db.updateTable('data_exports').set(values).where('id', '=', id).execute();
+  const setState = (
+    id: string,
+    values: { state: ArchiveJobState; message?: string | null; size?: number; finished_at?: number; expires_at?: number },
+  ) => deps.db.updateTable('data_exports').set(values).where('id', '=', id).execute();
 
   deps.jobs.register<{ exportId: string }>(
     EXPORT_JOB,
     async ({ exportId }) => {
-      const row = await deps.db.selectFrom('data_exports').innerJoin('users', 'users.id', 'data_exports.user_id').select(['user_id', 'email', 'first_name', 'users.created_at']).where('data_exports.id', '=', exportId).executeTakeFirst();
+      const row = await deps.db
+        .selectFrom('data_exports')
+        .innerJoin('users', 'users.id', 'data_exports.user_id')
+        .select(['user_id', 'email', 'first_name', 'users.created_at'])
+        .where('data_exports.id', '=', exportId)
+        .executeTakeFirst();
       if (!row) return; // the account was deleted meanwhile
       await setState(exportId, { state: 'running' });
       try {
-        const size = await writeArchive(deps, row.user_id, exportKey(exportId), archiveIdOf(deps.settings.signingSecret, row.user_id, row.created_at));
+        const size = await writeArchive(
+          deps,
+          row.user_id,
+          exportKey(exportId),
+          archiveIdOf(deps.settings.signingSecret, row.user_id, row.created_at),
+        );
         if (size === null) return;
         const finishedAt = Date.now();
         const expiresAt = finishedAt + EXPORT_LINK_MS;
         await deps.jobs.enqueue(EXPORT_EXPIRY_JOB, { exportId }, { runAfter: expiresAt });
         // Marked done and its mail queued together.
         await deps.db.transaction().execute(async (trx) => {
-          await trx.updateTable('data_exports').set({ state: 'done', size, finished_at: finishedAt, expires_at: expiresAt, message: null }).where('id', '=', exportId).execute();
+          await trx
+            .updateTable('data_exports')
+            .set({ state: 'done', size, finished_at: finishedAt, expires_at: expiresAt, message: null })
+            .where('id', '=', exportId)
+            .execute();
           await deps.mailer.send(
             {
               to: row.email,
@@ -323,7 +386,14 @@ export function registerExportJobs(deps: ArchiveDeps): void {
         throw error;
       }
     },
-    { maxAttempts: EXPORT_ATTEMPTS, backoffMs: 60_000, onFailed: async ({ exportId }) => failUnfinished(deps, 'data_exports', exportId, exportKey(exportId), EXPORT_FAILED) },
+    {
+      maxAttempts: EXPORT_ATTEMPTS,
+      backoffMs: 60_000,
+      onFailed: async ({ exportId }) => failUnfinished(deps, 'data_exports', exportId, exportKey(exportId), EXPORT_FAILED),
+    },
   );
-  deps.jobs.register<{ exportId: string }>(EXPORT_EXPIRY_JOB, async ({ exportId }) => deps.storage.delete(exportKey(exportId)), { maxAttempts: 10, backoffMs: 3600_000 });
+  deps.jobs.register<{ exportId: string }>(EXPORT_EXPIRY_JOB, async ({ exportId }) => deps.storage.delete(exportKey(exportId)), {
+    maxAttempts: 10,
+    backoffMs: 3600_000,
+  });
 }

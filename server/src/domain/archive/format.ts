@@ -80,10 +80,26 @@ export const ArchiveManifest = Type.Object(
     entries: Type.Array(Entry),
     files: Type.Array(EvidenceFile),
     sharedItems: Type.Array(
-      Type.Object({ entryId: Id, category: Type.Union([Text(200), Type.Null()]), title: Text(), description: Text(), websiteUrl: Text(), upvotes: Type.Integer({ minimum: 0 }), createdAt: Instant, updatedAt: Instant }),
+      Type.Object({
+        entryId: Id,
+        category: Type.Union([Text(200), Type.Null()]),
+        title: Text(),
+        description: Text(),
+        websiteUrl: Text(),
+        upvotes: Type.Integer({ minimum: 0 }),
+        createdAt: Instant,
+        updatedAt: Instant,
+      }),
     ),
     registrations: Type.Array(
-      Type.Object({ kind: Type.Union([Type.Literal('webinar'), Type.Literal('event')]), title: Text(), location: Text(), startsAt: Instant, endsAt: Instant, registeredAt: Instant }),
+      Type.Object({
+        kind: Type.Union([Type.Literal('webinar'), Type.Literal('event')]),
+        title: Text(),
+        location: Text(),
+        startsAt: Instant,
+        endsAt: Instant,
+        registeredAt: Instant,
+      }),
     ),
     certificates: Type.Array(
       Type.Object({ number: Text(100), videoId: Text(200), recipientName: Text(400), videoName: Text(), libraryName: Text(), issuedAt: Instant }),

@@ -107,7 +107,9 @@ async function readDirectory(file: string, maxUnpackedBytes: number): Promise<Op
   let declared = 0;
   try {
     await new Promise<void>((resolve, reject) => {
-      zip.on('error', (error: Error) => reject(error instanceof ArchiveRefused ? error : new ArchiveRefused(`The archive is damaged: ${error.message}`)));
+      zip.on('error', (error: Error) =>
+        reject(error instanceof ArchiveRefused ? error : new ArchiveRefused(`The archive is damaged: ${error.message}`)),
+      );
       zip.on('end', () => resolve());
       zip.on('entry', (entry: yauzl.Entry) => {
         const raw = entry.fileName as unknown as Buffer;
@@ -119,7 +121,8 @@ async function readDirectory(file: string, maxUnpackedBytes: number): Promise<Op
         if (entries.has(name)) return reject(new ArchiveRefused(`The archive holds two files named ${name.slice(0, 200)}`));
         if (entries.size >= MAX_ARCHIVE_FILES) return reject(new ArchiveRefused(`The archive holds more than ${MAX_ARCHIVE_FILES} files`));
         declared += entry.uncompressedSize;
-        if (declared > maxUnpackedBytes) return reject(new ArchiveRefused(`The archive is too large once unpacked: the limit is ${Math.round(maxUnpackedBytes / 1048576)} MB`));
+        if (declared > maxUnpackedBytes)
+          return reject(new ArchiveRefused(`The archive is too large once unpacked: the limit is ${Math.round(maxUnpackedBytes / 1048576)} MB`));
         if (!name.endsWith('/')) entries.set(name, entry);
         zip.readEntry();
       });
@@ -137,7 +140,9 @@ function openEntry(archive: OpenArchive, name: string): Promise<Readable> {
   const entry = archive.entries.get(name);
   if (!entry) throw new ArchiveRefused(`The archive lacks ${name.slice(0, 200)}, which its ${MANIFEST} names`);
   return new Promise((resolve, reject) => {
-    archive.zip.openReadStream(entry, (error, stream) => (error ? reject(new ArchiveRefused(`The archive is damaged at ${name.slice(0, 200)}: ${error.message}`)) : resolve(stream)));
+    archive.zip.openReadStream(entry, (error, stream) =>
+      error ? reject(new ArchiveRefused(`The archive is damaged at ${name.slice(0, 200)}: ${error.message}`)) : resolve(stream),
+    );
   });
 }
 
@@ -166,7 +171,9 @@ async function readManifest(archive: OpenArchive): Promise<ArchiveManifest> {
   if (holdsUnstorableText(value)) throw new ArchiveRefused(`${MANIFEST} holds text that cannot be stored (U+0000 or half of a surrogate pair)`);
   if (!validateManifest(value)) {
     const first = validateManifest.errors?.[0];
-    throw new ArchiveRefused(`${MANIFEST} does not match the archive format: ${first ? `${first.instancePath || '/'} ${first.message ?? ''}`.trim() : 'unknown'}`);
+    throw new ArchiveRefused(
+      `${MANIFEST} does not match the archive format: ${first ? `${first.instancePath || '/'} ${first.message ?? ''}`.trim() : 'unknown'}`,
+    );
   }
   return value;
 }
@@ -192,7 +199,8 @@ function checkReferences(m: ArchiveManifest, archive: OpenArchive): void {
   }
   const entryIds = new Set(m.entries.map((e) => e.id));
   if (entryIds.size !== m.entries.length) throw new ArchiveRefused(`${MANIFEST} lists an entry twice`);
-  for (const f of m.files) if (f.entryId !== null && !entryIds.has(f.entryId)) throw new ArchiveRefused(`The file ${f.id} belongs to an entry the archive lacks`);
+  for (const f of m.files)
+    if (f.entryId !== null && !entryIds.has(f.entryId)) throw new ArchiveRefused(`The file ${f.id} belongs to an entry the archive lacks`);
   const forms = new Set(m.forms.map((f) => `${f.identifier}:${f.version}`));
   for (const e of m.entries) {
     if (e.type !== e.form.identifier) throw new ArchiveRefused(`Entry ${e.id} is a ${e.type} entry answered with the ${e.form.identifier} form`);
@@ -208,19 +216,39 @@ function checkReferences(m: ArchiveManifest, archive: OpenArchive): void {
     newest version of its form (new entries keep using the service's own forms). */
 async function formRowFor(trx: Trx, identifier: string, definition: FormDefinition, now: number): Promise<{ id: number; added: boolean }> {
   const text = JSON.stringify(definition);
-  const same = await trx.selectFrom('forms').select('id').where('identifier', '=', identifier).where('definition', '=', text).orderBy('id').executeTakeFirst();
+  const same = await trx
+    .selectFrom('forms')
+    .select('id')
+    .where('identifier', '=', identifier)
+    .where('definition', '=', text)
+    .orderBy('id')
+    .executeTakeFirst();
   if (same) return { id: same.id, added: false };
   const problems = checkDefinition(definition);
-  if (definition.identifier !== identifier || problems.length > 0) throw new ArchiveRefused(`The archive's ${identifier} form is faulty: ${problems.join('; ') || 'its identifier differs'}`);
-  const lowest = await trx.selectFrom('forms').select((eb) => eb.fn.min('version').as('v')).where('identifier', '=', identifier).executeTakeFirst();
+  if (definition.identifier !== identifier || problems.length > 0)
+    throw new ArchiveRefused(`The archive's ${identifier} form is faulty: ${problems.join('; ') || 'its identifier differs'}`);
+  const lowest = await trx
+    .selectFrom('forms')
+    .select((eb) => eb.fn.min('version').as('v'))
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
   const version = Math.min(0, Number(lowest?.v ?? 0)) - 1;
-  const row = await trx.insertInto('forms').values({ identifier, version, definition: text, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  const row = await trx
+    .insertInto('forms')
+    .values({ identifier, version, definition: text, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id: row.id, added: true };
 }
 
 /** What was imported from this archive before, by kind: source id -> the record made from it. */
 async function importedBefore(db: Db, userId: number, archiveId: string): Promise<{ entries: Set<string>; files: Map<string, string> }> {
-  const rows = await db.selectFrom('imported_records').select(['kind', 'source_id', 'target_id']).where('user_id', '=', userId).where('archive_id', '=', archiveId).execute();
+  const rows = await db
+    .selectFrom('imported_records')
+    .select(['kind', 'source_id', 'target_id'])
+    .where('user_id', '=', userId)
+    .where('archive_id', '=', archiveId)
+    .execute();
   return {
     entries: new Set(rows.filter((r) => r.kind === 'entry').map((r) => r.source_id)),
     files: new Map(rows.filter((r) => r.kind === 'file').map((r) => [r.source_id, r.target_id])),
@@ -246,7 +274,16 @@ async function writeRows(
     for (const { file, id, size, mime } of newFiles) {
       await trx
         .insertInto('files')
-        .values({ id, user_id: userId, entry_id: null, filename: file.filename, extension: path.extname(file.filename).slice(1).toLowerCase(), mime_type: mime, size, created_at: file.createdAt })
+        .values({
+          id,
+          user_id: userId,
+          entry_id: null,
+          filename: file.filename,
+          extension: path.extname(file.filename).slice(1).toLowerCase(),
+          mime_type: mime,
+          size,
+          created_at: file.createdAt,
+        })
         .execute();
       await record('file', file.id, id);
       renamed.set(file.id, id);
@@ -274,14 +311,34 @@ async function writeRows(
       const derived = deriveEntry(def, answers, e.createdAt, deps.timeZone);
       const row = await trx
         .insertInto('entries')
-        .values({ user_id: userId, type: e.type, form_id: formRows.get(key)!, ...derived, answers: answersText(answers), share_id: randomToken(), created_at: e.createdAt, updated_at: e.updatedAt })
+        .values({
+          user_id: userId,
+          type: e.type,
+          form_id: formRows.get(key)!,
+          ...derived,
+          answers: answersText(answers),
+          share_id: randomToken(),
+          created_at: e.createdAt,
+          updated_at: e.updatedAt,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await applyEntryFacts(trx, null, factsOf({ user_id: userId, type: e.type, ...derived }));
       const tags = [...new Set(e.tags)];
-      if (tags.length > 0) await trx.insertInto('entry_tags').values(tags.map((tag, position) => ({ entry_id: row.id, position, tag }))).execute();
+      if (tags.length > 0)
+        await trx
+          .insertInto('entry_tags')
+          .values(tags.map((tag, position) => ({ entry_id: row.id, position, tag })))
+          .execute();
       const evidence = m.files.filter((f) => f.entryId === e.id).flatMap((f) => renamed.get(f.id) ?? []);
-      if (evidence.length > 0) await trx.updateTable('files').set({ entry_id: row.id }).where('user_id', '=', userId).where('id', 'in', evidence).where('entry_id', 'is', null).execute();
+      if (evidence.length > 0)
+        await trx
+          .updateTable('files')
+          .set({ entry_id: row.id })
+          .where('user_id', '=', userId)
+          .where('id', 'in', evidence)
+          .where('entry_id', 'is', null)
+          .execute();
       await record('entry', e.id, String(row.id));
       counts.entries += 1;
     }
@@ -290,7 +347,11 @@ async function writeRows(
     const known = new Set(have.map((t) => t.tag));
     const added = m.tags.filter((tag, i) => !known.has(tag) && m.tags.indexOf(tag) === i);
     const start = have.reduce((max, t) => Math.max(max, t.position + 1), 0);
-    if (added.length > 0) await trx.insertInto('user_tags').values(added.map((tag, i) => ({ user_id: userId, position: start + i, tag }))).execute();
+    if (added.length > 0)
+      await trx
+        .insertInto('user_tags')
+        .values(added.map((tag, i) => ({ user_id: userId, position: start + i, tag })))
+        .execute();
     counts.tags = added.length;
     return counts;
   });
@@ -354,7 +415,8 @@ export async function receiveImport(deps: ArchiveDeps, userId: number, body: Rea
       if (head) {
         head = Buffer.concat([head, chunk]);
         if (head.length < ZIP_SIGNATURE.length) continue;
-        if (!head.subarray(0, ZIP_SIGNATURE.length).equals(ZIP_SIGNATURE)) throw badRequest('This file is not a Velmora archive: a ZIP file was expected');
+        if (!head.subarray(0, ZIP_SIGNATURE.length).equals(ZIP_SIGNATURE))
+          throw badRequest('This file is not a Velmora archive: a ZIP file was expected');
         yield head;
         head = null;
       } else {
@@ -379,7 +441,11 @@ export async function receiveImport(deps: ArchiveDeps, userId: number, body: Rea
 export async function importStatus(db: Db, userId: number, id: string): Promise<ImportStatus> {
   const row = await db.selectFrom('data_imports').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (!row) throw notFound('There is no such import');
-  return { state: row.state, ...(row.counts ? { counts: JSON.parse(row.counts) as ImportCounts } : {}), ...(row.message ? { message: row.message } : {}) };
+  return {
+    state: row.state,
+    ...(row.counts ? { counts: JSON.parse(row.counts) as ImportCounts } : {}),
+    ...(row.message ? { message: row.message } : {}),
+  };
 }
 
 const IMPORT_ATTEMPTS = 2;
@@ -421,6 +487,10 @@ export function registerImportJobs(deps: ArchiveDeps & { dialect: Dialect }): vo
         if (ended) await deps.storage.delete(importKey(importId)).catch(() => {});
       }
     },
-    { maxAttempts: IMPORT_ATTEMPTS, backoffMs: 30_000, onFailed: async ({ importId }) => failUnfinished(deps, 'data_imports', importId, importKey(importId), IMPORT_FAILED) },
+    {
+      maxAttempts: IMPORT_ATTEMPTS,
+      backoffMs: 30_000,
+      onFailed: async ({ importId }) => failUnfinished(deps, 'data_imports', importId, importKey(importId), IMPORT_FAILED),
+    },
   );
 }

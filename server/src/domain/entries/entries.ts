@@ -86,7 +86,9 @@ export function deriveEntry(def: FormDefinition, answers: Answers, createdAt: nu
   };
 }
 
-export function factsOf(row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>): EntryFacts {
+export function factsOf(
+  row: Pick<EntryRow, 'user_id' | 'type' | 'entry_date' | 'hours' | 'completeness' | 'category' | 'activity_type'>,
+): EntryFacts {
   return {
     userId: row.user_id,
     type: row.type,
@@ -163,7 +165,9 @@ async function insertEntry(
       create_key: createKey,
     };
     // Every create runs this insert: its text is compiled once, and each create binds its own values.
-    const { rows } = await trx.executeQuery(reusedQuery(trx, 'entries.insert', Object.values(values), () => trx.insertInto('entries').values(values).returning('id')));
+    const { rows } = await trx.executeQuery(
+      reusedQuery(trx, 'entries.insert', Object.values(values), () => trx.insertInto('entries').values(values).returning('id')),
+    );
     const row = rows[0]!;
     await syncEntryFiles(trx, userId, row.id, form.definition, null, named);
     await applyEntryFacts(trx, null, factsOf({ user_id: userId, type, ...derived }));
@@ -429,7 +433,15 @@ async function pageIds(db: Reader, userId: number, q: ListQuery, jumpFrom: numbe
   const { type, completeness } = pageFilters(q);
   const present = (value: unknown) => (value === undefined ? [] : [value]);
   // In the order the builder binds them.
-  const values = [userId, ...present(q.tag || undefined), ...present(type), ...present(completeness), ...present(start.before), q.limit + 1, start.skip];
+  const values = [
+    userId,
+    ...present(q.tag || undefined),
+    ...present(type),
+    ...present(completeness),
+    ...present(start.before),
+    q.limit + 1,
+    start.skip,
+  ];
   const shape = `entries.pageIds:${q.tag ? 'tag' : ''}:${type === undefined ? '' : 'type'}:${completeness === undefined ? '' : 'completeness'}:${start.before === undefined ? '' : 'before'}`;
   const rows = await reusedRows(db, shape, values, () => pageIdsBuilder(db, userId, q, start));
   return rows.map((r) => r.id);
@@ -446,7 +458,9 @@ export async function listEntries(db: Reader, userId: number, q: ListQuery, link
   const [rows, tags, evidence] = await Promise.all([
     ids.length === 0
       ? []
-      : reusedRows(db, `entries.listed:${ids.length}`, [userId, ...ids], () => db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids)),
+      : reusedRows(db, `entries.listed:${ids.length}`, [userId, ...ids], () =>
+          db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids),
+        ),
     tagsOf(db, ids),
     evidenceOf(db, ids, links),
   ]);
@@ -474,7 +488,13 @@ export async function entryTags(db: Reader, userId: number, id: number): Promise
 }
 
 /** Replaces the entry's tags: null clears them, order is kept and repeats are dropped. */
-export async function setEntryTags(ctx: EntryContext, userId: number, id: number, tags: readonly string[] | null, now = Date.now()): Promise<string[]> {
+export async function setEntryTags(
+  ctx: EntryContext,
+  userId: number,
+  id: number,
+  tags: readonly string[] | null,
+  now = Date.now(),
+): Promise<string[]> {
   const unique = [...new Set(tags ?? [])];
   if (unique.some((tag) => CONTROL_CHARACTER.test(tag))) throw badRequest('A tag contains characters that are not allowed');
   await ctx.db.transaction().execute(async (trx) => {

@@ -61,9 +61,23 @@ export async function calendar(db: Db, userId: number, range: CalendarRange, tim
     db
       .selectFrom('events')
       .leftJoin('event_registrations as mine', (join) => join.onRef('mine.event_id', '=', 'events.id').on('mine.user_id', '=', userId))
-      .select(['events.id', 'events.kind', 'events.title', 'events.description', 'events.location', 'events.starts_at', 'events.ends_at', 'events.capacity', 'mine.user_id as registeredUser'])
+      .select([
+        'events.id',
+        'events.kind',
+        'events.title',
+        'events.description',
+        'events.location',
+        'events.starts_at',
+        'events.ends_at',
+        'events.capacity',
+        'mine.user_id as registeredUser',
+      ])
       .select((eb) =>
-        eb.selectFrom('event_registrations as r').select((r) => r.fn.countAll<number>().as('n')).whereRef('r.event_id', '=', 'events.id').as('taken'),
+        eb
+          .selectFrom('event_registrations as r')
+          .select((r) => r.fn.countAll<number>().as('n'))
+          .whereRef('r.event_id', '=', 'events.id')
+          .as('taken'),
       )
       // Events last MAX_EVENT_MS at most, so the index on the start bounds the search for those still running.
       .where('events.starts_at', '>=', start - MAX_EVENT_MS)

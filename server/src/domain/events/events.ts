@@ -30,7 +30,8 @@ function checkedEvent(input: EventInput): EventInput {
   if (!Number.isFinite(input.startsAt) || !Number.isFinite(input.endsAt)) throw badRequest('The start and the end must be instants');
   if (input.endsAt <= input.startsAt) throw badRequest('The end must come after the start');
   if (input.endsAt - input.startsAt > MAX_EVENT_MS) throw badRequest('An event may last 31 days at the most');
-  if (input.capacity !== null && (!Number.isInteger(input.capacity) || input.capacity < 1)) throw badRequest('The capacity must be a whole number of places, 1 or more');
+  if (input.capacity !== null && (!Number.isInteger(input.capacity) || input.capacity < 1))
+    throw badRequest('The capacity must be a whole number of places, 1 or more');
   return {
     ...input,
     title: checkedText(input.title, 'title', { max: 200 }),
@@ -76,7 +77,11 @@ export async function changeEvent(db: Db, id: number, patch: Partial<EventInput>
     endsAt: row.ends_at,
     capacity: row.capacity,
   };
-  await db.updateTable('events').set(columns(checkedEvent({ ...current, ...defined(patch) }))).where('id', '=', id).execute();
+  await db
+    .updateTable('events')
+    .set(columns(checkedEvent({ ...current, ...defined(patch) })))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Removes an event and its registrations; false when there is no such event. */
@@ -91,7 +96,11 @@ export async function listEvents(db: Db, from?: number): Promise<EventListing[]>
     .selectFrom('events')
     .selectAll('events')
     .select((eb) =>
-      eb.selectFrom('event_registrations').select((r) => r.fn.countAll<number>().as('n')).whereRef('event_registrations.event_id', '=', 'events.id').as('registrations'),
+      eb
+        .selectFrom('event_registrations')
+        .select((r) => r.fn.countAll<number>().as('n'))
+        .whereRef('event_registrations.event_id', '=', 'events.id')
+        .as('registrations'),
     )
     .$if(from !== undefined, (q) => q.where('ends_at', '>=', from!))
     .orderBy('starts_at')

@@ -30,11 +30,20 @@ export async function register(db: Db, dialect: Dialect, userId: number, kind: E
       .$if(dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
     if (!event) throw notFound(`There is no such ${NAMES[kind]}`);
-    const mine = await trx.selectFrom('event_registrations').select('user_id').where('event_id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    const mine = await trx
+      .selectFrom('event_registrations')
+      .select('user_id')
+      .where('event_id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (mine) return { event, created: false };
     if (event.ends_at <= now) throw new HttpError(409, `This ${NAMES[kind]} has already taken place`);
     if (event.capacity !== null) {
-      const taken = await trx.selectFrom('event_registrations').select((eb) => eb.fn.countAll<number>().as('n')).where('event_id', '=', id).executeTakeFirstOrThrow();
+      const taken = await trx
+        .selectFrom('event_registrations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('event_id', '=', id)
+        .executeTakeFirstOrThrow();
       if (Number(taken.n) >= event.capacity) throw new HttpError(409, `This ${NAMES[kind]} is full: all ${event.capacity} places are taken`);
     }
     await trx.insertInto('event_registrations').values({ event_id: id, user_id: userId, created_at: now }).execute();

@@ -107,11 +107,9 @@ function kindOf(filename: string): Kind {
   return kind;
 }
 
-export const tooLarge = (limit: number) =>
-  new HttpError(413, `The file is too large: the limit is ${Number((limit / 1048576).toFixed(2))} MB`);
+export const tooLarge = (limit: number) => new HttpError(413, `The file is too large: the limit is ${Number((limit / 1048576).toFixed(2))} MB`);
 
-const mismatch = (filename: string) =>
-  new HttpError(415, `The content of the file is not what its name says (.${extensionOf(filename)})`);
+const mismatch = (filename: string) => new HttpError(415, `The content of the file is not what its name says (.${extensionOf(filename)})`);
 
 /** Bytes that plain text never holds (tab, line ends, form feed and escape are fine). */
 function hasBinaryBytes(chunk: Buffer): boolean {
@@ -400,7 +398,14 @@ export async function namedFiles(db: Reader, userId: number, def: FormDefinition
  * items now name (checked by `namedFiles`) are attached, and files named before but not any more go back
  * to the unassigned files. A file that is evidence of another entry is refused, and the whole save undone.
  */
-export async function syncEntryFiles(trx: Trx, userId: number, entryId: number, def: FormDefinition, before: Answers | null, after: NamedFiles): Promise<void> {
+export async function syncEntryFiles(
+  trx: Trx,
+  userId: number,
+  entryId: number,
+  def: FormDefinition,
+  before: Answers | null,
+  after: NamedFiles,
+): Promise<void> {
   const wanted = fileIdsIn(def, after.answers);
   if (wanted.length > 0) {
     const found = wanted.flatMap((id) => after.files.get(id) ?? []);
@@ -422,7 +427,13 @@ export async function syncEntryFiles(trx: Trx, userId: number, entryId: number, 
   const kept = new Set(wanted);
   const dropped = before ? fileIdsIn(def, before).filter((id) => !kept.has(id)) : [];
   if (dropped.length > 0) {
-    await trx.updateTable('files').set({ entry_id: null }).where('user_id', '=', userId).where('entry_id', '=', entryId).where('id', 'in', dropped).execute();
+    await trx
+      .updateTable('files')
+      .set({ entry_id: null })
+      .where('user_id', '=', userId)
+      .where('entry_id', '=', entryId)
+      .where('id', 'in', dropped)
+      .execute();
   }
 }
 
@@ -462,7 +473,14 @@ export interface Upload {
 
 /** Streams a file's bytes into the store under `id`, checked as they flow (see `inspected`); whatever
     fails, nothing is left under the id. Answers the size and the type the content was found to be. */
-async function storeChecked(storage: ObjectStorage, id: string, filename: string, kind: Kind, body: Readable, limit: number): Promise<{ size: number; mime: string }> {
+async function storeChecked(
+  storage: ObjectStorage,
+  id: string,
+  filename: string,
+  kind: Kind,
+  body: Readable,
+  limit: number,
+): Promise<{ size: number; mime: string }> {
   const inspection: Inspection = { mime: kind.mime };
   try {
     const { size } = await storage.put(id, inspected(body, filename, kind, limit, inspection));
@@ -475,21 +493,35 @@ async function storeChecked(storage: ObjectStorage, id: string, filename: string
 
 /** A file that arrives by another way than an upload (an imported archive) stored under `id` with the same
     checks of its name, size and content as an upload. */
-export function storeFile(storage: ObjectStorage, id: string, filename: string, body: Readable, limit: number): Promise<{ size: number; mime: string }> {
+export function storeFile(
+  storage: ObjectStorage,
+  id: string,
+  filename: string,
+  body: Readable,
+  limit: number,
+): Promise<{ size: number; mime: string }> {
   const name = checkedName(filename);
   return storeChecked(storage, id, name, kindOf(name), body, limit);
 }
 
 /** A size as people read it: "512 KB", "1.5 MB", "2 GB". */
 export function sizeText(bytes: number): string {
-  const units: Array<[string, number]> = [['GB', 1024 ** 3], ['MB', 1024 ** 2], ['KB', 1024]];
+  const units: Array<[string, number]> = [
+    ['GB', 1024 ** 3],
+    ['MB', 1024 ** 2],
+    ['KB', 1024],
+  ];
   const [unit, size] = units.find(([, size]) => bytes >= size) ?? ['KB', 1024];
   return `${Number((bytes / size).toFixed(bytes >= size * 10 ? 0 : 1))} ${unit}`;
 }
 
 /** The bytes of all the files a user keeps. */
 export async function storageUsed(db: Reader, userId: number): Promise<number> {
-  const row = await db.selectFrom('files').select((eb) => eb.fn.sum<number | string | null>('size').as('used')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('files')
+    .select((eb) => eb.fn.sum<number | string | null>('size').as('used'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(row.used ?? 0);
 }
 
@@ -498,7 +530,10 @@ async function checkQuota(db: Reader, userId: number, quota: number, adding: num
   if (quota === 0) return;
   const used = await storageUsed(db, userId);
   if (used + adding <= quota) return;
-  throw new HttpError(413, `There is not enough room left for this file: your files take ${sizeText(used)} of your ${sizeText(quota)}. Please delete files you no longer need.`);
+  throw new HttpError(
+    413,
+    `There is not enough room left for this file: your files take ${sizeText(used)} of your ${sizeText(quota)}. Please delete files you no longer need.`,
+  );
 }
 
 /**

@@ -74,7 +74,8 @@ export function checkDefinition(def: FormDefinition): string[] {
     }
     // The app gives a date chosen on the calendar to date items whose title begins with "Start".
     const dateItem = alwaysShown.get(def.designated.date);
-    if (dateItem && !dateItem.title.startsWith('Start')) problems.push(`the date item "${dateItem.identifier}" must have a title beginning with "Start"`);
+    if (dateItem && !dateItem.title.startsWith('Start'))
+      problems.push(`the date item "${dateItem.identifier}" must have a title beginning with "Start"`);
   }
   return problems;
 }

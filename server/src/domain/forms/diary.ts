@@ -7,7 +7,14 @@ const ACCREDITED = 'Yes, it was accredited';
 export const diaryForm: FormDefinition = {
   identifier: 'diary',
   title: 'Diary Entry',
-  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType', participation: 'participation' },
+  designated: {
+    title: 'title',
+    date: 'startDate',
+    hours: 'hours',
+    category: 'category',
+    activityType: 'activityType',
+    participation: 'participation',
+  },
   pages: [
     page('Activity details', [
       field.text('title', 'What did you do?', {
@@ -23,7 +30,8 @@ export const diaryForm: FormDefinition = {
       activityType(),
       participation(),
       field.checkBox('mandatory', 'This was mandatory or statutory training for my role', {
-        helpText: 'Tick this if your employer requires the training of everyone in your role, for example fire safety, information governance or basic life support.',
+        helpText:
+          'Tick this if your employer requires the training of everyone in your role, for example fire safety, information governance or basic life support.',
       }),
     ]),
     page(
@@ -33,9 +41,14 @@ export const diaryForm: FormDefinition = {
           required: true,
           helpText: "Who ran it: a university, a professional body or royal college, your employer's education team or a commercial provider.",
         }),
-        field.dropdown('deliveryFormat', 'How was it delivered?', ['In person', 'Live online', 'Self-paced online', 'Blended (in person and online)'], {
-          required: true,
-        }),
+        field.dropdown(
+          'deliveryFormat',
+          'How was it delivered?',
+          ['In person', 'Live online', 'Self-paced online', 'Blended (in person and online)'],
+          {
+            required: true,
+          },
+        ),
         field.dropdown('accredited', 'Was it accredited or CPD-certified?', [ACCREDITED, 'No, or not sure'], {
           required: true,
           helpText:
@@ -43,8 +56,13 @@ export const diaryForm: FormDefinition = {
             'and usually come with a certificate that states the CPD hours or points awarded.',
           activators: {
             [ACCREDITED]: [
-              field.text('accreditingBody', 'Accrediting body', { required: true, helpText: 'The organisation named on the certificate as approving the activity.' }),
-              field.text('certificateNumber', 'Certificate or reference number', { helpText: 'As printed on your certificate. Leave it blank if there is none.' }),
+              field.text('accreditingBody', 'Accrediting body', {
+                required: true,
+                helpText: 'The organisation named on the certificate as approving the activity.',
+              }),
+              field.text('certificateNumber', 'Certificate or reference number', {
+                helpText: 'As printed on your certificate. Leave it blank if there is none.',
+              }),
             ],
           },
         }),

@@ -12,7 +12,8 @@ export const portfolioForm: FormDefinition = {
       }),
       field.multiline('scopeOfPractice', 'Scope of practice', {
         required: true,
-        helpText: 'The area in which you have the knowledge, skills and experience to practise safely: your setting, the people you work with and what you do.',
+        helpText:
+          'The area in which you have the knowledge, skills and experience to practise safely: your setting, the people you work with and what you do.',
       }),
     ]),
     page('Development', [

@@ -6,7 +6,10 @@ export const profileForm: FormDefinition = {
   title: 'Professional Profile',
   pages: [
     page('Professional details', [
-      field.text('jobTitle', 'Job title', { required: true, helpText: 'Your current role, for example "Community staff nurse" or "Senior physiotherapist".' }),
+      field.text('jobTitle', 'Job title', {
+        required: true,
+        helpText: 'Your current role, for example "Community staff nurse" or "Senior physiotherapist".',
+      }),
       field.text('employer', 'Employer or organisation', { helpText: 'Where you mainly work. Write "Self-employed" if you work for yourself.' }),
       field.dropdown('workingPattern', 'Working pattern', ['Full time', 'Part time', 'Locum / agency', 'Self-employed', 'Not currently practising'], {
         required: true,

@@ -8,7 +8,14 @@ const DISCUSSED = 'Yes, with a colleague or supervisor';
 export const reflectionForm: FormDefinition = {
   identifier: 'reflection',
   title: 'Reflective Entry',
-  designated: { title: 'title', date: 'startDate', hours: 'hours', category: 'category', activityType: 'activityType', participation: 'participation' },
+  designated: {
+    title: 'title',
+    date: 'startDate',
+    hours: 'hours',
+    category: 'category',
+    activityType: 'activityType',
+    participation: 'participation',
+  },
   pages: [
     page('About this reflection', [
       field.text('title', 'What are you reflecting on?', {
@@ -30,7 +37,8 @@ export const reflectionForm: FormDefinition = {
       }),
       field.multiline('feelings', 'Feelings: what were you thinking and feeling?', {
         required: true,
-        helpText: 'How you felt before, during and after, and what was going through your mind. Being honest here shows what influenced your actions.',
+        helpText:
+          'How you felt before, during and after, and what was going through your mind. Being honest here shows what influenced your actions.',
       }),
     ]),
     page('Evaluation and analysis', [
@@ -58,8 +66,13 @@ export const reflectionForm: FormDefinition = {
         helpText: 'Many governing bodies expect reflective discussions with a peer, for example in supervision, an appraisal or a team debrief.',
         activators: {
           [DISCUSSED]: [
-            field.text('discussedWith', 'Their role (not their name)', { required: true, helpText: 'For example "Clinical supervisor" or "Practice manager".' }),
-            field.multiline('discussionOutcome', 'What did the discussion add?', { helpText: 'Insights or points of view the discussion gave you that you had not thought of.' }),
+            field.text('discussedWith', 'Their role (not their name)', {
+              required: true,
+              helpText: 'For example "Clinical supervisor" or "Practice manager".',
+            }),
+            field.multiline('discussionOutcome', 'What did the discussion add?', {
+              helpText: 'Insights or points of view the discussion gave you that you had not thought of.',
+            }),
           ],
         },
       }),
@@ -83,8 +96,12 @@ export const reflectionForm: FormDefinition = {
       field.multiline('standardBenefit', 'Benefit to the people you serve', {
         helpText: 'How your learning improves the care or service that patients, clients, service users or the public receive.',
       }),
-      field.webAddress('webAddress', 'Web address of a related resource', { helpText: 'A guideline, article or policy you drew on, starting with https://' }),
-      field.file('evidence', 'Supporting evidence', { helpText: 'Anything that supports this reflection, such as feedback you received or notes from a discussion.' }),
+      field.webAddress('webAddress', 'Web address of a related resource', {
+        helpText: 'A guideline, article or policy you drew on, starting with https://',
+      }),
+      field.file('evidence', 'Supporting evidence', {
+        helpText: 'Anything that supports this reflection, such as feedback you received or notes from a discussion.',
+      }),
       field.checkBox('anonymised', 'I have removed anything that could identify a patient, client or colleague', {
         required: true,
         helpText: 'Reflections must not hold names, dates of birth, record numbers or details that would let someone work out who is meant.',

@@ -35,7 +35,12 @@ export const category = (): FormItem =>
       'Self-directed learning: learning you organise yourself, such as reading journals or online research. ' +
       'Choose Other if none of these fits.',
     activators: {
-      Other: [field.text('categoryOther', 'What kind of learning was it?', { required: true, helpText: 'A few words, for example "Volunteering" or "Public engagement".' })],
+      Other: [
+        field.text('categoryOther', 'What kind of learning was it?', {
+          required: true,
+          helpText: 'A few words, for example "Volunteering" or "Public engagement".',
+        }),
+      ],
     },
   });
 
@@ -44,7 +49,9 @@ export const activityType = (): FormItem =>
     required: true,
     helpText: 'The kind of activity this was. Your dashboard groups your CPD by this answer.',
     activators: {
-      'Other activity': [field.text('activityTypeOther', 'Describe the activity', { required: true, helpText: 'For example "Simulation exercise" or "Site visit".' })],
+      'Other activity': [
+        field.text('activityTypeOther', 'Describe the activity', { required: true, helpText: 'For example "Simulation exercise" or "Site visit".' }),
+      ],
     },
   });
 

@@ -68,7 +68,12 @@ async function removeOrphanedObjects(db: Db, storage: ObjectStorage, before: num
     sessions, temporary files of writes that never finished and stored evidence no file row names. */
 export async function sweep(deps: SweepDeps, now = Date.now()): Promise<SweepReport> {
   const { db } = deps;
-  const rateLimits = count(await db.deleteFrom('rate_limits').where('window_start', '<', now - KEEP_RATE_LIMITS_MS).execute());
+  const rateLimits = count(
+    await db
+      .deleteFrom('rate_limits')
+      .where('window_start', '<', now - KEEP_RATE_LIMITS_MS)
+      .execute(),
+  );
   const codes = count(
     await db
       .deleteFrom('one_time_codes')
@@ -78,7 +83,9 @@ export async function sweep(deps: SweepDeps, now = Date.now()): Promise<SweepRep
   const sessions = count(
     await db
       .deleteFrom('sessions')
-      .where((eb) => eb.or([eb('revoked_at', '<', now - KEEP_ENDED_SESSIONS_MS), eb('last_used_at', '<', now - deps.tokenIdleMs - KEEP_ENDED_SESSIONS_MS)]))
+      .where((eb) =>
+        eb.or([eb('revoked_at', '<', now - KEEP_ENDED_SESSIONS_MS), eb('last_used_at', '<', now - deps.tokenIdleMs - KEEP_ENDED_SESSIONS_MS)]),
+      )
       .execute(),
   );
   const before = now - KEEP_UNFINISHED_MS;

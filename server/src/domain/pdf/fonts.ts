@@ -48,7 +48,9 @@ const LAYOUTS_PER_FACE = 4096;
 /** A copy of a layout that a reader may change: pdfkit scales the glyph positions of every layout it gets. */
 function copied(run: fontkit.GlyphRun): fontkit.GlyphRun {
   const copy: fontkit.GlyphRun = Object.assign(Object.create(Object.getPrototypeOf(run) as object) as fontkit.GlyphRun, run);
-  copy.positions = run.positions.map((position) => Object.assign(Object.create(Object.getPrototypeOf(position) as object) as fontkit.GlyphPosition, position));
+  copy.positions = run.positions.map((position) =>
+    Object.assign(Object.create(Object.getPrototypeOf(position) as object) as fontkit.GlyphPosition, position),
+  );
   return copy;
 }
 

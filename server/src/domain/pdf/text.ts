@@ -112,7 +112,8 @@ export class PdfText {
       }
       return out;
     };
-    const widthOfRange = (start: number, end: number) => spans(start, end).reduce((sum, s) => sum + this.widthOf(text.slice(s.start, s.end), s.family, box), 0);
+    const widthOfRange = (start: number, end: number) =>
+      spans(start, end).reduce((sum, s) => sum + this.widthOf(text.slice(s.start, s.end), s.family, box), 0);
     /** A stretch between break opportunities: its width, and its width without the spaces at its end. */
     const piece = (start: number, end: number) => {
       const content = start + text.slice(start, end).trimEnd().length;
@@ -166,7 +167,7 @@ export class PdfText {
     const levels = logical.map((s) => s.level);
     const lowestOdd = Math.min(...levels.map((level) => (level % 2 === 1 ? level : level + 1)));
     for (let level = Math.max(...levels); level >= lowestOdd; level -= 1) {
-      for (let i = 0; i < visual.length; ) {
+      for (let i = 0; i < visual.length;) {
         if (visual[i]!.level < level) {
           i += 1;
           continue;
@@ -228,5 +229,8 @@ function lineHeight(font: Font, size: number): number {
 function rightToLeftText(text: string): string {
   const mirrored = [...text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join('');
   if (RTL_LETTER.test(mirrored)) return mirrored;
-  return [...graphemes.segment(mirrored)].map((g) => g.segment).reverse().join('');
+  return [...graphemes.segment(mirrored)]
+    .map((g) => g.segment)
+    .reverse()
+    .join('');
 }

@@ -10,7 +10,12 @@ export const ANSWERED_FORMS = ['profile', 'portfolio'] as const;
 export type AnsweredForm = (typeof ANSWERED_FORMS)[number];
 
 export async function readFormAnswers(db: Db, userId: number, identifier: AnsweredForm): Promise<Answers> {
-  const row = await db.selectFrom('form_answers').select('answers').where('user_id', '=', userId).where('identifier', '=', identifier).executeTakeFirst();
+  const row = await db
+    .selectFrom('form_answers')
+    .select('answers')
+    .where('user_id', '=', userId)
+    .where('identifier', '=', identifier)
+    .executeTakeFirst();
   return row ? (JSON.parse(row.answers) as Answers) : {};
 }
 

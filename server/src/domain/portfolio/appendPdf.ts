@@ -110,12 +110,17 @@ export async function appendPdfPages(path: string, tail: PdfTail, documents: Asy
     }
 
     offsets.set(tail.pagesId, offset);
-    await write(Buffer.from(`${tail.pagesId} 0 obj\n<< /Type /Pages /Count ${kids.length} /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] >>\nendobj\n`, 'latin1'));
+    await write(
+      Buffer.from(
+        `${tail.pagesId} 0 obj\n<< /Type /Pages /Count ${kids.length} /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] >>\nendobj\n`,
+        'latin1',
+      ),
+    );
 
     // The cross-reference section: one subsection per run of consecutive object numbers.
     const numbers = [...offsets.keys()].sort((a, b) => a - b);
     let xref = 'xref\n';
-    for (let i = 0; i < numbers.length; ) {
+    for (let i = 0; i < numbers.length;) {
       let j = i;
       while (j + 1 < numbers.length && numbers[j + 1] === numbers[j]! + 1) j += 1;
       xref += `${numbers[i]} ${j - i + 1}\n`;
@@ -123,7 +128,13 @@ export async function appendPdfPages(path: string, tail: PdfTail, documents: Asy
       i = j + 1;
     }
     const xrefOffset = offset;
-    const members = [`/Size ${next}`, `/Root ${trailer.root}`, trailer.info && `/Info ${trailer.info}`, trailer.id && `/ID ${trailer.id}`, `/Prev ${trailer.startxref}`];
+    const members = [
+      `/Size ${next}`,
+      `/Root ${trailer.root}`,
+      trailer.info && `/Info ${trailer.info}`,
+      trailer.id && `/ID ${trailer.id}`,
+      `/Prev ${trailer.startxref}`,
+    ];
     await write(Buffer.from(`${xref}trailer\n<< ${members.filter(Boolean).join(' ')} >>\nstartxref\n${xrefOffset}\n%%EOF\n`, 'latin1'));
     return appended;
   } finally {

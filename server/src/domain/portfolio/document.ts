@@ -152,24 +152,31 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
   const { db, storage } = deps;
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
   const include = new Set(choice.include);
-  const sections = choice.include.filter((s, i): s is Exclude<Section, 'PROFILE_PICTURE'> => choice.include.indexOf(s) === i && s !== 'PROFILE_PICTURE');
+  const sections = choice.include.filter(
+    (s, i): s is Exclude<Section, 'PROFILE_PICTURE'> => choice.include.indexOf(s) === i && s !== 'PROFILE_PICTURE',
+  );
   const entriesOf = async (ids: number[]) => {
     if (ids.length === 0) return [];
-    const rows = new Map((await db.selectFrom('entries').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute()).map((r) => [r.id, r]));
+    const rows = new Map(
+      (await db.selectFrom('entries').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute()).map((r) => [r.id, r]),
+    );
     return [...new Set(ids)].flatMap((id) => rows.get(id) ?? []);
   };
   const diary = await entriesOf(choice.diaryEntries);
   const reflective = await entriesOf(choice.reflectiveEntries);
   const fileIds = [...new Set(choice.evidenceIds)];
   const fileRows =
-    fileIds.length === 0 ? new Map<string, FileRow>() : new Map((await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', fileIds).execute()).map((f) => [f.id, f]));
+    fileIds.length === 0
+      ? new Map<string, FileRow>()
+      : new Map((await db.selectFrom('files').selectAll().where('user_id', '=', userId).where('id', 'in', fileIds).execute()).map((f) => [f.id, f]));
   const evidence: EvidenceFile[] = [];
   for (const id of fileIds) {
     const file = fileRows.get(id);
     if (!file) continue;
     const kind = kindOf(file);
     // Each PDF is read here once to count its pages, one at a time, so that the contents can give them.
-    const pages = kind === 'pdf' && file.size <= MAX_APPENDED_PDF_BYTES ? await readAll(storage, file.id).then((b) => (b ? pdfPageCount(b) : null)) : null;
+    const pages =
+      kind === 'pdf' && file.size <= MAX_APPENDED_PDF_BYTES ? await readAll(storage, file.id).then((b) => (b ? pdfPageCount(b) : null)) : null;
     evidence.push({ file, kind, ...(kind === 'pdf' ? { pages } : {}) });
   }
   const [profileForm, portfolioForm, profileAnswers, portfolioAnswers] = await Promise.all([
@@ -198,7 +205,10 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
   const contents = new Map<string, ContentsLine>();
   const line = (key: string, label: string, depth = 0) => contents.set(key, { label, depth });
   for (const s of sections) if (s !== 'FRONT_PAGE' && s !== 'CONTENTS_PAGE') line(s, SECTION_TITLES[s]);
-  for (const [group, label, rows] of [['diary', 'Diary entries', diary], ['reflective', 'Reflective entries', reflective]] as const) {
+  for (const [group, label, rows] of [
+    ['diary', 'Diary entries', diary],
+    ['reflective', 'Reflective entries', reflective],
+  ] as const) {
     if (rows.length === 0) continue;
     line(group, label);
     for (const row of rows) line(`entry:${row.id}`, row.title || (row.type === 'diary' ? 'Diary entry' : 'Reflection'), 1);
@@ -314,7 +324,10 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
 
   for (const section of sections) await writers[section]();
 
-  for (const [group, rows] of [['diary', diary], ['reflective', reflective]] as const) {
+  for (const [group, rows] of [
+    ['diary', diary],
+    ['reflective', reflective],
+  ] as const) {
     for (const row of rows) {
       doc.addPage();
       startsAt(group);
@@ -330,7 +343,10 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
     sectionPage('evidence', 'Evidence');
     for (const item of evidence) {
       const { file } = item;
-      const picture = item.kind === 'picture' && file.size <= MAX_PICTURE_BYTES ? await readAll(storage, file.id).then((b) => (b ? printable(b, PICTURE_SIDE) : null)) : null;
+      const picture =
+        item.kind === 'picture' && file.size <= MAX_PICTURE_BYTES
+          ? await readAll(storage, file.id).then((b) => (b ? printable(b, PICTURE_SIDE) : null))
+          : null;
       if (picture) {
         if (doc.y + 260 > bottom()) doc.addPage();
         doc.fillColor('black');
@@ -351,7 +367,8 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
         appendedAt.push({ page: pageNumber() - 1, y: doc.y, file: item });
         doc.moveDown(1);
       } else {
-        const why = item.kind === 'pdf' ? 'PDF document that could not be included (too large, damaged or protected)' : `${file.extension.toUpperCase()} file`;
+        const why =
+          item.kind === 'pdf' ? 'PDF document that could not be included (too large, damaged or protected)' : `${file.extension.toUpperCase()} file`;
         text.write(`${why}, ${sizeText(file.size)}`, { face: 'regular', size: 10, x: MARGIN, width: WIDTH });
       }
       doc.moveDown(0.6);
@@ -364,7 +381,10 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
     doc.switchToPage(page);
     doc.fillColor(MUTED);
     text.body('regular', 10);
-    doc.text(`PDF document of ${file.pages} ${file.pages === 1 ? 'page' : 'pages'}, appended as pages ${next}–${next + file.pages! - 1}`, MARGIN, y, { width: WIDTH, lineBreak: false });
+    doc.text(`PDF document of ${file.pages} ${file.pages === 1 ? 'page' : 'pages'}, appended as pages ${next}–${next + file.pages! - 1}`, MARGIN, y, {
+      width: WIDTH,
+      lineBreak: false,
+    });
     contents.get(`appended:${file.file.id}`)!.page = next;
     next += file.pages!;
   }
@@ -408,12 +428,16 @@ export async function renderPortfolio(deps: PortfolioDeps, userId: number, choic
 
   const pdfs = evidence.filter((e) => e.kind === 'pdf' && e.pages);
   if (pdfs.length > 0) {
-    await appendPdfPages(path, tail, (async function* () {
-      for (const e of pdfs) {
-        const bytes = await readAll(storage, e.file.id);
-        if (bytes) yield bytes;
-      }
-    })());
+    await appendPdfPages(
+      path,
+      tail,
+      (async function* () {
+        for (const e of pdfs) {
+          const bytes = await readAll(storage, e.file.id);
+          if (bytes) yield bytes;
+        }
+      })(),
+    );
   }
   return next - 1;
 }
@@ -428,7 +452,14 @@ function clip(label: string, max: number): string {
 function drawMark(doc: Doc, x: number, y: number, text: PdfText): void {
   doc.save();
   doc.roundedRect(x, y, 36, 36, 8).fill(PRIMARY);
-  doc.moveTo(x + 9, y + 10).lineTo(x + 18, y + 27).lineTo(x + 27, y + 10).lineWidth(4).lineJoin('round').lineCap('round').stroke('#FFFFFF');
+  doc
+    .moveTo(x + 9, y + 10)
+    .lineTo(x + 18, y + 27)
+    .lineTo(x + 27, y + 10)
+    .lineWidth(4)
+    .lineJoin('round')
+    .lineCap('round')
+    .stroke('#FFFFFF');
   doc.restore();
   doc.fillColor(PRIMARY);
   doc.y = y + 7;
@@ -440,19 +471,22 @@ function drawOverview(doc: Doc, text: PdfText, entries: readonly EntryRow[]): vo
   const hours = entries.reduce((sum, e) => sum + (e.hours ?? 0), 0);
   const diary = entries.filter((e) => e.type === 'diary').length;
   doc.fillColor('black');
-  text.write(`${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} (${diary} diary, ${entries.length - diary} reflective), ${formatHours(Math.round(hours * 100) / 100)} of CPD`, {
-    face: 'regular',
-    size: 12,
-    x: MARGIN,
-    width: WIDTH,
-  });
+  text.write(
+    `${entries.length} ${entries.length === 1 ? 'entry' : 'entries'} (${diary} diary, ${entries.length - diary} reflective), ${formatHours(Math.round(hours * 100) / 100)} of CPD`,
+    {
+      face: 'regular',
+      size: 12,
+      x: MARGIN,
+      width: WIDTH,
+    },
+  );
   if (entries.length === 0) return;
 
   // By month: every month from the first entry's to the last one's (the most recent ones when there are many).
   const byMonth = new Map<string, { hours: number; entries: number }>();
   const months = entries.map((e) => e.entry_date.slice(0, 7)).sort();
   let [y, m] = months[0]!.split('-').map(Number) as [number, number];
-  for (let month = months[0]!; month <= months[months.length - 1]!; ) {
+  for (let month = months[0]!; month <= months[months.length - 1]!;) {
     byMonth.set(month, { hours: 0, entries: 0 });
     m += 1;
     if (m > 12) [y, m] = [y + 1, 1];
@@ -465,19 +499,33 @@ function drawOverview(doc: Doc, text: PdfText, entries: readonly EntryRow[]): vo
   }
   const charted = [...byMonth].slice(-MONTHS_CHARTED);
   doc.moveDown(1.2).fillColor(PRIMARY);
-  text.write(byMonth.size > MONTHS_CHARTED ? `Hours by month (the last ${MONTHS_CHARTED} months)` : 'Hours by month', { face: 'bold', size: 13, x: MARGIN, width: WIDTH });
+  text.write(byMonth.size > MONTHS_CHARTED ? `Hours by month (the last ${MONTHS_CHARTED} months)` : 'Hours by month', {
+    face: 'bold',
+    size: 13,
+    x: MARGIN,
+    width: WIDTH,
+  });
   const chartTop = doc.y + 16;
   const chartHeight = 170;
   const most = Math.max(1, ...charted.map(([, b]) => b.hours));
   const slot = WIDTH / charted.length;
-  doc.moveTo(MARGIN, chartTop + chartHeight).lineTo(MARGIN + WIDTH, chartTop + chartHeight).lineWidth(0.5).stroke(MUTED);
+  doc
+    .moveTo(MARGIN, chartTop + chartHeight)
+    .lineTo(MARGIN + WIDTH, chartTop + chartHeight)
+    .lineWidth(0.5)
+    .stroke(MUTED);
   text.body('regular', 7);
   charted.forEach(([month, bucket], i) => {
     const barHeight = (bucket.hours / most) * (chartHeight - 14);
     const x = MARGIN + i * slot + slot * 0.15;
     if (barHeight > 0) doc.rect(x, chartTop + chartHeight - barHeight, slot * 0.7, barHeight).fill(CHART_COLOURS[0]);
     doc.fillColor(MUTED);
-    if (bucket.entries > 0) doc.text(`${Math.round(bucket.hours * 10) / 10}h · ${bucket.entries}`, x - slot * 0.15, chartTop + chartHeight - barHeight - 10, { width: slot, align: 'center', lineBreak: false });
+    if (bucket.entries > 0)
+      doc.text(`${Math.round(bucket.hours * 10) / 10}h · ${bucket.entries}`, x - slot * 0.15, chartTop + chartHeight - barHeight - 10, {
+        width: slot,
+        align: 'center',
+        lineBreak: false,
+      });
     doc.text(monthLabel(month), x - slot * 0.15, chartTop + chartHeight + 4, { width: slot, align: 'center', lineBreak: false });
   });
   doc.y = chartTop + chartHeight + 24;
@@ -507,8 +555,10 @@ function drawOverview(doc: Doc, text: PdfText, entries: readonly EntryRow[]): vo
     doc.rect(MARGIN + labelWidth, top + 1, Math.max(2, barWidth), 11).fill(CHART_COLOURS[i % CHART_COLOURS.length]);
     doc.fillColor(MUTED);
     text.body('regular', 8);
-    doc.text(`${bucket.entries} · ${Math.round(bucket.hours * 10) / 10}h`, MARGIN + labelWidth + barWidth + 6, top + 2, { width: 80, lineBreak: false });
+    doc.text(`${bucket.entries} · ${Math.round(bucket.hours * 10) / 10}h`, MARGIN + labelWidth + barWidth + 6, top + 2, {
+      width: 80,
+      lineBreak: false,
+    });
     doc.y = Math.max(doc.y, top + 18);
   });
 }
-

@@ -43,8 +43,17 @@ export async function requestPortfolio(app: PortfolioMailDeps, userId: number, c
 }
 
 const fileName = (choice: PortfolioChoice) => {
-  const title = [choice.title.line1, choice.title.line2].map((t) => t.trim()).filter(Boolean).join(' - ') || 'CPD Portfolio';
-  return `${title.replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ').trim().slice(0, 100) || 'CPD Portfolio'}.pdf`;
+  const title =
+    [choice.title.line1, choice.title.line2]
+      .map((t) => t.trim())
+      .filter(Boolean)
+      .join(' - ') || 'CPD Portfolio';
+  return `${
+    title
+      .replace(/[\\/:*?"<>|\p{Cc}]+/gu, ' ')
+      .trim()
+      .slice(0, 100) || 'CPD Portfolio'
+  }.pdf`;
 };
 
 /** Sent when every attempt to make a requested portfolio has failed. */
@@ -106,5 +115,8 @@ export function registerPortfolioJobs(app: PortfolioMailDeps): void {
       },
     },
   );
-  app.jobs.register<{ id: string }>(PORTFOLIO_EXPIRY_JOB, async ({ id }) => app.storage.delete(portfolioKey(id)), { maxAttempts: 10, backoffMs: 3600_000 });
+  app.jobs.register<{ id: string }>(PORTFOLIO_EXPIRY_JOB, async ({ id }) => app.storage.delete(portfolioKey(id)), {
+    maxAttempts: 10,
+    backoffMs: 3600_000,
+  });
 }

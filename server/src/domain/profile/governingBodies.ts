@@ -51,7 +51,10 @@ const ORDER_STEP = 10;
 /** Fills the list on a new installation. It runs at every start but only acts on an empty table, so bodies
     an administrator removed stay removed. */
 export async function seedGoverningBodies(db: Db): Promise<void> {
-  const existing = await db.selectFrom('governing_bodies').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const existing = await db
+    .selectFrom('governing_bodies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return;
   await db
     .insertInto('governing_bodies')
@@ -77,7 +80,8 @@ export async function addGoverningBody(db: Db, rawName: string): Promise<boolean
   if (name === '' || name.length > MAX_GOVERNING_BODY_LENGTH || /\p{Cc}/u.test(name)) {
     throw new HttpError(400, `A governing body needs a name of 1 to ${MAX_GOVERNING_BODY_LENGTH} characters on one line`);
   }
-  if (name.toLowerCase() === NO_GOVERNING_BODY.toLowerCase()) throw new HttpError(400, `"${NO_GOVERNING_BODY}" is always offered and cannot be added`);
+  if (name.toLowerCase() === NO_GOVERNING_BODY.toLowerCase())
+    throw new HttpError(400, `"${NO_GOVERNING_BODY}" is always offered and cannot be added`);
   const last = await db
     .selectFrom('governing_bodies')
     .select((eb) => eb.fn.max('sort_order').as('last'))

@@ -194,7 +194,11 @@ export async function updatePersonalProfile(db: Db, userId: number, input: Parti
     const row = await trx.selectFrom('users').select(['profession', 'personal_profile']).where('id', '=', userId).executeTakeFirstOrThrow();
     const merged = { ...personalProfileOf(row), ...checked };
     const { profession, ...extras } = merged;
-    await trx.updateTable('users').set({ profession, personal_profile: JSON.stringify(extras) }).where('id', '=', userId).execute();
+    await trx
+      .updateTable('users')
+      .set({ profession, personal_profile: JSON.stringify(extras) })
+      .where('id', '=', userId)
+      .execute();
     return merged;
   });
 }

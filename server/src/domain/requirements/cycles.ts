@@ -47,7 +47,7 @@ export function addMonths(date: string, months: number): string {
   const { year, month, day } = parse(date);
   const index = year * 12 + (month - 1) + months;
   const y = Math.floor(index / 12);
-  const m = (index - y * 12) + 1;
+  const m = index - y * 12 + 1;
   return format({ year: y, month: m, day: Math.min(day, daysInMonth(y, m)) });
 }
 

@@ -64,7 +64,16 @@ export async function requirementProgress(db: Db, userId: number, found: Require
     .select((eb) => {
       const hours = eb.fn.coalesce('hours', sql<number>`0`);
       const sumWhere = (conditions: Expression<SqlBool>[], value: Expression<number>) =>
-        eb.fn.sum<number | string | null>(conditions.length === 0 ? value : eb.case().when(eb.and(conditions)).then(value).else(sql<number>`0`).end());
+        eb.fn.sum<number | string | null>(
+          conditions.length === 0
+            ? value
+            : eb
+                .case()
+                .when(eb.and(conditions))
+                .then(value)
+                .else(sql<number>`0`)
+                .end(),
+        );
       return [
         ...requirement.targets.map((t, i) => {
           const conditions: Expression<SqlBool>[] = [];

@@ -62,7 +62,8 @@ export function checkTargets(value: unknown): Target[] {
     if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw problem(`${where} must be an object`);
     const t = raw as Record<string, unknown>;
     for (const key of Object.keys(t)) {
-      if (!['kind', 'label', 'needed', 'one', 'other', 'entryType', 'activityTypes'].includes(key)) throw problem(`${where} has an unknown member "${key}"`);
+      if (!['kind', 'label', 'needed', 'one', 'other', 'entryType', 'activityTypes'].includes(key))
+        throw problem(`${where} has an unknown member "${key}"`);
     }
     if (!(TARGET_KINDS as readonly unknown[]).includes(t.kind)) throw problem(`${where}: kind must be one of ${TARGET_KINDS.join(', ')}`);
     const kind = t.kind as TargetKind;
@@ -136,7 +137,11 @@ export function requirementRow(r: Requirement, now: number) {
 
 /** The kept replies of the body's users were built with the requirement as it was: they no longer count. */
 async function retireKeptReplies(db: Db, governingBody: string): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ data_version: eb('data_version', '+', 1) })).where('governing_body', '=', governingBody).execute();
+  await db
+    .updateTable('users')
+    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+    .where('governing_body', '=', governingBody)
+    .execute();
 }
 
 export async function listRequirements(db: Db): Promise<Requirement[]> {
@@ -166,7 +171,12 @@ export async function addRequirement(db: Db, input: Requirement, now = Date.now(
 }
 
 /** Changes what `changes` gives of the body's requirement; false when it has none. */
-export async function changeRequirement(db: Db, governingBody: string, changes: Partial<Omit<Requirement, 'governingBody'>>, now = Date.now()): Promise<boolean> {
+export async function changeRequirement(
+  db: Db,
+  governingBody: string,
+  changes: Partial<Omit<Requirement, 'governingBody'>>,
+  now = Date.now(),
+): Promise<boolean> {
   const current = await requirementOf(db, governingBody);
   if (!current) return false;
   const merged: Requirement = { ...current.requirement, ...changes };

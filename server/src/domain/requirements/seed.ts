@@ -2,7 +2,14 @@ import type { Db } from '../../db/index.js';
 import { requirementRow, type Requirement } from './requirements.js';
 
 const reflectiveAccounts = (needed: number) =>
-  ({ kind: 'entries', label: 'Reflective accounts', needed, one: 'reflective account', other: 'reflective accounts', entryType: 'reflection' }) as const;
+  ({
+    kind: 'entries',
+    label: 'Reflective accounts',
+    needed,
+    one: 'reflective account',
+    other: 'reflective accounts',
+    entryType: 'reflection',
+  }) as const;
 
 /**
  * The requirements a new installation knows: only bodies whose published rules can be counted exactly from
@@ -34,7 +41,14 @@ export const DEFAULT_REQUIREMENTS: readonly Requirement[] = [
     anchorDate: null,
     targets: [
       { kind: 'entries', label: 'CPD records', needed: 4, one: 'CPD record', other: 'CPD records', entryType: 'diary' },
-      { kind: 'entries', label: 'Peer discussions', needed: 1, one: 'peer discussion', other: 'peer discussions', activityTypes: ['Supervision / Peer review'] },
+      {
+        kind: 'entries',
+        label: 'Peer discussions',
+        needed: 1,
+        one: 'peer discussion',
+        other: 'peer discussions',
+        activityTypes: ['Supervision / Peer review'],
+      },
       reflectiveAccounts(1),
     ],
     source: 'GPhC, "Revalidation framework" for pharmacy professionals (https://www.pharmacyregulation.org/revalidation)',
@@ -59,11 +73,17 @@ export const DEFAULT_REQUIREMENTS: readonly Requirement[] = [
 /** Fills the requirements on a new installation, for the seeded bodies that are in the list; like the
     governing bodies it acts only on an empty table, so requirements an administrator removed stay removed. */
 export async function seedRequirements(db: Db, requirements: readonly Requirement[] = DEFAULT_REQUIREMENTS, now = Date.now()): Promise<void> {
-  const existing = await db.selectFrom('cpd_requirements').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const existing = await db
+    .selectFrom('cpd_requirements')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   if (Number(existing.n) > 0) return;
   const bodies = new Set((await db.selectFrom('governing_bodies').select('name').execute()).map((r) => r.name));
-  const rows = requirements
-    .filter((r) => bodies.has(r.governingBody))
-    .map((r) => requirementRow(r, now));
-  if (rows.length > 0) await db.insertInto('cpd_requirements').values(rows).onConflict((oc) => oc.column('governing_body').doNothing()).execute();
+  const rows = requirements.filter((r) => bodies.has(r.governingBody)).map((r) => requirementRow(r, now));
+  if (rows.length > 0)
+    await db
+      .insertInto('cpd_requirements')
+      .values(rows)
+      .onConflict((oc) => oc.column('governing_body').doNothing())
+      .execute();
 }

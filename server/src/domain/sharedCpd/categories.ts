@@ -20,8 +20,14 @@ const checkedName = (name: string) => checkedText(name, 'category', { max: 100 }
 export async function addCategory(db: Db, name: string): Promise<boolean> {
   const text = checkedName(name);
   if ((await categoryId(db, text)) !== undefined) return false;
-  const last = await db.selectFrom('shared_cpd_categories').select((eb) => eb.fn.max('position').as('p')).executeTakeFirst();
-  await db.insertInto('shared_cpd_categories').values({ name: text, position: Number(last?.p ?? 0) + 1 }).execute();
+  const last = await db
+    .selectFrom('shared_cpd_categories')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .executeTakeFirst();
+  await db
+    .insertInto('shared_cpd_categories')
+    .values({ name: text, position: Number(last?.p ?? 0) + 1 })
+    .execute();
   return true;
 }
 

@@ -109,7 +109,8 @@ const likePattern = (search: string) => `%${search.toLowerCase().replace(/[\\%_]
 
 export async function sharedFeed(deps: FeedDeps, readerId: number, q: FeedQuery): Promise<FeedPage> {
   const offset = (q.page - 1) * q.limit;
-  if (offset > MAX_FEED_OFFSET) throw badRequest(`The feed is served up to ${MAX_FEED_OFFSET} items in: search it or choose a category to see older items`);
+  if (offset > MAX_FEED_OFFSET)
+    throw badRequest(`The feed is served up to ${MAX_FEED_OFFSET} items in: search it or choose a category to see older items`);
   const empty = { items: [], page: q.page, limit: q.limit, hasMore: false };
   let category: number | undefined;
   if (q.category) {
@@ -149,7 +150,12 @@ async function feedRows(deps: FeedDeps, readerId: number, filter: Filter, sort: 
     .$if(id !== undefined, (qb) => qb.where('shared_cpd.id', '=', id!))
     .$if(category !== undefined, (qb) => qb.where('shared_cpd.category_id', '=', category!))
     .$if(search !== undefined, (qb) =>
-      qb.where((eb) => eb.or([sql<SqlBool>`lower(shared_cpd.title) like ${search} escape '\\'`, sql<SqlBool>`lower(shared_cpd.description) like ${search} escape '\\'`])),
+      qb.where((eb) =>
+        eb.or([
+          sql<SqlBool>`lower(shared_cpd.title) like ${search} escape '\\'`,
+          sql<SqlBool>`lower(shared_cpd.description) like ${search} escape '\\'`,
+        ]),
+      ),
     )
     .$if(sort === 'helpful', (qb) => qb.orderBy('shared_cpd.upvotes', 'desc'))
     .orderBy('shared_cpd.created_at', 'desc')
@@ -161,7 +167,11 @@ async function feedRows(deps: FeedDeps, readerId: number, filter: Filter, sort: 
   const marked =
     ids.length === 0
       ? new Set<number>()
-      : new Set((await deps.db.selectFrom('shared_cpd_upvotes').select('item_id').where('user_id', '=', readerId).where('item_id', 'in', ids).execute()).map((r) => r.item_id));
+      : new Set(
+          (
+            await deps.db.selectFrom('shared_cpd_upvotes').select('item_id').where('user_id', '=', readerId).where('item_id', 'in', ids).execute()
+          ).map((r) => r.item_id),
+        );
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -183,10 +193,19 @@ export async function setUpvote(db: Db, dialect: Dialect, userId: number, id: nu
   return db.transaction().execute(async (trx) => {
     // Held until the mark is written, so that the item cannot go in between (PostgreSQL; SQLite writes one
     // transaction at a time anyway).
-    const item = await trx.selectFrom('shared_cpd').select('id').where('id', '=', id).$if(dialect === 'postgres', (q) => q.forShare()).executeTakeFirst();
+    const item = await trx
+      .selectFrom('shared_cpd')
+      .select('id')
+      .where('id', '=', id)
+      .$if(dialect === 'postgres', (q) => q.forShare())
+      .executeTakeFirst();
     if (!item) throw notFound('There is no such shared item');
     if (marked) {
-      await trx.insertInto('shared_cpd_upvotes').values({ item_id: id, user_id: userId, created_at: now }).onConflict((oc) => oc.doNothing()).execute();
+      await trx
+        .insertInto('shared_cpd_upvotes')
+        .values({ item_id: id, user_id: userId, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
     } else {
       await trx.deleteFrom('shared_cpd_upvotes').where('item_id', '=', id).where('user_id', '=', userId).execute();
     }

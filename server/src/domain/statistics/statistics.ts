@@ -120,9 +120,11 @@ async function addToAggregate(trx: Trx, { table, key, sums }: AggregateChange): 
         .insertInto(table)
         .values({ ...key, ...sums })
         .onConflict((oc) =>
-          oc.columns(Object.keys(key)).doUpdateSet((eb) =>
-            Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
-          ),
+          oc
+            .columns(Object.keys(key))
+            .doUpdateSet((eb) =>
+              Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
+            ),
         ),
     ),
   );
@@ -189,7 +191,13 @@ export async function rebuildStatistics(db: Db, userId?: number): Promise<void> 
             entries()
               .where(column, 'is not', null)
               .where(sql<string>`trim(${sql.ref(column)})`, '<>', '')
-              .select((eb) => ['user_id', month.as('month'), sql<string>`cast(${dimension} as text)`.as('dimension'), eb.ref(column).as('name'), eb.fn.countAll<number>().as('entries')])
+              .select((eb) => [
+                'user_id',
+                month.as('month'),
+                sql<string>`cast(${dimension} as text)`.as('dimension'),
+                eb.ref(column).as('name'),
+                eb.fn.countAll<number>().as('entries'),
+              ])
               .groupBy(['user_id', month, column]),
           )
           .execute();

@@ -31,7 +31,12 @@ export function certificatePageUrl(publicUrl: string, number: string): string {
 
 /** The user's certificate for the video with that `videoId`, issued now if they have none. 404 when no
     video has that id. */
-export async function issueCertificate(db: Db, userId: number, videoId: string, now = Date.now()): Promise<{ certificate: CertificateRow; email: string }> {
+export async function issueCertificate(
+  db: Db,
+  userId: number,
+  videoId: string,
+  now = Date.now(),
+): Promise<{ certificate: CertificateRow; email: string }> {
   const user = await db.selectFrom('users').select(['email', 'first_name', 'last_name']).where('id', '=', userId).executeTakeFirstOrThrow();
   const mine = () => db.selectFrom('certificates').selectAll().where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
   const kept = await mine();
@@ -75,14 +80,26 @@ const MUTED = '#5F6B7A';
 /** The certificate as a one-page landscape PDF, with the address of its public page as text and as a QR code. */
 export async function renderCertificatePdf(certificate: CertificateRow, pageUrl: string, timeZone: string): Promise<Buffer> {
   const qr = await QRCode.toBuffer(pageUrl, { type: 'png', errorCorrectionLevel: 'M', margin: 1, width: 240 });
-  const doc = new PDFDocument({ size: 'A4', layout: 'landscape', margin: 60, info: { Title: `Certificate ${certificate.number}`, Creator: 'Velmora' } });
+  const doc = new PDFDocument({
+    size: 'A4',
+    layout: 'landscape',
+    margin: 60,
+    info: { Title: `Certificate ${certificate.number}`, Creator: 'Velmora' },
+  });
   const text = new PdfText(doc);
   const bytes = pdfBytes(doc);
   const { width, height } = doc.page;
   const x = 60;
   const column = width - 120;
-  doc.lineWidth(3).strokeColor(PRIMARY).rect(24, 24, width - 48, height - 48).stroke();
-  doc.lineWidth(1).rect(32, 32, width - 64, height - 64).stroke();
+  doc
+    .lineWidth(3)
+    .strokeColor(PRIMARY)
+    .rect(24, 24, width - 48, height - 48)
+    .stroke();
+  doc
+    .lineWidth(1)
+    .rect(32, 32, width - 64, height - 64)
+    .stroke();
 
   doc.y = 70;
   doc.fillColor(PRIMARY);

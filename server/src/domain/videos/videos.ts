@@ -74,7 +74,11 @@ export async function changeLibrary(db: Db, id: number, patch: Partial<LibraryIn
   const row = await db.selectFrom('video_libraries').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound(`There is no library #${id}`);
   const current: LibraryInput = { name: row.name, thumbnailUrl: row.thumbnail_url, position: row.position };
-  await db.updateTable('video_libraries').set(checkedLibrary({ ...current, ...defined(patch) })).where('id', '=', id).execute();
+  await db
+    .updateTable('video_libraries')
+    .set(checkedLibrary({ ...current, ...defined(patch) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Removes the library with its videos, and their files once the rows are gone; false when there is none. */
@@ -89,7 +93,13 @@ export async function listLibraries(db: Db) {
   return db
     .selectFrom('video_libraries')
     .selectAll('video_libraries')
-    .select((eb) => eb.selectFrom('videos').select((v) => v.fn.countAll<number>().as('n')).whereRef('videos.library_id', '=', 'video_libraries.id').as('videos'))
+    .select((eb) =>
+      eb
+        .selectFrom('videos')
+        .select((v) => v.fn.countAll<number>().as('n'))
+        .whereRef('videos.library_id', '=', 'video_libraries.id')
+        .as('videos'),
+    )
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -126,7 +136,12 @@ async function checkLibrary(db: Db, id: number): Promise<void> {
 }
 
 async function checkUniqueVideoId(db: Db, videoId: string, except?: number): Promise<void> {
-  const taken = await db.selectFrom('videos').select('id').where('video_id', '=', videoId).$if(except !== undefined, (q) => q.where('id', '<>', except!)).executeTakeFirst();
+  const taken = await db
+    .selectFrom('videos')
+    .select('id')
+    .where('video_id', '=', videoId)
+    .$if(except !== undefined, (q) => q.where('id', '<>', except!))
+    .executeTakeFirst();
   if (taken) throw badRequest(`Video #${taken.id} has the video id "${videoId}" already`);
 }
 
@@ -139,7 +154,11 @@ export async function addVideo(db: Db, storage: ObjectStorage, input: VideoInput
   await checkUniqueVideoId(db, values.video_id);
   const stored = file ? await storeVideoFile(storage, file) : { file_key: null, file_size: null, file_type: null };
   try {
-    return await db.insertInto('videos').values({ ...values, ...stored, created_at: now }).returningAll().executeTakeFirstOrThrow();
+    return await db
+      .insertInto('videos')
+      .values({ ...values, ...stored, created_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
   } catch (error) {
     if (stored.file_key) await storage.delete(stored.file_key);
     throw error;
@@ -170,7 +189,11 @@ export async function changeVideo(db: Db, storage: ObjectStorage, id: number, pa
   // An address given instead of the kept file lets the file go.
   const dropFile = row.file_key !== null && (file !== undefined || values.video_url !== '');
   const stored = file ? await storeVideoFile(storage, file) : dropFile ? { file_key: null, file_size: null, file_type: null } : {};
-  await db.updateTable('videos').set({ ...values, ...stored }).where('id', '=', id).execute();
+  await db
+    .updateTable('videos')
+    .set({ ...values, ...stored })
+    .where('id', '=', id)
+    .execute();
   if (dropFile && row.file_key) await storage.delete(row.file_key);
 }
 
@@ -206,7 +229,14 @@ export async function videoLibraries(db: Db, links: FileSigner): Promise<Library
   ]);
   const byLibrary = new Map<number, VideoJson[]>(libraries.map((l) => [l.id, []]));
   for (const v of videos) {
-    byLibrary.get(v.library_id)?.push({ id: v.id, name: v.name, description: v.description, thumbnail: v.thumbnail_url, videoId: v.video_id, videoUrl: playableUrl(v, links) });
+    byLibrary.get(v.library_id)?.push({
+      id: v.id,
+      name: v.name,
+      description: v.description,
+      thumbnail: v.thumbnail_url,
+      videoId: v.video_id,
+      videoUrl: playableUrl(v, links),
+    });
   }
   return libraries.map((l) => ({ id: l.id, name: l.name, thumbnailUrl: l.thumbnail_url, videos: byLibrary.get(l.id) ?? [] }));
 }

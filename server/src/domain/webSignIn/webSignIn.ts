@@ -30,13 +30,25 @@ export type WaitState = 'waiting' | 'assigned' | 'expired';
 const assigned = new EventEmitter().setMaxListeners(0);
 
 export async function startWebSignIn(db: Db, userAgent: string | undefined, now = Date.now()): Promise<StartedSignIn> {
-  await db.deleteFrom('web_sign_ins').where('expires_at', '<', now - KEEP_MS).execute();
+  await db
+    .deleteFrom('web_sign_ins')
+    .where('expires_at', '<', now - KEEP_MS)
+    .execute();
   const code = randomToken();
   const secret = randomToken();
   const expiresAt = now + WEB_SIGN_IN_TTL_MS;
   await db
     .insertInto('web_sign_ins')
-    .values({ code_hash: digest(code), secret_hash: digest(secret), browser: describeBrowser(userAgent).slice(0, 200), created_at: now, expires_at: expiresAt, user_id: null, assigned_at: null, exchanged_at: null })
+    .values({
+      code_hash: digest(code),
+      secret_hash: digest(secret),
+      browser: describeBrowser(userAgent).slice(0, 200),
+      created_at: now,
+      expires_at: expiresAt,
+      user_id: null,
+      assigned_at: null,
+      exchanged_at: null,
+    })
     .execute();
   return { code, secret, expiresAt };
 }
@@ -71,7 +83,11 @@ export async function assignWebSignIn(db: Db, code: string, userId: number, now 
 }
 
 async function stateOf(db: Db, secretHash: string, now: number): Promise<{ state: WaitState; expiresAt: number }> {
-  const row = await db.selectFrom('web_sign_ins').select(['user_id', 'expires_at', 'exchanged_at']).where('secret_hash', '=', secretHash).executeTakeFirst();
+  const row = await db
+    .selectFrom('web_sign_ins')
+    .select(['user_id', 'expires_at', 'exchanged_at'])
+    .where('secret_hash', '=', secretHash)
+    .executeTakeFirst();
   if (!row || row.exchanged_at !== null) return { state: 'expired', expiresAt: 0 };
   if (row.user_id !== null) return { state: 'assigned', expiresAt: row.expires_at };
   return { state: row.expires_at > now ? 'waiting' : 'expired', expiresAt: row.expires_at };

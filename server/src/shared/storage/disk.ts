@@ -31,7 +31,7 @@ export class DiskStorage implements ObjectStorage {
     let size = 0;
     try {
       for await (const chunk of body as AsyncIterable<Buffer>) {
-        for (let offset = 0; offset < chunk.length; ) offset += (await handle.write(chunk, offset)).bytesWritten;
+        for (let offset = 0; offset < chunk.length;) offset += (await handle.write(chunk, offset)).bytesWritten;
         size += chunk.length;
       }
       await handle.sync();

@@ -3,7 +3,19 @@ import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-nativ
 import Svg, { Rect } from 'react-native-svg';
 
 import type { PixelRect } from '../../../platform/imageRenderer/imageRenderer';
-import { addRect, cornerAt, CORNERS, cornerPoint, moveShape, resizeShape, select, selectedShape, shapeAt, type Corner, type Drawing } from './drawing';
+import {
+  addRect,
+  cornerAt,
+  CORNERS,
+  cornerPoint,
+  moveShape,
+  resizeShape,
+  select,
+  selectedShape,
+  shapeAt,
+  type Corner,
+  type Drawing,
+} from './drawing';
 import { toImageRect, toShownRect, type Point, type Size } from './editorGeometry';
 
 /** A press that moves less than this (screen points) is a tap, which picks a rectangle instead of drawing one. */

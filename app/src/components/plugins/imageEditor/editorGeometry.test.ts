@@ -24,10 +24,31 @@ describe('toImageRect', () => {
 
   it.each([
     ['a drag down and right', photo, photoShown, { x: 10, y: 20 }, { x: 110, y: 70 }, { x: 100, y: 200, width: 1000, height: 500 }],
-    ['a drag up and left gives the same rectangle', photo, photoShown, { x: 110, y: 70 }, { x: 10, y: 20 }, { x: 100, y: 200, width: 1000, height: 500 }],
-    ['a drag past the edges is kept inside the image', photo, photoShown, { x: -50, y: 250 }, { x: 450, y: 400 }, { x: 0, y: 2500, width: 4000, height: 500 }],
+    [
+      'a drag up and left gives the same rectangle',
+      photo,
+      photoShown,
+      { x: 110, y: 70 },
+      { x: 10, y: 20 },
+      { x: 100, y: 200, width: 1000, height: 500 },
+    ],
+    [
+      'a drag past the edges is kept inside the image',
+      photo,
+      photoShown,
+      { x: -50, y: 250 },
+      { x: 450, y: 400 },
+      { x: 0, y: 2500, width: 4000, height: 500 },
+    ],
     ['fractions widen to whole pixels', photo, photoShown, { x: 1.04, y: 1.06 }, { x: 2.01, y: 2.09 }, { x: 10, y: 10, width: 11, height: 11 }],
-    ['a non-square image scaled to fit', scan, scanShown, { x: 0, y: 350 }, { x: scanShown.width / 2, y: 700 }, { x: 0, y: 1500, width: 500, height: 1500 }],
+    [
+      'a non-square image scaled to fit',
+      scan,
+      scanShown,
+      { x: 0, y: 350 },
+      { x: scanShown.width / 2, y: 700 },
+      { x: 0, y: 1500, width: 500, height: 1500 },
+    ],
   ])('%s', (_case, image, shown, from, to, expected) => {
     expect(toImageRect(from, to, shown, image)).toEqual(expected);
   });

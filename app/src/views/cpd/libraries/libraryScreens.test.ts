@@ -129,7 +129,12 @@ describe('player and certificate offer', () => {
     const { page, certificateController } = openPlayer(new Video({ name: 'No id', videoId: '' }), () => replies.shift()!());
     page.ended();
     await page.generateCertificate();
-    expect([page.offerOpen, page.successOpen, page.requesting, page.failure]).toEqual([true, false, false, 'No connection to the service. Please try again.']);
+    expect([page.offerOpen, page.successOpen, page.requesting, page.failure]).toEqual([
+      true,
+      false,
+      false,
+      'No connection to the service. Please try again.',
+    ]);
     await page.generateCertificate();
     expect([page.offerOpen, page.successOpen, certificateController.request.mock.calls]).toEqual([false, true, [[''], ['']]]);
   });

@@ -6,7 +6,11 @@ import { clearToasts, currentToast } from '../../../components/evidence/toasts';
 import { Session } from '../../../controllers/session';
 import { User } from '../../../models/user';
 import { navigationRef, pushScreen } from '../../../navigation/navigation';
-import { createFakeBackgroundUploader, setBackgroundUploader, type FakeBackgroundUploader } from '../../../platform/backgroundUpload/backgroundUpload';
+import {
+  createFakeBackgroundUploader,
+  setBackgroundUploader,
+  type FakeBackgroundUploader,
+} from '../../../platform/backgroundUpload/backgroundUpload';
 import { createFakeDocumentPicker, setDocumentPicker, type FakeDocumentPicker } from '../../../platform/documentPicker/documentPicker';
 import { createFakeImagePicker, setImagePicker, type FakeImagePicker } from '../../../platform/imagePicker/imagePicker';
 import { NetworkError } from '../../../platform/http/httpClient';

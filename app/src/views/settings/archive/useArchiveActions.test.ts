@@ -33,7 +33,7 @@ function open(web: boolean, picked: Parameters<typeof createFakeDocumentPicker>[
 }
 
 describe('"Download my data"', () => {
-  it('on a phone asks for the export and shows the service\'s message', async () => {
+  it("on a phone asks for the export and shows the service's message", async () => {
     const page = open(false);
     h.http.reply(json(202, { exportId: EXPORT_ID, message: 'We will email you a link.' }));
     await page.downloadData();
@@ -47,14 +47,22 @@ describe('"Download my data"', () => {
     h.http.reply(json(200, { state: 'running' }));
     h.http.reply(json(200, { state: 'done', url: 'https://velmora.test/exports/x?expires=1&signature=s' }));
     await page.downloadData();
-    expect(h.http.requests.map((r) => r.url)).toEqual([`${ENDPOINT}user-account/export`, `${ENDPOINT}user-account/export/${EXPORT_ID}`, `${ENDPOINT}user-account/export/${EXPORT_ID}`]);
+    expect(h.http.requests.map((r) => r.url)).toEqual([
+      `${ENDPOINT}user-account/export`,
+      `${ENDPOINT}user-account/export/${EXPORT_ID}`,
+      `${ENDPOINT}user-account/export/${EXPORT_ID}`,
+    ]);
     expect(page.dialog).toBe('exportReady');
     await page.download();
     expect([opened, page.dialog]).toEqual([['https://velmora.test/exports/x?expires=1&signature=s'], 'none']);
   });
 
   it.each([
-    ['a failed export', [json(202, { exportId: EXPORT_ID, message: '' }), json(200, { state: 'failed', message: 'Your data could not be exported.' })], 'Your data could not be exported.'],
+    [
+      'a failed export',
+      [json(202, { exportId: EXPORT_ID, message: '' }), json(200, { state: 'failed', message: 'Your data could not be exported.' })],
+      'Your data could not be exported.',
+    ],
     ['a refused request', [json(429, { message: 'Too many exports this hour' })], 'Too many exports this hour'],
   ])('shows the reason of %s with a way to try again', async (_case, replies, text) => {
     const page = open(true);
@@ -79,7 +87,12 @@ describe('"Import a Velmora archive"', () => {
     h.http.reply(json(200, { state: 'done', counts: { entries: 3, files: 1 } }));
     await page.importArchive();
     const [send, status] = h.http.requests;
-    expect([send?.method, send?.url, send?.headers['Content-Type'], send?.body]).toEqual(['POST', `${ENDPOINT}user-account/import`, 'application/zip', new Uint8Array([0x50, 0x4b, 0x03, 0x04])]);
+    expect([send?.method, send?.url, send?.headers['Content-Type'], send?.body]).toEqual([
+      'POST',
+      `${ENDPOINT}user-account/import`,
+      'application/zip',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04]),
+    ]);
     expect(status?.url).toBe(`${ENDPOINT}user-account/import/${IMPORT_ID}`);
     expect([page.dialog, page.text]).toEqual(['importDone', 'Added 3 entries and 1 evidence file.']);
   });

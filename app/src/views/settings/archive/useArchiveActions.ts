@@ -24,7 +24,8 @@ export interface ArchiveDependencies {
 }
 
 /** Which dialog of the archive items is open. */
-export type ArchiveDialog = 'none' | 'exportRequested' | 'exportWaiting' | 'exportReady' | 'exportFailed' | 'importWaiting' | 'importDone' | 'importFailed';
+export type ArchiveDialog =
+  'none' | 'exportRequested' | 'exportWaiting' | 'exportReady' | 'exportFailed' | 'importWaiting' | 'importDone' | 'importFailed';
 
 interface ArchiveFields {
   dialog: ArchiveDialog;

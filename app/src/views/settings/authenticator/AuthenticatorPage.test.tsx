@@ -34,7 +34,9 @@ describe('AuthenticatorPage', () => {
 
     camera.afterRequest = { granted: true, canAskAgain: true };
     fireEvent.press(screen.getByTestId('authenticator-camera-retry'));
-    await waitFor(() => expect(screen.getByTestId('camera-view')).toHaveTextContent('qr aztec datamatrix pdf417 code39 code93 code128 ean8 ean13 itf14'));
+    await waitFor(() =>
+      expect(screen.getByTestId('camera-view')).toHaveTextContent('qr aztec datamatrix pdf417 code39 code93 code128 ean8 ean13 itf14'),
+    );
     expect(camera.calls).toEqual(['permission', 'request', 'permission', 'request']);
   });
 });

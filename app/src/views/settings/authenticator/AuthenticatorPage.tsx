@@ -59,7 +59,11 @@ export function AuthenticatorPage({ dependencies }: AuthenticatorPageProps = {})
 
   return (
     <View style={styles.fill} testID="authenticator-page">
-      <NavScaffold currentPage="settings" topBar={<TitleBar title="Dashboard Authenticator" onBack={back} testID="authenticator" />} bodyContent={body} />
+      <NavScaffold
+        currentPage="settings"
+        topBar={<TitleBar title="Dashboard Authenticator" onBack={back} testID="authenticator" />}
+        bodyContent={body}
+      />
       <ConfirmDialog
         visible={page.dialog === 'confirm' && confirm !== undefined}
         title={confirm?.title ?? ''}

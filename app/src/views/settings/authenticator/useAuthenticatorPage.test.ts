@@ -15,7 +15,10 @@ import { confirmTexts, NOT_A_SIGN_IN_CODE, SIGNED_IN, useAuthenticatorPage, VIDE
 
 const CODE = 'Xq3_v-9KpL2mN8rT4wY7zA1bC6dE0fG5hJ8kM2nP4sU';
 const OTHER_CODE = 'Zz9_y-8JoK1lM7qS3vX6wB0aD5cF9eH4gI7jL1mO3rT';
-const DESCRIPTION = { status: 200, body: JSON.stringify({ browser: 'Chrome on Linux', createdAt: '2026-12-20T18:05:09.000Z', expiresAt: '2026-12-20T18:07:09.000Z' }) };
+const DESCRIPTION = {
+  status: 200,
+  body: JSON.stringify({ browser: 'Chrome on Linux', createdAt: '2026-12-20T18:05:09.000Z', expiresAt: '2026-12-20T18:07:09.000Z' }),
+};
 const UNUSABLE = { status: 404, body: '{"message":"This sign-in code is not valid, has expired or was already used."}' };
 const granted: CameraPermission = { granted: true, canAskAgain: true };
 
@@ -70,7 +73,11 @@ describe('a scanned code', () => {
     const page = await openScanner();
     h.http.reply(UNUSABLE);
     await page.scanned(CODE);
-    expect([page.dialog, page.failure, page.pending]).toEqual(['failed', 'This sign-in code is not valid, has expired or was already used.', undefined]);
+    expect([page.dialog, page.failure, page.pending]).toEqual([
+      'failed',
+      'This sign-in code is not valid, has expired or was already used.',
+      undefined,
+    ]);
     page.closeDialog();
     await page.scanned(CODE);
     expect(sent()).toEqual([`GET auth/otp/${CODE}`]);
@@ -147,6 +154,8 @@ describe('"Watch Guide Video"', () => {
   it('opens the player with the guide', async () => {
     const page = await openScanner(undefined, 'https://velmora.example/guide.mp4');
     page.watchGuide();
-    expect(navigator.calls).toEqual([['push', VIDEO_PLAYER_ROUTE, { name: 'Guide Video', thumbnail: '', videoUrl: 'https://velmora.example/guide.mp4' }]]);
+    expect(navigator.calls).toEqual([
+      ['push', VIDEO_PLAYER_ROUTE, { name: 'Guide Video', thumbnail: '', videoUrl: 'https://velmora.example/guide.mp4' }],
+    ]);
   });
 });

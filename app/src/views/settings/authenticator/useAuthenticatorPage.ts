@@ -14,7 +14,7 @@ import { VIDEO_ROUTE } from '../../cpd/libraries/libraryRoutes';
 
 export const SIGN_IN_FAILED = 'Something went wrong, please try again!';
 export const SIGNED_IN = 'Logged into dashboard!';
-export const NOT_A_SIGN_IN_CODE = 'This is not a dashboard sign-in code. Scan the code that the dashboard\'s sign-in page shows.';
+export const NOT_A_SIGN_IN_CODE = "This is not a dashboard sign-in code. Scan the code that the dashboard's sign-in page shows.";
 export const CAMERA_REFUSED = 'Velmora needs the camera to read the sign-in code.';
 export const CAMERA_BLOCKED = 'Velmora may not use the camera. Allow it in the settings of your device or browser, then try again.';
 export const CAMERA_UNAVAILABLE = 'The camera could not be started.';

@@ -6,7 +6,13 @@ import type { ChangePasswordState } from './useChangePassword';
 
 /** The profile editor's "Change Password" item, and its form once opened. */
 export function ChangePasswordForm({ state, errorColour }: { state: ChangePasswordState; errorColour: string }) {
-  const field = (label: string, value: string, onChange: (text: string) => void, testID: string, autoComplete: 'current-password' | 'new-password') => (
+  const field = (
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    testID: string,
+    autoComplete: 'current-password' | 'new-password',
+  ) => (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
       <TextInput
@@ -23,7 +29,13 @@ export function ChangePasswordForm({ state, errorColour }: { state: ChangePasswo
   );
   return (
     <View style={styles.box} testID="change-password">
-      <Pressable onPress={state.toggle} accessibilityRole="button" accessibilityState={{ expanded: state.open }} style={styles.item} testID="change-password-item">
+      <Pressable
+        onPress={state.toggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: state.open }}
+        style={styles.item}
+        testID="change-password-item"
+      >
         <Text style={styles.itemText}>Change Password</Text>
       </Pressable>
       {state.changed ? (
@@ -60,7 +72,15 @@ export function ChangePasswordForm({ state, errorColour }: { state: ChangePasswo
 
 const styles = StyleSheet.create({
   box: { marginTop: 24 },
-  item: { borderWidth: 1, borderColor: AppTheme.primaryColor, borderRadius: 8, height: 50, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  item: {
+    borderWidth: 1,
+    borderColor: AppTheme.primaryColor,
+    borderRadius: 8,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
   itemText: { color: AppTheme.primaryColor, fontSize: 17, fontWeight: '600' },
   changed: { fontSize: 14, color: AppTheme.primaryColor, marginBottom: 14 },
   error: { fontSize: 12, marginBottom: 10 },

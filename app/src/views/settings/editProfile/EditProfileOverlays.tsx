@@ -36,13 +36,7 @@ export function ActionSheet({
         <View style={[styles.sheet, framedOverlay, { paddingBottom: insets.bottom + 12 }]} testID={testID}>
           <Text style={styles.sheetTitle}>{title}</Text>
           {actions.map((action) => (
-            <Pressable
-              key={action.label}
-              onPress={action.onPress}
-              accessibilityRole="button"
-              style={styles.sheetAction}
-              testID={action.testID}
-            >
+            <Pressable key={action.label} onPress={action.onPress} accessibilityRole="button" style={styles.sheetAction} testID={action.testID}>
               <Text style={[styles.sheetActionText, action.destructive && { color: errorColour() }]}>{action.label}</Text>
             </Pressable>
           ))}

@@ -9,7 +9,16 @@ import { avatarSource } from '../ProfileAvatar';
 import { EditProfilePage } from './EditProfilePage';
 
 const json = (value: unknown, status = 200): FakeReply => ({ status, body: JSON.stringify(value) });
-const PROFILE = { id: 7, firstName: 'Ada', lastName: 'Byron', emailAddress: 'ada@example.com', governing_body: 'HCPC', jobTitle: 'Analyst', profession: 'Engineer', nickname: 'ada' };
+const PROFILE = {
+  id: 7,
+  firstName: 'Ada',
+  lastName: 'Byron',
+  emailAddress: 'ada@example.com',
+  governing_body: 'HCPC',
+  jobTitle: 'Analyst',
+  profession: 'Engineer',
+  nickname: 'ada',
+};
 const WIRE: Record<string, FakeReply> = {
   'GET profile': json(PROFILE),
   'GET personal-profile': json({ profession: 'Engineer' }),

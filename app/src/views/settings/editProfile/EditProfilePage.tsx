@@ -1,16 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DatePickerField } from '../../../components/entryForms/DatePickerField';
@@ -76,7 +67,14 @@ export function EditProfilePage({ dependencies }: EditProfilePageProps = {}) {
         keyboardShouldPersistTaps="handled"
         testID="edit-profile-scroll"
       >
-        <ProfileAvatar uri={state.avatarUri} border={1} frame={styles.avatar} label="Change avatar" onPress={state.openAvatarSheet} testID="edit-profile-avatar" />
+        <ProfileAvatar
+          uri={state.avatarUri}
+          border={1}
+          frame={styles.avatar}
+          label="Change avatar"
+          onPress={state.openAvatarSheet}
+          testID="edit-profile-avatar"
+        />
 
         {textField('firstName', 'First Name', { autoCapitalize: 'sentences', autoComplete: 'given-name' })}
         {textField('lastName', 'Last Name', { autoCapitalize: 'sentences', autoComplete: 'family-name' })}
@@ -192,7 +190,13 @@ function RenewalDateField({ date, onChange, errorColour }: { date: string; onCha
         testID="edit-profile-renewalDate"
       />
       {shown ? (
-        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel="Clear the renewal date" hitSlop={8} testID="edit-profile-renewalDate-clear">
+        <Pressable
+          onPress={() => onChange('')}
+          accessibilityRole="button"
+          accessibilityLabel="Clear the renewal date"
+          hitSlop={8}
+          testID="edit-profile-renewalDate-clear"
+        >
           <Text style={styles.clear}>Clear</Text>
         </Pressable>
       ) : null}

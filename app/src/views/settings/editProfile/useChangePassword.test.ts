@@ -33,7 +33,11 @@ describe('the "Change Password" form', () => {
   });
 
   it.each([
-    ["the service's reason", new APIException('Bad request', '{"message":"Your current password is not correct"}'), 'Your current password is not correct'],
+    [
+      "the service's reason",
+      new APIException('Bad request', '{"message":"Your current password is not correct"}'),
+      'Your current password is not correct',
+    ],
     ['a lost connection', new NetworkError('offline'), 'Could not reach Velmora. Please check your connection and try again.'],
   ])('shows %s when the change is refused, and keeps what was typed', async (_what, failure, message) => {
     const result = opened(jest.fn().mockRejectedValue(failure));
@@ -48,6 +52,13 @@ describe('the "Change Password" form', () => {
     fill(result, 'the old secret', 'a brand new secret');
     await act(() => result.current.submit());
     expect(changePassword).toHaveBeenCalledWith('the old secret', 'a brand new secret');
-    expect(result.current).toMatchObject({ open: false, currentPassword: '', newPassword: '', confirmPassword: '', error: undefined, changed: PASSWORD_CHANGED });
+    expect(result.current).toMatchObject({
+      open: false,
+      currentPassword: '',
+      newPassword: '',
+      confirmPassword: '',
+      error: undefined,
+      changed: PASSWORD_CHANGED,
+    });
   });
 });

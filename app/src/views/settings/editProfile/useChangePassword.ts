@@ -50,7 +50,13 @@ export function useChangePassword(userController?: Pick<UserController, 'changeP
       async submit(): Promise<void> {
         const { currentPassword, newPassword, confirmPassword, busy } = current();
         if (busy) return;
-        const problem = !currentPassword ? ENTER_CURRENT : [...newPassword].length < PASSWORD_MIN ? TOO_SHORT : newPassword !== confirmPassword ? MISMATCH : undefined;
+        const problem = !currentPassword
+          ? ENTER_CURRENT
+          : [...newPassword].length < PASSWORD_MIN
+            ? TOO_SHORT
+            : newPassword !== confirmPassword
+              ? MISMATCH
+              : undefined;
         if (problem) return update({ error: problem });
         update({ busy: true, error: undefined });
         try {

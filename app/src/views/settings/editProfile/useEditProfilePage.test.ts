@@ -6,12 +6,7 @@ import { Session } from '../../../controllers/session';
 import { User } from '../../../models/user';
 import { back, hasRoute, replace } from '../../../navigation/navigation';
 import { setTransportFactory, type FakeReply, type HttpRequest } from '../../../platform/http/httpClient';
-import {
-  createFakeImagePicker,
-  fakePickedImage,
-  setImagePicker,
-  type FakeImagePicker,
-} from '../../../platform/imagePicker/imagePicker';
+import { createFakeImagePicker, fakePickedImage, setImagePicker, type FakeImagePicker } from '../../../platform/imagePicker/imagePicker';
 import {
   AVATAR_UPDATED,
   LEAVE_MESSAGE,
@@ -136,8 +131,20 @@ describe('opening', () => {
   });
 
   it.each<[string, Record<string, Answer>, Partial<ProfileValues>, string[], boolean]>([
-    ['a failed profile reload leaves the fields empty', { 'GET profile': json({ message: 'boom' }, 500) }, { firstName: '', nickname: '' }, OPTIONS, true],
-    ['a failed avatar request shows the default avatar', { 'GET profile/image': json({ message: 'none' }, 404) }, { firstName: 'Ada' }, OPTIONS, false],
+    [
+      'a failed profile reload leaves the fields empty',
+      { 'GET profile': json({ message: 'boom' }, 500) },
+      { firstName: '', nickname: '' },
+      OPTIONS,
+      true,
+    ],
+    [
+      'a failed avatar request shows the default avatar',
+      { 'GET profile/image': json({ message: 'none' }, 404) },
+      { firstName: 'Ada' },
+      OPTIONS,
+      false,
+    ],
     ['no options offer only "None"', { 'GET auth/register/governing-bodies': json([]) }, { governingBody: undefined }, ['None'], true],
     ['failed options offer only "None"', { 'GET auth/register/governing-bodies': new Error('offline') }, { firstName: 'Ada' }, ['None'], true],
     [
@@ -147,7 +154,13 @@ describe('opening', () => {
       OPTIONS,
       true,
     ],
-    ['a user with no body yet has no selection', { 'GET profile': json({ ...PROFILE, governing_body: '' }), 'GET profile/governing-bodies': json([]) }, { governingBody: undefined }, OPTIONS, true],
+    [
+      'a user with no body yet has no selection',
+      { 'GET profile': json({ ...PROFILE, governing_body: '' }), 'GET profile/governing-bodies': json([]) },
+      { governingBody: undefined },
+      OPTIONS,
+      true,
+    ],
   ])('%s', async (_name, overrides, expected, choices, hasAvatar) => {
     Object.assign(wire, overrides);
     Session.user = new User({ firstName: 'Stale', nickname: 'old' });
@@ -190,7 +203,7 @@ describe('validation', () => {
     ['an empty first name', { firstName: '' }, undefined, { firstName: 'Please enter a first name' }],
     ['the service message under a first name', {}, 'First name is too long', { firstName: 'First name is too long' }],
     ['an empty first name wins over the service message', { firstName: '' }, 'x', { firstName: 'Please enter a first name' }],
-        ['an empty last name', { lastName: '' }, undefined, { lastName: 'Please enter a last name' }],
+    ['an empty last name', { lastName: '' }, undefined, { lastName: 'Please enter a last name' }],
     ['no governing body', { governingBody: undefined }, undefined, { governingBody: 'Please select a governing body' }],
     ['an empty governing body', { governingBody: '' }, undefined, { governingBody: 'Please select a governing body' }],
     ['an empty job title', { jobTitle: '' }, undefined, { jobTitle: 'Please enter a job title' }],

@@ -8,7 +8,9 @@ import { PortfolioDetailsPage } from './PortfolioDetailsPage';
 const PROFILE = {
   identifier: 'profile',
   title: 'Professional Profile',
-  pages: [{ title: 'Professional details', items: [item(TYPE.text, 'jobTitle', 'Job title', { required: true }), item(TYPE.text, 'employer', 'Employer')] }],
+  pages: [
+    { title: 'Professional details', items: [item(TYPE.text, 'jobTitle', 'Job title', { required: true }), item(TYPE.text, 'employer', 'Employer')] },
+  ],
 };
 const PORTFOLIO = {
   identifier: 'portfolio',
@@ -62,7 +64,9 @@ describe('Portfolio details', () => {
     service.on('PUT portfolio/answers/profile', { status: 400, json: { message: 'jobTitle: must be at most 1,000 characters' } });
     await openDetails();
     await press('form-save');
-    expect(screen.getByTestId('dialog-save-failed')).toHaveTextContent('Something Went WrongYour details could not be saved: jobTitle: must be at most 1,000 charactersOk');
+    expect(screen.getByTestId('dialog-save-failed')).toHaveTextContent(
+      'Something Went WrongYour details could not be saved: jobTitle: must be at most 1,000 charactersOk',
+    );
     expect(screen.queryByTestId('dialog-success')).toBeNull();
     await press('dialog-save-failed-ok');
     expect([screen.getByTestId('form-page-0'), stack()]).toEqual([expect.anything(), ['/settings', '/settings/portfolioDetails']]);
@@ -71,7 +75,11 @@ describe('Portfolio details', () => {
   it('a failed load says why, and "Try again" loads the forms', async () => {
     service.on('GET portfolio/answers/portfolio', { status: 500, json: { message: 'Database unavailable' } });
     renderWithRoutes({ '/settings/portfolioDetails': PortfolioDetailsPage }, '/settings/portfolioDetails');
-    await waitFor(() => expect(screen.getByTestId('portfolio-details-failed-text')).toHaveTextContent('Your portfolio details could not be loaded: Database unavailable'));
+    await waitFor(() =>
+      expect(screen.getByTestId('portfolio-details-failed-text')).toHaveTextContent(
+        'Your portfolio details could not be loaded: Database unavailable',
+      ),
+    );
     service.on('GET portfolio/answers/portfolio', { status: 200, json: { answers: {} } });
     await press('portfolio-details-failed-retry');
     await waitFor(() => expect(screen.getByTestId('form-page-0')).toBeTruthy());

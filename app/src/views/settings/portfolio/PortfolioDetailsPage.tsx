@@ -50,7 +50,15 @@ export function PortfolioDetailsPage({ dependencies }: { dependencies?: Portfoli
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  tabs: { flexDirection: 'row', marginHorizontal: 20, marginTop: 8, borderRadius: 20, backgroundColor: AppTheme.cream, borderWidth: 1, borderColor: AppTheme.lightBlue },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 20,
+    marginTop: 8,
+    borderRadius: 20,
+    backgroundColor: AppTheme.cream,
+    borderWidth: 1,
+    borderColor: AppTheme.lightBlue,
+  },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 20 },
   tabShown: { backgroundColor: AppTheme.primaryColor },
   tabText: { fontSize: 15, color: AppTheme.primaryColor, fontWeight: '500' },

@@ -30,7 +30,15 @@ import { AppTheme } from '../../../config/theme';
 import type { Entry } from '../../../models/entry';
 import { COMMON_RANGES, PORTFOLIO_SECTIONS, TITLE_SUGGESTIONS, type EntryKind } from '../../../models/portfolioChoice';
 import { back, useHasRoute } from '../../../navigation/navigation';
-import { DETAILS_ROUTE, LAST_PAGE, PORTFOLIO_PAGES, SENT_TEXT, usePortfolioPage, type PortfolioDependencies, type PortfolioPageState } from './usePortfolioPage';
+import {
+  DETAILS_ROUTE,
+  LAST_PAGE,
+  PORTFOLIO_PAGES,
+  SENT_TEXT,
+  usePortfolioPage,
+  type PortfolioDependencies,
+  type PortfolioPageState,
+} from './usePortfolioPage';
 
 const PAGE_MOVE_MS = 500;
 const DAY_MS = 86_400_000;
@@ -50,7 +58,12 @@ function usePagerRow(shown: number, pageWidth: number, swipe: (direction: 1 | -1
       offset.setValue(-shown * pageWidth);
       return undefined;
     }
-    const move = Animated.timing(offset, { toValue: -shown * pageWidth, duration: PAGE_MOVE_MS, easing: Easing.ease, useNativeDriver: Platform.OS !== 'web' });
+    const move = Animated.timing(offset, {
+      toValue: -shown * pageWidth,
+      duration: PAGE_MOVE_MS,
+      easing: Easing.ease,
+      useNativeDriver: Platform.OS !== 'web',
+    });
     move.start();
     return () => move.stop();
   }, [offset, shown, pageWidth]);
@@ -137,7 +150,13 @@ export function PortfolioPage({ dependencies }: { dependencies?: PortfolioDepend
         {shown < LAST_PAGE ? (
           <WizardButton label="Next" onPress={() => void page.next()} disabled={page.sending} testID="portfolio-next" />
         ) : (
-          <WizardButton label="Email" onPress={() => void page.send()} disabled={page.sending || page.loading} busy={page.sending} testID="portfolio-email" />
+          <WizardButton
+            label="Email"
+            onPress={() => void page.send()}
+            disabled={page.sending || page.loading}
+            busy={page.sending}
+            testID="portfolio-email"
+          />
         )}
       </View>
 
@@ -158,10 +177,28 @@ function Heading({ title, text }: { title: string; text?: string }) {
   );
 }
 
-function SwitchRow({ label, value, onChange, testID, children }: { label: string; value: boolean; onChange: (on: boolean) => void; testID: string; children?: ReactNode }) {
+function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+  children,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.switchRow}>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} trackColor={{ true: AppTheme.midBlue, false: '#C9CCD6' }} testID={testID} />
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={label}
+        trackColor={{ true: AppTheme.midBlue, false: '#C9CCD6' }}
+        testID={testID}
+      />
       <View style={styles.switchText}>
         <Text style={styles.label}>{label}</Text>
         {children}
@@ -226,7 +263,15 @@ function TitleField({ label, value, onChange, testID }: { label: string; value: 
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput value={value} onChangeText={onChange} autoCapitalize="sentences" accessibilityLabel={label} style={styles.input} maxLength={200} testID={testID} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        autoCapitalize="sentences"
+        accessibilityLabel={label}
+        style={styles.input}
+        maxLength={200}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -355,7 +400,19 @@ function DonePage({ page }: { page: PortfolioPageState }) {
   );
 }
 
-function WizardButton({ label, onPress, disabled, busy, testID }: { label: string; onPress: () => void; disabled: boolean; busy?: boolean; testID: string }) {
+function WizardButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled: boolean;
+  busy?: boolean;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -394,7 +451,15 @@ const styles = StyleSheet.create({
   chipText: { color: AppTheme.primaryColor, fontSize: 14, fontWeight: '500' },
   field: { marginTop: 12 },
   fieldLabel: { fontSize: 14, color: AppTheme.primaryColor, marginBottom: 6 },
-  input: { borderWidth: 1, borderColor: '#C9CCD6', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16, backgroundColor: '#FFFFFF' },
+  input: {
+    borderWidth: 1,
+    borderColor: '#C9CCD6',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    backgroundColor: '#FFFFFF',
+  },
   entry: { backgroundColor: '#FFFFFF', marginTop: 8, paddingHorizontal: 12, paddingVertical: 6, ...AppTheme.cardStyle },
   entryRow: { flexDirection: 'row', alignItems: 'center' },
   entryText: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 12, paddingVertical: 6 },

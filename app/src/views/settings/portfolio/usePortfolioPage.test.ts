@@ -5,7 +5,8 @@ import { Entry } from '../../../models/entry';
 import { SENT_TEXT, usePortfolioPage } from './usePortfolioPage';
 
 const NOW = new Date(2026, 11, 16, 12);
-const entry = (id: number, date: Date, files: string[] = []) => new Entry({ id, date, evidence: files.map((storageId) => new CPDFile({ storageId })) });
+const entry = (id: number, date: Date, files: string[] = []) =>
+  new Entry({ id, date, evidence: files.map((storageId) => new CPDFile({ storageId })) });
 
 function setUp(lists: Record<string, Entry[] | Error> = {}) {
   const listed: string[] = [];
@@ -70,7 +71,11 @@ describe('the portfolio builder', () => {
       'CPD Portfolio',
       '',
     );
-    expect([page.sending, page.sent, SENT_TEXT]).toEqual([false, true, 'Your portfolio is being emailed to you. It may take a few minutes to arrive.']);
+    expect([page.sending, page.sent, SENT_TEXT]).toEqual([
+      false,
+      true,
+      'Your portfolio is being emailed to you. It may take a few minutes to arrive.',
+    ]);
     page.closeSent();
     expect(navigator.replace).toHaveBeenCalledWith('/home');
   });

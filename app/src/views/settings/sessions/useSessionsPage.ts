@@ -44,7 +44,12 @@ export interface SessionsPageState extends SessionsFields {
 
 /** "/settings/devices": the devices signed in to the account, each of the others signed out from here. */
 export function useSessionsPage(dependencies: SessionsDependencies = {}): SessionsPageState {
-  const { state, update, isOpen } = useScreenState<SessionsFields>(() => ({ sessions: undefined, failure: undefined, error: undefined, busy: false }));
+  const { state, update, isOpen } = useScreenState<SessionsFields>(() => ({
+    sessions: undefined,
+    failure: undefined,
+    error: undefined,
+    busy: false,
+  }));
   const [actions] = useState(() => {
     const sessions = dependencies.sessionController ?? new SessionController();
 

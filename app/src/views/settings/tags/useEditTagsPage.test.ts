@@ -11,7 +11,7 @@ import { EMPTY_TAG, EXISTING_TAG, tagProblem, useEditTagsPage } from './useEditT
 describe('a new tag', () => {
   it.each<[string, string, string[], string | undefined]>([
     ['empty', '', ['work'], EMPTY_TAG],
-    ['the same but for case and the existing tag\'s blanks', 'Work', ['work '], EXISTING_TAG],
+    ["the same but for case and the existing tag's blanks", 'Work', ['work '], EXISTING_TAG],
     ['with a leading blank of its own', ' work', ['work'], undefined],
     ['new', 'Audit', ['work'], undefined],
     ['a blank alone (kept as typed)', ' ', [], undefined],
@@ -42,7 +42,7 @@ async function openTags(serviceTags: string[]) {
 const sentLists = () => h.http.requests.filter((r) => r.method === 'PUT').map((r) => (h.bodyOf(r) as { tags: string[] }).tags);
 
 describe('the tags screen', () => {
-  it('adds the text as typed at the end, writes the list back and takes the service\'s list', async () => {
+  it("adds the text as typed at the end, writes the list back and takes the service's list", async () => {
     const page = await openTags(['work']);
     page.openAdd();
     page.setName(' work');
