@@ -20,9 +20,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_SENTRY_TRACES_SAMPLE_RATE   share of sessions traced, 0 to 1 (default 0.1)
  *   VELMORA_SENTRY_PROFILES_SAMPLE_RATE share of sessions profiled, 0 to 1 (default 0.1)
  *   VELMORA_EAS_PROJECT_ID        the project's id on the build service; turns on over-the-air updates
- *   VELMORA_WEBSITE               product website (its /privacy, /terms and /mobile pages)
+ *   VELMORA_WEBSITE               product website (its /privacy, /terms, /support and /mobile pages)
  *   VELMORA_PRIVACY_PAGE          the privacy policy's address; the website's (else the service's) /privacy
  *   VELMORA_TERMS_PAGE            the terms of use's address; the website's (else the service's) /terms
+ *   VELMORA_SUPPORT_PAGE          the page the web build opens for "Contact Support"; the website's
+ *                                 (else the service's) /support
  *   VELMORA_GUIDE_VIDEO           address of the guide video
  *   VELMORA_DEFAULT_AVATAR        address of the default avatar picture
  *   VELMORA_PLACEHOLDER_THUMBNAIL address of the placeholder thumbnail
@@ -208,6 +210,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       website: env('VELMORA_WEBSITE'),
       privacyPage: env('VELMORA_PRIVACY_PAGE'),
       termsPage: env('VELMORA_TERMS_PAGE'),
+      supportPage: env('VELMORA_SUPPORT_PAGE'),
       guideVideo: env('VELMORA_GUIDE_VIDEO'),
       defaultAvatar: env('VELMORA_DEFAULT_AVATAR'),
       placeholderThumbnail: env('VELMORA_PLACEHOLDER_THUMBNAIL'),

@@ -10,7 +10,7 @@ import { LOAD_SCREENS_AT_START } from './components/lazyPartTiming';
 import { ToastHost } from './components/evidence/ToastHost';
 import { NewMenuTiles } from './components/navScaffold/newMenu';
 import { useStore } from './components/useStore';
-import { apiOrigin, settings } from './config/settings';
+import { apiOrigin, settings, supportPage } from './config/settings';
 import { AppTheme } from './config/theme';
 import { handleNotificationOpened, setNotificationEntryOpener } from './controllers/pushNotificationController';
 import { Store } from './controllers/store';
@@ -133,7 +133,7 @@ function platformServices(): StartupServices {
     },
     deepLinks: new DeepLinkService(),
     push: createPushClient(settings.oneSignalAppId),
-    supportChat: createSupportChatClient(settings.intercom),
+    supportChat: createSupportChatClient({ ...settings.intercom, supportPage: supportPage() }),
     crashReporter: createCrashReporterClient(settings.sentryDsn, settings.sentrySampling),
     installGlobalErrorHandlers,
     render: showApp,

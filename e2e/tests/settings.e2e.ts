@@ -77,6 +77,33 @@ test.describe('settings', () => {
     await expect(page.getByTestId('settings-page')).toHaveCount(0);
   });
 
+  test('"Contact Support", like "Support" on the splash, opens the support page with the support address in a new tab', async ({
+    page,
+    request,
+    service,
+  }) => {
+    const expectSupportPage = async (opened: Promise<Page>) => {
+      const support = await opened;
+      await expect(support).toHaveURL(`${service.origin}/support`);
+      await expect(support.getByRole('heading', { name: 'Contact Velmora support' })).toBeVisible();
+      await expect(support.getByRole('link', { name: 'E-mail support@velmora.local' })).toHaveAttribute('href', /^mailto:support@velmora\.local\?/);
+      await support.close();
+    };
+    await page.goto('/');
+    await expect(page.getByTestId('splash-page')).toBeVisible();
+    let opened = page.waitForEvent('popup');
+    await page.getByTestId('splash-support').click();
+    await expectSupportPage(opened);
+
+    const person = await createVerifiedUser(request, service, 'asking');
+    await signInToDashboard(page, person.email, person.password);
+    await openSettings(page);
+    opened = page.waitForEvent('popup');
+    await page.getByTestId('settings-support').click();
+    await expectSupportPage(opened);
+    await expect(page.getByTestId('settings-page')).toBeVisible();
+  });
+
   test('"Manage Tags" adds and removes tags, refusing one that exists already', async ({ page, request, service }) => {
     const person = await createVerifiedUser(request, service, 'tags');
     const api = await signedIn(request, person);

@@ -103,6 +103,7 @@ describe('every route', () => {
         'POST /mobile/session',
         'GET /privacy',
         'GET /terms',
+        'GET /support',
         'GET /.well-known/assetlinks.json',
         'GET /.well-known/apple-app-site-association',
         'GET /health',

@@ -1,4 +1,4 @@
-import { readSettings, videosPage } from './settings';
+import { readSettings, supportPage, videosPage } from './settings';
 
 describe('the web dashboard videos page', () => {
   it.each([
@@ -10,6 +10,24 @@ describe('the web dashboard videos page', () => {
     ],
   ])('is %s', (_case, extra, address) => {
     expect(videosPage(readSettings(extra))).toBe(address);
+  });
+});
+
+describe('the support page', () => {
+  it.each([
+    [
+      'the website\'s "/support" by default',
+      { apiOrigin: 'https://api.example.org', website: 'https://www.example.org/' },
+      'https://www.example.org/support',
+    ],
+    ['the service\'s "/support" without a website', { apiOrigin: 'https://api.example.org/' }, 'https://api.example.org/support'],
+    [
+      'the setting when given',
+      { website: 'https://www.example.org', supportPage: ' https://help.example.org/contact ' },
+      'https://help.example.org/contact',
+    ],
+  ])('is %s', (_case, extra, address) => {
+    expect(supportPage(readSettings(extra))).toBe(address);
   });
 });
 

@@ -15,6 +15,8 @@ export interface AppSettings {
   /** The privacy policy and the terms of use; empty means the website's "/privacy" and "/terms". */
   privacyPage: string;
   termsPage: string;
+  /** The web build's "Contact Support" page; empty means the website's "/support". */
+  supportPage: string;
   guideVideo: string;
   defaultAvatar: string;
   placeholderThumbnail: string;
@@ -61,6 +63,7 @@ export function readSettings(extra: unknown): AppSettings {
     website: text(source.website).replace(/\/+$/, ''),
     privacyPage: text(source.privacyPage),
     termsPage: text(source.termsPage),
+    supportPage: text(source.supportPage),
     guideVideo: text(source.guideVideo),
     defaultAvatar: text(source.defaultAvatar),
     placeholderThumbnail: text(source.placeholderThumbnail),
@@ -84,7 +87,7 @@ export function apiEndpoint(current: AppSettings = settings): string {
   return `${apiOrigin(current)}/VelmoraAPI/`;
 }
 
-/** The product website (its "/privacy", "/terms" and "/mobile" pages); the service's origin when unset. */
+/** The product website (its "/privacy", "/terms", "/support" and "/mobile" pages); the service's origin when unset. */
 export function websiteOrigin(current: AppSettings = settings): string {
   return current.website || apiOrigin(current);
 }
@@ -97,6 +100,11 @@ export function privacyPage(current: AppSettings = settings): string {
 /** The terms of use's address: the setting, else the website's "/terms" page. */
 export function termsPage(current: AppSettings = settings): string {
   return current.termsPage || `${websiteOrigin(current)}/terms`;
+}
+
+/** The support page that the web build opens for "Contact Support": the setting, else the website's "/support". */
+export function supportPage(current: AppSettings = settings): string {
+  return current.supportPage || `${websiteOrigin(current)}/support`;
 }
 
 /** The web dashboard's videos page: the setting, else the service's own "/videos" (the web build's page). */

@@ -5,7 +5,8 @@ import { WEB_SIGN_IN_TTL_MS } from '../domain/webSignIn/webSignIn.js';
 import { html, type PageOptions } from './html.js';
 
 /* The privacy notice and the terms of use, opened from the app's settings ("Privacy Policy", "Terms of
-   Use"). The periods they state are the ones the service applies. */
+   Use"), and the support page that the web build opens for "Contact Support". The periods they state are
+   the ones the service applies. */
 
 export interface PolicyFacts {
   supportEmail: string;
@@ -141,5 +142,35 @@ export function termsPage({ supportEmail }: PolicyFacts): PageOptions {
       <p>If we change these terms we will tell you in the app or by email before the change applies.</p>
       <h2>Contact</h2>
       <p><strong>${supportEmail}</strong></p>`,
+  };
+}
+
+/** How to reach the support team by e-mail: the web build's "Contact Support", where no messenger runs. */
+export function supportPage({ supportEmail }: PolicyFacts): PageOptions {
+  const mailto = `mailto:${supportEmail}?subject=${encodeURIComponent('Velmora support')}`;
+  return {
+    title: 'Contact Velmora support',
+    wide: true,
+    body: html`<p>
+        Write to our support team by e-mail and we will help with your account, your entries or anything in the app that is not working as it should.
+      </p>
+      <p><a class="button" href="${mailto}">E-mail ${supportEmail}</a></p>
+      <h2>What to include</h2>
+      <ul>
+        <li>The email address you sign in with, so that we can find your account.</li>
+        <li>What you were doing, what you expected and what happened instead, with any message the app showed. A screenshot helps.</li>
+        <li>Whether you use the app on a phone (which one) or in a web browser (which one).</li>
+      </ul>
+      <p><strong>Never send us your password or your passcode.</strong> We will never ask for them, and we do not need them to help you.</p>
+      <h2>When we reply</h2>
+      <p>
+        We answer every message, usually within two working days. At busy times it can take longer; if you have not heard from us after a week, please
+        write again.
+      </p>
+      <h2>More</h2>
+      <ul>
+        <li><a href="/privacy">Privacy Policy</a>: what we keep about you, and how to take a copy of it or have it erased.</li>
+        <li><a href="/terms">Terms of Use</a>: the terms on which you use Velmora.</li>
+      </ul>`,
   };
 }

@@ -1,8 +1,9 @@
 import { log } from '../log/log';
 
 /**
- * The support-chat client. On phones it is the vendor SDK (see intercom.native.ts); on the web, and
- * whenever no app id is configured, a stand-in that logs each call and does nothing else.
+ * The support-chat client. On phones it is the vendor SDK (see intercom.native.ts); on the web, a stand-in
+ * that opens the support page for the messenger (intercom.web.ts); whenever no app id is configured on a
+ * phone, a stand-in that logs each call and does nothing else.
  */
 export interface SupportChat {
   /** Configures the client with the workspace settings; false when the client stays off. */
@@ -21,6 +22,8 @@ export interface SupportChatSettings {
   appId: string;
   iosApiKey: string;
   androidApiKey: string;
+  /** The page that the web build opens in place of the messenger. */
+  supportPage: string;
 }
 
 /** The client used when the real one is unavailable: it logs every call and keeps nothing. */
