@@ -76,9 +76,9 @@ describe('publishing', () => {
   });
 
   it.each([
-    ['an address that is not http(s)', { websiteUrl: 'javascript:alert(1)' }, 'The web address must start with http:// or https://'],
-    ['an ftp address', { websiteUrl: 'ftp://example.org/file' }, 'The web address must start with http:// or https://'],
-    ['text that is no address', { websiteUrl: 'see the trust intranet' }, 'The web address must start with http:// or https://'],
+    ['an address that is not http(s)', { websiteUrl: 'javascript:alert(1)' }, 'The link must be a web address starting with http:// or https://'],
+    ['an ftp address', { websiteUrl: 'ftp://example.org/file' }, 'The link must be a web address starting with http:// or https://'],
+    ['text that is no address', { websiteUrl: 'see the trust intranet' }, 'The link must be a web address starting with http:// or https://'],
     ['an unknown category', { category: 'Gardening' }, /no category/],
     ['an empty title', { title: '   ' }, /title/],
     ['an empty description', { description: '' }, /description/],

@@ -32,10 +32,10 @@ export function checkedWebAddress(value: string, what: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw badRequest(`The ${what} must start with http:// or https://`);
+    throw badRequest(`The ${what} must be a web address starting with http:// or https://`);
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    throw badRequest(`The ${what} must start with http:// or https://`);
+    throw badRequest(`The ${what} must be a web address starting with http:// or https://`);
   }
   return text;
 }

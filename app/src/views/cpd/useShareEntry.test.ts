@@ -70,12 +70,12 @@ describe('sharing an entry', () => {
   it('keeps the form and says why when the service refuses, and sends again on the next press', async () => {
     const { page, now, fake } = await opened();
     fake.shareResult = () =>
-      Promise.reject(new APIException('Unknown response', '{"message":"The web address must start with http:// or https://"}'));
+      Promise.reject(new APIException('Unknown response', '{"message":"The link must be a web address starting with http:// or https://"}'));
     page.selectCategory('Clinical');
     page.setDescription('D');
     page.setWebsiteUrl('ftp://example.org');
     await page.share();
-    expect(page.failure).toBe('Your entry could not be shared: The web address must start with http:// or https://');
+    expect(page.failure).toBe('Your entry could not be shared: The link must be a web address starting with http:// or https://');
     expect(now()).toMatchObject({ shared: false, sending: false, websiteUrl: 'ftp://example.org', category: 'Clinical' });
     fake.shareResult = () => Promise.resolve(true);
     page.setWebsiteUrl('https://example.org');

@@ -79,7 +79,7 @@ export async function publishEntry(deps: FeedDeps, userId: number, entryId: numb
     category_id: category,
     title: checkedText(input.title, 'title', { max: 200 }),
     description: checkedText(input.description, 'description', { max: 5000, multiLine: true }),
-    website_url: checkedWebAddress(input.websiteUrl, 'web address'),
+    website_url: checkedWebAddress(input.websiteUrl, 'link'),
     updated_at: now,
   };
   const row = await db
