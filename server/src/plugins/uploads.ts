@@ -7,8 +7,9 @@ import { UploadSlots } from '../shared/requestLimits.js';
 export default fp(
   async (app: App) => {
     const uploads = new UploadSlots(app.settings.uploadsPerUser, app.settings.uploadsInAll);
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', (request, reply, done) => {
       if (request.routeOptions.config.upload === true) reply.raw.once('close', uploads.take(request.userId));
+      done();
     });
   },
   { name: 'uploads', fastify: '5.x', dependencies: ['access'] },
