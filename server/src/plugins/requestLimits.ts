@@ -23,8 +23,9 @@ export default fp(
     });
     app.addHook('onSend', (request, reply, payload, done) => {
       const body = bodies.get(request);
-      const tooMuchLeft = body ? !body.whole && (body.stopped || body.announcedRest > request.routeOptions.bodyLimit) : unreadBytes(request.raw) > request.routeOptions.bodyLimit;
-      if (tooMuchLeft) reply.header('connection', 'close');
+      // A body that has all arrived, the usual case, needs no look at the route's limit.
+      const rest = body ? (body.whole ? 0 : body.stopped ? Infinity : body.announcedRest) : unreadBytes(request.raw);
+      if (rest > 0 && rest > request.routeOptions.bodyLimit) reply.header('connection', 'close');
       done(null, payload);
     });
     app.addHook('onResponse', (request, _reply, done) => {
