@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { API_PREFIX, type App } from './appTypes.js';
-import { loggerOptions } from './logging.js';
+import { loggerOptions, RequestLog } from './logging.js';
 import access from './plugins/access.js';
 import database from './plugins/database.js';
 import errors from './plugins/errors.js';
@@ -84,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: settings.maxJsonBytes,
     logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
+    logController: new RequestLog(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The data folder, and the outbox of e-mails written instead of sent, are the service's user's alone.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });

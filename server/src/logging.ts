@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from './settings.js';
 
 /** Query values and one-time codes in paths never reach the log. */
@@ -17,9 +17,36 @@ export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: { w
   return {
     ...(stream ? { stream } : {}),
     level: settings.logLevel,
-    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
   };
+}
+
+/** The address a request's log line names: the pattern of the route that answered it (`/entries/:entryId`,
+    so no id, code, token or signature in its path or query is written), or, when no route answered, its path
+    through `redactUrl` without the query. */
+function loggedUrl(request: FastifyRequest): string {
+  return request.routeOptions.url ?? redactUrl(request.url.split('?', 1)[0] ?? '');
+}
+
+/** What Fastify writes of each request: one line once its reply has gone, instead of a line as it arrives
+    and another as it ends (the arriving line is written at debug only), at error with the error when the
+    reply could not be written. */
+export class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ method: request.method, url: loggedUrl(request), remoteAddress: request.ip }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      url: loggedUrl(request),
+      remoteAddress: request.ip,
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request completed');
+  }
 }

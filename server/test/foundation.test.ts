@@ -37,6 +37,45 @@ describe('service foundation', () => {
     for (const secret of ['s3cret', 't0ken', 'c00kie']) expect(logged).not.toContain(secret);
   });
 
+  it('writes one line a request once it is answered: its id, method, route, status and time, and no code, token or signature', async () => {
+    const logLines: string[] = [];
+    const logged = await createTestApp({}, { logLines });
+    try {
+      const user = await createUser(logged.app);
+      logLines.length = 0;
+      const requests = [
+        { method: 'GET' as const, url: '/links/magic?code=s3cretc0de', route: '/links/magic', status: 410 },
+        { method: 'GET' as const, url: `${API}/auth/otp/0tpc0de0tpc0de0tpc0de`, route: `${API}/auth/otp/:code`, status: 404 },
+        { method: 'GET' as const, url: `${API}/no-such-thing/here?sig=s1gnature`, route: `${API}/no-such-thing/here`, status: 404 },
+      ];
+      for (const r of requests)
+        await logged.app.inject({ method: r.method, url: r.url, headers: { authorization: `Bearer ${user.token}`, cookie: 'sid=c00kie' } });
+      const lines = logLines
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      const completed = lines.filter((line) => line.msg === 'request completed');
+      expect(lines.filter((line) => line.msg === 'incoming request')).toEqual([]);
+      expect(completed).toEqual(
+        requests.map((r) =>
+          expect.objectContaining({
+            level: 30,
+            reqId: expect.any(String),
+            method: r.method,
+            url: r.route,
+            statusCode: r.status,
+            responseTime: expect.any(Number),
+          }),
+        ),
+      );
+      const text = logLines.join('');
+      for (const secret of ['s3cretc0de', '0tpc0de', 's1gnature', user.token, 'c00kie']) expect(text).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('creates users with working sessions', async () => {
     const u = await createUser(t.app);
     expect(u.token.length).toBeGreaterThanOrEqual(43);

@@ -15,7 +15,8 @@ describe('graceful shutdown', () => {
 
   it('answers a request that is in flight at SIGTERM, then exits with code 0', { timeout: 60_000 }, async () => {
     const { env, token } = await freshServiceData('velmora-shutdown-', cleanups);
-    const service = await startService(env);
+    // At debug the service writes a line as each request arrives, before its body: the moment to stop it.
+    const service = await startService({ ...env, LOG_LEVEL: 'debug' });
     cleanups.push(() => service.kill9());
     const exited = once(service.child, 'exit');
 

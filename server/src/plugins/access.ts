@@ -42,7 +42,8 @@ export default fp(
 
     const lifetime = { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs };
     app.addHook('onRequest', async (request) => {
-      if (request.routeOptions.url === undefined || request.routeOptions.config.public === true) return;
+      const route = request.routeOptions;
+      if (route.url === undefined || route.config.public === true) return;
       const header = request.headers.authorization ?? '';
       const match = /^Bearer (.+)$/.exec(header);
       if (!match?.[1]) throw unauthorized();

@@ -1,28 +1,39 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
-import { hasBody, requestLimits, WatchedBody } from '../shared/requestLimits.js';
+import { bodyStillArriving, requestLimits, unreadBytes, WatchedBody } from '../shared/requestLimits.js';
 
 /**
- * Every body is watched as it arrives, from the first hook on, so that a request refused early is watched
- * too. A reply sent before its body has arrived lets the rest (up to the route's body limit) be read and
- * thrown away, as Node would; when the body was stopped, or announces more than the route takes, the
- * connection closes with the reply instead. (The HTTP server's own time limits are options of the server:
- * see `serverTimeouts`.)
+ * A body still arriving when the service comes to read it is watched from then on; most bodies have arrived
+ * whole with their headers by then and cost nothing more. A reply sent before its body has arrived (a request
+ * refused before its body is read) lets the rest (up to the route's body limit) be read, watched, and thrown
+ * away, as Node would; when the body was stopped, or announces more than the route takes, the connection
+ * closes with the reply instead. (The HTTP server's own time limits are options of the server: see
+ * `serverTimeouts`.)
  */
 export default fp(
   async (app: App) => {
     const limits = requestLimits(app.settings);
     const bodies = new WeakMap<FastifyRequest, WatchedBody>();
-    app.addHook('onRequest', async (request) => {
-      if (hasBody(request.raw)) bodies.set(request, new WatchedBody(request.raw, limits));
+    app.addHook('preParsing', (request, _reply, payload, done) => {
+      if (!bodyStillArriving(request.raw)) return done(null, payload);
+      const body = new WatchedBody(request.raw, limits);
+      bodies.set(request, body);
+      done(null, body);
     });
-    app.addHook('preParsing', async (request, _reply, payload) => bodies.get(request) ?? payload);
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       const body = bodies.get(request);
-      if (body && !body.whole && (body.stopped || body.announcedRest > request.routeOptions.bodyLimit)) reply.header('connection', 'close');
+      // A body that has all arrived, the usual case, needs no look at the route's limit.
+      const rest = body ? (body.whole ? 0 : body.stopped ? Infinity : body.announcedRest) : unreadBytes(request.raw);
+      if (rest > 0 && rest > request.routeOptions.bodyLimit) reply.header('connection', 'close');
+      done(null, payload);
     });
-    app.addHook('onResponse', async (request) => bodies.get(request)?.discard(request.routeOptions.bodyLimit));
+    app.addHook('onResponse', (request, _reply, done) => {
+      const raw = request.raw;
+      const body = bodies.get(request) ?? (bodyStillArriving(raw) ? new WatchedBody(raw, limits) : undefined);
+      body?.discard(request.routeOptions.bodyLimit);
+      done();
+    });
   },
   { name: 'requestLimits', fastify: '5.x' },
 );

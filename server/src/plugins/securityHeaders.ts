@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
@@ -30,20 +31,37 @@ export function webAppPolicy(publicOrigin: string): Record<string, string[]> {
   };
 }
 
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a middleware sets on a reply that carries none yet. */
+function headersOf(middleware: HeaderMiddleware): Array<[string, string | number | readonly string[]]> {
+  const headers: Array<[string, string | number | readonly string[]]> = [];
+  const reply = { setHeader: (name: string, value: string | number | readonly string[]) => headers.push([name, value]), removeHeader: () => {} };
+  let failure: unknown;
+  middleware({} as IncomingMessage, reply as unknown as ServerResponse, (error) => (failure = error));
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('The security headers could not be worked out');
+  return headers;
+}
+
 /** The security headers of every reply: a content security policy, no framing by other sites, no sniffing of
     types, a referrer policy, HSTS when the public address is https, and no caching of JSON replies. */
 async function securityHeaders(app: App): Promise<void> {
   const publicUrl = new URL(app.settings.publicUrl);
-  // Built once: the headers are the same for every reply, so each request only sets them.
-  const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(publicUrl.origin) },
-    strictTransportSecurity: publicUrl.protocol === 'https:' ? { maxAge: 365 * 24 * 3600 } : false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+  // Worked out once: the headers are the same for every reply, so each request only sets them (helmet would
+  // otherwise write the content security policy out again for each). A route may still set its own.
+  const headers = headersOf(
+    helmet({
+      contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(publicUrl.origin) },
+      strictTransportSecurity: publicUrl.protocol === 'https:' ? { maxAge: 365 * 24 * 3600 } : false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    }),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
-  // Helmet throws what goes wrong rather than passing it on.
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()));
   app.addHook('onSend', (_request, reply, payload, done) => {
     // A reply that any origin may read (a signed file address) may be loaded by any origin too.
     if (reply.getHeader('access-control-allow-origin') === '*') reply.header('cross-origin-resource-policy', 'cross-origin');

@@ -1,3 +1,4 @@
+import type { onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { App } from '../appTypes.js';
 import { UploadSlots } from '../shared/requestLimits.js';
@@ -7,8 +8,14 @@ import { UploadSlots } from '../shared/requestLimits.js';
 export default fp(
   async (app: App) => {
     const uploads = new UploadSlots(app.settings.uploadsPerUser, app.settings.uploadsInAll);
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.upload === true) reply.raw.once('close', uploads.take(request.userId));
+    const takeSlot: onRequestHookHandler = (request, reply, done) => {
+      reply.raw.once('close', uploads.take(request.userId));
+      done();
+    };
+    // A hook of the upload routes alone; it runs after every hook of the whole service (the session check's).
+    app.addHook('onRoute', (route) => {
+      if (route.config?.upload !== true) return;
+      route.onRequest = [...(route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]), takeSlot];
     });
   },
   { name: 'uploads', fastify: '5.x', dependencies: ['access'] },

@@ -6,7 +6,7 @@ import { HttpError, tooManyRequests } from './errors.js';
 /*
  * How long a request may take to arrive, and how many uploads are received at once. The HTTP server
  * itself refuses headers that take longer than the idle limit and requests that have not arrived whole
- * within the longest life of a request (`serverTimeouts`); a body is watched as it arrives (`WatchedBody`).
+ * within the longest life of a request (`serverTimeouts`); a body still arriving is watched (`WatchedBody`).
  */
 
 export interface RequestLimits {
@@ -143,8 +143,20 @@ export class WatchedBody extends PassThrough {
 }
 
 /** Whether the headers of a request announce a body. */
-export function hasBody(raw: IncomingMessage): boolean {
+function hasBody(raw: IncomingMessage): boolean {
   return raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+}
+
+/** Whether a request announces a body of which some has still to arrive. */
+export function bodyStillArriving(raw: IncomingMessage): boolean {
+  return !raw.complete && hasBody(raw);
+}
+
+/** The bytes of a body nobody has read that are still to come, as the request declared its length (0 without
+    one, or once it has all arrived): what has arrived is what waits in the request's buffer. */
+export function unreadBytes(raw: IncomingMessage): number {
+  const declared = Number(raw.headers['content-length']);
+  return raw.complete || !Number.isFinite(declared) ? 0 : Math.max(0, declared - raw.readableLength);
 }
 
 export const TOO_MANY_OWN_UPLOADS = 'You are sending too many files at once. Please wait for one to finish, then try again.';
