@@ -34,8 +34,8 @@ async function entry(user: User, type: 'diary' | 'reflection', answers: Record<s
   return res.json().entryId as number;
 }
 
-const request = (user: User, body: Record<string, unknown>) =>
-  t.app.inject({
+const request = (user: User, body: Record<string, unknown>, app = t.app) =>
+  app.inject({
     method: 'POST',
     url: `${API}//portfolio/v2/email`,
     headers: { ...user.auth, 'content-type': 'application/json;charset=utf-8' },
@@ -207,22 +207,7 @@ describe('a portfolio too large to attach', () => {
 
   it('is e-mailed as a link that works without a session for 7 days, and is removed when it expires', async () => {
     const user = await createUser(big.app);
-    const res = await big.app.inject({
-      method: 'POST',
-      url: `${API}//portfolio/v2/email`,
-      headers: user.auth,
-      payload: {
-        dateFrom: null,
-        dateTo: null,
-        diaryEntries: [],
-        reflectiveEntries: [],
-        include: ['FRONT_PAGE'],
-        includeBranding: true,
-        selectedPortfolioCover: 0,
-        evidenceIds: [],
-        title: { line1: 'Big', line2: '' },
-      },
-    });
+    const res = await request(user, { include: ['FRONT_PAGE'], title: { line1: 'Big', line2: '' } }, big.app);
     expect(res.statusCode, res.body).toBe(200);
     const links = (await big.delivered()).linksFor(user.email);
     expect(big.mailer.attached).toEqual([]);
@@ -258,22 +243,7 @@ describe('a portfolio that can never be made', () => {
     const own = await createTestApp({ jobWorker: false });
     try {
       const user = await createUser(own.app);
-      const res = await own.app.inject({
-        method: 'POST',
-        url: `${API}//portfolio/v2/email`,
-        headers: user.auth,
-        payload: {
-          dateFrom: null,
-          dateTo: null,
-          diaryEntries: [],
-          reflectiveEntries: [],
-          include: ['FRONT_PAGE'],
-          includeBranding: true,
-          selectedPortfolioCover: 0,
-          evidenceIds: [],
-          title: { line1: '', line2: '' },
-        },
-      });
+      const res = await request(user, { include: ['FRONT_PAGE'] }, own.app);
       expect(res.statusCode, res.body).toBe(200);
       await diedOnEveryAttempt(own.app, PORTFOLIO_JOB);
       const mails = (await own.delivered()).sent.filter((m) => m.to === user.email);
