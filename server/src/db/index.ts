@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase, type Transaction } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Database, Dialect } from './schema.js';
@@ -49,7 +49,8 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function openDatabase(databaseUrl: string): DatabaseHandle {
+/** `log` sees every query run (tests use it to see what reaches the database). */
+export function openDatabase(databaseUrl: string, { log }: { log?: LogConfig } = {}): DatabaseHandle {
   if (isPostgresUrl(databaseUrl)) {
     // A request waits at most 10 s for a connection rather than for ever while the server does not answer.
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, connectionTimeoutMillis: 10_000 });
@@ -67,7 +68,7 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
         if (error instanceof Object) unreachable.add(error);
         throw error;
       });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = sqlitePath(databaseUrl);
@@ -84,7 +85,7 @@ export function openDatabase(databaseUrl: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }), log });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

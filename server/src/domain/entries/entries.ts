@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType, Participation } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
+import { writeTransaction } from '../../db/writeBatches.js';
 import { reusedQuery, reusedRows } from '../../db/reusedQueries.js';
 import { assessCompleteness, isTicked } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
@@ -149,7 +150,7 @@ async function insertEntry(
 ): Promise<SaveResult & { entryId: number }> {
   const form = await latestForm(ctx.db, type);
   const valid = validateAnswers(form.definition, body);
-  return ctx.db.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     await lockOwner(trx, userId, ctx.dialect);
     const named = await namedFiles(trx, userId, form.definition, valid);
     const derived = deriveEntry(form.definition, named.answers, now, ctx.timeZone);
@@ -193,7 +194,7 @@ async function writeAnswers(trx: Trx, ctx: EntryContext, entry: EntryRow, def: F
  * wipe that page. An item is cleared by sending it as null or an empty text.
  */
 export async function updateEntry(ctx: EntryContext, userId: number, id: number, body: Answers, now = Date.now()): Promise<SaveResult> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     const form = await formVersion(trx, entry.form_id);
@@ -206,7 +207,7 @@ export async function updateEntry(ctx: EntryContext, userId: number, id: number,
 }
 
 export async function deleteEntry(ctx: EntryContext, userId: number, id: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     await deleteEntryEvidence(trx, entry);
@@ -497,7 +498,7 @@ export async function setEntryTags(
 ): Promise<string[]> {
   const unique = [...new Set(tags ?? [])];
   if (unique.some((tag) => CONTROL_CHARACTER.test(tag))) throw badRequest('A tag contains characters that are not allowed');
-  await ctx.db.transaction().execute(async (trx) => {
+  await writeTransaction(ctx.db, ctx.dialect, async (trx) => {
     await lockOwner(trx, userId, ctx.dialect);
     const entry = await findOwnEntry(trx, userId, id, ctx.dialect);
     await trx.deleteFrom('entry_tags').where('entry_id', '=', entry.id).execute();
