@@ -43,6 +43,11 @@ async function box(page: Page, testID: string) {
   return found!;
 }
 
+/** The bar of the screen shown marks that tab, and that tab alone. */
+async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await expect(page.getByTestId('nav-bar').filter({ visible: true }).getByRole('tab', { selected: true })).toHaveAccessibleName(label);
+}
+
 const day = (page: Page, date: Date) => page.getByTestId(`calendar-day-${isoDay(date)}`).filter({ visible: true });
 
 test.describe('events and webinars', () => {
@@ -161,6 +166,7 @@ test.describe('events and webinars', () => {
     await tile.click();
     await expectSettled(page, 'event-page');
     await expect(page.getByTestId('event-title')).toHaveText(title);
+    await expectSelectedTab(page, 'CPD');
     const button = page.getByTestId('event-register');
     await expect(button).toHaveText('Register');
     await button.click();
@@ -194,6 +200,7 @@ test.describe('events and webinars', () => {
     await expect(tile.getByTestId(/-band$/)).toHaveCSS('background-color', 'rgb(89, 195, 31)');
     await tile.click();
     await expectSettled(page, 'event-page');
+    await expectSelectedTab(page, 'Events');
     await page.getByTestId('event-register').click();
     await page.getByTestId('event-success-ok').click();
     await expect(page.getByTestId('event-register')).toHaveText('You are already registered!');
