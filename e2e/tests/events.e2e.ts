@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { root } from '../../scripts/webBuild.mjs';
+import { PHONE_VIEWPORT } from '../support/chromium.mjs';
 import { createEntry, createVerifiedUser, signedIn } from '../support/api.js';
 import { expectSettled, openNewMenuTile, signInToDashboard } from '../support/app.js';
 import { expect, snap, test } from '../support/fixtures.js';
@@ -33,6 +34,18 @@ async function addWebinar(service: Service, title: string, days: number): Promis
 async function openEvents(page: Page): Promise<void> {
   await page.getByTestId('nav-tab-3').filter({ visible: true }).click();
   await expectSettled(page, 'events-calendar');
+}
+
+/** The box of the one element shown with that test id. */
+async function box(page: Page, testID: string) {
+  const found = await page.getByTestId(testID).filter({ visible: true }).boundingBox();
+  expect(found, testID).not.toBeNull();
+  return found!;
+}
+
+/** The bar of the screen shown marks that tab, and that tab alone. */
+async function expectSelectedTab(page: Page, label: string): Promise<void> {
+  await expect(page.getByTestId('nav-bar').filter({ visible: true }).getByRole('tab', { selected: true })).toHaveAccessibleName(label);
 }
 
 const day = (page: Page, date: Date) => page.getByTestId(`calendar-day-${isoDay(date)}`).filter({ visible: true });
@@ -71,6 +84,39 @@ test.describe('events and webinars', () => {
     await page.getByText('Quiet day', { exact: true }).click();
     await expect(page.getByTestId('create-entry-heading')).toBeVisible();
   });
+
+  for (const [window, viewport] of [
+    ['a phone', PHONE_VIEWPORT],
+    ['a desktop window', { width: 1440, height: 900 }],
+  ] as const) {
+    test(`the month grid fills its square, centred in the column, in ${window}`, async ({ page, request, service }) => {
+      await page.setViewportSize(viewport);
+      const person = await createVerifiedUser(request, service, 'calendarlayout');
+      await signInToDashboard(page, person.email, person.password);
+      await openEvents(page);
+      const column = await box(page, 'events-page');
+      const header = await box(page, 'events-header');
+      expect(header.height, 'the calendar is as tall as its column is wide').toBeGreaterThanOrEqual(column.width - 1);
+
+      const today = new Date();
+      const first = new Date(today.getFullYear(), today.getMonth(), 1);
+      const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+      const firstWeek = await box(page, `calendar-day-${isoDay(first)}`);
+      const secondWeek = await box(page, `calendar-day-${isoDay(new Date(first.getFullYear(), first.getMonth(), first.getDate() + 7))}`);
+      const lastMarkers = await box(page, `calendar-markers-${isoDay(last)}`);
+      const legend = await box(page, 'events-legend');
+      // No empty band between the last week and the legend: less than half a week's height.
+      const weekHeight = secondWeek.y - firstWeek.y;
+      expect(legend.y - (lastMarkers.y + lastMarkers.height)).toBeLessThan(weekHeight / 2);
+
+      // Sunday's column starts as far from the column's left edge as Saturday's ends from its right.
+      const days = page.getByTestId(/^calendar-day-/).filter({ visible: true });
+      const sunday = (await days.first().boundingBox())!;
+      const saturday = (await days.nth(6).boundingBox())!;
+      expect(Math.abs(sunday.x - column.x - (column.x + column.width - saturday.x - saturday.width))).toBeLessThanOrEqual(2);
+      await snap(page, `events-calendar-${viewport.width}`);
+    });
+  }
 
   test('pressing a day offers "Create new diary" and opens the diary form on that day', async ({ page, request, service }) => {
     const person = await createVerifiedUser(request, service, 'diaryday');
@@ -120,6 +166,7 @@ test.describe('events and webinars', () => {
     await tile.click();
     await expectSettled(page, 'event-page');
     await expect(page.getByTestId('event-title')).toHaveText(title);
+    await expectSelectedTab(page, 'CPD');
     const button = page.getByTestId('event-register');
     await expect(button).toHaveText('Register');
     await button.click();
@@ -153,6 +200,7 @@ test.describe('events and webinars', () => {
     await expect(tile.getByTestId(/-band$/)).toHaveCSS('background-color', 'rgb(89, 195, 31)');
     await tile.click();
     await expectSettled(page, 'event-page');
+    await expectSelectedTab(page, 'Events');
     await page.getByTestId('event-register').click();
     await page.getByTestId('event-success-ok').click();
     await expect(page.getByTestId('event-register')).toHaveText('You are already registered!');

@@ -79,6 +79,26 @@ test.describe('video libraries', () => {
     expect((await attachedPdf(service, mail)).subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
+  test('the player has a Back button of its own, first for the keyboard, that returns to the library', async ({ page, service }) => {
+    await openLibrariesTab(page, service, 'player-back');
+    await openLibrary(page, SKILLS);
+    await page.getByTestId('video-row-0').click();
+    await expectSettled(page, 'player-page');
+    await expect(page.getByTestId('player-back')).toHaveAccessibleName('Back');
+    await snap(page, 'player-back');
+    // From the top of the page, as a keyboard user arriving at the screen starts.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('player-back')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expectSettled(page, 'library-page');
+    await expect(page.getByTestId('player-page')).toHaveCount(0);
+  });
+
   test('the private library leads to the web dashboard videos page, which lists its videos', async ({ page, service }) => {
     await openLibrariesTab(page, service, 'private-library');
     await openLibrary(page, PRIVATE);

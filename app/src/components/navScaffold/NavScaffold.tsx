@@ -135,6 +135,8 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: !enabled && !selected }}
+      // Browsers take the selected tab from aria-selected only.
+      aria-selected={selected}
       style={[styles.tab, !enabled && !selected && styles.tabUnavailable]}
       testID={`nav-tab-${index}`}
     >

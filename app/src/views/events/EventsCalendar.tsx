@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 
@@ -61,13 +61,15 @@ export interface EventsCalendarProps {
   onPressDay: (day: Date) => void;
   /** Today; the last selectable day is 100,000 days after it. */
   today: Date;
+  /** The height the grid fills at the least: its weeks share what the month's rows leave free. */
+  minHeight?: number;
 }
 
 /**
  * The month grid: weeks from Sunday, the month as "Mar 2025" in white over the primary strip. It does
  * not change month by itself (no swiping, no arrows of its own): the screen's buttons do.
  */
-export function EventsCalendar({ selectedDate, byDay, onPressDay, today }: EventsCalendarProps) {
+export function EventsCalendar({ selectedDate, byDay, onPressDay, today, minHeight }: EventsCalendarProps) {
   return (
     <Calendar
       current={isoDay(selectedDate)}
@@ -78,12 +80,22 @@ export function EventsCalendar({ selectedDate, byDay, onPressDay, today }: Event
       maxDate={isoDay(new Date(today.getTime() + 100_000 * DAY_MS))}
       dayComponent={({ date, state }) => <DayCell date={date} state={state} items={byDay} onPressDay={onPressDay} />}
       customHeader={() => <MonthHeader month={selectedDate} />}
-      theme={{ calendarBackground: 'transparent' }}
-      style={styles.calendar}
+      theme={THEME}
+      style={[styles.calendar, { minHeight }]}
       testID="events-calendar"
     />
   );
 }
+
+// The grid stretches to the height it is given (a square as wide as a desktop's column has far more room than
+// a phone's): the month's rows grow alike and each day keeps its number and markers in the middle of its cell.
+const THEME = {
+  calendarBackground: 'transparent',
+  'stylesheet.calendar.main': {
+    monthView: { flexGrow: 1 },
+    week: { flexGrow: 1, marginVertical: 7, flexDirection: 'row', justifyContent: 'space-around' },
+  },
+} as ComponentProps<typeof Calendar>['theme'];
 
 const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric' });
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -114,7 +126,7 @@ const styles = StyleSheet.create({
   week: { marginTop: 7, flexDirection: 'row', justifyContent: 'space-around' },
   dayName: { marginTop: 2, marginBottom: 7, width: 32, textAlign: 'center', fontSize: 13, color: '#FFFFFF' },
   calendar: { backgroundColor: 'transparent' },
-  cell: { alignItems: 'center', width: 44, paddingVertical: 2 },
+  cell: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', width: 44, paddingVertical: 2 },
   dayCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   todayRing: { borderWidth: 1, borderColor: '#000000' },
   dayNumber: { fontSize: 13, color: '#000000' },

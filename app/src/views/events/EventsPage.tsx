@@ -100,7 +100,7 @@ export function EventsPage(props: EventsPageDependencies = {}) {
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void page.reload()} />}
       testID="events-scroll"
     >
-      <View style={[styles.header, { minHeight: width, paddingTop: insets.top }]}>
+      <View style={[styles.header, { minHeight: width, paddingTop: insets.top }]} testID="events-header">
         <View style={[styles.strip, { height: insets.top + 96 }]} />
         <EventsCalendar
           key={`${page.calendarKey}-${focused}`}
@@ -108,6 +108,7 @@ export function EventsPage(props: EventsPageDependencies = {}) {
           byDay={page.byDay}
           onPressDay={page.pressDay}
           today={new Date()}
+          minHeight={width - insets.top}
         />
         <View style={[styles.buttonsOverStrip, { top: insets.top + 8 }]} pointerEvents="box-none">
           <MonthButtons page={page} />
