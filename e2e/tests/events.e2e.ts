@@ -166,7 +166,7 @@ test.describe('events and webinars', () => {
     await tile.click();
     await expectSettled(page, 'event-page');
     await expect(page.getByTestId('event-title')).toHaveText(title);
-    await expectSelectedTab(page, 'CPD');
+    await expectSelectedTab(page, 'Home');
     const button = page.getByTestId('event-register');
     await expect(button).toHaveText('Register');
     await button.click();
@@ -200,7 +200,7 @@ test.describe('events and webinars', () => {
     await expect(tile.getByTestId(/-band$/)).toHaveCSS('background-color', 'rgb(89, 195, 31)');
     await tile.click();
     await expectSettled(page, 'event-page');
-    await expectSelectedTab(page, 'Events');
+    await expectSelectedTab(page, 'Home');
     await page.getByTestId('event-register').click();
     await page.getByTestId('event-success-ok').click();
     await expect(page.getByTestId('event-register')).toHaveText('You are already registered!');

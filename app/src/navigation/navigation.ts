@@ -5,7 +5,6 @@ import {
   type NavigationState,
   type PartialState,
   useNavigationState,
-  useRoute,
 } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
@@ -146,16 +145,6 @@ export function onNavigationStateChange(state: AnyState | undefined): void {
 export function useHasRoute(route: string): boolean {
   const path = splitQuery(route).path;
   return useNavigationState((state) => state?.routeNames.includes(path) ?? false);
-}
-
-/** Inside a screen: the route of the screen under it, the one that opened it (absent for the first screen). */
-export function useRouteBelow(): string | undefined {
-  const { key } = useRoute();
-  return useNavigationState((state) => {
-    const routes = state?.routes ?? [];
-    const at = routes.findIndex((route) => route.key === key);
-    return at > 0 ? routes[at - 1]!.name : undefined;
-  });
 }
 
 /** The navigation a screen's hook uses; tests pass a recorder. */

@@ -13,11 +13,6 @@ export const PAGE_INDEX: Record<string, number> = { dashboard: 0, entries: 1, ne
 /** Where each tab leads; index 2 is the "new" menu. */
 export const TAB_ROUTES: Record<number, string> = { 0: '/home', 1: '/entries', 3: '/events', 4: '/cpd' };
 
-/** The page name of a tab's main screen, by its route ("/cpd" gives "cpd"); absent for any other route. */
-export function tabPageOfRoute(route: string | undefined): string | undefined {
-  return Object.keys(PAGE_INDEX).find((page) => route !== undefined && TAB_ROUTES[PAGE_INDEX[page]!] === route);
-}
-
 /** The bar item a screen belongs to; any other page name (the settings screens) marks "Home". */
 export function setCurrentIndex(currentPage: string): number {
   return PAGE_INDEX[currentPage] ?? 0;

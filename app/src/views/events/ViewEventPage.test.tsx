@@ -15,10 +15,11 @@ const webinar = Event.fromJson({ type: 'Webinar', webinarId: 8, title: 'Sepsis',
 const selectedTabs = () => [0, 1, 3, 4].filter((index) => screen.getByTestId(`nav-tab-${index}`).props.accessibilityState?.selected);
 
 describe('the event page in the bar', () => {
+  // The event page belongs to the dashboard's tab, whichever screen opened it.
   it.each([
-    ['the events calendar', '/events', [3]],
-    ["the CPD area's webinars", '/cpd', [4]],
-  ])('keeps the tab of %s it was opened from', async (_opener, route, tabs) => {
+    ['the events calendar', '/events', [0]],
+    ["the CPD area's webinars", '/cpd', [0]],
+  ])('marks Home when opened from %s', async (_opener, route, tabs) => {
     renderWithRoutes(routes, route);
     act(() => push('/event', webinar));
     expect(await screen.findByTestId('event-title')).toHaveTextContent('Sepsis');

@@ -5,10 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageDialog } from '../../components/dialogs/AlertDialog';
 import { eventStartText } from '../../components/events/eventTexts';
 import { NAV_BAR_HEIGHT, NavScaffold } from '../../components/navScaffold/NavScaffold';
-import { tabPageOfRoute } from '../../components/navScaffold/useNavScaffold';
 import { AppTheme } from '../../config/theme';
 import { Event } from '../../models/event';
-import { back, useRouteBelow } from '../../navigation/navigation';
+import { back } from '../../navigation/navigation';
 import { useNavigationArgs } from '../../navigation/useNavigationArgs';
 import { useViewEventPage, type ViewEventDependencies } from './useViewEventPage';
 
@@ -28,8 +27,6 @@ export function ViewEventPage(props: ViewEventPageProps) {
 function EventDetails({ event, ...dependencies }: ViewEventPageProps & { event: Event }) {
   const page = useViewEventPage(event, dependencies);
   const insets = useSafeAreaInsets();
-  // The bar keeps the tab of the screen the page was opened from (the events calendar, the CPD area's webinars).
-  const tab = tabPageOfRoute(useRouteBelow()) ?? 'events';
 
   const topBar = (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
@@ -84,7 +81,7 @@ function EventDetails({ event, ...dependencies }: ViewEventPageProps & { event: 
 
   return (
     <View style={styles.fill} testID="event-page">
-      <NavScaffold currentPage={tab} topBar={topBar} bodyContent={body} contentUnderTopBar />
+      <NavScaffold currentPage="dashboard" topBar={topBar} bodyContent={body} contentUnderTopBar />
     </View>
   );
 }
