@@ -7,6 +7,7 @@ import { openDatabase, type DatabaseHandle, type Db, type Trx } from '../src/db/
 import { writeTransaction } from '../src/db/writeBatches.js';
 import { API, createTestApp, createUser, type TestApp } from './helpers.js';
 import { uploaded } from './fileFixtures.js';
+import { rebuildStatistics } from '../src/domain/statistics/statistics.js';
 
 /* Saves asked for at the same moment share one SQLite transaction, each in a savepoint of its own. */
 
@@ -106,5 +107,32 @@ describe('entry saves of the same moment, through the service', () => {
     expect(lifetime.json()).toMatchObject({ totalEntries: 4, hoursLogged: 5 });
     const holderFiles = await t.app.db.selectFrom('files').select('entry_id').where('id', '=', file).executeTakeFirstOrThrow();
     expect(holderFiles.entry_id).toBe(holder);
+  });
+
+  it('takes creates, updates and deletes of one user at once without a failure, the statistics in step', async () => {
+    const user = await createUser(t.app);
+    const diary = (i: number) => ({
+      title: `Entry ${i}`,
+      startDate: `2026-0${(i % 3) + 1}-1${i % 9}`,
+      hours: String(i % 4),
+      category: i % 2 ? 'Self-directed learning' : 'Work-based learning',
+      activityType: i % 3 ? 'Reading / Journal article' : 'Course / Training',
+    });
+    const existing = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await save(user.auth, 'entries/diary', diary(i))).json().entryId as number));
+    const replies = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => save(user.auth, 'entries/diary', diary(i + 5))),
+      ...existing.slice(0, 3).map((id, i) => save(user.auth, `entries/${id}/update`, diary(i + 20))),
+      ...existing.slice(3).map((id) => t.app.inject({ method: 'DELETE', url: `${API}/entries/${id}`, headers: user.auth })),
+    ]);
+    expect(replies.map((r) => r.statusCode)).toEqual([...Array(12).fill(200), 204, 204, 204, 204, 204]);
+
+    const aggregates = async () => ({
+      months: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', user.id).orderBy(['month', 'type', 'completeness']).execute(),
+      breakdowns: await t.app.db.selectFrom('stat_breakdowns').selectAll().where('user_id', '=', user.id).orderBy(['month', 'dimension', 'name']).execute(),
+    });
+    const kept = await aggregates();
+    await rebuildStatistics(t.app.db, user.id);
+    expect(kept).toEqual(await aggregates());
+    expect(kept.months.reduce((n, m) => n + m.entries, 0)).toBe(15);
   });
 });

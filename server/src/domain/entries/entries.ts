@@ -151,7 +151,11 @@ async function insertEntry(
   const form = await latestForm(ctx.db, type);
   const valid = validateAnswers(form.definition, body);
   return writeTransaction(ctx.db, ctx.dialect, async (trx) => {
-    await lockOwner(trx, userId, ctx.dialect);
+    // Every write takes the user's row first (see lockOwner), so that a user's writes apply one after another. A
+    // create that names no file reads nothing before its insert, and on PostgreSQL the insert takes that row
+    // itself (its data-version trigger updates it, waiting for any write holding it): one round trip fewer while
+    // the row is held.
+    if (fileIdsIn(form.definition, valid).length > 0) await lockOwner(trx, userId, ctx.dialect);
     const named = await namedFiles(trx, userId, form.definition, valid);
     const derived = deriveEntry(form.definition, named.answers, now, ctx.timeZone);
     const values = {

@@ -75,60 +75,72 @@ export async function applyEntryFacts(trx: Trx, before: EntryFacts | null, after
   if (before) addFacts(months, breakdowns, before, -1);
   if (after) addFacts(months, breakdowns, after, 1);
 
-  for (const d of months.values()) {
-    if (d.entries === 0 && d.hours === 0) continue;
-    await addToAggregate(trx, {
-      table: 'stat_months',
-      key: { user_id: userId, month: d.month, type: d.type, completeness: d.completeness },
-      sums: { entries: d.entries, hours: d.hours },
-    });
-  }
-  for (const d of breakdowns.values()) {
-    if (d.entries === 0) continue;
-    await addToAggregate(trx, {
-      table: 'stat_breakdowns',
-      key: { user_id: userId, month: d.month, dimension: d.dimension, name: d.name },
-      sums: { entries: d.entries },
-    });
-  }
+  await addToAggregates(trx, {
+    table: 'stat_months',
+    changes: [...months.values()]
+      .filter((d) => d.entries !== 0 || d.hours !== 0)
+      .map((d) => ({
+        key: { user_id: userId, month: d.month, type: d.type, completeness: d.completeness },
+        sums: { entries: d.entries, hours: d.hours },
+      })),
+  });
+  await addToAggregates(trx, {
+    table: 'stat_breakdowns',
+    changes: [...breakdowns.values()]
+      .filter((d) => d.entries !== 0)
+      .map((d) => ({ key: { user_id: userId, month: d.month, dimension: d.dimension, name: d.name }, sums: { entries: d.entries } })),
+  });
 }
 
-/** One change of an aggregate row: its table, the columns that name the row and what is added to its sums. */
-type AggregateChange =
+/** Changes of the aggregate rows of one table: for each, the columns that name the row and what is added to its
+    sums. */
+type AggregateChanges =
   | {
       table: 'stat_months';
-      key: Pick<StatMonthsTable, 'user_id' | 'month' | 'type' | 'completeness'>;
-      sums: Pick<StatMonthsTable, 'entries' | 'hours'>;
+      changes: Array<{
+        key: Pick<StatMonthsTable, 'user_id' | 'month' | 'type' | 'completeness'>;
+        sums: Pick<StatMonthsTable, 'entries' | 'hours'>;
+      }>;
     }
   | {
       table: 'stat_breakdowns';
-      key: Pick<StatBreakdownsTable, 'user_id' | 'month' | 'dimension' | 'name'>;
-      sums: Pick<StatBreakdownsTable, 'entries'>;
+      changes: Array<{
+        key: Pick<StatBreakdownsTable, 'user_id' | 'month' | 'dimension' | 'name'>;
+        sums: Pick<StatBreakdownsTable, 'entries'>;
+      }>;
     };
 
-/** Adds a change to its aggregate row, making the row where there is none; a row that a change taking entries
-    away leaves with none is removed. */
-async function addToAggregate(trx: Trx, { table, key, sums }: AggregateChange): Promise<void> {
-  // The query builder's column types do not follow a table chosen at run time; AggregateChange keeps each
+/** Adds the changes to their aggregate rows in one statement, making the rows where there are none; a row that a
+    change taking entries away leaves with none is removed. */
+async function addToAggregates(trx: Trx, { table, changes }: AggregateChanges): Promise<void> {
+  if (changes.length === 0) return;
+  // The query builder's column types do not follow a table chosen at run time; AggregateChanges keeps each
   // table's columns right instead.
-  // Every entry write runs these: their texts are compiled once per table (see reusedQuery).
-  const aggregates = trx as unknown as Kysely<Record<AggregateChange['table'], Record<string, string | number>>>;
-  const keyValues = Object.values(key);
+  // Every entry write runs these: their texts are compiled once per table and number of rows (see reusedQuery).
+  const aggregates = trx as unknown as Kysely<Record<AggregateChanges['table'], Record<string, string | number>>>;
+  const rows: Array<Record<string, string | number>> = changes.map(({ key, sums }) => ({ ...key, ...sums }));
+  const [first] = changes;
   await trx.executeQuery(
-    reusedQuery(trx, `statistics.add.${table}`, [...keyValues, ...Object.values(sums)], () =>
-      aggregates
-        .insertInto(table)
-        .values({ ...key, ...sums })
-        .onConflict((oc) =>
-          oc
-            .columns(Object.keys(key))
-            .doUpdateSet((eb) =>
-              Object.fromEntries(Object.keys(sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
-            ),
-        ),
+    reusedQuery(
+      trx,
+      `statistics.add.${table}:${changes.length}`,
+      rows.flatMap((row) => Object.values(row)),
+      () =>
+        aggregates
+          .insertInto(table)
+          .values(rows)
+          .onConflict((oc) =>
+            oc
+              .columns(Object.keys(first!.key))
+              .doUpdateSet((eb) =>
+                Object.fromEntries(Object.keys(first!.sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
+              ),
+          ),
     ),
   );
-  if (sums.entries < 0) {
+  for (const { key, sums } of changes) {
+    if (sums.entries >= 0) continue;
+    const keyValues = Object.values(key);
     await trx.executeQuery(
       reusedQuery(trx, `statistics.drop.${table}`, [...keyValues, 0], () => {
         let emptied = aggregates.deleteFrom(table);
