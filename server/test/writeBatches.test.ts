@@ -127,8 +127,18 @@ describe('entry saves of the same moment, through the service', () => {
     expect(replies.map((r) => r.statusCode)).toEqual([...Array(12).fill(200), 204, 204, 204, 204, 204]);
 
     const aggregates = async () => ({
-      months: await t.app.db.selectFrom('stat_months').selectAll().where('user_id', '=', user.id).orderBy(['month', 'type', 'completeness']).execute(),
-      breakdowns: await t.app.db.selectFrom('stat_breakdowns').selectAll().where('user_id', '=', user.id).orderBy(['month', 'dimension', 'name']).execute(),
+      months: await t.app.db
+        .selectFrom('stat_months')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy(['month', 'type', 'completeness'])
+        .execute(),
+      breakdowns: await t.app.db
+        .selectFrom('stat_breakdowns')
+        .selectAll()
+        .where('user_id', '=', user.id)
+        .orderBy(['month', 'dimension', 'name'])
+        .execute(),
     });
     const kept = await aggregates();
     await rebuildStatistics(t.app.db, user.id);

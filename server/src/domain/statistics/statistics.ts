@@ -133,7 +133,9 @@ async function addToAggregates(trx: Trx, { table, changes }: AggregateChanges): 
             oc
               .columns(Object.keys(first!.key))
               .doUpdateSet((eb) =>
-                Object.fromEntries(Object.keys(first!.sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))])),
+                Object.fromEntries(
+                  Object.keys(first!.sums).map((column) => [column, eb(eb.ref(`${table}.${column}`), '+', eb.ref(`excluded.${column}`))]),
+                ),
               ),
           ),
     ),
