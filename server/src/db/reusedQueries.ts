@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, PostgresAdapter, sql, type Compilable, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from './schema.js';
 
 /*
@@ -36,4 +36,31 @@ export function reusedQuery<R>(db: Kysely<Database>, shape: string, values: read
 /** The rows of a reused query. */
 export async function reusedRows<R>(db: Kysely<Database>, shape: string, values: readonly unknown[], build: () => Compilable<R>): Promise<R[]> {
   return (await db.executeQuery(reusedQuery(db, shape, values, build))).rows;
+}
+
+/** A condition that a column holds one of a list of ids, the values it binds and what it adds to a shape. */
+export interface IdList {
+  /** Names the statement text: the same for every list on PostgreSQL, the number of ids on SQLite. */
+  shape: string;
+  /** The values the condition binds, in order. */
+  values: readonly unknown[];
+  /** The condition on `column` (a column name as the query names it). */
+  where(column: string): RawBuilder<SqlBool>;
+}
+
+/**
+ * A list of ids as a query's condition. PostgreSQL binds the whole list as one integer array, so a page of
+ * any size runs one statement text and the server parses one parameter rather than one for each id; SQLite
+ * has no arrays and binds each id in an IN list (its kept statements make that cheap).
+ */
+export function idList(db: Kysely<Database>, ids: readonly number[]): IdList {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const list = [...ids];
+    return { shape: 'array', values: [list], where: (column) => sql<SqlBool>`${sql.ref(column)} = any(${list}::int[])` };
+  }
+  return {
+    shape: `${ids.length}`,
+    values: ids,
+    where: (column) => sql<SqlBool>`${sql.ref(column)} in (${sql.join(ids)})`,
+  };
 }
