@@ -9,6 +9,27 @@ import type { Database } from './schema.js';
  */
 const texts = new WeakMap<object, Map<string, string>>();
 
+/*
+ * On PostgreSQL each kept text is also a statement prepared once on each connection, under a name of its own, so
+ * the server parses it once rather than for every request. There is one name a text and texts are as many as the
+ * shapes the code builds, so a connection never holds more than that; a text is given a new name only when its
+ * prepared plan went stale (a migration changed a column it returns), which a schema has few of.
+ */
+const statementNames = new Map<string, string>();
+let lastName = 0;
+
+/** The name of the statement prepared for a kept text on PostgreSQL, if it is one. */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
+/** A new name for a kept text whose prepared statement no longer fits the schema: each connection prepares it anew. */
+export function renameStatement(text: string): string {
+  const name = `kept_${++lastName}`;
+  statementNames.set(text, name);
+  return name;
+}
+
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
@@ -29,6 +50,7 @@ export function reusedQuery<R>(db: Kysely<Database>, shape: string, values: read
     if (!sameValues(compiled.parameters, values)) throw new Error(`The query "${shape}" binds its values in another order than given`);
     text = compiled.sql;
     kept.set(shape, text);
+    if (adapter instanceof PostgresAdapter && !statementNames.has(text)) renameStatement(text);
   }
   return CompiledQuery.raw(text, [...values]);
 }
