@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CompiledQuery } from 'kysely';
 import { createTestApp, createUser, onPostgres, type TestApp } from './helpers.js';
+import { openDatabase } from '../src/db/index.js';
 import {
   createEntry,
   listEntries,
@@ -134,6 +135,25 @@ describe('the entries list', () => {
     const want = await expected(q);
     expect({ ids: page.items.map((e) => e.id), hasMore: page.hasMore }).toEqual(want);
     expect(text).toBe(await serialised(want.ids, q, want.hasMore));
+  });
+
+  // Pages of one entry, of a few, of all but one, of exactly all and of more than there are, and the pages after them.
+  it.each([1, 2, 7, 44, 45, 100].flatMap((limit) => [1, 2].map((page) => ({ limit, page }))))('pages %o', async (q) => {
+    const text = await listEntries(t.app.db, userId, q, t.app.fileLinks);
+    const want = await expected(q);
+    expect(text).toBe(await serialised(want.ids, q, want.hasMore));
+  });
+
+  it.runIf(onPostgres)('reads pages of any size with the same statements', async () => {
+    const texts = new Set<string>();
+    const handle = openDatabase(t.settings.databaseUrl, { log: (event) => void texts.add(event.query.sql) });
+    try {
+      for (const limit of [1, 7, 45]) await listEntries(handle.db, userId, { limit, page: 1 }, t.app.fileLinks);
+    } finally {
+      await handle.close();
+    }
+    // The page's ids, its entries, their tags and their evidence.
+    expect(texts.size).toBe(4);
   });
 
   it.skipIf(onPostgres).each(FILTERS.filter((f) => !(f.tag && (f.type || f.completeness))))(

@@ -1,11 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type LogConfig, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type LogConfig,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import type { Database, Dialect } from './schema.js';
 import { migrationProvider } from './migrations.js';
+import { renameStatement, statementName } from './reusedQueries.js';
 import { isPostgresUrl } from '../settings.js';
 
 export type { Dialect };
@@ -49,6 +59,36 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** What PostgreSQL answers when a prepared statement's result columns changed type since it was prepared. */
+function stalePlan(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && error.code === '0A000' && /cached plan must not change result type/.test(error.message);
+}
+
+/**
+ * A connection that runs the kept query texts (`reusedQuery`) as statements prepared on it under their names,
+ * when it is in no transaction; anything else runs as given. A prepared statement whose plan went stale is
+ * run again under a new name, prepared afresh against today's schema: outside a transaction nothing was done.
+ */
+function withPreparedStatements(client: pg.PoolClient): PostgresPoolClient {
+  const query = async (text: string, values: unknown[]) => {
+    const name = client.getTransactionStatus() === 'I' ? statementName(text) : undefined;
+    if (name === undefined) return client.query(text, values);
+    try {
+      return await client.query({ name, text, values });
+    } catch (error) {
+      if (!stalePlan(error) || client.getTransactionStatus() !== 'I') throw error;
+      return client.query({ name: renameStatement(text), text, values });
+    }
+  };
+  return {
+    query: ((textOrCursor: unknown, values?: readonly unknown[]) =>
+      typeof textOrCursor === 'string'
+        ? query(textOrCursor, [...(values ?? [])])
+        : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  };
+}
+
 /** `log` sees every query run (tests use it to see what reaches the database). */
 export function openDatabase(databaseUrl: string, { log }: { log?: LogConfig } = {}): DatabaseHandle {
   if (isPostgresUrl(databaseUrl)) {
@@ -64,10 +104,12 @@ export function openDatabase(databaseUrl: string, { log }: { log?: LogConfig } =
     // A connection that cannot be opened (the server stopped, refusing, or out of reach) is the database being
     // away, whatever the network error says.
     const connect = async () =>
-      pool.connect().catch((error: unknown) => {
-        if (error instanceof Object) unreachable.add(error);
-        throw error;
-      });
+      withPreparedStatements(
+        await pool.connect().catch((error: unknown) => {
+          if (error instanceof Object) unreachable.add(error);
+          throw error;
+        }),
+      );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }), log });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,5 +1,5 @@
-import { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { reusedRows } from '../../db/reusedQueries.js';
 import { notFound } from '../../shared/errors.js';
 import { digest, randomToken } from '../../shared/secrets.js';
 import { describeBrowser } from '../../shared/userAgent.js';
@@ -47,22 +47,15 @@ interface SessionRow {
   data_version: number;
 }
 
-/* Every API request runs this query: it is built and compiled once per database handle, and run with the
-   digest as its one bound parameter. */
-const sessionQueries = new WeakMap<Db, string>();
-
-function sessionQuery(db: Db): string {
-  let text = sessionQueries.get(db);
-  if (text === undefined) {
-    text = db
+/** The session of a token's digest and its user's data version: every API request reads it, so its text is kept. */
+function sessionRows(db: Db, hash: string): Promise<SessionRow[]> {
+  return reusedRows(db, 'sessions.live', [hash], () =>
+    db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at', 'sessions.revoked_at', 'users.data_version'])
-      .where('sessions.token_hash', '=', '')
-      .compile().sql;
-    sessionQueries.set(db, text);
-  }
-  return text;
+      .where('sessions.token_hash', '=', hash),
+  );
 }
 
 /** How long a session lives: `idleMs` since its last use, and `maxAgeMs` since its sign-in at most. */
@@ -74,8 +67,7 @@ export interface SessionLifetime {
 /** The user of a live session, or null for an unknown or revoked token, or one past its idle or absolute
     lifetime. */
 export async function resolveSession(db: Db, token: string, lifetime: SessionLifetime, now = Date.now()): Promise<LiveSession | null> {
-  const { rows } = await db.executeQuery<SessionRow>(CompiledQuery.raw(sessionQuery(db), [digest(token)]));
-  const row = rows[0];
+  const [row] = await sessionRows(db, digest(token));
   if (!row || row.revoked_at !== null || now - Number(row.last_used_at) > lifetime.idleMs || now - Number(row.created_at) > lifetime.maxAgeMs)
     return null;
   if (now - Number(row.last_used_at) > TOUCH_INTERVAL_MS) {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database, CompletenessCode, EntriesTable, EntryRow, EntryType, Participation } from '../../db/schema.js';
 import type { Db, Dialect, Trx } from '../../db/index.js';
 import { writeTransaction } from '../../db/writeBatches.js';
-import { reusedQuery, reusedRows } from '../../db/reusedQueries.js';
+import { idList, reusedQuery, reusedRows } from '../../db/reusedQueries.js';
 import { assessCompleteness, isTicked } from '../forms/completeness.js';
 import { badRequest } from '../../shared/errors.js';
 import type { EntryFacts } from '../statistics/entryFacts.js';
@@ -230,11 +230,12 @@ export type { EvidenceJson };
 export async function evidenceOf(db: Reader, entryIds: readonly number[], links: FileSigner): Promise<Map<number, EvidenceJson[]>> {
   const out = new Map<number, EvidenceJson[]>(entryIds.map((id) => [id, []]));
   if (entryIds.length === 0) return out;
-  const rows = await reusedRows(db, `entries.evidence:${entryIds.length}`, entryIds, () =>
+  const ids = idList(db, entryIds);
+  const rows = await reusedRows(db, `entries.evidence:${ids.shape}`, ids.values, () =>
     db
       .selectFrom('files')
       .select(['id', 'entry_id', 'filename', 'extension', 'mime_type'])
-      .where('entry_id', 'in', entryIds)
+      .where(ids.where('entry_id'))
       .orderBy('created_at')
       .orderBy('id'),
   );
@@ -323,8 +324,9 @@ export function entryText(row: ListedRow, tags: string[], evidence: EvidenceJson
 async function tagsOf(db: Reader, entryIds: readonly number[]): Promise<Map<number, string[]>> {
   const tags = new Map<number, string[]>(entryIds.map((id) => [id, []]));
   if (entryIds.length === 0) return tags;
-  const rows = await reusedRows(db, `entries.tags:${entryIds.length}`, entryIds, () =>
-    db.selectFrom('entry_tags').select(['entry_id', 'tag']).where('entry_id', 'in', entryIds).orderBy('entry_id').orderBy('position'),
+  const ids = idList(db, entryIds);
+  const rows = await reusedRows(db, `entries.tags:${ids.shape}`, ids.values, () =>
+    db.selectFrom('entry_tags').select(['entry_id', 'tag']).where(ids.where('entry_id')).orderBy('entry_id').orderBy('position'),
   );
   for (const r of rows) tags.get(r.entry_id)?.push(r.tag);
   return tags;
@@ -460,11 +462,12 @@ async function pageIds(db: Reader, userId: number, q: ListQuery, jumpFrom: numbe
 export async function listEntries(db: Reader, userId: number, q: ListQuery, links: FileSigner, jumpFrom = JUMP_FROM): Promise<EntryPageText> {
   const found = await pageIds(db, userId, q, jumpFrom);
   const ids = found.slice(0, q.limit);
+  const listed = idList(db, ids);
   const [rows, tags, evidence] = await Promise.all([
     ids.length === 0
       ? []
-      : reusedRows(db, `entries.listed:${ids.length}`, [userId, ...ids], () =>
-          db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where('id', 'in', ids),
+      : reusedRows(db, `entries.listed:${listed.shape}`, [userId, ...listed.values], () =>
+          db.selectFrom('entries').select(LISTED).where('user_id', '=', userId).where(listed.where('id')),
         ),
     tagsOf(db, ids),
     evidenceOf(db, ids, links),
