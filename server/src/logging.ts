@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { Settings } from './settings.js';
 
 /** Query values and one-time codes in paths never reach the log. */
@@ -15,7 +16,10 @@ export function redactUrl(url: string): string {
     redaction pass over every line is not needed because nothing secret is ever put in one. */
 export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   return {
-    ...(stream ? { stream } : {}),
+    // Standard output is written asynchronously, gathered up to 8 KB or a tenth of a second, instead of a
+    // blocking write a line. What is still unwritten when the process exits (a normal shutdown, or a crash Node
+    // reports) is written synchronously on its way out (pino's destination sees to that).
+    stream: stream ?? pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 100 }),
     level: settings.logLevel,
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),

@@ -164,6 +164,40 @@ describe('an upload slower than the least rate', () => {
   });
 });
 
+describe('a service that stops running for a while', () => {
+  /** Blocks this process, the service's too, for `ms`: a long synchronous commit or a GC pause. */
+  const stall = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+  };
+
+  it.each([
+    // 10 KB a second, above the least rate of 4 KB: ends in under 2.5 seconds, stall included.
+    ['goes through for a body that keeps above the rate', 1 * KB, { status: 200 }],
+    // 1 KB a second: stopped in a window after the stall.
+    ['still stops a body that is too slow', MIN_RATE / 40, { status: 408, message: expect.stringMatching(/^The request arrived too slowly/) }],
+  ])('%s, judging no window nor idle time that the stall took', async (_case, bytesEvery100Ms, expected) => {
+    const user = await createUser(t.app);
+    const size = 8 * KB;
+    const request = upload(user, size);
+    request.send(Buffer.alloc(bytesEvery100Ms, 0x61));
+    let sent = bytesEvery100Ms;
+    const timer = setInterval(() => {
+      request.send(Buffer.alloc(bytesEvery100Ms, 0x61));
+      sent += bytesEvery100Ms;
+      if (sent >= size) clearInterval(timer);
+    }, 100);
+    // The body is being watched by now; the stall lasts longer than the idle time and two windows, and begins
+    // before enough of the first window's bytes arrived.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    stall(2 * WINDOW_MS);
+    const reply = await request.reply;
+    clearInterval(timer);
+    request.end();
+    expect(reply, reply.message).toMatchObject(expected);
+  });
+});
+
 describe('the longest life of a request', () => {
   it('closes an upload that is still arriving then, answered 408, and keeps nothing of it', async () => {
     const keptNothing = storeNow();

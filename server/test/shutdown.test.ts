@@ -56,4 +56,20 @@ describe('graceful shutdown', () => {
     const res = await fetch(`${again.origin}${API}/entries/limit/10/page/1`, { headers: { authorization: `Bearer ${token}` } });
     expect(((await res.json()) as { items: { title: string }[] }).items.map((e) => e.title)).toEqual(['Saved while the service stops']);
   });
+
+  it('writes the log line of every request it answered before it exits', { timeout: 60_000 }, async () => {
+    const { env } = await freshServiceData('velmora-shutdown-log-', cleanups);
+    const service = await startService(env);
+    cleanups.push(() => service.kill9());
+    // Once its output has all been read, too.
+    const closed = once(service.child, 'close');
+    // Fewer lines than the log gathers before it writes: they are still waiting when the signal comes.
+    const statuses = await Promise.all(Array.from({ length: 20 }, () => fetch(`${service.origin}/health`).then((res) => res.status)));
+    expect(statuses).toEqual(Array(20).fill(200));
+    service.child.kill('SIGTERM');
+    expect(await closed).toEqual([0, null]);
+    const completed = service.output().match(/"url":"\/health".*"msg":"request completed"/g) ?? [];
+    expect(completed, service.output()).toHaveLength(20);
+    expect(service.output()).toMatch(/SIGTERM received/);
+  });
 });

@@ -41,15 +41,18 @@ export default fp(
     });
 
     const lifetime = { idleMs: app.settings.tokenIdleMs, maxAgeMs: app.settings.tokenMaxAgeMs };
-    app.addHook('onRequest', async (request) => {
+    // A plain callback rather than an async function: one promise fewer on every request.
+    app.addHook('onRequest', (request, _reply, done) => {
       const route = request.routeOptions;
-      if (route.url === undefined || route.config.public === true) return;
+      if (route.url === undefined || route.config.public === true) return done();
       const header = request.headers.authorization ?? '';
-      const match = /^Bearer (.+)$/.exec(header);
-      if (!match?.[1]) throw unauthorized();
-      const session = await resolveSession(app.db, match[1], lifetime);
-      if (session === null) throw unauthorized();
-      request.session = { ...session, token: match[1] };
+      const token = /^Bearer (.+)$/.exec(header)?.[1];
+      if (!token) return done(unauthorized());
+      resolveSession(app.db, token, lifetime).then((session) => {
+        if (session === null) return done(unauthorized());
+        request.session = { ...session, token };
+        done();
+      }, done);
     });
   },
   { name: 'access', fastify: '5.x', dependencies: ['database'] },

@@ -48,7 +48,7 @@ function headersOf(middleware: HeaderMiddleware): Array<[string, string | number
 async function securityHeaders(app: App): Promise<void> {
   const publicUrl = new URL(app.settings.publicUrl);
   // Worked out once: the headers are the same for every reply, so each request only sets them (helmet would
-  // otherwise write the content security policy out again for each). A route may still set its own.
+  // otherwise write the content security policy out again for each).
   const headers = headersOf(
     helmet({
       contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(publicUrl.origin) },
@@ -58,13 +58,13 @@ async function securityHeaders(app: App): Promise<void> {
       crossOriginResourcePolicy: { policy: 'same-origin' },
     }),
   );
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
-  });
+  // Set as the reply goes out, in Fastify's own headers (one hook, and Node writes them out in one step), each
+  // unless the route set its own.
+  const named = headers.map(([name, value]) => [name.toLowerCase(), value as string | number | string[]] as const);
   app.addHook('onSend', (_request, reply, payload, done) => {
     // A reply that any origin may read (a signed file address) may be loaded by any origin too.
     if (reply.getHeader('access-control-allow-origin') === '*') reply.header('cross-origin-resource-policy', 'cross-origin');
+    for (const [name, value] of named) if (!reply.hasHeader(name)) reply.header(name, value);
     // JSON is only ever the API's (and errors'): replies of one user, kept by no cache unless they say otherwise.
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json');
     if (json && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

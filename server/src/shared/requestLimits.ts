@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough } from 'node:stream';
+import { performance } from 'node:perf_hooks';
 import type { Settings } from '../settings.js';
 import { HttpError, tooManyRequests } from './errors.js';
 
@@ -46,7 +47,11 @@ const seconds = (ms: number) => Number((ms / 1000).toFixed(1));
 /**
  * A request body as it arrives, passed on unchanged, and stopped (with a 408 for whoever reads it) when
  * nothing arrives for the idle limit or less than the minimum rate arrives over a window. Time in which the
- * service itself is not reading (its reader is behind) does not count against the client.
+ * service itself is not reading (its reader is behind) does not count against the client, nor does time in
+ * which the service was not running at all: a check is made only after the bytes that arrived meanwhile have
+ * been read (it waits for the poll of the sockets that follows its timer), and a check that runs well after
+ * its time (a long synchronous commit, a GC pause, a busy machine blocked the event loop) judges nothing and
+ * starts a fresh window, or idle time, instead.
  *
  * A reply can go out before the body has arrived (a refusal); the rest of the body is then read and thrown
  * away (`discard`), as Node does with a body nobody reads, and still watched.
@@ -58,6 +63,10 @@ export class WatchedBody extends PassThrough {
   private receivedInWindow = 0;
   private readonly idleTimer: NodeJS.Timeout;
   private readonly rateTimer: NodeJS.Timeout;
+  /** When the current rate window, and the current idle time, began (`performance.now()`). */
+  private windowStart = performance.now();
+  private idleSince = this.windowStart;
+  private watching = true;
   private discarding = false;
 
   constructor(
@@ -67,11 +76,16 @@ export class WatchedBody extends PassThrough {
     super();
     // Whoever reads the body gets its errors; without a reader, a stopped body must not become an uncaught error.
     this.on('error', () => {});
-    this.idleTimer = setTimeout(() => this.checkIdle(), limits.idleMs).unref();
-    this.rateTimer = setInterval(() => this.checkRate(), limits.rateWindowMs).unref();
+    // Each check runs after the timer's turn of the event loop has read the sockets (setImmediate).
+    this.idleTimer = setTimeout(() => {
+      const received = this.received;
+      setImmediate(() => this.checkIdle(received));
+    }, limits.idleMs).unref();
+    this.rateTimer = setTimeout(() => setImmediate(() => this.checkRate()), limits.rateWindowMs).unref();
     raw.on('data', (chunk: Buffer) => {
       this.received += chunk.length;
       this.receivedInWindow += chunk.length;
+      this.idleSince = performance.now();
       this.idleTimer.refresh();
     });
     raw.once('end', () => this.stopWatching());
@@ -112,15 +126,28 @@ export class WatchedBody extends PassThrough {
     return !this.discarding && (this.writableNeedDrain || this.readableLength >= this.readableHighWaterMark);
   }
 
-  private checkIdle(): void {
-    if (this.serviceIsBehind) return void this.idleTimer.refresh();
+  /** `received`: the bytes received when the idle timer ran. */
+  private checkIdle(received: number): void {
+    // Something arrived after all, in the poll that followed the timer: it set the timer going again.
+    if (!this.watching || this.received !== received) return;
+    const now = performance.now();
+    if (this.serviceIsBehind || ranLate(now - this.idleSince, this.limits.idleMs)) {
+      this.idleSince = now;
+      return void this.idleTimer.refresh();
+    }
     this.stop(`Nothing of the request arrived for ${seconds(this.limits.idleMs)} seconds, so it was stopped. Please try again.`);
   }
 
   private checkRate(): void {
+    if (!this.watching) return;
+    const now = performance.now();
+    const windowMs = now - this.windowStart;
     const arrived = this.receivedInWindow;
+    this.windowStart = now;
     this.receivedInWindow = 0;
-    if (this.serviceIsBehind || arrived >= (this.limits.minBytesPerSecond * this.limits.rateWindowMs) / 1000) return;
+    this.rateTimer.refresh();
+    if (this.serviceIsBehind || ranLate(windowMs, this.limits.rateWindowMs)) return;
+    if (arrived >= (this.limits.minBytesPerSecond * this.limits.rateWindowMs) / 1000) return;
     this.stop(
       `The request arrived too slowly (less than ${Number((this.limits.minBytesPerSecond / 1024).toFixed(1))} KB a second ` +
         `for ${seconds(this.limits.rateWindowMs)} seconds), so it was stopped. Please try again on a better connection.`,
@@ -137,9 +164,16 @@ export class WatchedBody extends PassThrough {
   }
 
   private stopWatching(): void {
+    this.watching = false;
     clearTimeout(this.idleTimer);
-    clearInterval(this.rateTimer);
+    clearTimeout(this.rateTimer);
   }
+}
+
+/** Whether a check meant to run after `dueMs` ran so much later (by over a quarter of it) that the service
+    was not running for part of the time: the client is not to be judged on it. */
+function ranLate(elapsedMs: number, dueMs: number): boolean {
+  return elapsedMs - dueMs > dueMs / 4;
 }
 
 /** Whether the headers of a request announce a body. */
